@@ -1,0 +1,37 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The app shell (scripts, styles, fonts, assets, the pdf.js worker) is precached by the service
+// worker so that a second start with no network still reaches the first screen.
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: null,
+      manifest: {
+        name: 'Dalmo Reader',
+        short_name: 'Dalmo Reader',
+        start_url: '.',
+        display: 'standalone',
+        background_color: '#F5EFE3',
+        theme_color: '#1B1B1B',
+        file_handlers: [{ action: '.', accept: { 'application/pdf': ['.pdf'] } }],
+      } as Record<string, unknown>,
+      workbox: {
+        globPatterns: ['**/*.{js,mjs,css,html,woff2,wav,png,svg,json}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
+  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  worker: { format: 'es' },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'tests/unit/**/*.test.{ts,tsx}'],
+    environment: 'jsdom',
+    testTimeout: 20000,
+    pool: 'forks',
+  },
+});
