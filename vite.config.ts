@@ -1,6 +1,18 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { existsSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// Development pages (component gallery, test harnesses) live in dev/*.html: built beside the app
+// so the browser tests can reach them, linked from no screen of the app, never precached.
+const devPages = existsSync('dev')
+  ? Object.fromEntries(
+      readdirSync('dev')
+        .filter((f) => f.endsWith('.html'))
+        .map((f) => [`dev-${f.replace(/\.html$/, '')}`, resolve('dev', f)]),
+    )
+  : {};
 
 // The app shell (scripts, styles, fonts, assets, the pdf.js worker) is precached by the service
 // worker so that a second start with no network still reaches the first screen.
@@ -22,11 +34,17 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,woff2,wav,png,svg,json}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        globIgnores: ['dev/**'],
         navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/dev\//],
       },
     }),
   ],
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: { input: { main: resolve('index.html'), ...devPages } },
+  },
   worker: { format: 'es' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'tests/unit/**/*.test.{ts,tsx}'],
