@@ -17,6 +17,9 @@ const devPages = existsSync('dev')
 // The app shell (scripts, styles, fonts, assets, the pdf.js worker) is precached by the service
 // worker so that a second start with no network still reaches the first screen.
 export default defineConfig({
+  // assets/ (data files, sounds, logos) is served and copied as it is: assets/data/x.json is at
+  // <base>data/x.json.
+  publicDir: 'assets',
   plugins: [
     react(),
     VitePWA({
