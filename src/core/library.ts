@@ -1,0 +1,222 @@
+/**
+ * The app's own copy of every opened document and the list of recent documents.
+ *
+ * What must hold:
+ * - each document has one copy, `<documents>/documents/<id>.pdf`; the reader reads and saves that
+ *   copy, never the file the user picked;
+ * - the list in "recents" holds at most 30 records, newest first; a record pushed out loses its copy;
+ * - only copies inside the document store are ever deleted;
+ * - operations that read, change and store the list run one at a time, so that two of them waiting
+ *   on the file system (a closing reader's page report and the next open) never undo each other.
+ */
+import { sha1 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { ChangeNotifier } from './change_notifier';
+import type { PrefsStore } from '../platform/prefs_store';
+import { isInside, joinPath, normalizePath, type FileStore, type SourceFile } from '../platform/file_store';
+import { systemClock, type Clock } from '../platform/clock';
+
+export interface RecentDoc {
+  readonly id: string;
+  readonly name: string;
+  readonly path: string;
+  readonly size: number;
+  readonly openedAt: number;
+  readonly pages: number;
+  readonly lastPage: number;
+  readonly edited: boolean;
+}
+
+export const RECENTS_KEY = 'recents';
+/** Records kept in the recent list; older ones are dropped with their copies. */
+export const MAX_RECENTS = 30;
+
+function readRecord(x: unknown): RecentDoc | undefined {
+  if (typeof x !== 'object' || x === null) return undefined;
+  const o = x as Record<string, unknown>;
+  const { id, name, path, size, openedAt } = o;
+  if (typeof id !== 'string' || typeof name !== 'string' || typeof path !== 'string') return undefined;
+  if (typeof size !== 'number' || typeof openedAt !== 'number') return undefined;
+  if (!Number.isFinite(size) || !Number.isFinite(openedAt)) return undefined;
+  const intOr = (v: unknown, fallback: number): number | undefined =>
+    v === undefined || v === null ? fallback : typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
+  const pages = intOr(o.pages, 0);
+  const lastPage = intOr(o.lastPage, 1);
+  const edited = o.edited === undefined || o.edited === null ? false : o.edited;
+  if (pages === undefined || lastPage === undefined || typeof edited !== 'boolean') return undefined;
+  return { id, name, path, size: Math.trunc(size), openedAt: Math.trunc(openedAt), pages, lastPage, edited };
+}
+
+function writeRecord(r: RecentDoc): Record<string, unknown> {
+  const out: Record<string, unknown> = {
+    id: r.id,
+    name: r.name,
+    path: r.path,
+    size: r.size,
+    openedAt: r.openedAt,
+    pages: r.pages,
+    lastPage: r.lastPage,
+  };
+  if (r.edited) out.edited = true;
+  return out;
+}
+
+export class Library extends ChangeNotifier {
+  readonly hidden = new Set<string>();
+  readonly documentsDir: string;
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly prefs: PrefsStore,
+    readonly files: FileStore,
+    private readonly _clock: Clock = systemClock,
+  ) {
+    super();
+    this.documentsDir = files.documentsDir;
+  }
+
+  /** The document id: the first 16 hex digits of SHA-1 over "<name>|<size>" in UTF-8. */
+  static idFor(name: string, size: number): string {
+    return bytesToHex(sha1(utf8ToBytes(`${name}|${size}`))).slice(0, 16);
+  }
+
+  /** The folder holding the copies. */
+  get storeDir(): string {
+    return joinPath(this.documentsDir, 'documents');
+  }
+
+  /** The stored list, newest first, without the hidden records. */
+  get recents(): RecentDoc[] {
+    return this._read().filter((r) => !this.hidden.has(r.id));
+  }
+
+  /** Copies `file` into the store when needed and puts its record first; returns that record. */
+  open(file: SourceFile, name: string): Promise<RecentDoc> {
+    return this._serial(async () => {
+      const size = await file.size();
+      const list = this._read();
+      // A file that is itself a stored copy (a recent document opened again after a save changed
+      // its size) keeps its own record, so its page memory and edited mark are not lost.
+      const sourcePath = normalizePath(file.path);
+      const byPath = list.find((r) => normalizePath(r.path) === sourcePath);
+      const id = byPath?.id ?? Library.idFor(name, size);
+      this.hidden.delete(id);
+      const existing = list.find((r) => r.id === id);
+
+      await this.files.mkdirs(this.storeDir);
+      const copyPath = existing && byPath ? existing.path : joinPath(this.storeDir, `${id}.pdf`);
+      if (await this._shouldCopy(file, size, copyPath, existing)) {
+        await this.files.write(copyPath, await file.read());
+      }
+
+      const record: RecentDoc = {
+        ...(existing ?? { id, name, path: copyPath, size, pages: 0, lastPage: 1, edited: false }),
+        openedAt: this._clock.now(),
+      };
+      const next = [record, ...list.filter((r) => r.id !== id)];
+      for (const dropped of next.slice(MAX_RECENTS)) await this._deleteCopy(dropped);
+      await this._store(next.slice(0, MAX_RECENTS));
+      return record;
+    });
+  }
+
+  private async _shouldCopy(file: SourceFile, size: number, copyPath: string, existing?: RecentDoc): Promise<boolean> {
+    if (existing?.edited && (await this._exists(existing.path))) return false;
+    if (normalizePath(file.path) === normalizePath(copyPath)) return false;
+    const st = await this.files.stat(copyPath);
+    if (st && !st.isDirectory) return st.size !== size;
+    return true;
+  }
+
+  /** Records the page reached and/or the page count; nothing happens for an unknown id. */
+  remember(id: string, page?: number, pages?: number): Promise<void> {
+    return this._serial(async () => {
+      const list = this._read();
+      const i = list.findIndex((r) => r.id === id);
+      if (i < 0) return;
+      list[i] = { ...list[i], lastPage: page ?? list[i].lastPage, pages: pages ?? list[i].pages };
+      await this._store(list);
+    });
+  }
+
+  /** Records that the copy holds saved edits. */
+  markEdited(id: string): Promise<void> {
+    return this._serial(async () => {
+      const list = this._read();
+      const i = list.findIndex((r) => r.id === id);
+      if (i < 0 || list[i].edited) return;
+      list[i] = { ...list[i], edited: true };
+      await this._store(list);
+    });
+  }
+
+  async hide(id: string): Promise<void> {
+    this.hidden.add(id);
+    this.notifyListeners();
+  }
+
+  async unhide(id: string): Promise<void> {
+    this.hidden.delete(id);
+    this.notifyListeners();
+  }
+
+  /** Deletes a record and its copy. */
+  remove(id: string): Promise<void> {
+    return this._serial(async () => {
+      this.hidden.delete(id);
+      const list = this._read();
+      for (const r of list) if (r.id === id) await this._deleteCopy(r);
+      await this._store(list.filter((r) => r.id !== id));
+    });
+  }
+
+  /** Deletes every record and every copy. */
+  clear(): Promise<void> {
+    return this._serial(async () => {
+      this.hidden.clear();
+      for (const r of this._read()) await this._deleteCopy(r);
+      await this._store([]);
+    });
+  }
+
+  private _serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(op, op);
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The stored list sorted newest first; records that do not parse are skipped. */
+  private _read(): RecentDoc[] {
+    const text = this.prefs.getString(RECENTS_KEY);
+    if (text === undefined) return [];
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(raw)) return [];
+    const list: RecentDoc[] = [];
+    for (const entry of raw) {
+      const r = readRecord(entry);
+      if (r) list.push(r);
+    }
+    return list.sort((a, b) => b.openedAt - a.openedAt);
+  }
+
+  private async _store(list: RecentDoc[]): Promise<void> {
+    await this.prefs.setString(RECENTS_KEY, JSON.stringify(list.map(writeRecord)));
+    this.notifyListeners();
+  }
+
+  private async _exists(path: string): Promise<boolean> {
+    const st = await this.files.stat(path);
+    return st !== null && !st.isDirectory;
+  }
+
+  /** Deletes a record's copy, only when it lies inside the store and exists. */
+  private async _deleteCopy(r: RecentDoc): Promise<void> {
+    if (!isInside(r.path, this.storeDir)) return;
+    if (await this._exists(r.path)) await this.files.delete(r.path);
+  }
+}
