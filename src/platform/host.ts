@@ -20,7 +20,7 @@ export class PlatformError extends Error {
     message?: string,
     readonly details?: unknown,
   ) {
-    super(message ?? code);
+    super(message ?? '');
     this.name = 'PlatformError';
   }
 }

@@ -1,0 +1,85 @@
+/**
+ * Start-up: builds the long-lived services once, in a fixed order, and shows the root.
+ * The preferences store, the documents directory, the proverb files and the device description
+ * must all be there before the interface is shown.
+ */
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource-variable/lora';
+import { registerSW } from 'virtual:pwa-register';
+import { DalmoReaderApp, browserHistory, type AppServices } from './app';
+import { Settings } from './core/settings';
+import { setCurrentMotif } from './core/branding';
+import { Proverbs } from './core/proverbs';
+import { Api } from './core/api';
+import { NewsManager } from './core/news';
+import { Device } from './core/device';
+import { Library } from './core/library';
+import { Incoming } from './core/incoming';
+import { Sounds } from './core/sounds';
+import { PlatformShare } from './core/platform_share';
+import { LocalStorageBackend, MemoryBackend, PrefsStore } from './platform/prefs_store';
+import { MemoryFileStore, type FileStore } from './platform/file_store';
+import { OpfsFileStore } from './platform/file_store_opfs';
+import { DEVICE_CHANNEL } from './platform/host';
+import { createWebHost } from './platform/web_host';
+
+async function openPrefs(): Promise<PrefsStore> {
+  try {
+    return await PrefsStore.open(new LocalStorageBackend());
+  } catch {
+    console.debug('main: no localStorage, preferences kept in memory');
+    return PrefsStore.open(new MemoryBackend());
+  }
+}
+
+async function loadAsset(path: string): Promise<string> {
+  const response = await fetch(new URL(path, document.baseURI));
+  if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
+  return response.text();
+}
+
+export async function main(): Promise<void> {
+  // 1. The platform binding: the file store and the host.
+  const files: FileStore = (await OpfsFileStore.open()) ?? new MemoryFileStore();
+  const host = createWebHost(files);
+  registerSW({ immediate: true });
+
+  // 2. Not awaited: the temporary folders go while start-up goes on.
+  void PlatformShare.cleanTemp(files);
+
+  // 3. 4. The documents directory is the file store's own.
+  const prefs = await openPrefs();
+
+  // 5.
+  const settings = new Settings(prefs);
+  setCurrentMotif(settings.motif);
+
+  // 6.
+  const french = await loadAsset('data/proverbs.json');
+  const english = await loadAsset('data/proverbs_en.json');
+  const proverbs = Proverbs.fromJson(french, english);
+
+  // 7-12.
+  const api = new Api({ baseUrl: import.meta.env.VITE_API_BASE as string | undefined });
+  const news = new NewsManager(prefs, api);
+  const device = await Device.load(host.channel(DEVICE_CHANNEL));
+  const library = new Library(prefs, files);
+  const incoming = new Incoming(host);
+  const sounds = new Sounds(prefs);
+
+  // 13.
+  const services: AppServices = { settings, library, proverbs, incoming, news, sounds, api, device };
+  const platform = {
+    files,
+    deviceLanguages: () => navigator.languages ?? [navigator.language],
+    history: browserHistory(),
+  };
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <DalmoReaderApp services={services} platform={platform} />
+    </StrictMode>,
+  );
+}
+
+void main();

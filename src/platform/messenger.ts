@@ -1,0 +1,51 @@
+/**
+ * Transient messages at the bottom of the screen: one at a time, a new one replaces the shown one.
+ * A message with an action stays until the action is pressed or it is dismissed or replaced;
+ * one without an action times out.
+ */
+import { ChangeNotifier } from '../core/change_notifier';
+
+export interface MessageAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+export interface Message {
+  readonly key: number;
+  readonly text: string;
+  readonly action?: MessageAction;
+  /** Milliseconds before it goes; undefined for a message that waits for its action. */
+  readonly timeout?: number;
+}
+
+export const MESSAGE_TIMEOUT_MS = 4000;
+
+let nextKey = 1;
+
+export class Messenger extends ChangeNotifier {
+  private _current: Message | undefined;
+
+  get current(): Message | undefined {
+    return this._current;
+  }
+
+  show(text: string, action?: MessageAction): Message {
+    this._current = { key: nextKey++, text, action, timeout: action ? undefined : MESSAGE_TIMEOUT_MS };
+    this.notifyListeners();
+    return this._current;
+  }
+
+  /** Hides `message` when it is still the one shown (a late timer never hides its successor). */
+  hide(message?: Message): void {
+    if (!this._current || (message && message.key !== this._current.key)) return;
+    this._current = undefined;
+    this.notifyListeners();
+  }
+
+  /** Presses the action of the shown message, then hides it. */
+  press(message: Message): void {
+    if (this._current?.key !== message.key) return;
+    this.hide(message);
+    message.action?.onPressed();
+  }
+}
