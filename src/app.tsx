@@ -7,6 +7,7 @@
  */
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { enUS, frFR } from '@mui/material/locale';
@@ -301,6 +302,7 @@ export function DalmoReaderApp({ services, platform }: { services: AppServices; 
     <ScopeContext.Provider value={scope}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
+        <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
         <div key={motif} className="app-root" data-motif={motif} data-brightness={brightness} data-lang={language}>
           <NavigatorView navigator={navigator} />
         </div>
