@@ -185,22 +185,8 @@ export class DocumentIndex {
     byRelevance: boolean = false,
   ): SearchResult {
     const stems = terms(question).map(stem);
+    const scores = this._scores(stems, _namedPages(fold(question), currentPage));
     const n = this.chunks.length;
-    const scores = new Float64Array(n);
-    for (const q of stems) {
-      const idf = this._idf.get(q);
-      if (idf === undefined) continue;
-      for (let i = 0; i < n; i++) {
-        const f = this.termCounts[i].get(q);
-        if (f === undefined || f <= 0) continue;
-        const norm = (Math.max(this._lengths[i], 1) * B) / this._avg + (1 - B);
-        scores[i] += (idf * f * (K1 + 1)) / (f + norm * K1);
-      }
-    }
-    const named = _namedPages(fold(question), currentPage);
-    if (named.size > 0) {
-      for (let i = 0; i < n; i++) if (named.has(this.chunks[i].page)) scores[i] += PAGE_BONUS;
-    }
 
     let order: number[] = [];
     let anyPositive = false;
@@ -231,6 +217,26 @@ export class DocumentIndex {
       passages: taken.map((i) => ({ page: this.chunks[i].page, text: this.chunks[i].text })),
       stems,
     };
+  }
+
+  /** BM25 score of every chunk for the query stems, plus the bonus of the named pages. */
+  _scores(stems: readonly string[], named: ReadonlySet<number>): Float64Array {
+    const n = this.chunks.length;
+    const scores = new Float64Array(n);
+    for (const q of stems) {
+      const idf = this._idf.get(q);
+      if (idf === undefined) continue;
+      for (let i = 0; i < n; i++) {
+        const f = this.termCounts[i].get(q);
+        if (f === undefined || f <= 0) continue;
+        const norm = (Math.max(this._lengths[i], 1) * B) / this._avg + (1 - B);
+        scores[i] += (idf * f * (K1 + 1)) / (f + norm * K1);
+      }
+    }
+    if (named.size > 0) {
+      for (let i = 0; i < n; i++) if (named.has(this.chunks[i].page)) scores[i] += PAGE_BONUS;
+    }
+    return scores;
   }
 
   /** Inverse document frequency of a stem; undefined when no chunk holds it. */
