@@ -1,0 +1,232 @@
+/**
+ * The home header's landscape in the kente motif: sky, sun, birds, a mountain and four hills dressed
+ * in textile patterns, drawn in a 390 x 240 design space scaled to the width. Only the night flag
+ * changes the drawing, so only a change of that flag asks for a repaint.
+ */
+import { Dalmo, cssColor, type Argb } from '../core/branding';
+import type { PaintContext, Painter, Size } from '../core/painter';
+
+export const FRESCO_WIDTH = 390;
+export const FRESCO_HEIGHT = 240;
+
+const SKY_DAY: readonly Argb[] = [0xfff8e2b4, 0xfff3b65e, 0xffe2711d];
+const SKY_NIGHT: readonly Argb[] = [0xff141833, 0xff2b3a67, 0xff8a3a1a];
+const SKY_STOPS = [0, 0.55, 1];
+const SUN_GOLD: Argb = 0xfff2b705;
+const SUN_RAYS: Argb = 0xd9f2b705;
+const SUN_BODY: Argb = 0xffe2711d;
+const MOUNTAIN: Argb = 0xff5b3a29;
+const MOUNTAIN_LIT: Argb = 0xff7a4e35;
+const NIGHT_VEIL: Argb = 0x590a0604;
+const RED: Argb = 0xffb3261e;
+const BOGOLAN_GROUND: Argb = 0xff5a3a22;
+const CHEVRON_GROUND: Argb = 0xff4c9a2a;
+
+/** Ridge heights of the four hills, back to front, at x = 0, 15, 30 ... 390. */
+export const HILLS: readonly (readonly number[])[] = [
+  [152, 153, 155, 156, 156, 156, 155, 154, 153, 151, 150, 148, 146, 145, 144, 144, 144, 145, 146, 147, 149, 151, 152, 154, 155, 156, 156],
+  [179, 178, 177, 176, 174, 172, 171, 169, 167, 166, 165, 164, 164, 164, 164, 165, 166, 168, 169, 171, 173, 174, 176, 177, 178, 179, 180],
+  [190, 189, 189, 190, 191, 193, 195, 197, 199, 201, 203, 203, 203, 202, 200, 198, 195, 193, 191, 190, 189, 189, 190, 192, 194, 196, 198],
+  [227, 227, 228, 228, 228, 227, 227, 226, 224, 223, 222, 220, 219, 217, 216, 214, 213, 213, 212, 212, 212, 212, 213, 214, 215, 217, 218],
+];
+
+interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+type Pattern = (ctx: PaintContext, r: Rect) => void;
+
+/** Top of the first row: the rectangle's top brought down to a multiple of the row height. */
+function firstRow(top: number, rowHeight: number): number {
+  return top - (top % rowHeight);
+}
+
+function ground(ctx: PaintContext, r: Rect, colour: Argb): void {
+  ctx.fillStyle = cssColor(colour);
+  ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
+}
+
+export class FrescoPainter implements Painter {
+  constructor(readonly dark: boolean) {}
+
+  paint(ctx: PaintContext, size: Size): void {
+    const s = size.width / FRESCO_WIDTH;
+    ctx.save();
+    ctx.scale(s, s);
+
+    const sky = ctx.createLinearGradient(0, 0, 0, FRESCO_HEIGHT);
+    (this.dark ? SKY_NIGHT : SKY_DAY).forEach((c, i) => sky.addColorStop(SKY_STOPS[i], cssColor(c)));
+    ctx.fillStyle = sky;
+    ctx.fillRect(0, 0, FRESCO_WIDTH, FRESCO_HEIGHT);
+
+    ctx.beginPath();
+    for (let i = 0; i < 24; i++) {
+      const a = (i * 2 * Math.PI) / 24;
+      const b = ((i + 0.7) * 2 * Math.PI) / 24;
+      const m = (a + b) / 2;
+      ctx.moveTo(300 + 33 * Math.cos(a), 92 + 33 * Math.sin(a));
+      ctx.lineTo(300 + 33 * Math.cos(b), 92 + 33 * Math.sin(b));
+      ctx.lineTo(300 + 50 * Math.cos(m), 92 + 50 * Math.sin(m));
+      ctx.closePath();
+    }
+    ctx.fillStyle = cssColor(SUN_RAYS);
+    ctx.fill();
+
+    ctx.beginPath();
+    ctx.arc(300, 92, 28, 0, 2 * Math.PI);
+    ctx.fillStyle = cssColor(SUN_BODY);
+    ctx.fill();
+    ctx.strokeStyle = cssColor(SUN_GOLD);
+    ctx.lineWidth = 3;
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.arc(300, 92, 17, 0, 2 * Math.PI);
+    ctx.fillStyle = cssColor(SUN_GOLD);
+    ctx.fill();
+
+    ctx.beginPath();
+    ctx.moveTo(60, 52);
+    ctx.quadraticCurveTo(65, 47, 70, 52);
+    ctx.quadraticCurveTo(75, 47, 80, 52);
+    ctx.moveTo(86, 44);
+    ctx.quadraticCurveTo(90, 40, 94, 44);
+    ctx.quadraticCurveTo(98, 40, 102, 44);
+    ctx.strokeStyle = cssColor(this.dark ? Dalmo.sand : Dalmo.ebony);
+    ctx.lineWidth = 1.6;
+    ctx.stroke();
+
+    this._polygon(ctx, [[8, 160], [80, 112], [106, 92], [122, 99], [142, 108], [218, 160]], MOUNTAIN);
+    this._polygon(ctx, [[106, 92], [122, 99], [142, 108], [218, 160], [142, 160]], MOUNTAIN_LIT);
+
+    this._hill(ctx, HILLS[0], FrescoPainter._zigzag, Dalmo.ebony, 2.5);
+    this._hill(ctx, HILLS[1], FrescoPainter._diamonds, Dalmo.ebony, 2.5);
+    this._hill(ctx, HILLS[2], FrescoPainter._bogolan, Dalmo.gold, 2);
+    this._hill(ctx, HILLS[3], FrescoPainter._chevrons, null, 0);
+
+    if (this.dark) {
+      ctx.fillStyle = cssColor(NIGHT_VEIL);
+      ctx.fillRect(0, 0, FRESCO_WIDTH, FRESCO_HEIGHT);
+    }
+    ctx.restore();
+  }
+
+  private _polygon(ctx: PaintContext, points: readonly (readonly [number, number])[], colour: Argb): void {
+    ctx.beginPath();
+    ctx.moveTo(points[0][0], points[0][1]);
+    for (const [x, y] of points.slice(1)) ctx.lineTo(x, y);
+    ctx.closePath();
+    ctx.fillStyle = cssColor(colour);
+    ctx.fill();
+  }
+
+  /** Traces the ridge: an open line through (15 i, heights[i]). */
+  _ridge(ctx: PaintContext, heights: readonly number[]): void {
+    ctx.moveTo(0, heights[0]);
+    for (let i = 1; i < heights.length; i++) ctx.lineTo(15 * i, heights[i]);
+  }
+
+  _hill(ctx: PaintContext, heights: readonly number[], pattern: Pattern, outline: Argb | null, outlineWidth: number): void {
+    ctx.save();
+    ctx.beginPath();
+    this._ridge(ctx, heights);
+    ctx.lineTo(FRESCO_WIDTH, FRESCO_HEIGHT);
+    ctx.lineTo(0, FRESCO_HEIGHT);
+    ctx.closePath();
+    ctx.clip();
+    pattern(ctx, { left: 0, top: Math.min(...heights) - 2, right: FRESCO_WIDTH, bottom: FRESCO_HEIGHT });
+    ctx.restore();
+    if (outline !== null) {
+      ctx.beginPath();
+      this._ridge(ctx, heights);
+      ctx.strokeStyle = cssColor(outline);
+      ctx.lineWidth = outlineWidth;
+      ctx.stroke();
+    }
+  }
+
+  static _zigzag(ctx: PaintContext, r: Rect): void {
+    ground(ctx, r, Dalmo.gold);
+    ctx.strokeStyle = cssColor(RED);
+    ctx.lineWidth = 2;
+    for (let y = firstRow(r.top, 10); y < r.bottom; y += 10) {
+      ctx.beginPath();
+      ctx.moveTo(0, y + 7);
+      for (let x = 0; x < FRESCO_WIDTH; x += 16) {
+        ctx.lineTo(x + 4, y + 3);
+        ctx.lineTo(x + 8, y + 7);
+        ctx.lineTo(x + 12, y + 3);
+        ctx.lineTo(x + 16, y + 7);
+      }
+      ctx.stroke();
+    }
+  }
+
+  static _diamonds(ctx: PaintContext, r: Rect): void {
+    ground(ctx, r, RED);
+    for (let y = firstRow(r.top, 14); y < r.bottom; y += 14) {
+      ctx.beginPath();
+      for (let x = 0; x < FRESCO_WIDTH; x += 14) {
+        ctx.moveTo(x + 7, y + 2);
+        ctx.lineTo(x + 12, y + 7);
+        ctx.lineTo(x + 7, y + 12);
+        ctx.lineTo(x + 2, y + 7);
+        ctx.closePath();
+      }
+      ctx.fillStyle = cssColor(Dalmo.gold);
+      ctx.fill();
+      ctx.beginPath();
+      for (let x = 0; x < FRESCO_WIDTH; x += 14) {
+        ctx.moveTo(x + 7 + 1.6, y + 7);
+        ctx.arc(x + 7, y + 7, 1.6, 0, 2 * Math.PI);
+      }
+      ctx.fillStyle = cssColor(Dalmo.ebony);
+      ctx.fill();
+    }
+  }
+
+  static _bogolan(ctx: PaintContext, r: Rect): void {
+    ground(ctx, r, BOGOLAN_GROUND);
+    const sand = cssColor(Dalmo.sand);
+    ctx.fillStyle = sand;
+    ctx.strokeStyle = sand;
+    ctx.lineWidth = 1.3;
+    for (let y = firstRow(r.top, 16); y < r.bottom; y += 16) {
+      ctx.beginPath();
+      for (let x = 0; x < FRESCO_WIDTH; x += 16) {
+        ctx.moveTo(x + 4 + 1.3, y + 4);
+        ctx.arc(x + 4, y + 4, 1.3, 0, 2 * Math.PI);
+      }
+      ctx.fill();
+      ctx.beginPath();
+      for (let x = 0; x < FRESCO_WIDTH; x += 16) {
+        ctx.moveTo(x + 10, y + 12);
+        ctx.lineTo(x + 14, y + 12);
+        ctx.moveTo(x + 12, y + 10);
+        ctx.lineTo(x + 12, y + 14);
+      }
+      ctx.stroke();
+    }
+  }
+
+  static _chevrons(ctx: PaintContext, r: Rect): void {
+    ground(ctx, r, CHEVRON_GROUND);
+    ctx.strokeStyle = cssColor(SUN_GOLD);
+    ctx.lineWidth = 2;
+    for (let y = firstRow(r.top, 10); y < r.bottom; y += 10) {
+      ctx.beginPath();
+      for (let x = 0; x < FRESCO_WIDTH; x += 14) {
+        ctx.moveTo(x, y + 8);
+        ctx.lineTo(x + 7, y + 2);
+        ctx.lineTo(x + 14, y + 8);
+      }
+      ctx.stroke();
+    }
+  }
+
+  shouldRepaint(old: Painter): boolean {
+    return !(old instanceof FrescoPainter) || old.dark !== this.dark;
+  }
+}
