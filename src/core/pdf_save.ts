@@ -1,0 +1,313 @@
+// Saving a changed document without losing what protected it, and without carrying dead objects.
+//
+// What must hold:
+// - A document opened with a password is written protected again, under its own security
+//   handler: the original encryption dictionary (O, U, OE, UE, Perms, P), the original file key
+//   and the original file identifier are kept, so the same user password, the same owner password
+//   and the same permissions open the result. pdf-lib decrypts on load and, when saving, writes
+//   decrypted output unless asked to encrypt with a fresh key (which would lose the owner password
+//   and leave dictionary strings in clear); so the encryption is done here, object by object.
+// - Objects that nothing references any more (a removed annotation, a replaced appearance) are
+//   not written again, so a file does not grow at each edit.
+// - Saving changes nothing else: no metadata update, no regenerated form appearances, no added page.
+import {
+  PDFArray,
+  PDFContext,
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFObject,
+  PDFParser,
+  PDFRawStream,
+  PDFRef,
+  PDFStream,
+  PDFString,
+} from '@cantoo/pdf-lib';
+
+/** The part of pdf-lib's (internal) cipher factory that re-encryption needs. */
+interface CipherFactory {
+  encryptionKey: Uint8Array;
+  algorithm: number;
+  encryptMetadata: boolean;
+  cf?: PDFDict;
+  stmf?: PDFName;
+  strf?: PDFName;
+  createCipherTransform(num: number, gen: number): {
+    StringCipherConstructor: () => Cipher;
+    StreamCipherConstructor: () => Cipher;
+  };
+}
+interface Cipher {
+  encrypt(data: Uint8Array, iv?: Uint8Array): Uint8Array;
+}
+
+/** What a password-opened document needs to be written under its original security handler. */
+export interface KeptSecurity {
+  factory: CipherFactory;
+  /** The encryption dictionary as it stands in the file (its strings untouched by decryption). */
+  encryptDict: PDFDict;
+  /** The trailer's ID of the original file; key derivation for revisions 2 to 4 depends on it. */
+  id?: PDFObject;
+  /** The trailer's Info reference of the original file. */
+  info?: PDFObject;
+}
+
+// pdf-lib keeps neither the file key nor the raw encryption dictionary after a load: it parses an
+// encrypted file twice (once to read the trailer, once with a cipher factory) and drops both.
+// Watching the parser hands both over: the first parse of a buffer is remembered while its
+// trailer names an encryption dictionary, and the second parse of the same buffer, the one with
+// a cipher factory, links the decrypted context to them.
+const firstParse = new WeakMap<Uint8Array, PDFContext>();
+const kept = new WeakMap<PDFContext, KeptSecurity>();
+
+type ParserFactory = (...args: unknown[]) => { parseDocument(): Promise<PDFContext> };
+const parserStatics = PDFParser as unknown as {
+  forBytesWithOptions: ParserFactory;
+  __keepsSecurity?: boolean;
+};
+if (!parserStatics.__keepsSecurity) {
+  const original = parserStatics.forBytesWithOptions;
+  parserStatics.forBytesWithOptions = function (this: unknown, ...args: unknown[]) {
+    const parser = original.apply(this, args);
+    const bytes = args[0] as Uint8Array;
+    const factory = args[5] as CipherFactory | undefined;
+    const parse = parser.parseDocument.bind(parser);
+    parser.parseDocument = async () => {
+      const context = await parse();
+      if (!factory) {
+        if (context.trailerInfo.Encrypt) firstParse.set(bytes, context);
+      } else {
+        const raw = firstParse.get(bytes);
+        firstParse.delete(bytes);
+        const encryptDict = raw?.lookupMaybe(raw.trailerInfo.Encrypt, PDFDict);
+        if (raw && encryptDict && factory.encryptionKey) {
+          kept.set(context, {
+            factory,
+            encryptDict,
+            id: raw.trailerInfo.ID,
+            info: raw.trailerInfo.Info,
+          });
+        }
+      }
+      return context;
+    };
+    return parser;
+  };
+  parserStatics.__keepsSecurity = true;
+}
+
+/** The security handler of a document that was opened with a password, if it had one. */
+export function keptSecurity(doc: PDFDocument): KeptSecurity | undefined {
+  return kept.get(doc.context);
+}
+
+/** Options that keep a save from touching anything the change did not touch. */
+const SAVE_OPTIONS = {
+  addDefaultPage: false,
+  updateFieldAppearances: false,
+  // The engine runs in a background worker: yielding every 50 objects only slows big files.
+  objectsPerTick: Number.POSITIVE_INFINITY,
+} as const;
+
+/**
+ * Saves the whole document to new bytes: unreferenced objects dropped, and a document that was
+ * opened with a password encrypted again under its original security handler.
+ */
+export async function saveDocument(doc: PDFDocument): Promise<Uint8Array> {
+  const security = keptSecurity(doc);
+  const context = doc.context;
+  if (security) {
+    // The trailer of the decrypted context lacks Encrypt (pdf-lib removes it) and may lack ID and
+    // Info: put back those of the file.
+    if (security.id) context.trailerInfo.ID = security.id;
+    if (!context.trailerInfo.Info && security.info) context.trailerInfo.Info = security.info;
+  }
+  dropUnreachable(context);
+  if (!security) return doc.save({ ...SAVE_OPTIONS });
+  encryptObjects(context, security);
+  context.trailerInfo.Encrypt = context.register(copyInto(context, security.encryptDict));
+  // Every object is written on its own, so that each is encrypted with its own object key.
+  return doc.save({ ...SAVE_OPTIONS, useObjectStreams: false });
+}
+
+/** Deletes from the context every indirect object that the trailer cannot reach. */
+export function dropUnreachable(context: PDFContext): void {
+  const seen = new Set<string>();
+  const stack: PDFObject[] = [];
+  const roots = [context.trailerInfo.Root, context.trailerInfo.Info, context.trailerInfo.Encrypt];
+  for (const root of roots) if (root) stack.push(root);
+  while (stack.length > 0) {
+    const object = stack.pop()!;
+    if (object instanceof PDFRef) {
+      const key = object.tag;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const target = context.lookup(object);
+      if (target) stack.push(target);
+    } else if (object instanceof PDFDict) {
+      for (const value of object.values()) pushIfComposite(stack, value);
+    } else if (object instanceof PDFArray) {
+      for (let i = 0; i < object.size(); i++) pushIfComposite(stack, object.get(i));
+    } else if (object instanceof PDFStream) {
+      for (const value of object.dict.values()) pushIfComposite(stack, value);
+    }
+  }
+  for (const [ref] of context.enumerateIndirectObjects()) {
+    if (!seen.has(ref.tag)) context.delete(ref);
+  }
+}
+
+function pushIfComposite(stack: PDFObject[], value: PDFObject): void {
+  if (
+    value instanceof PDFRef ||
+    value instanceof PDFDict ||
+    value instanceof PDFArray ||
+    value instanceof PDFStream
+  ) {
+    stack.push(value);
+  }
+}
+
+type CipherUse = 'string' | 'stream';
+
+/** Which cipher the handler applies to strings or to streams: RC4, AES, or none (Identity). */
+function cipherKind(factory: CipherFactory, use: CipherUse): 'rc4' | 'aes' | 'none' {
+  if (factory.algorithm < 4) return 'rc4';
+  const filterName = use === 'stream' ? factory.stmf : factory.strf;
+  if (!filterName || filterName === PDFName.of('Identity')) return 'none';
+  const filter = factory.cf?.lookupMaybe(filterName, PDFDict);
+  const method = filter?.lookupMaybe(PDFName.of('CFM'), PDFName)?.asString();
+  if (method === '/AESV2' || method === '/AESV3') return 'aes';
+  if (method === '/V2') return 'rc4';
+  return 'none';
+}
+
+function encryptBytes(
+  factory: CipherFactory,
+  use: CipherUse,
+  ref: PDFRef,
+  data: Uint8Array,
+): Uint8Array {
+  const kind = cipherKind(factory, use);
+  if (kind === 'none') return data;
+  const transform = factory.createCipherTransform(ref.objectNumber, ref.generationNumber);
+  const cipher =
+    use === 'stream' ? transform.StreamCipherConstructor() : transform.StringCipherConstructor();
+  if (kind === 'rc4') return cipher.encrypt(data);
+  // AES: PKCS#5 padding (a whole block of 16 when the length is already a multiple), a random
+  // initialisation vector in front.
+  const pad = 16 - (data.length % 16);
+  const padded = new Uint8Array(data.length + pad);
+  padded.set(data);
+  padded.fill(pad, data.length);
+  const iv = crypto.getRandomValues(new Uint8Array(16));
+  const body = cipher.encrypt(padded, iv);
+  const out = new Uint8Array(16 + body.length);
+  out.set(iv);
+  out.set(body, 16);
+  return out;
+}
+
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+function hexOf(bytes: Uint8Array): PDFHexString {
+  let text = '';
+  for (let i = 0; i < bytes.length; i++) text += HEX[bytes[i]];
+  return PDFHexString.of(text);
+}
+
+/** Replaces, inside one object (not through references), every string by its encrypted form. */
+function encryptStrings(
+  factory: CipherFactory,
+  ref: PDFRef,
+  object: PDFObject,
+  signature = false,
+): PDFObject {
+  if (object instanceof PDFString || object instanceof PDFHexString) {
+    return hexOf(encryptBytes(factory, 'string', ref, object.asBytes()));
+  }
+  if (object instanceof PDFDict) {
+    // A signature's Contents (the signed digest) is written in clear by the PDF rules.
+    const isSignature = object.get(PDFName.of('Type')) === PDFName.of('Sig') || signature;
+    for (const [key, value] of object.entries()) {
+      if (isSignature && key === PDFName.of('Contents')) continue;
+      const next = encryptStrings(factory, ref, value);
+      if (next !== value) object.set(key, next);
+    }
+    return object;
+  }
+  if (object instanceof PDFArray) {
+    for (let i = 0; i < object.size(); i++) {
+      const value = object.get(i);
+      const next = encryptStrings(factory, ref, value);
+      if (next !== value) object.set(i, next);
+    }
+    return object;
+  }
+  return object;
+}
+
+function encryptObjects(context: PDFContext, security: KeptSecurity): void {
+  const { factory } = security;
+  for (const [ref, object] of context.enumerateIndirectObjects()) {
+    if (object instanceof PDFStream) {
+      const type = object.dict.get(PDFName.of('Type'));
+      // Cross-reference and object streams of the original file are rebuilt by the writer.
+      if (type === PDFName.of('XRef') || type === PDFName.of('ObjStm')) {
+        context.delete(ref);
+        continue;
+      }
+      encryptStrings(factory, ref, object.dict);
+      const clearMetadata =
+        type === PDFName.of('Metadata') && factory.algorithm >= 4 && !factory.encryptMetadata;
+      if (clearMetadata || hasOwnCryptFilter(object.dict)) {
+        context.assign(ref, PDFRawStream.of(object.dict, object.getContents()));
+        continue;
+      }
+      const data = encryptBytes(factory, 'stream', ref, object.getContents());
+      context.assign(ref, PDFRawStream.of(object.dict, data));
+    } else if (object instanceof PDFDict && isEncryptionDict(object)) {
+      // The decrypted copy of the encryption dictionary (its strings garbled by decryption);
+      // the original is registered anew by the caller.
+      context.delete(ref);
+    } else {
+      encryptStrings(factory, ref, object);
+    }
+  }
+}
+
+function isEncryptionDict(dict: PDFDict): boolean {
+  return (
+    dict.get(PDFName.of('Filter')) === PDFName.of('Standard') &&
+    dict.has(PDFName.of('O')) &&
+    dict.has(PDFName.of('U'))
+  );
+}
+
+/** A stream that names a Crypt filter of its own is left as it is. */
+function hasOwnCryptFilter(dict: PDFDict): boolean {
+  const filter = dict.get(PDFName.of('Filter'));
+  if (filter === PDFName.of('Crypt')) return true;
+  if (filter instanceof PDFArray) {
+    for (let i = 0; i < filter.size(); i++) if (filter.get(i) === PDFName.of('Crypt')) return true;
+  }
+  return false;
+}
+
+/** A deep copy of a direct dictionary into another context (the first parse's objects). */
+function copyInto(context: PDFContext, object: PDFDict): PDFDict {
+  const copy = context.obj({});
+  for (const [key, value] of object.entries()) copy.set(key, copyValue(context, value));
+  return copy;
+}
+
+function copyValue(context: PDFContext, value: PDFObject): PDFObject {
+  if (value instanceof PDFDict) return copyInto(context, value);
+  if (value instanceof PDFArray) {
+    const copy = context.obj([]);
+    for (let i = 0; i < value.size(); i++) copy.push(copyValue(context, value.get(i)));
+    return copy;
+  }
+  return value;
+}
