@@ -66,12 +66,12 @@ function services(host = new FakeHost(), prefs = PrefsStore.memory(), files = ne
   return {
     settings: new Settings(prefs),
     library: new Library(prefs, files),
-    proverbs: Proverbs.fromJson('[]', '[]'),
+    proverbs: Proverbs.fromJson('{"knowledge":[],"cameroon":[],"africa":[]}', '{}'),
     incoming: new Incoming(host),
     news: new NewsManager(prefs, api),
     sounds: new Sounds(prefs),
     api,
-    device: new Device({}),
+    device: new Device('', '', '', 0, ''),
   };
 }
 

@@ -4,7 +4,7 @@
  * shown, never used as a path) and reported on "dalmoreader/files": the first one answers "initial",
  * later ones are sent as "opened".
  */
-import { FILES_CHANNEL, WebHost } from './host';
+import { DEVICE_CHANNEL, FILES_CHANNEL, WebHost } from './host';
 import { joinPath, type FileStore } from './file_store';
 
 interface LaunchParams {
@@ -29,6 +29,10 @@ export function createWebHost(files: FileStore): WebHost {
     return file;
   });
 
+  host.register(DEVICE_CHANNEL, 'info', () => browserDeviceInfo());
+  // A browser cannot open the system's speech settings.
+  host.register(DEVICE_CHANNEL, 'ttsSettings', () => false);
+
   const queue = (globalThis as { launchQueue?: LaunchQueue }).launchQueue;
   queue?.setConsumer(async (params) => {
     for (const handle of params.files ?? []) {
@@ -48,4 +52,29 @@ export function createWebHost(files: FileStore): WebHost {
     }
   });
   return host;
+}
+
+interface UaData {
+  getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platformVersion?: string; architecture?: string; bitness?: string }>;
+}
+
+/** Android version and API levels, for the release a browser reports. */
+const SDK_OF_RELEASE: Record<string, number> = { '16': 36, '15': 35, '14': 34, '13': 33, '12': 31, '11': 30, '10': 29, '9': 28, '8.1': 27, '8.0': 26, '8': 26 };
+
+/** What the browser tells of the phone; never waits long, so start-up cannot hang on it. */
+export async function browserDeviceInfo(ua: string = navigator.userAgent): Promise<Record<string, unknown>> {
+  const android = /Android ([\d.]+)(?:; ([^;)]+))?/.exec(ua);
+  const release = android?.[1] ?? '';
+  let model = android?.[2]?.trim() ?? '';
+  if (model === 'K') model = ''; // reduced user agents hide the model
+  let abi = '';
+  const data = (navigator as { userAgentData?: UaData }).userAgentData;
+  if (data?.getHighEntropyValues) {
+    const timeout = new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 300));
+    const values = await Promise.race([data.getHighEntropyValues(['model', 'architecture', 'bitness']).catch(() => undefined), timeout]);
+    if (values?.model) model = values.model;
+    if (values?.architecture) abi = values.architecture === 'arm' ? (values.bitness === '64' ? 'arm64-v8a' : 'armeabi-v7a') : values.architecture;
+  }
+  const major = release.split('.')[0];
+  return { manufacturer: '', model, release, sdk: SDK_OF_RELEASE[release] ?? SDK_OF_RELEASE[major] ?? 0, abi };
 }
