@@ -1,0 +1,523 @@
+// The display copy: the working document with the normal appearances of its drawn annotations
+// (ink, text boxes, stamps, shapes) painted as page content into one optional-content layer named
+// "DMO-affichage", switched on. The annotations themselves stay as they are.
+//
+// What must hold:
+// - The layer never reaches a saved file: `stripDisplay` removes every layer of that name with
+//   the content drawn in it and the resources naming it, so that stripDisplay(displayCopy(x))
+//   draws exactly as x.
+// - Nothing drawn, nothing saved: both operations return the very input buffer when they have
+//   nothing to do.
+// - A page's own drawing is fenced by q ... Q before the layer, so a content stream that leaves
+//   the graphics state changed cannot move what the layer draws.
+import {
+  PDFArray,
+  PDFContext,
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFNumber,
+  PDFObject,
+  PDFPage,
+  PDFRawStream,
+  PDFRef,
+  PDFStream,
+  PDFString,
+  decodePDFRawStream,
+} from '@cantoo/pdf-lib';
+import { saveDocument } from './pdf_save';
+
+/** The name of the display layer. */
+export const DISPLAY_LAYER_NAME = 'DMO-affichage';
+
+/** Kinds whose appearance the viewer draws itself, or that are no drawing. */
+const NOT_DRAWN = new Set([
+  'Highlight',
+  'Underline',
+  'StrikeOut',
+  'Squiggly',
+  'Text',
+  'Popup',
+  'Link',
+  'Widget',
+  'FileAttachment',
+  'Sound',
+]);
+
+/** Resource names given to what the layer uses on a page. */
+const LAYER_PROPERTY = 'DMOaffOC';
+const FORM_PREFIX = 'DMOaff';
+
+const FENCE_OPEN = 'q\n';
+const FENCE_CLOSE = 'Q\n';
+
+type Matrix = [number, number, number, number, number, number];
+
+async function openDocument(bytes: Uint8Array, password: string | null): Promise<PDFDocument> {
+  return PDFDocument.load(bytes, { password: password ?? '', updateMetadata: false });
+}
+
+function numbers(array: PDFArray | undefined, count: number): number[] | undefined {
+  if (!array || array.size() < count) return undefined;
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const value = array.lookup(i);
+    if (!(value instanceof PDFNumber)) return undefined;
+    out.push(value.asNumber());
+  }
+  return out;
+}
+
+function nameText(object: PDFObject | undefined): string {
+  return object instanceof PDFName ? object.decodeText() : '';
+}
+
+function num(value: number): string {
+  const text = value.toFixed(5).replace(/\.?0+$/, '');
+  return text === '-0' || text === '' ? '0' : text;
+}
+
+/** The appearance stream an annotation shows, with its reference, when it is to be drawn. */
+function drawnAppearance(
+  context: PDFContext,
+  annot: PDFDict,
+): { ref: PDFRef; stream: PDFStream } | undefined {
+  if (NOT_DRAWN.has(nameText(annot.lookup(PDFName.of('Subtype'))))) return undefined;
+  const flags = annot.lookup(PDFName.of('F'));
+  if (flags instanceof PDFNumber && (Math.trunc(flags.asNumber()) & 2) !== 0) return undefined;
+  const ap = annot.lookup(PDFName.of('AP'));
+  if (!(ap instanceof PDFDict)) return undefined;
+  let entry = ap.get(PDFName.of('N'));
+  let normal = context.lookup(entry);
+  if (normal instanceof PDFDict) {
+    // A dictionary of states: the one the annotation's AS names.
+    const state = nameText(annot.lookup(PDFName.of('AS')));
+    entry = normal.get(PDFName.of(state));
+    normal = context.lookup(entry);
+  }
+  if (!(normal instanceof PDFStream)) return undefined;
+  const ref = entry instanceof PDFRef ? entry : context.register(normal);
+  return { ref, stream: normal };
+}
+
+/**
+ * Where a form lands when fitted to a rectangle, by the PDF rule: its BBox, transformed by its
+ * Matrix, is fitted to the rectangle. Returns the matrix to set before painting it, or undefined
+ * when a box is empty.
+ */
+export function _placement(rect: number[], bbox: number[], matrix: Matrix): Matrix | undefined {
+  const [a, b, c, d, e, f] = matrix;
+  const corners = [
+    [bbox[0], bbox[1]],
+    [bbox[2], bbox[1]],
+    [bbox[0], bbox[3]],
+    [bbox[2], bbox[3]],
+  ].map(([x, y]) => [a * x + c * y + e, b * x + d * y + f]);
+  const bx = Math.min(...corners.map((p) => p[0]));
+  const by = Math.min(...corners.map((p) => p[1]));
+  const bw = Math.max(...corners.map((p) => p[0])) - bx;
+  const bh = Math.max(...corners.map((p) => p[1])) - by;
+  const rx = Math.min(rect[0], rect[2]);
+  const ry = Math.min(rect[1], rect[3]);
+  const rw = Math.max(rect[0], rect[2]) - rx;
+  const rh = Math.max(rect[1], rect[3]) - ry;
+  if (!(bw > 0 && bh > 0 && rw > 0 && rh > 0)) return undefined;
+  const sx = rw / bw;
+  const sy = rh / bh;
+  return [sx, 0, 0, sy, rx - bx * sx, ry - by * sy];
+}
+
+function matrixOf(stream: PDFStream): Matrix {
+  const values = numbers(stream.dict.lookupMaybe(PDFName.of('Matrix'), PDFArray), 6);
+  return (values as Matrix | undefined) ?? [1, 0, 0, 1, 0, 0];
+}
+
+/** The page's own resources: a copy of what it inherits or shares, with its own sub-dictionaries. */
+function ownResources(page: PDFPage): PDFDict {
+  const context = page.node.context;
+  const inherited = page.node.Resources();
+  const own = inherited ? (inherited.clone(context) as PDFDict) : context.obj({});
+  for (const key of ['XObject', 'Properties']) {
+    const sub = own.lookup(PDFName.of(key));
+    own.set(PDFName.of(key), sub instanceof PDFDict ? (sub.clone(context) as PDFDict) : context.obj({}));
+  }
+  page.node.set(PDFName.of('Resources'), own);
+  return own;
+}
+
+function contentRefs(page: PDFPage): PDFObject[] {
+  const contents = page.node.get(PDFName.of('Contents'));
+  const resolved = page.node.context.lookup(contents);
+  if (resolved instanceof PDFArray) return resolved.asArray();
+  return contents ? [contents] : [];
+}
+
+function addLayer(doc: PDFDocument): PDFRef {
+  const context = doc.context;
+  const ocg = context.register(
+    context.obj({ Type: 'OCG', Name: PDFHexString.fromText(DISPLAY_LAYER_NAME) }),
+  );
+  const catalog = doc.catalog;
+  let properties = catalog.lookup(PDFName.of('OCProperties'));
+  if (!(properties instanceof PDFDict)) {
+    properties = context.obj({ OCGs: [], D: {} });
+    catalog.set(PDFName.of('OCProperties'), properties);
+  }
+  const ocProperties = properties as PDFDict;
+  let ocgs = ocProperties.lookup(PDFName.of('OCGs'));
+  if (!(ocgs instanceof PDFArray)) {
+    ocgs = context.obj([]);
+    ocProperties.set(PDFName.of('OCGs'), ocgs);
+  }
+  (ocgs as PDFArray).push(ocg);
+  let config = ocProperties.lookup(PDFName.of('D'));
+  if (!(config instanceof PDFDict)) {
+    config = context.obj({});
+    ocProperties.set(PDFName.of('D'), config);
+  }
+  const d = config as PDFDict;
+  // Visible whatever the base state: listed among the groups switched on.
+  const on = d.lookup(PDFName.of('ON'));
+  if (on instanceof PDFArray) on.push(ocg);
+  else d.set(PDFName.of('ON'), context.obj([ocg]));
+  const order = d.lookup(PDFName.of('Order'));
+  if (order instanceof PDFArray) order.push(ocg);
+  return ocg;
+}
+
+/**
+ * A copy of the document with the normal appearances of its drawn annotations painted into the
+ * visible layer "DMO-affichage"; the input itself when nothing is drawn.
+ */
+export async function displayCopy(
+  bytes: Uint8Array,
+  password: string | null,
+): Promise<Uint8Array> {
+  const doc = await openDocument(bytes, password);
+  const context = doc.context;
+  let layer: PDFRef | undefined;
+  let fences: [PDFRef, PDFRef] | undefined;
+  for (const page of doc.getPages()) {
+    const annots = page.node.Annots();
+    if (!annots || annots.size() === 0) continue;
+    let resources: PDFDict | undefined;
+    let content = '';
+    let forms = 0;
+    for (let i = 0; i < annots.size(); i++) {
+      const annot = annots.lookup(i);
+      if (!(annot instanceof PDFDict)) continue;
+      const appearance = drawnAppearance(context, annot);
+      if (!appearance) continue;
+      const rect = numbers(annot.lookupMaybe(PDFName.of('Rect'), PDFArray), 4);
+      const bbox = numbers(appearance.stream.dict.lookupMaybe(PDFName.of('BBox'), PDFArray), 4);
+      if (!rect || !bbox) continue;
+      const placement = _placement(rect, bbox, matrixOf(appearance.stream));
+      if (!placement) continue;
+      layer ??= addLayer(doc);
+      if (!resources) {
+        resources = ownResources(page);
+        (resources.lookup(PDFName.of('Properties')) as PDFDict).set(PDFName.of(LAYER_PROPERTY), layer);
+      }
+      const name = `${FORM_PREFIX}${forms++}`;
+      (resources.lookup(PDFName.of('XObject')) as PDFDict).set(PDFName.of(name), appearance.ref);
+      content += `q ${placement.map(num).join(' ')} cm /${name} Do Q\n`;
+    }
+    if (!resources) continue;
+    fences ??= [
+      context.register(context.stream(FENCE_OPEN)),
+      context.register(context.stream(FENCE_CLOSE)),
+    ];
+    const layerStream = context.register(
+      context.flateStream(`/OC /${LAYER_PROPERTY} BDC\n${content}EMC\n`),
+    );
+    page.node.set(
+      PDFName.of('Contents'),
+      context.obj([fences[0], ...contentRefs(page), fences[1], layerStream]),
+    );
+  }
+  if (!layer) return bytes;
+  return saveDocument(doc);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Strip
+
+function textOf(object: PDFObject | undefined): string {
+  if (object instanceof PDFString || object instanceof PDFHexString) return object.decodeText();
+  return '';
+}
+
+/** Removes the given groups from an array (and from arrays nested in it, as in Order). */
+function removeFrom(context: PDFContext, object: PDFObject | undefined, drop: Set<PDFObject>): void {
+  const array = context.lookup(object);
+  if (!(array instanceof PDFArray)) return;
+  for (let i = array.size() - 1; i >= 0; i--) {
+    const raw = array.get(i);
+    const value = context.lookup(raw);
+    if (drop.has(raw) || drop.has(value as PDFObject)) array.remove(i);
+    else if (value instanceof PDFArray) removeFrom(context, value, drop);
+  }
+}
+
+function removeFromConfig(context: PDFContext, config: PDFObject | undefined, drop: Set<PDFObject>) {
+  const dict = context.lookup(config);
+  if (!(dict instanceof PDFDict)) return;
+  for (const key of ['ON', 'OFF', 'Order', 'Locked', 'RBGroups']) {
+    removeFrom(context, dict.get(PDFName.of(key)), drop);
+  }
+  const usage = dict.lookup(PDFName.of('AS'));
+  if (usage instanceof PDFArray) {
+    for (let i = 0; i < usage.size(); i++) {
+      const entry = usage.lookup(i);
+      if (entry instanceof PDFDict) removeFrom(context, entry.get(PDFName.of('OCGs')), drop);
+    }
+  }
+}
+
+function streamText(stream: PDFStream): string | undefined {
+  try {
+    const data =
+      stream instanceof PDFRawStream ? decodePDFRawStream(stream).decode() : stream.getContents();
+    let text = '';
+    for (let i = 0; i < data.length; i += 8192) {
+      text += String.fromCharCode(...data.subarray(i, i + 8192));
+    }
+    return text;
+  } catch {
+    return undefined;
+  }
+}
+
+const DELIMITERS = '()<>[]{}/%';
+const isSpace = (c: string) => c === ' ' || c === '\n' || c === '\r' || c === '\t' || c === '\f' || c === '\0';
+
+/**
+ * Cuts from content-stream text every marked-content section `/OC /name BDC ... EMC` whose name
+ * is one of the given property names. Returns the remaining text and the XObject names used
+ * inside what was cut.
+ */
+export function _cutSections(
+  text: string,
+  names: Set<string>,
+): { text: string; cut: boolean; usedNames: Set<string> } {
+  const tokens: { value: string; start: number }[] = [];
+  const cuts: [number, number][] = [];
+  const usedNames = new Set<string>();
+  let depth = 0;
+  let sectionStart = -1;
+  let sectionDepth = 0;
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    const c = text[i];
+    if (isSpace(c)) {
+      i++;
+      continue;
+    }
+    const start = i;
+    if (c === '%') {
+      while (i < n && text[i] !== '\n' && text[i] !== '\r') i++;
+      continue;
+    }
+    if (c === '(') {
+      let level = 0;
+      while (i < n) {
+        const ch = text[i];
+        if (ch === '\\') i += 2;
+        else {
+          if (ch === '(') level++;
+          else if (ch === ')') level--;
+          i++;
+          if (level === 0) break;
+        }
+      }
+      tokens.push({ value: '(string)', start });
+      continue;
+    }
+    if (c === '<' && text[i + 1] === '<') {
+      i += 2;
+      tokens.push({ value: '<<', start });
+      continue;
+    }
+    if (c === '>' && text[i + 1] === '>') {
+      i += 2;
+      tokens.push({ value: '>>', start });
+      continue;
+    }
+    if (c === '<') {
+      while (i < n && text[i] !== '>') i++;
+      i++;
+      tokens.push({ value: '<hex>', start });
+      continue;
+    }
+    if (c === '[' || c === ']' || c === '{' || c === '}') {
+      i++;
+      tokens.push({ value: c, start });
+      continue;
+    }
+    i++;
+    while (i < n && !isSpace(text[i]) && !DELIMITERS.includes(text[i])) i++;
+    const value = text.slice(start, i);
+    tokens.push({ value, start });
+    if (value === 'ID') {
+      // Inline image data: skip to the EI that ends it.
+      const end = text.slice(i).search(/[\s]EI(?=[\s]|$)/);
+      i = end < 0 ? n : i + end + 3;
+      tokens.push({ value: 'EI', start: i - 2 });
+      continue;
+    }
+    if (value === 'BDC' || value === 'BMC') {
+      const t = tokens.length;
+      if (
+        sectionStart < 0 &&
+        value === 'BDC' &&
+        t >= 3 &&
+        tokens[t - 3].value === '/OC' &&
+        names.has(tokens[t - 2].value.slice(1))
+      ) {
+        sectionStart = tokens[t - 3].start;
+        sectionDepth = depth;
+      }
+      depth++;
+    } else if (value === 'EMC') {
+      depth = Math.max(0, depth - 1);
+      if (sectionStart >= 0 && depth === sectionDepth) {
+        cuts.push([sectionStart, i]);
+        sectionStart = -1;
+      }
+    } else if (value === 'Do' && sectionStart >= 0) {
+      const previous = tokens[tokens.length - 2];
+      if (previous?.value.startsWith('/')) usedNames.add(previous.value.slice(1));
+    }
+  }
+  if (sectionStart >= 0) cuts.push([sectionStart, n]);
+  if (cuts.length === 0) return { text, cut: false, usedNames };
+  let out = '';
+  let from = 0;
+  for (const [a, b] of cuts) {
+    out += text.slice(from, a);
+    from = b;
+  }
+  out += text.slice(from);
+  return { text: out, cut: true, usedNames };
+}
+
+function bytesOf(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 255;
+  return out;
+}
+
+/** Removes the layer's sections from one page; returns whether anything was removed. */
+function stripPage(page: PDFPage, drop: Set<PDFObject>): void {
+  const context = page.node.context;
+  const resources = page.node.Resources();
+  const properties = resources?.lookup(PDFName.of('Properties'));
+  const names = new Set<string>();
+  if (properties instanceof PDFDict) {
+    for (const [key, value] of properties.entries()) {
+      if (drop.has(value) || drop.has(context.lookup(value) as PDFObject)) {
+        names.add(key.decodeText());
+      }
+    }
+  }
+  if (names.size === 0) return;
+  const refs = contentRefs(page);
+  const kept: PDFObject[] = [];
+  const used = new Set<string>();
+  const remaining: string[] = [];
+  let removedAt = -1;
+  for (const ref of refs) {
+    const stream = context.lookup(ref);
+    const text = stream instanceof PDFStream ? streamText(stream) : undefined;
+    if (text === undefined) {
+      kept.push(ref);
+      continue;
+    }
+    const result = _cutSections(text, names);
+    result.usedNames.forEach((name) => used.add(name));
+    if (!result.cut) {
+      kept.push(ref);
+      remaining.push(text);
+      continue;
+    }
+    if (result.text.trim() === '') {
+      removedAt = kept.length;
+      continue;
+    }
+    const replacement = context.flateStream(bytesOf(result.text));
+    if (ref instanceof PDFRef) {
+      context.assign(ref, replacement);
+      kept.push(ref);
+    } else {
+      kept.push(context.register(replacement));
+    }
+    remaining.push(result.text);
+  }
+  // The fence the display copy put around the page's own drawing goes with the layer.
+  if (removedAt >= 1 && kept.length >= 2 && removedAt === kept.length) {
+    const first = context.lookup(kept[0]);
+    const last = context.lookup(kept[kept.length - 1]);
+    if (
+      first instanceof PDFStream &&
+      last instanceof PDFStream &&
+      streamText(first) === FENCE_OPEN &&
+      streamText(last) === FENCE_CLOSE
+    ) {
+      kept.splice(kept.length - 1, 1);
+      kept.splice(0, 1);
+    }
+  }
+  page.node.set(
+    PDFName.of('Contents'),
+    kept.length === 1 && kept[0] instanceof PDFRef ? kept[0] : context.obj(kept),
+  );
+  if (properties instanceof PDFDict) {
+    for (const name of names) properties.delete(PDFName.of(name));
+  }
+  const xobjects = resources?.lookup(PDFName.of('XObject'));
+  if (xobjects instanceof PDFDict) {
+    const stillUsed = remaining.join('\n');
+    for (const name of used) {
+      if (!new RegExp(`/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\s/]*Do`).test(stillUsed)) {
+        xobjects.delete(PDFName.of(name));
+      }
+    }
+  }
+}
+
+/**
+ * The document without any optional-content layer named "DMO-affichage" (with what was drawn in
+ * it); the input itself when it has none.
+ */
+export async function stripDisplay(
+  bytes: Uint8Array,
+  password: string | null,
+): Promise<Uint8Array> {
+  const doc = await openDocument(bytes, password);
+  const context = doc.context;
+  const properties = doc.catalog.lookup(PDFName.of('OCProperties'));
+  if (!(properties instanceof PDFDict)) return bytes;
+  const ocgs = properties.lookup(PDFName.of('OCGs'));
+  if (!(ocgs instanceof PDFArray)) return bytes;
+  const drop = new Set<PDFObject>();
+  for (let i = 0; i < ocgs.size(); i++) {
+    const raw = ocgs.get(i);
+    const group = context.lookup(raw);
+    if (group instanceof PDFDict && textOf(group.lookup(PDFName.of('Name'))) === DISPLAY_LAYER_NAME) {
+      drop.add(raw);
+      drop.add(group);
+    }
+  }
+  if (drop.size === 0) return bytes;
+  removeFrom(context, ocgs, drop);
+  removeFromConfig(context, properties.get(PDFName.of('D')), drop);
+  const configs = properties.lookup(PDFName.of('Configs'));
+  if (configs instanceof PDFArray) {
+    for (let i = 0; i < configs.size(); i++) removeFromConfig(context, configs.get(i), drop);
+  }
+  for (const page of doc.getPages()) stripPage(page, drop);
+  if (ocgs.size() === 0) doc.catalog.delete(PDFName.of('OCProperties'));
+  return saveDocument(doc);
+}
