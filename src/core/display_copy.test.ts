@@ -49,7 +49,7 @@ async function docWith(
   const refs: PDFRef[] = [];
   for (const spec of specs) {
     const { appearance, matrix: _m, bbox: _b, ...entries } = spec;
-    const dict = context.obj({ Type: 'Annot', ...entries } as never) as PDFDict;
+    const dict = context.obj({ Type: 'Annot', ...entries } as never) as unknown as PDFDict;
     if (typeof appearance === 'string') {
       dict.set(PDFName.of('AP'), context.obj({ N: makeForm(appearance, spec) }));
     } else if (appearance) {
