@@ -1,10 +1,22 @@
 /**
  * Every text of the interface, in English and French. Each language is a class implementing
- * `AppLocalizations`, so the type-checker refuses a language that lacks a text.
+ * `AppLocalizations`, so the type-checker refuses a language that lacks a text. Plural forms,
+ * numbers and dates go through `Intl` for the language's locale.
  */
+
+/** Texts for the plural categories of a count; `other` is used for any category not given. */
+export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
+
 export interface AppLocalizations {
   /** "en" or "fr": the locale of plural rules and of date and number formatting. */
   readonly localeName: 'en' | 'fr';
+
+  /** The form for `count` under the language's plural rules, with "{n}" replaced by the formatted count. */
+  plural(count: number, forms: PluralForms): string;
+  /** A number in the language's format (French: narrow no-break space for thousands, comma for decimals). */
+  formatNumber(value: number, options?: Intl.NumberFormatOptions): string;
+  /** A date (and time, when asked) in the language's format. */
+  formatDate(date: Date | number, options?: Intl.DateTimeFormatOptions): string;
 
   // Start-up and opening files.
   readonly fileCannotBeOpened: string;
@@ -16,7 +28,41 @@ export interface AppLocalizations {
   readonly recentHeading: string;
 }
 
-export class AppLocalizationsEn implements AppLocalizations {
+/** The `Intl` helpers, shared by every language. */
+abstract class LocaleFormats {
+  abstract readonly localeName: 'en' | 'fr';
+  private _plurals?: Intl.PluralRules;
+  private readonly _numbers = new Map<string, Intl.NumberFormat>();
+  private readonly _dates = new Map<string, Intl.DateTimeFormat>();
+
+  plural(count: number, forms: PluralForms): string {
+    this._plurals ??= new Intl.PluralRules(this.localeName);
+    const form = forms[this._plurals.select(count)] ?? forms.other;
+    return form.replaceAll('{n}', this.formatNumber(count));
+  }
+
+  formatNumber(value: number, options?: Intl.NumberFormatOptions): string {
+    const key = JSON.stringify(options ?? {});
+    let format = this._numbers.get(key);
+    if (!format) {
+      format = new Intl.NumberFormat(this.localeName, options);
+      this._numbers.set(key, format);
+    }
+    return format.format(value);
+  }
+
+  formatDate(date: Date | number, options?: Intl.DateTimeFormatOptions): string {
+    const key = JSON.stringify(options ?? {});
+    let format = this._dates.get(key);
+    if (!format) {
+      format = new Intl.DateTimeFormat(this.localeName, options);
+      this._dates.set(key, format);
+    }
+    return format.format(date);
+  }
+}
+
+export class AppLocalizationsEn extends LocaleFormats implements AppLocalizations {
   readonly localeName = 'en' as const;
   readonly fileCannotBeOpened = 'This file cannot be opened.';
   notAPdf(name: string): string {
@@ -29,7 +75,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly recentHeading = 'Sankofa - back to your reading';
 }
 
-export class AppLocalizationsFr implements AppLocalizations {
+export class AppLocalizationsFr extends LocaleFormats implements AppLocalizations {
   readonly localeName = 'fr' as const;
   readonly fileCannotBeOpened = 'Ce fichier ne peut pas être ouvert.';
   notAPdf(name: string): string {
@@ -48,9 +94,29 @@ export const SUPPORTED_LANGUAGES = ['en', 'fr'] as const;
 const en = new AppLocalizationsEn();
 const fr = new AppLocalizationsFr();
 
-/** The texts of a supported language code; any other code is a programming error. */
-export function lookupAppLocalizations(languageCode: string): AppLocalizations {
-  if (languageCode === 'en') return en;
-  if (languageCode === 'fr') return fr;
-  throw new Error(`unsupported language: ${languageCode}`);
+/** The language code of a locale tag in canonical form ("fr-CA" and "FR" give "fr"); undefined for a malformed tag. */
+function languageOf(locale: string): string | undefined {
+  try {
+    const [canonical] = Intl.getCanonicalLocales(locale);
+    return canonical === undefined ? undefined : new Intl.Locale(canonical).language;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the interface has texts for this locale: its language is English or French, whatever the region. */
+export function isSupportedLocale(locale: string): boolean {
+  const language = languageOf(locale);
+  return language === 'en' || language === 'fr';
+}
+
+/**
+ * The texts for a locale or language code of a supported language ("fr", "fr-CA"); any other
+ * language is a programming error, since the root's language choice never asks for one.
+ */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const language = languageOf(locale);
+  if (language === 'en') return en;
+  if (language === 'fr') return fr;
+  throw new Error(`unsupported language: ${locale}`);
 }

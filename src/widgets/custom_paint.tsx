@@ -79,7 +79,7 @@ export function CustomPaint({ painter, height, aspectRatio, style, className, la
 
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
+    if (!el || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => repaint(false));
     observer.observe(el);
     // A change of pixel ratio (zoom, moving to another screen) does not resize the box.
