@@ -42,36 +42,34 @@ export interface SearchResult {
  * Sorts `indices` in place by `key`, ascending and stable: equal keys keep their order.
  */
 export function mergeSortBy(indices: number[], key: (i: number) => number): void {
-  if (indices.length < 2) return;
-  const keys = new Map<number, number>();
-  const keyOf = (i: number): number => {
-    let k = keys.get(i);
-    if (k === undefined) {
-      k = key(i);
-      keys.set(i, k);
-    }
-    return k;
-  };
-  const sorted = sortRange(indices, keyOf);
-  for (let i = 0; i < sorted.length; i++) indices[i] = sorted[i];
+  const n = indices.length;
+  if (n < 2) return;
+  // Keys are computed once per element; positions are sorted, then the indices written back.
+  const keys = new Float64Array(n);
+  for (let k = 0; k < n; k++) keys[k] = key(indices[k]);
+  const order = new Int32Array(n);
+  for (let k = 0; k < n; k++) order[k] = k;
+  sortRange(order, new Int32Array(n), keys, 0, n);
+  const before = indices.slice();
+  for (let k = 0; k < n; k++) indices[k] = before[order[k]];
 }
 
-function sortRange(list: number[], keyOf: (i: number) => number): number[] {
-  if (list.length < 2) return list;
-  const mid = Math.floor(list.length / 2);
-  const left = sortRange(list.slice(0, mid), keyOf);
-  const right = sortRange(list.slice(mid), keyOf);
-  const out: number[] = [];
-  let a = 0;
-  let b = 0;
-  while (a < left.length && b < right.length) {
-    // Take from the right only when strictly smaller: that keeps the sort stable.
-    if (keyOf(right[b]) < keyOf(left[a])) out.push(right[b++]);
-    else out.push(left[a++]);
+function sortRange(order: Int32Array, tmp: Int32Array, keys: Float64Array, lo: number, hi: number): void {
+  if (hi - lo < 2) return;
+  const mid = lo + Math.floor((hi - lo) / 2);
+  sortRange(order, tmp, keys, lo, mid);
+  sortRange(order, tmp, keys, mid, hi);
+  let a = lo;
+  let b = mid;
+  let out = lo;
+  while (a < mid && b < hi) {
+    // Take from the second half only when strictly smaller: that keeps the sort stable.
+    if (keys[order[b]] < keys[order[a]]) tmp[out++] = order[b++];
+    else tmp[out++] = order[a++];
   }
-  while (a < left.length) out.push(left[a++]);
-  while (b < right.length) out.push(right[b++]);
-  return out;
+  while (a < mid) tmp[out++] = order[a++];
+  while (b < hi) tmp[out++] = order[b++];
+  for (let k = lo; k < hi; k++) order[k] = tmp[k];
 }
 
 /**
@@ -103,58 +101,121 @@ function chunkPage(page: number, text: string, out: PageText[]): void {
   if (current.trim() !== '') out.push({ page, text: current });
 }
 
+/** The chunks that hold one stem, with its count in each, in chunk order. */
+interface Postings {
+  chunks: number[];
+  counts: number[];
+}
+
 export class DocumentIndex {
   readonly chunks: readonly PageText[];
   readonly pageCount: number;
   readonly termCounts: ReadonlyArray<ReadonlyMap<string, number>>;
   private readonly _idf: ReadonlyMap<string, number>;
   private readonly _avg: number;
-  // Stems per chunk (the sum of its counts), kept for scoring.
-  private readonly _lengths: number[];
+  // Derived from termCounts, so that a search visits only the chunks holding a query stem.
+  private readonly _lengths: Int32Array;
+  private readonly _postings: ReadonlyMap<string, Postings>;
 
   /** Builds the index of `pages`, (0-based page, text) pairs in page order. Cannot fail. */
   constructor(pages: readonly PageText[]) {
     this.pageCount = pages.length;
     const chunks: PageText[] = [];
     for (const p of stripRunningLines(pages)) chunkPage(p.page, p.text, chunks);
+
+    // Terms repeat a lot: each distinct term is stemmed once and counted by stem number.
+    const stemOfTerm = new Map<string, number>();
+    const stemNumber = new Map<string, number>();
+    const stemNames: string[] = [];
+    const lists: Postings[] = [];
+    let counter = new Int32Array(1024);
+    const touched: number[] = [];
     const termCounts: Map<string, number>[] = [];
-    const df = new Map<string, number>();
+    const lengths = new Int32Array(chunks.length);
     let total = 0;
-    for (const chunk of chunks) {
+    for (let i = 0; i < chunks.length; i++) {
+      for (const term of terms(chunks[i].text)) {
+        let id = stemOfTerm.get(term);
+        if (id === undefined) {
+          const s = stem(term);
+          id = stemNumber.get(s);
+          if (id === undefined) {
+            id = stemNames.length;
+            stemNumber.set(s, id);
+            stemNames.push(s);
+            lists.push({ chunks: [], counts: [] });
+            if (id >= counter.length) {
+              const grown = new Int32Array(counter.length * 2);
+              grown.set(counter);
+              counter = grown;
+            }
+          }
+          stemOfTerm.set(term, id);
+        }
+        if (counter[id] === 0) touched.push(id);
+        counter[id]++;
+      }
       const counts = new Map<string, number>();
-      for (const term of terms(chunk.text)) {
-        const s = stem(term);
-        counts.set(s, (counts.get(s) ?? 0) + 1);
+      let length = 0;
+      for (const id of touched) {
+        const c = counter[id];
+        counts.set(stemNames[id], c);
+        lists[id].chunks.push(i);
+        lists[id].counts.push(c);
+        length += c;
+        counter[id] = 0;
       }
-      for (const [s, c] of counts) {
-        df.set(s, (df.get(s) ?? 0) + 1);
-        total += c;
-      }
+      touched.length = 0;
       termCounts.push(counts);
+      lengths[i] = length;
+      total += length;
     }
+
     const n = chunks.length === 0 ? 1 : chunks.length;
     const idf = new Map<string, number>();
-    for (const [s, d] of df) idf.set(s, Math.log((n - d + 0.5) / (d + 0.5) + 1));
+    const postings = new Map<string, Postings>();
+    for (let id = 0; id < stemNames.length; id++) {
+      const df = lists[id].chunks.length;
+      idf.set(stemNames[id], Math.log((n - df + 0.5) / (df + 0.5) + 1));
+      postings.set(stemNames[id], lists[id]);
+    }
     this.chunks = chunks;
     this.termCounts = termCounts;
     this._idf = idf;
     const avg = total / n;
     this._avg = avg === 0 ? 1.0 : avg;
-    this._lengths = termCounts.map(sumCounts);
+    this._lengths = lengths;
+    this._postings = postings;
   }
 
   /** Rebuilds an index from the data of `toData` (for instance, what a worker sent back). */
   static fromData(data: DocumentIndexData): DocumentIndex {
-    const index = Object.create(DocumentIndex.prototype) as DocumentIndex;
+    const lengths = new Int32Array(data.termCounts.length);
+    const postings = new Map<string, Postings>();
+    data.termCounts.forEach((counts, i) => {
+      let length = 0;
+      for (const [s, c] of counts) {
+        let list = postings.get(s);
+        if (list === undefined) {
+          list = { chunks: [], counts: [] };
+          postings.set(s, list);
+        }
+        list.chunks.push(i);
+        list.counts.push(c);
+        length += c;
+      }
+      lengths[i] = length;
+    });
     const fields: Record<string, unknown> = {
       pageCount: data.pageCount,
       chunks: data.chunks,
       termCounts: data.termCounts,
       _idf: data.idf,
       _avg: data.avg,
-      _lengths: data.termCounts.map(sumCounts),
+      _lengths: lengths,
+      _postings: postings,
     };
-    return Object.assign(index, fields);
+    return Object.assign(Object.create(DocumentIndex.prototype) as DocumentIndex, fields);
   }
 
   /** The index as structured-cloneable data. */
@@ -224,11 +285,12 @@ export class DocumentIndex {
     const n = this.chunks.length;
     const scores = new Float64Array(n);
     for (const q of stems) {
-      const idf = this._idf.get(q);
-      if (idf === undefined) continue;
-      for (let i = 0; i < n; i++) {
-        const f = this.termCounts[i].get(q);
-        if (f === undefined || f <= 0) continue;
+      const list = this._postings.get(q);
+      if (list === undefined) continue;
+      const idf = this._idf.get(q)!;
+      for (let k = 0; k < list.chunks.length; k++) {
+        const i = list.chunks[k];
+        const f = list.counts[k];
         const norm = (Math.max(this._lengths[i], 1) * B) / this._avg + (1 - B);
         scores[i] += (idf * f * (K1 + 1)) / (f + norm * K1);
       }
@@ -248,10 +310,4 @@ export class DocumentIndex {
   get _average(): number {
     return this._avg;
   }
-}
-
-function sumCounts(counts: ReadonlyMap<string, number>): number {
-  let sum = 0;
-  for (const c of counts.values()) sum += c;
-  return sum;
 }

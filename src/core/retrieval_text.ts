@@ -69,6 +69,10 @@ const FOLD_TABLE: ReadonlyMap<string, string> = (() => {
   return table;
 })();
 
+// Every key of the table and every combining mark (U+0300-U+036F, dropped). All are single UTF-16
+// code units, so a surrogate pair never matches and passes through whole.
+const FOLDED_CHAR = new RegExp(`[\\u0300-\\u036f${[...FOLD_TABLE.keys()].join('')}]`, 'g');
+
 /** Number of pairs in the fold table; exported for its own check. */
 export const _foldTableSize = FOLD_TABLE.size;
 
@@ -127,13 +131,7 @@ export function fold(text: string): string {
   const lower = text.toLowerCase();
   // Plain ASCII has nothing to drop or replace: the common case costs one scan.
   if (!NON_ASCII.test(lower)) return lower;
-  let out = '';
-  for (const ch of lower) {
-    const cp = ch.codePointAt(0)!;
-    if (cp >= 0x300 && cp <= 0x36f) continue;
-    out += FOLD_TABLE.get(ch) ?? ch;
-  }
-  return out;
+  return lower.replace(FOLDED_CHAR, (ch) => FOLD_TABLE.get(ch) ?? '');
 }
 
 /** Search terms of a text in text order, with repeats: folded words of 2+ characters, no stopword. */
@@ -197,25 +195,26 @@ function lineKey(trimmed: string): string {
  * at least 2), page-number lines and empty lines. Pages keep their order and numbers.
  */
 export function stripRunningLines(pages: readonly PageText[]): PageText[] {
-  const split = pages.map((p) => p.text.split(LINE_BREAK));
-  const pageCounts = new Map<string, number>();
-  for (const lines of split) {
-    const keys = new Set<string>();
-    for (const line of lines) {
+  // Each line's key is computed once and kept for the second pass (undefined: over 90 characters).
+  const keyed = pages.map((p) =>
+    p.text.split(LINE_BREAK).map((line) => {
       const trimmed = line.trim();
-      if (trimmed !== '' && trimmed.length <= RUNNING_LINE_MAX) keys.add(lineKey(trimmed));
-    }
+      return { line, key: trimmed.length > RUNNING_LINE_MAX ? undefined : lineKey(trimmed) };
+    }),
+  );
+  const pageCounts = new Map<string, number>();
+  for (const lines of keyed) {
+    const keys = new Set<string>();
+    for (const { key } of lines) if (key !== undefined && key !== '') keys.add(key);
     for (const key of keys) pageCounts.set(key, (pageCounts.get(key) ?? 0) + 1);
   }
   const threshold = Math.max(Math.floor(pages.length / 3), 2);
   return pages.map((p, i) => {
-    const kept = split[i].filter((line) => {
-      const trimmed = line.trim();
-      if (trimmed.length > RUNNING_LINE_MAX) return true;
-      const key = lineKey(trimmed);
-      if ((pageCounts.get(key) ?? 0) >= threshold) return false;
-      return !NUMBER_LINE.test(key);
-    });
+    const kept: string[] = [];
+    for (const { line, key } of keyed[i]) {
+      if (key === undefined) kept.push(line);
+      else if ((pageCounts.get(key) ?? 0) < threshold && !NUMBER_LINE.test(key)) kept.push(line);
+    }
     return { page: p.page, text: kept.join('\n') };
   });
 }
