@@ -1,0 +1,192 @@
+/**
+ * Development harness for the PDF viewing component (dev/viewer.html): browser tests and the bench
+ * drive it through `window.viewerHarness`. Every event the viewer reports is appended to `events`.
+ * With `?bare=1` the page shows the same file in pdf.js's plain PDFViewer, for comparison.
+ */
+import { createRoot } from 'react-dom/client';
+import { useSyncExternalStore } from 'react';
+import { PdfView, PdfViewController, type PdfViewProps, type PdfViewSource, type ViewerLayout } from '../platform/pdf_view';
+import { EventBus, PDFLinkService, PDFViewer } from '../platform/pdf_view/viewer_components';
+import { pdfjsLib } from '../platform/pdf_view/pdfjs';
+import { engineWriter } from '../platform/pdf_view/engine_writer';
+
+type HarnessEvent = { type: string; at: number; [k: string]: unknown };
+
+interface LoadOptions {
+  base64: string;
+  password?: string | null;
+  key?: string | null;
+  initialPage?: number;
+  layout?: ViewerLayout;
+  /** Give the bytes as a stored file; `fileError` makes its read fail with that error code. */
+  asFile?: boolean;
+  fileError?: 'ENOENT' | 'NotFoundError' | 'EIO';
+  night?: boolean;
+}
+
+function fromBase64(b64: string): Uint8Array {
+  const bin = atob(b64);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+const controller = new PdfViewController({ writer: engineWriter });
+const events: HarnessEvent[] = [];
+let props: Omit<PdfViewProps, 'controller'> | null = null;
+const listeners = new Set<() => void>();
+const setProps = (p: typeof props) => {
+  props = p;
+  for (const l of listeners) l();
+};
+
+function log(type: string, details: Record<string, unknown> = {}): void {
+  events.push({ type, at: performance.now(), ...details });
+}
+
+const callbacks: Partial<PdfViewProps> = {
+  onLoaded: (d) => log('loaded', { pageCount: d.pageCount, outline: d.outline }),
+  onLoadFailed: (d) => log('loadFailed', { error: d.error, description: d.description }),
+  onPageChanged: (page) => log('pageChanged', { page }),
+  onTap: (d) => log('tap', { ...d }),
+  onSelectionChanged: (text) => log('selection', { text }),
+  onLinkTapped: (uri) => log('link', { uri }),
+  onAnnotationSelected: (a) => log('annotationSelected', { annotation: a }),
+  onAnnotationAdded: (a) => log('annotationAdded', { annotation: a }),
+  onAnnotationEdited: (a) => log('annotationEdited', { annotation: a }),
+  onAnnotationRemoved: (a) => log('annotationRemoved', { annotation: a }),
+  onFormFieldValueChanged: (f) => log('fieldChanged', { name: f.name }),
+  onFormFieldFocusChanged: (f, focus) => log('fieldFocus', { name: f.name, focus }),
+};
+
+function sourceOf(o: LoadOptions): PdfViewSource {
+  const bytes = fromBase64(o.base64);
+  if (!o.asFile) return bytes;
+  return {
+    path: '/docs/test.pdf',
+    read: async () => {
+      if (o.fileError === 'NotFoundError') throw new DOMException('missing', 'NotFoundError');
+      if (o.fileError) throw Object.assign(new Error(`read failed: ${o.fileError}`), { code: o.fileError });
+      return bytes;
+    },
+  };
+}
+
+function App() {
+  const p = useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => props,
+  );
+  if (!p) return null;
+  return <PdfView controller={controller} {...p} />;
+}
+
+const harness = {
+  controller,
+  events,
+  load(o: LoadOptions) {
+    events.length = 0;
+    log('load');
+    setProps({
+      ...callbacks,
+      source: sourceOf(o),
+      password: o.password ?? null,
+      documentKey: o.key ?? null,
+      initialPage: o.initialPage ?? 1,
+      layout: o.layout ?? 'continuous',
+      night: o.night ?? false,
+    });
+  },
+  setLayout(layout: ViewerLayout) {
+    if (props) setProps({ ...props, layout });
+  },
+  setNight(night: boolean) {
+    if (props) setProps({ ...props, night });
+  },
+  unload() {
+    setProps(null);
+  },
+  async save(): Promise<string> {
+    return toBase64(await controller.saveDocument());
+  },
+  /** Selects the first occurrence of `text` in a page's text layer, as a finger would. */
+  selectText(page: number, text: string): boolean {
+    const layer = document.querySelector(`.page[data-page-number="${page}"] .textLayer`);
+    if (!layer) return false;
+    const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const i = (n.textContent ?? '').indexOf(text);
+      if (i < 0) continue;
+      const range = document.createRange();
+      range.setStart(n, i);
+      range.setEnd(n, i + text.length);
+      const sel = document.getSelection()!;
+      sel.removeAllRanges();
+      sel.addRange(range);
+      return true;
+    }
+    return false;
+  },
+  /** Client coordinates of a page-unit point of a page, for taps. */
+  pointOf(page: number, x: number, y: number): { x: number; y: number } | null {
+    const s = controller._current;
+    const view = s?.viewer?.getPageView(page - 1) as
+      | { div: HTMLElement; viewport: { convertToViewportPoint(x: number, y: number): number[] }; pdfPage: { view: number[] } | null }
+      | undefined;
+    if (!view?.pdfPage) return null;
+    const v = view.pdfPage.view;
+    const [vx, vy] = view.viewport.convertToViewportPoint(Math.min(v[0], v[2]) + x, Math.max(v[1], v[3]) - y);
+    const box = view.div.getBoundingClientRect();
+    return { x: box.left + view.div.clientLeft + vx, y: box.top + view.div.clientTop + vy };
+  },
+  /** Resolves with the time the first page of the current load was drawn. */
+  async firstPageDrawn(): Promise<number> {
+    while (!controller._current) await new Promise((r) => setTimeout(r, 5));
+    await controller._current.firstPageDrawn;
+    return performance.now();
+  },
+  canvasCount(): number {
+    return document.querySelectorAll('.pdfViewer canvas').length;
+  },
+};
+
+/** Bare pdf.js viewer on the same bytes, for the bench. */
+const bare = {
+  async load(base64: string): Promise<void> {
+    const root = document.getElementById('root')!;
+    root.innerHTML = '<div id="bare" style="position:absolute;inset:0;overflow:auto"><div class="pdfViewer"></div></div>';
+    const container = document.getElementById('bare') as HTMLDivElement;
+    const eventBus = new EventBus();
+    const linkService = new PDFLinkService({ eventBus });
+    const viewer = new PDFViewer({ container, eventBus, linkService });
+    linkService.setViewer(viewer);
+    events.length = 0;
+    log('load');
+    eventBus.on('pagesinit', () => (viewer.currentScaleValue = 'page-width'));
+    eventBus.on('pagerendered', ({ pageNumber }: { pageNumber: number }) => log('pageRendered', { page: pageNumber }));
+    const doc = await pdfjsLib.getDocument({ data: fromBase64(base64) }).promise;
+    linkService.setDocument(doc);
+    viewer.setDocument(doc);
+    (window as unknown as { bareViewer: PDFViewer }).bareViewer = viewer;
+  },
+};
+
+declare global {
+  interface Window {
+    viewerHarness: typeof harness;
+    bareHarness: typeof bare;
+  }
+}
+
+window.viewerHarness = harness;
+window.bareHarness = bare;
+if (!new URLSearchParams(location.search).has('bare')) createRoot(document.getElementById('root')!).render(<App />);

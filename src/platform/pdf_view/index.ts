@@ -1,0 +1,5 @@
+export { PdfView, loadIdentity, type PdfViewProps } from './PdfView';
+export { PdfViewController } from './pdf_view_controller';
+export { ViewerSearchResult } from './viewer_search';
+export type { AnnotationWriter, ViewerEdit } from './annotation_writer';
+export * from './types';

@@ -1,0 +1,15 @@
+/**
+ * The one place where pdf.js is wired up for the browser: the display library is published on
+ * `globalThis.pdfjsLib` (pdf.js's viewer components read it when their module is evaluated, so this
+ * module must be imported before `pdfjs-dist/web/pdf_viewer.mjs`) and its parsing worker is set once.
+ * The worker comes through Vite as a built asset, so it is part of the app shell that the service
+ * worker precaches for offline use.
+ */
+import * as pdfjsLib from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.mjs?url';
+
+const g = globalThis as unknown as { pdfjsLib?: typeof pdfjsLib };
+if (!g.pdfjsLib) g.pdfjsLib = pdfjsLib;
+if (!pdfjsLib.GlobalWorkerOptions.workerSrc) pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
+
+export { pdfjsLib };

@@ -1,0 +1,151 @@
+/**
+ * One text search of the shown document, over pdf.js's find controller. The controller searches
+ * page by page in the background; this object reports the hits found so far, the current hit and
+ * whether every page has been searched, and notifies on each change. Only the newest search of a
+ * viewer is live: a replaced or cleared one ignores whatever pdf.js reports afterwards.
+ */
+import type { EventBus, PDFFindController } from 'pdfjs-dist/web/pdf_viewer.mjs';
+
+type Listener = () => void;
+
+// pdf.js reports hits only on pages that have some; completion is read from its per-page table.
+const PROGRESS_POLL_MS = 120;
+
+export class ViewerSearchResult {
+  private _listeners = new Set<Listener>();
+  private _current = 0;
+  private _total = 0;
+  private _lastCurrent = 0;
+  private _completed = false;
+  private _live = true;
+  private _armed = false;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _offBus: () => void;
+
+  constructor(
+    readonly query: string,
+    private readonly _bus: EventBus,
+    private readonly _find: PDFFindController,
+    private readonly _pageCount: () => number,
+    private readonly _onDrop: (r: ViewerSearchResult) => void,
+  ) {
+    const onCount = (evt: { source: unknown; matchesCount?: { current: number; total: number } }) => {
+      if (!this._live || evt.source !== this._find) return;
+      if (evt.matchesCount) this._lastCurrent = evt.matchesCount.current;
+      this._refresh();
+    };
+    this._bus.on('updatefindmatchescount', onCount);
+    this._bus.on('updatefindcontrolstate', onCount);
+    this._offBus = () => {
+      this._bus.off('updatefindmatchescount', onCount);
+      this._bus.off('updatefindcontrolstate', onCount);
+    };
+    this._timer = setInterval(() => this._refresh(), PROGRESS_POLL_MS);
+    this._dispatch('');
+  }
+
+  /** At least one hit found so far. */
+  get hasResult(): boolean {
+    return this._total > 0;
+  }
+  /** 1-based number of the current hit (0 before the first is shown). */
+  get currentIndex(): number {
+    return this._current;
+  }
+  get totalCount(): number {
+    return this._total;
+  }
+  /** Every page has been searched. */
+  get isSearchCompleted(): boolean {
+    return this._completed;
+  }
+
+  nextInstance(): void {
+    if (this._live && this.hasResult) this._dispatch('again', false);
+  }
+
+  previousInstance(): void {
+    if (this._live && this.hasResult) this._dispatch('again', true);
+  }
+
+  /** Removes the hits and their highlights; the result stays cleared. */
+  clear(): void {
+    if (!this._live) return;
+    this._stop();
+    this._bus.dispatch('findbarclose', { source: this });
+    this._current = 0;
+    this._total = 0;
+    this._notify();
+    this._onDrop(this);
+  }
+
+  addListener(l: Listener): void {
+    this._listeners.add(l);
+  }
+
+  removeListener(l: Listener): void {
+    this._listeners.delete(l);
+  }
+
+  /** Called by the viewer when a newer search replaces this one or the viewer goes away. */
+  _retire(): void {
+    this._stop();
+  }
+
+  private _stop(): void {
+    this._live = false;
+    this._offBus();
+    if (this._timer) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  private _dispatch(type: '' | 'again', findPrevious = false): void {
+    this._bus.dispatch('find', {
+      source: this,
+      type,
+      query: this.query,
+      caseSensitive: false,
+      entireWord: false,
+      highlightAll: true,
+      findPrevious,
+      matchDiacritics: false,
+    });
+  }
+
+  private _refresh(): void {
+    if (!this._live) return;
+    if (!this._armed) {
+      // Until pdf.js has taken this query (it waits a moment before a new one), its table still
+      // holds the previous search's pages.
+      const f = this._find as unknown as { _findTimeout: unknown; _dirtyMatch: boolean; state: { query?: unknown } | null };
+      if (f._findTimeout || f._dirtyMatch || f.state?.query !== this.query) return;
+      this._armed = true;
+    }
+    const pages = this._find.pageMatches as (number[] | undefined)[];
+    const count = this._pageCount();
+    let searched = 0;
+    let total = 0;
+    for (let i = 0; i < count; i++) {
+      const m = pages[i];
+      if (m) {
+        searched++;
+        total += m.length;
+      }
+    }
+    const completed = count > 0 && searched === count;
+    const current = Math.min(this._lastCurrent, total);
+    if (total === this._total && completed === this._completed && current === this._current) return;
+    this._total = total;
+    this._completed = completed;
+    this._current = current;
+    if (completed && this._timer) {
+      clearInterval(this._timer);
+      this._timer = null;
+    }
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const l of [...this._listeners]) l();
+  }
+}

@@ -1,0 +1,1086 @@
+/**
+ * One load of one document in the viewing component: pdf.js's PDFViewer with its event bus, link
+ * service and find controller, plus what pdf.js lacks: taps in page units, pinch and swipe, link
+ * reporting, markup and note creation, selection and change of existing annotations, form
+ * bookkeeping and saving. A new identity key makes a new session; the controller outlives them.
+ *
+ * Invariants: pdf.js gets a copy of every buffer (it detaches what it receives); the display layer
+ * of the session's display copy is never painted (pdf.js paints those annotations itself, so they
+ * show once); the edits made here are kept as a list and written only when the document is saved.
+ */
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { pdfjsLib } from './pdfjs';
+import { EventBus, PDFFindController, PDFLinkService, PDFViewer, ScrollMode } from './viewer_components';
+import { emptyFailure, openFailure, readFailure } from './load_errors';
+import {
+  contains,
+  cssToPage,
+  frameOf,
+  mergeLines,
+  normRect,
+  quadsFromPdf,
+  rectFromPdf,
+  union,
+  type PageFrame,
+} from './geometry';
+import { EDIT_LAYER_CLASS, boundsOf, paintEditLayer } from './edit_layer';
+import { NOTE_SIZE, type AnnotationWriter, type ViewerEdit } from './annotation_writer';
+import { ViewerSearchResult } from './viewer_search';
+import {
+  MAX_ZOOM,
+  MIN_ZOOM,
+  type AnnotationSettings,
+  type FormField,
+  type LoadFailedDetails,
+  type MarkupMode,
+  type MarkupSubtype,
+  type PageRect,
+  type PdfViewEvents,
+  type PdfViewSource,
+  type StickyNoteRequest,
+  type ViewerAnnotation,
+  type ViewerAnnotationSubtype,
+  type ViewerLayout,
+  type ViewerOutlineEntry,
+} from './types';
+
+/** Name of the optional-content layer that holds the display copy's drawn appearances. */
+export const DISPLAY_LAYER_NAME = 'DMO-affichage';
+
+// Gestures, in CSS pixels and milliseconds.
+const TAP_SLOP = 10;
+const TAP_MAX_MS = 600;
+const SWIPE_MIN = 60;
+const SWIPE_MAX_MS = 800;
+// A selection that stays unchanged this long, with no finger down, becomes markup.
+const MARKUP_SETTLE_MS = 450;
+// Extra page units around thin markups and small notes when a tap looks for them.
+const HIT_SLACK = 2;
+// pdf.js waits this long after a pinch step before drawing the page at the new zoom.
+const PINCH_DRAW_DELAY = 350;
+
+const SELECTABLE: ReadonlySet<string> = new Set(['Highlight', 'Underline', 'StrikeOut', 'Squiggly', 'Text']);
+const MARKUP_OF: Record<Exclude<MarkupMode, 'none'>, MarkupSubtype> = {
+  highlight: 'Highlight',
+  underline: 'Underline',
+  strikeout: 'StrikeOut',
+};
+
+export interface SessionHost {
+  events(): PdfViewEvents;
+  markupMode(): MarkupMode;
+  settings(): AnnotationSettings;
+  writer(): AnnotationWriter | null;
+}
+
+export interface SessionOptions {
+  host: HTMLElement;
+  container: HTMLDivElement;
+  viewer: HTMLDivElement;
+  password: string | null;
+  initialPage: number;
+  layout: ViewerLayout;
+  showScrollHead: boolean;
+}
+
+interface PdfAnnotationData {
+  id: string;
+  subtype: string;
+  rect: number[];
+  color: Uint8ClampedArray | number[] | null;
+  quadPoints?: Float32Array | number[] | null;
+  titleObj?: { str?: string };
+  contentsObj?: { str?: string };
+  popupRef?: string | null;
+  annotationFlags?: number;
+}
+
+interface Override {
+  color?: number;
+  contents?: string;
+  removed?: boolean;
+}
+
+interface FieldObject {
+  id?: string;
+  name?: string;
+  page?: number;
+  type?: string;
+  editable?: boolean;
+  rect?: number[];
+}
+
+function argbOf(c: ArrayLike<number> | null | undefined): number {
+  if (!c || c.length < 3) return 0xff000000;
+  return (0xff000000 | (Math.round(c[0]) << 16) | (Math.round(c[1]) << 8) | Math.round(c[2])) >>> 0;
+}
+
+export class ViewerSession {
+  doc: PDFDocumentProxy | null = null;
+  viewer: PDFViewer | null = null;
+  private bus = new EventBus();
+  private links: PDFLinkService;
+  private find: PDFFindController;
+  private destroyed = false;
+  private bytes: Uint8Array | null = null;
+  private zoom = MIN_ZOOM;
+  private lastPage = 0;
+  private fields: FormField[] = [];
+  private fieldByWidget = new Map<string, FormField>();
+  private pageAnnots = new Map<number, Promise<PdfAnnotationData[]>>();
+  private frames = new Map<number, PageFrame>();
+  private own = new Map<string, ViewerAnnotation>();
+  private existing = new Map<string, ViewerAnnotation>();
+  private overrides = new Map<string, Override>();
+  private edits: ViewerEdit[] = [];
+  private selected: ViewerAnnotation | null = null;
+  private search: ViewerSearchResult | null = null;
+  private lastSelection: string | null = null;
+  private markupTimer: ReturnType<typeof setTimeout> | null = null;
+  private pointers = new Map<number, { x: number; y: number; t: number }>();
+  private tapCandidate: { id: number; x: number; y: number; t: number } | null = null;
+  private pinch: { dist: number; zoom: number } | null = null;
+  private swipe: { x: number; y: number; t: number; left: number } | null = null;
+  private hideStyle: HTMLStyleElement;
+  private progress: HTMLDivElement;
+  private scrollHead: HTMLDivElement | null = null;
+  private cleanups: (() => void)[] = [];
+  /** Resolves when the first page has been drawn (for measurements and tests). */
+  readonly firstPageDrawn: Promise<void>;
+  private resolveFirstPage!: () => void;
+
+  constructor(
+    private readonly o: SessionOptions,
+    private readonly h: SessionHost,
+  ) {
+    this.firstPageDrawn = new Promise((r) => (this.resolveFirstPage = r));
+    this.links = new PDFLinkService({ eventBus: this.bus });
+    // Addresses from a document are outside input: they are reported, never followed here.
+    this.links.addLinkAttributes = (link: HTMLAnchorElement, url: string) => {
+      link.href = '#';
+      link.title = url;
+      link.rel = 'noopener noreferrer nofollow';
+      link.onclick = (e: MouseEvent) => {
+        e.preventDefault();
+        e.stopPropagation();
+        this.h.events().onLinkTapped?.(url);
+        return false;
+      };
+    };
+    this.find = new PDFFindController({ eventBus: this.bus, linkService: this.links, updateMatchesCountOnProgress: true });
+    this.hideStyle = document.createElement('style');
+    o.host.append(this.hideStyle);
+    this.progress = document.createElement('div');
+    this.progress.className = 'dmo-progress';
+    o.host.append(this.progress);
+  }
+
+  // ---------------------------------------------------------------- loading
+
+  async open(source: PdfViewSource): Promise<void> {
+    const ev = () => this.h.events();
+    let bytes: Uint8Array;
+    if (source instanceof Uint8Array) {
+      bytes = source;
+    } else {
+      try {
+        bytes = await source.read();
+      } catch (err) {
+        if (!this.destroyed) this.fail(readFailure(err));
+        return;
+      }
+    }
+    if (this.destroyed) return;
+    if (!bytes || bytes.length === 0) {
+      this.fail(emptyFailure());
+      return;
+    }
+    this.bytes = bytes.slice();
+    const task = pdfjsLib.getDocument({
+      data: bytes.slice(),
+      password: this.o.password ?? undefined,
+      isEvalSupported: false,
+      enableXfa: false,
+    });
+    task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
+      if (total > 0) this.progress.style.width = `${Math.min(100, (loaded / total) * 100)}%`;
+    };
+    this.cleanups.push(() => void task.destroy());
+    let doc: PDFDocumentProxy;
+    try {
+      doc = await task.promise;
+    } catch (err) {
+      if (!this.destroyed) this.fail(openFailure(err, this.o.password));
+      return;
+    }
+    if (this.destroyed) {
+      void doc.destroy();
+      return;
+    }
+    this.doc = doc;
+    this.hideDisplayLayer(doc);
+    this.patchRendering(doc);
+    this.mountViewer(doc);
+    try {
+      const [outline, fields] = await Promise.all([this.readOutline(doc), this.readFields(doc)]);
+      if (this.destroyed) return;
+      this.setFields(fields);
+      ev().onLoaded?.({ pageCount: doc.numPages, outline });
+    } catch (err) {
+      if (!this.destroyed) this.fail(openFailure(err, this.o.password));
+    }
+  }
+
+  private fail(details: LoadFailedDetails): void {
+    this.progress.style.display = 'none';
+    this.h.events().onLoadFailed?.(details);
+  }
+
+  /** The display copy paints drawn annotations into a layer; pdf.js paints them itself. */
+  private hideDisplayLayer(doc: PDFDocumentProxy): void {
+    const original = doc.getOptionalContentConfig.bind(doc);
+    doc.getOptionalContentConfig = async (opts?: Parameters<PDFDocumentProxy['getOptionalContentConfig']>[0]) => {
+      const config = await original(opts);
+      for (const [id, group] of config) {
+        if ((group as { name?: string }).name === DISPLAY_LAYER_NAME) config.setVisibility(id, false);
+      }
+      return config;
+    };
+  }
+
+  /**
+   * Annotations of the document removed or recoloured here must not be painted by pdf.js any more
+   * (the edit layer draws the recoloured ones). pdf.js skips an annotation that its storage marks
+   * as deleted; the entries are added to the page renders only, never to saving.
+   */
+  private patchRendering(doc: PDFDocumentProxy): void {
+    type Intent = {
+      renderingIntent: number;
+      cacheKey: string;
+      annotationStorageSerializable: { map: Map<string, unknown> | null; hash: string; transfer?: unknown };
+      modifiedIds: unknown;
+    };
+    const transport = (doc as unknown as { _transport: { getRenderingIntent: (...a: unknown[]) => Intent } })._transport;
+    const original = transport.getRenderingIntent.bind(transport);
+    transport.getRenderingIntent = (...args: unknown[]) => {
+      const r = original(...args);
+      const hidden = this.hiddenRefs();
+      if (hidden.length === 0) return r;
+      const map = new Map(r.annotationStorageSerializable.map ?? []);
+      let key = '';
+      for (const { ref, pageIndex } of hidden) {
+        map.set(`pdfjs_internal_editor_dmo_${ref}`, { pageIndex, id: ref, deleted: true });
+        key += `${ref},`;
+      }
+      return {
+        ...r,
+        annotationStorageSerializable: { map, hash: `${r.annotationStorageSerializable.hash}|dmo:${key}`, transfer: r.annotationStorageSerializable.transfer },
+        cacheKey: `${r.cacheKey}_dmo:${key}`,
+      };
+    };
+  }
+
+  private hiddenRefs(): { ref: string; pageIndex: number }[] {
+    const out: { ref: string; pageIndex: number }[] = [];
+    for (const [ref] of this.overrides) {
+      const a = this.existing.get(ref);
+      if (a) out.push({ ref, pageIndex: a.page - 1 });
+    }
+    return out;
+  }
+
+  private mountViewer(doc: PDFDocumentProxy): void {
+    const { container, viewer } = this.o;
+    const pdfViewer = new PDFViewer({
+      container,
+      viewer,
+      eventBus: this.bus,
+      linkService: this.links,
+      findController: this.find,
+      removePageBorders: true,
+      textLayerMode: 1,
+      annotationMode: pdfjsLib.AnnotationMode.ENABLE_FORMS,
+      annotationEditorMode: pdfjsLib.AnnotationEditorType.DISABLE,
+      supportsPinchToZoom: false,
+    });
+    this.viewer = pdfViewer;
+    this.links.setViewer(pdfViewer);
+    this.bus.on('pagesinit', () => {
+      if (this.destroyed) return;
+      pdfViewer.scrollMode = this.o.layout === 'single' ? ScrollMode.PAGE : ScrollMode.VERTICAL;
+      this.applyZoom();
+      const first = Math.min(Math.max(1, Math.round(this.o.initialPage) || 1), doc.numPages);
+      if (first !== pdfViewer.currentPageNumber) pdfViewer.currentPageNumber = first;
+      this.lastPage = pdfViewer.currentPageNumber;
+      this.updateScrollHead();
+    });
+    this.bus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
+      if (this.destroyed || pageNumber === this.lastPage) return;
+      this.lastPage = pageNumber;
+      this.updateScrollHead();
+      this.h.events().onPageChanged?.(pageNumber);
+    });
+    const repaint = ({ pageNumber }: { pageNumber: number }) => this.repaint(pageNumber);
+    this.bus.on('pagerender', repaint);
+    this.bus.on('pagerendered', ({ pageNumber }: { pageNumber: number }) => {
+      this.repaint(pageNumber);
+      this.progress.style.display = 'none';
+      this.resolveFirstPage();
+    });
+    this.bus.on('annotationlayerrendered', repaint);
+    this.links.setDocument(doc);
+    pdfViewer.setDocument(doc);
+    this.bindInput();
+  }
+
+  private async readOutline(doc: PDFDocumentProxy): Promise<ViewerOutlineEntry[]> {
+    let items: Awaited<ReturnType<PDFDocumentProxy['getOutline']>> | null = null;
+    try {
+      items = await doc.getOutline();
+    } catch {
+      return [];
+    }
+    const pageOf = async (dest: unknown): Promise<number> => {
+      try {
+        const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
+        if (!Array.isArray(explicit) || explicit.length === 0) return 0;
+        const target = explicit[0];
+        if (Number.isInteger(target)) return (target as number) + 1;
+        return (await doc.getPageIndex(target)) + 1;
+      } catch {
+        return 0;
+      }
+    };
+    type Item = { title?: string; dest?: unknown; items?: Item[] };
+    const walk = (list: Item[] | null | undefined): Promise<ViewerOutlineEntry[]> =>
+      Promise.all(
+        (list ?? []).map(async (it) => ({
+          title: (it.title ?? '').trim(),
+          page: await pageOf(it.dest),
+          children: await walk(it.items),
+        })),
+      );
+    return walk(items as Item[] | null);
+  }
+
+  private async readFields(doc: PDFDocumentProxy): Promise<FormField[]> {
+    let objects: Record<string, FieldObject[]> | null = null;
+    try {
+      objects = (await doc.getFieldObjects()) as Record<string, FieldObject[]> | null;
+    } catch {
+      return [];
+    }
+    const fields: (FormField & { top: number; x: number })[] = [];
+    for (const [name, widgets] of Object.entries(objects ?? {})) {
+      const real = widgets.filter((w) => w.id && w.type && w.type !== 'button' && typeof w.page === 'number' && w.page >= 0);
+      if (real.length === 0) continue;
+      const first = real[0];
+      fields.push({
+        name,
+        page: (first.page ?? 0) + 1,
+        readOnly: real.every((w) => w.editable === false),
+        type: first.type ?? '',
+        widgetIds: real.map((w) => w.id as string),
+        top: -(first.rect?.[3] ?? 0),
+        x: first.rect?.[0] ?? 0,
+      });
+    }
+    fields.sort((a, b) => a.page - b.page || a.top - b.top || a.x - b.x);
+    return fields.map(({ top: _t, x: _x, ...f }) => Object.freeze(f));
+  }
+
+  private setFields(fields: FormField[]): void {
+    this.fields = fields;
+    this.fieldByWidget.clear();
+    for (const f of fields) for (const id of f.widgetIds) this.fieldByWidget.set(id, f);
+  }
+
+  // ---------------------------------------------------------------- navigation and zoom
+
+  get pageCount(): number {
+    return this.doc?.numPages ?? 0;
+  }
+
+  get page(): number {
+    return this.viewer?.currentPageNumber ?? 0;
+  }
+
+  jumpToPage(page: number): void {
+    const v = this.viewer;
+    if (!v || !this.doc) return;
+    const p = Math.min(Math.max(1, Math.round(page)), this.doc.numPages);
+    v.currentPageNumber = p;
+  }
+
+  get zoomLevel(): number {
+    return this.zoom;
+  }
+
+  setZoom(level: number): void {
+    const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, level));
+    if (Math.abs(z - this.zoom) < 1e-6) return;
+    this.zoom = z;
+    this.applyZoom();
+  }
+
+  /** The pdf.js scale at which the current page fills the container's width. */
+  private widthScale(): number {
+    const v = this.viewer!;
+    const view = v.getPageView(Math.max(0, v.currentPageNumber - 1)) as { viewport: { width: number }; scale: number } | undefined;
+    if (!view) return 1;
+    const unscaled = view.viewport.width / view.scale;
+    return this.o.container.clientWidth / unscaled;
+  }
+
+  private applyZoom(origin?: [number, number]): void {
+    const v = this.viewer;
+    if (!v || !v.pagesCount) return;
+    if (this.zoom === MIN_ZOOM) {
+      v.currentScaleValue = 'page-width';
+      return;
+    }
+    const target = this.widthScale() * this.zoom;
+    if (origin) v.updateScale({ scaleFactor: target / v.currentScale, drawingDelay: PINCH_DRAW_DELAY, origin });
+    else v.currentScale = target;
+  }
+
+  setLayout(layout: ViewerLayout): void {
+    if (layout === this.o.layout) return;
+    this.o.layout = layout;
+    const v = this.viewer;
+    if (v?.pagesCount) {
+      const page = v.currentPageNumber;
+      v.scrollMode = layout === 'single' ? ScrollMode.PAGE : ScrollMode.VERTICAL;
+      this.applyZoom();
+      v.currentPageNumber = page;
+    }
+    this.updateScrollHead();
+  }
+
+  setScrollHead(show: boolean): void {
+    this.o.showScrollHead = show;
+    this.updateScrollHead();
+  }
+
+  /** Keeps the zoom relative to the page width when the viewer changes size. */
+  resized(): void {
+    if (this.viewer?.pagesCount) this.applyZoom();
+    this.updateScrollHead();
+  }
+
+  // ---------------------------------------------------------------- input
+
+  private on<K extends keyof HTMLElementEventMap>(
+    target: HTMLElement | Document,
+    type: K,
+    fn: (e: HTMLElementEventMap[K]) => void,
+    opts?: AddEventListenerOptions,
+  ): void {
+    target.addEventListener(type, fn as EventListener, opts);
+    this.cleanups.push(() => target.removeEventListener(type, fn as EventListener, opts));
+  }
+
+  private bindInput(): void {
+    const c = this.o.container;
+    this.on(c, 'pointerdown', (e) => {
+      this.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY, t: e.timeStamp });
+      this.tapCandidate = this.pointers.size === 1 ? { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp } : null;
+    });
+    this.on(c, 'pointermove', (e) => {
+      const t = this.tapCandidate;
+      if (t && t.id === e.pointerId && Math.hypot(e.clientX - t.x, e.clientY - t.y) > TAP_SLOP) this.tapCandidate = null;
+    });
+    const up = (e: PointerEvent) => {
+      this.pointers.delete(e.pointerId);
+      const t = this.tapCandidate;
+      this.tapCandidate = null;
+      if (e.type === 'pointerup' && t && t.id === e.pointerId && e.timeStamp - t.t <= TAP_MAX_MS) {
+        if (Math.hypot(e.clientX - t.x, e.clientY - t.y) <= TAP_SLOP) void this.onTap(e);
+      }
+      if (this.pointers.size === 0) this.scheduleMarkup();
+    };
+    this.on(c, 'pointerup', up);
+    this.on(c, 'pointercancel', up);
+    this.on(c, 'touchstart', (e) => this.touchStart(e), { passive: false });
+    this.on(c, 'touchmove', (e) => this.touchMove(e), { passive: false });
+    this.on(c, 'touchend', (e) => this.touchEnd(e));
+    this.on(document, 'selectionchange', () => this.selectionChanged());
+    this.on(c, 'input', (e) => this.fieldChanged(e.target));
+    this.on(c, 'change', (e) => this.fieldChanged(e.target));
+    this.on(c, 'focusin', (e) => this.fieldFocus(e.target, true));
+    this.on(c, 'focusout', (e) => this.fieldFocus(e.target, false));
+    this.on(c, 'scroll', () => this.updateScrollHead(), { passive: true });
+  }
+
+  private touchStart(e: TouchEvent): void {
+    if (e.touches.length === 2) {
+      const [a, b] = [e.touches[0], e.touches[1]];
+      this.pinch = { dist: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY), zoom: this.zoom };
+      this.swipe = null;
+      this.tapCandidate = null;
+      e.preventDefault();
+    } else if (e.touches.length === 1) {
+      const t = e.touches[0];
+      this.swipe = { x: t.clientX, y: t.clientY, t: e.timeStamp, left: this.o.container.scrollLeft };
+    } else {
+      this.swipe = null;
+    }
+  }
+
+  private touchMove(e: TouchEvent): void {
+    const s = this.swipe;
+    if (!this.pinch && s && this.o.layout === 'single' && e.touches.length === 1 && e.cancelable) {
+      // A page-turning swipe must not also scroll past the edge (or navigate the browser back).
+      const t = e.touches[0];
+      const dx = t.clientX - s.x;
+      const c = this.o.container;
+      const atEdge = dx > 0 ? c.scrollLeft <= 1 : c.scrollLeft >= c.scrollWidth - c.clientWidth - 1;
+      if (Math.abs(dx) > Math.abs(t.clientY - s.y) && atEdge) e.preventDefault();
+    }
+    if (!this.pinch || e.touches.length !== 2) return;
+    e.preventDefault();
+    const [a, b] = [e.touches[0], e.touches[1]];
+    const dist = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+    if (this.pinch.dist < 1) return;
+    const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, (this.pinch.zoom * dist) / this.pinch.dist));
+    if (Math.abs(z - this.zoom) < 0.01) return;
+    this.zoom = z;
+    const box = this.o.container.getBoundingClientRect();
+    this.applyZoom([(a.clientX + b.clientX) / 2 - box.left, (a.clientY + b.clientY) / 2 - box.top]);
+  }
+
+  private touchEnd(e: TouchEvent): void {
+    if (this.pinch) {
+      if (e.touches.length < 2) {
+        this.pinch = null;
+        if (this.zoom === MIN_ZOOM) this.applyZoom();
+      }
+      return;
+    }
+    const s = this.swipe;
+    this.swipe = null;
+    if (!s || this.o.layout !== 'single' || e.changedTouches.length !== 1) return;
+    const t = e.changedTouches[0];
+    const dx = t.clientX - s.x;
+    const dy = t.clientY - s.y;
+    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < Math.abs(dy) * 1.5 || e.timeStamp - s.t > SWIPE_MAX_MS) return;
+    const c = this.o.container;
+    // A zoomed page pans first; the swipe turns the page only from its edge.
+    const atLeft = s.left <= 1;
+    const atRight = s.left >= c.scrollWidth - c.clientWidth - 1;
+    if (dx < 0 && atRight) this.jumpToPage(this.page + 1);
+    else if (dx > 0 && atLeft) this.jumpToPage(this.page - 1);
+  }
+
+  private pageAt(target: EventTarget | null): { pageNumber: number; div: HTMLElement } | null {
+    const div = (target as Element | null)?.closest?.('.page[data-page-number]') as HTMLElement | null;
+    if (!div || !this.o.viewer.contains(div)) return null;
+    return { pageNumber: Number(div.dataset.pageNumber), div };
+  }
+
+  private async onTap(e: PointerEvent): Promise<void> {
+    const target = e.target as Element | null;
+    if (target?.closest?.('a, input, textarea, select, button, .dmo-scroll-head')) return;
+    const sel = document.getSelection();
+    if (sel && !sel.isCollapsed && this.o.container.contains(sel.anchorNode)) return;
+    const ev = this.h.events();
+    const hit = this.pageAt(document.elementFromPoint(e.clientX, e.clientY) ?? target);
+    if (!hit) {
+      ev.onTap?.({ page: 0, x: 0, y: 0 });
+      return;
+    }
+    const view = this.viewer?.getPageView(hit.pageNumber - 1) as { viewport: import('./geometry').ViewportLike; pdfPage: PDFPageProxy | null } | undefined;
+    if (!view?.pdfPage) return;
+    const box = hit.div.getBoundingClientRect();
+    const frame = this.frameOf(view.pdfPage);
+    const [x, y] = cssToPage(frame, view.viewport, e.clientX - box.left - hit.div.clientLeft, e.clientY - box.top - hit.div.clientTop);
+    if (this.h.markupMode() === 'none') {
+      const annotation = await this.annotationAt(hit.pageNumber, x, y);
+      if (this.destroyed) return;
+      if (annotation) {
+        this.select(annotation);
+        ev.onAnnotationSelected?.(annotation);
+        return;
+      }
+    }
+    ev.onTap?.({ page: hit.pageNumber, x, y });
+  }
+
+  private frameOf(page: PDFPageProxy): PageFrame {
+    let f = this.frames.get(page.pageNumber);
+    if (!f) {
+      f = frameOf(page.view);
+      this.frames.set(page.pageNumber, f);
+    }
+    return f;
+  }
+
+  // ---------------------------------------------------------------- selection and markup
+
+  private selectionText(): string | null {
+    const sel = document.getSelection();
+    if (!sel || sel.isCollapsed || sel.rangeCount === 0) return null;
+    if (!this.o.viewer.contains(sel.getRangeAt(0).commonAncestorContainer)) return null;
+    const text = sel.toString();
+    return text.trim() ? text : null;
+  }
+
+  private selectionChanged(): void {
+    if (this.destroyed) return;
+    const text = this.selectionText();
+    if (text !== this.lastSelection) {
+      this.lastSelection = text;
+      this.h.events().onSelectionChanged?.(text);
+    }
+    this.scheduleMarkup();
+  }
+
+  private scheduleMarkup(): void {
+    if (this.markupTimer) clearTimeout(this.markupTimer);
+    this.markupTimer = null;
+    if (this.h.markupMode() === 'none' || this.lastSelection === null) return;
+    this.markupTimer = setTimeout(() => {
+      this.markupTimer = null;
+      if (this.pointers.size === 0) this.markSelection();
+    }, MARKUP_SETTLE_MS);
+  }
+
+  /** Rectangles of the selected text, per page, in page units. */
+  private selectionRects(): Map<number, PageRect[]> {
+    const out = new Map<number, PageRect[]>();
+    const sel = document.getSelection();
+    if (!sel || sel.rangeCount === 0 || !this.viewer) return out;
+    const range = sel.getRangeAt(0);
+    const root = range.commonAncestorContainer;
+    const walker = document.createTreeWalker(root.nodeType === Node.TEXT_NODE ? root.parentNode! : root, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    if (root.nodeType === Node.TEXT_NODE) nodes.push(root as Text);
+    else for (let n = walker.nextNode(); n; n = walker.nextNode()) if (range.intersectsNode(n)) nodes.push(n as Text);
+    for (const node of nodes) {
+      const parent = node.parentElement;
+      if (!parent?.closest('.textLayer') || parent.closest('.endOfContent')) continue;
+      const hit = this.pageAt(parent);
+      if (!hit) continue;
+      const view = this.viewer.getPageView(hit.pageNumber - 1) as { viewport: import('./geometry').ViewportLike; pdfPage: PDFPageProxy | null };
+      if (!view?.pdfPage) continue;
+      const sub = document.createRange();
+      sub.setStart(node, node === range.startContainer ? range.startOffset : 0);
+      sub.setEnd(node, node === range.endContainer ? range.endOffset : node.length);
+      const box = hit.div.getBoundingClientRect();
+      const frame = this.frameOf(view.pdfPage);
+      for (const r of Array.from(sub.getClientRects())) {
+        if (r.width < 0.5 || r.height < 0.5) continue;
+        const ox = box.left + hit.div.clientLeft;
+        const oy = box.top + hit.div.clientTop;
+        const [ax, ay] = cssToPage(frame, view.viewport, r.left - ox, r.top - oy);
+        const [bx, by] = cssToPage(frame, view.viewport, r.right - ox, r.bottom - oy);
+        const list = out.get(hit.pageNumber) ?? [];
+        list.push(normRect(ax, ay, bx, by));
+        out.set(hit.pageNumber, list);
+      }
+    }
+    return out;
+  }
+
+  /** Turns the current text selection into one markup annotation per page. */
+  markSelection(): ViewerAnnotation[] {
+    const mode = this.h.markupMode();
+    const writer = this.h.writer();
+    if (mode === 'none' || !writer) return [];
+    const subtype = MARKUP_OF[mode];
+    const s = this.h.settings();
+    const color = subtype === 'Highlight' ? s.highlightColor : subtype === 'Underline' ? s.underlineColor : s.strikeOutColor;
+    const made: ViewerAnnotation[] = [];
+    for (const [page, rects] of this.selectionRects()) {
+      const quads = mergeLines(rects);
+      if (quads.length === 0) continue;
+      const id = writer.newId();
+      const date = new Date();
+      this.edits.push({ kind: 'addMarkup', id, page, subtype, quads, color, author: s.author, date });
+      const a = Object.freeze({
+        key: id,
+        ref: null,
+        id,
+        page,
+        subtype,
+        color,
+        author: s.author,
+        contents: '',
+        rect: union(quads),
+        quads,
+        isNote: false,
+      });
+      this.own.set(id, a);
+      made.push(a);
+      this.repaint(page);
+    }
+    this.clearSelection();
+    for (const a of made) this.h.events().onAnnotationAdded?.(a);
+    return made;
+  }
+
+  clearSelection(): void {
+    if (this.markupTimer) clearTimeout(this.markupTimer);
+    this.markupTimer = null;
+    const sel = document.getSelection();
+    if (sel && sel.rangeCount > 0 && this.o.container.contains(sel.anchorNode)) sel.removeAllRanges();
+    if (this.lastSelection !== null) {
+      this.lastSelection = null;
+      this.h.events().onSelectionChanged?.(null);
+    }
+  }
+
+  // ---------------------------------------------------------------- annotations
+
+  private annotationsOf(page: number): Promise<PdfAnnotationData[]> {
+    let p = this.pageAnnots.get(page);
+    if (!p) {
+      p = this.doc!.getPage(page)
+        .then((pg) => pg.getAnnotations({ intent: 'display' }) as Promise<PdfAnnotationData[]>)
+        .catch(() => []);
+      this.pageAnnots.set(page, p);
+    }
+    return p;
+  }
+
+  private async annotationAt(page: number, x: number, y: number): Promise<ViewerAnnotation | null> {
+    const own = [...this.own.values()].filter((a) => a.page === page).reverse();
+    for (const a of own) if (this.hits(a, x, y)) return a;
+    const data = await this.annotationsOf(page);
+    const pdfPage = await this.doc!.getPage(page);
+    const frame = this.frameOf(pdfPage);
+    for (const d of [...data].reverse()) {
+      if (!SELECTABLE.has(d.subtype) || !d.id) continue;
+      if (this.overrides.get(d.id)?.removed) continue;
+      const a = this.existingAnnotation(d, page, frame);
+      if (this.hits(a, x, y)) return a;
+    }
+    return null;
+  }
+
+  private hits(a: ViewerAnnotation, x: number, y: number): boolean {
+    if (a.quads.length) return a.quads.some((q) => contains(q, x, y, HIT_SLACK));
+    return contains(a.rect, x, y, HIT_SLACK);
+  }
+
+  private existingAnnotation(d: PdfAnnotationData, page: number, frame: PageFrame): ViewerAnnotation {
+    const known = this.existing.get(d.id);
+    if (known) return known;
+    const rect = rectFromPdf(frame, d.rect);
+    const a: ViewerAnnotation = Object.freeze({
+      key: d.id,
+      ref: d.id,
+      id: null,
+      page,
+      subtype: d.subtype as ViewerAnnotationSubtype,
+      color: argbOf(d.color),
+      author: d.titleObj?.str ?? '',
+      contents: d.contentsObj?.str ?? '',
+      rect,
+      quads: d.subtype === 'Text' ? [] : quadsFromPdf(frame, d.quadPoints),
+      isNote: d.subtype === 'Text',
+    });
+    this.existing.set(d.id, a);
+    return a;
+  }
+
+  private select(a: ViewerAnnotation | null): void {
+    const before = this.selected;
+    this.selected = a;
+    if (before) this.repaint(before.page);
+    if (a && a.page !== before?.page) this.repaint(a.page);
+  }
+
+  deselect(): void {
+    this.select(null);
+  }
+
+  /** The annotation as it stands now (colour and text after edits), or null when removed. */
+  private current(a: ViewerAnnotation): ViewerAnnotation | null {
+    if (a.ref === null) return this.own.get(a.key) ?? null;
+    const base = this.existing.get(a.ref) ?? a;
+    const o = this.overrides.get(a.ref);
+    if (o?.removed) return null;
+    if (!o) return base;
+    return Object.freeze({ ...base, color: o.color ?? base.color, contents: o.contents ?? base.contents });
+  }
+
+  addStickyNote(req: StickyNoteRequest): ViewerAnnotation | null {
+    const writer = this.h.writer();
+    if (!writer || !this.doc || req.page < 1 || req.page > this.doc.numPages) return null;
+    const id = writer.newId();
+    const date = new Date();
+    this.edits.push({ kind: 'addNote', id, page: req.page, x: req.x, y: req.y, text: req.text, color: req.color, author: req.author, date });
+    const a: ViewerAnnotation = Object.freeze({
+      key: id,
+      ref: null,
+      id,
+      page: req.page,
+      subtype: 'Text',
+      color: req.color,
+      author: req.author,
+      contents: req.text,
+      rect: { left: req.x, top: req.y, right: req.x + NOTE_SIZE, bottom: req.y + NOTE_SIZE },
+      quads: [],
+      isNote: true,
+    });
+    this.own.set(id, a);
+    this.repaint(req.page);
+    this.h.events().onAnnotationAdded?.(a);
+    return a;
+  }
+
+  private replaceOwnEdit(id: string, change: (e: ViewerEdit) => ViewerEdit | null): void {
+    const i = this.edits.findIndex((e) => (e.kind === 'addMarkup' || e.kind === 'addNote') && e.id === id);
+    if (i < 0) return;
+    const next = change(this.edits[i]);
+    if (next) this.edits[i] = next;
+    else this.edits.splice(i, 1);
+  }
+
+  private setExistingEdit(kind: 'recolor' | 'setText', edit: ViewerEdit & { target: { ref: string } }): void {
+    const i = this.edits.findIndex((e) => e.kind === kind && 'target' in e && e.target.ref === edit.target.ref);
+    if (i >= 0) this.edits[i] = edit;
+    else this.edits.push(edit);
+  }
+
+  remove(a: ViewerAnnotation): void {
+    const now = this.current(a);
+    if (!now) return;
+    if (a.ref === null) {
+      this.own.delete(a.key);
+      this.replaceOwnEdit(a.key, () => null);
+    } else {
+      this.edits = this.edits.filter((e) => !('target' in e && e.target.ref === a.ref));
+      this.edits.push({ kind: 'remove', page: a.page, target: { ref: a.ref } });
+      this.overrides.set(a.ref, { removed: true });
+      this.hideExisting(a.ref);
+    }
+    if (this.selected?.key === a.key) this.selected = null;
+    this.repaint(a.page);
+    this.h.events().onAnnotationRemoved?.(now);
+  }
+
+  recolor(a: ViewerAnnotation, color: number): void {
+    const now = this.current(a);
+    if (!now) return;
+    const c = color >>> 0;
+    if (a.ref === null) {
+      this.own.set(a.key, Object.freeze({ ...now, color: c }));
+      this.replaceOwnEdit(a.key, (e) => ({ ...e, color: c }) as ViewerEdit);
+    } else {
+      this.overrides.set(a.ref, { ...this.overrides.get(a.ref), color: c });
+      this.setExistingEdit('recolor', { kind: 'recolor', page: a.page, target: { ref: a.ref }, color: c, date: new Date() });
+      this.hideExisting(a.ref);
+    }
+    const after = this.current(a)!;
+    if (this.selected?.key === a.key) this.selected = after;
+    this.repaint(a.page);
+    this.h.events().onAnnotationEdited?.(after);
+  }
+
+  noteText(a: ViewerAnnotation): string {
+    return this.current(a)?.contents ?? '';
+  }
+
+  setNoteText(a: ViewerAnnotation, text: string): void {
+    const now = this.current(a);
+    if (!now) return;
+    if (a.ref === null) {
+      this.own.set(a.key, Object.freeze({ ...now, contents: text }));
+      this.replaceOwnEdit(a.key, (e) => (e.kind === 'addNote' ? { ...e, text } : e));
+    } else {
+      this.overrides.set(a.ref, { ...this.overrides.get(a.ref), contents: text });
+      this.setExistingEdit('setText', { kind: 'setText', page: a.page, target: { ref: a.ref }, text, date: new Date() });
+      // The override makes the edit layer draw the note; pdf.js's own drawing of it is hidden.
+      this.hideExisting(a.ref);
+    }
+    const after = this.current(a)!;
+    if (this.selected?.key === a.key) this.selected = after;
+    this.repaint(a.page);
+    this.h.events().onAnnotationEdited?.(after);
+  }
+
+  /** Stops pdf.js painting a document annotation and redraws its page in place. */
+  private hideExisting(ref: string): void {
+    const rules = [...this.overrides.keys()].map((r) => `.annotationLayer [data-annotation-id="${CSS.escape(r)}"]{display:none!important}`);
+    this.hideStyle.textContent = rules.join('\n');
+    const a = this.existing.get(ref);
+    const v = this.viewer;
+    if (!a || !v) return;
+    const view = v.getPageView(a.page - 1) as { update(args: object): void } | undefined;
+    view?.update({});
+    v.update();
+  }
+
+  private repaint(pageNumber: number): void {
+    const view = this.viewer?.getPageView(pageNumber - 1) as
+      | { div: HTMLElement; pdfPage: PDFPageProxy | null; viewport: { rotation: number } }
+      | undefined;
+    if (!view?.pdfPage) return;
+    const wrapper = view.div.querySelector<HTMLElement>('.canvasWrapper');
+    if (!wrapper) return;
+    const list: ViewerAnnotation[] = [];
+    for (const [ref, o] of this.overrides) {
+      const a = this.existing.get(ref);
+      if (a && a.page === pageNumber && !o.removed) list.push(this.current(a)!);
+    }
+    for (const a of this.own.values()) if (a.page === pageNumber) list.push(a);
+    const sel = this.selected && this.selected.page === pageNumber ? this.selected : null;
+    if (list.length === 0 && !sel && !wrapper.querySelector(`.${EDIT_LAYER_CLASS}`)) return;
+    const vp = view.pdfPage.getViewport({ scale: 1, rotation: view.viewport.rotation });
+    paintEditLayer(wrapper, this.frameOf(view.pdfPage), vp, list, sel);
+  }
+
+  /** Bounds of an annotation in page units (for hosts that place a sheet near it). */
+  boundsOf(a: ViewerAnnotation): PageRect {
+    return boundsOf(a);
+  }
+
+  // ---------------------------------------------------------------- forms
+
+  get formFields(): readonly FormField[] {
+    return this.fields;
+  }
+
+  private fieldOf(target: EventTarget | null): FormField | null {
+    const id = (target as Element | null)?.getAttribute?.('data-element-id');
+    return id ? (this.fieldByWidget.get(id) ?? null) : null;
+  }
+
+  private fieldChanged(target: EventTarget | null): void {
+    const f = this.fieldOf(target);
+    if (f) this.h.events().onFormFieldValueChanged?.(f);
+  }
+
+  private fieldFocus(target: EventTarget | null, focus: boolean): void {
+    const f = this.fieldOf(target);
+    if (f) this.h.events().onFormFieldFocusChanged?.(f, focus);
+  }
+
+  /** Empties every field: in pdf.js's storage (what saving writes) and in the fields shown. */
+  clearFormData(): void {
+    const doc = this.doc;
+    if (!doc) return;
+    const storage = doc.annotationStorage;
+    for (const f of this.fields) {
+      if (f.readOnly) continue;
+      for (const id of f.widgetIds) {
+        if (f.type === 'checkbox' || f.type === 'radiobutton') storage.setValue(id, { value: false });
+        else if (f.type === 'combobox' || f.type === 'listbox') storage.setValue(id, { value: [] });
+        else storage.setValue(id, { value: '' });
+        const shown = this.o.viewer.querySelectorAll<HTMLElement>(`[data-element-id="${CSS.escape(id)}"]`);
+        for (const el of shown) {
+          if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) el.checked = false;
+          else if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = '';
+          else if (el instanceof HTMLSelectElement) el.selectedIndex = -1;
+        }
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------- search
+
+  searchText(query: string): ViewerSearchResult | null {
+    this.search?._retire();
+    this.search = null;
+    if (!this.doc || !query.trim()) return null;
+    const r = new ViewerSearchResult(query, this.bus, this.find, () => this.pageCount, (done) => {
+      if (this.search === done) this.search = null;
+    });
+    this.search = r;
+    return r;
+  }
+
+  // ---------------------------------------------------------------- saving
+
+  /** The shown document with the form values and the annotation edits made in this viewer. */
+  async save(): Promise<Uint8Array> {
+    const doc = this.doc;
+    if (!doc || !this.bytes) throw new Error('No document is shown');
+    let out: Uint8Array = doc.annotationStorage.size > 0 ? await doc.saveDocument() : this.bytes.slice();
+    if (this.edits.length > 0) {
+      const writer = this.h.writer();
+      if (!writer) throw new Error('Annotations cannot be written yet');
+      out = await writer.apply(out, this.o.password, this.edits.slice());
+    }
+    return out;
+  }
+
+  get hasEdits(): boolean {
+    return this.edits.length > 0;
+  }
+
+  // ---------------------------------------------------------------- scroll head
+
+  private updateScrollHead(): void {
+    if (!this.o.showScrollHead || this.o.layout === 'single' || !this.viewer?.pagesCount) {
+      this.scrollHead?.remove();
+      this.scrollHead = null;
+      return;
+    }
+    const c = this.o.container;
+    if (!this.scrollHead) {
+      const head = document.createElement('div');
+      head.className = 'dmo-scroll-head';
+      this.o.host.append(head);
+      this.scrollHead = head;
+      this.bindScrollHead(head);
+    }
+    const head = this.scrollHead;
+    head.textContent = String(this.page);
+    const range = c.scrollHeight - c.clientHeight;
+    const travel = c.clientHeight - head.offsetHeight;
+    head.style.top = `${range > 0 ? (c.scrollTop / range) * travel : 0}px`;
+    head.style.display = range > 0 ? '' : 'none';
+  }
+
+  private bindScrollHead(head: HTMLDivElement): void {
+    let drag: { y: number; top: number } | null = null;
+    const status = document.createElement('div');
+    status.className = 'dmo-scroll-status';
+    head.addEventListener('pointerdown', (e) => {
+      e.preventDefault();
+      e.stopPropagation();
+      head.setPointerCapture(e.pointerId);
+      drag = { y: e.clientY, top: this.o.container.scrollTop };
+      this.o.host.append(status);
+    });
+    head.addEventListener('pointermove', (e) => {
+      if (!drag) return;
+      const c = this.o.container;
+      const travel = c.clientHeight - head.offsetHeight;
+      const range = c.scrollHeight - c.clientHeight;
+      if (travel <= 0) return;
+      c.scrollTop = drag.top + ((e.clientY - drag.y) / travel) * range;
+      status.textContent = `${this.page} / ${this.pageCount}`;
+      status.style.top = head.style.top;
+    });
+    const end = () => {
+      drag = null;
+      status.remove();
+    };
+    head.addEventListener('pointerup', end);
+    head.addEventListener('pointercancel', end);
+  }
+
+  // ---------------------------------------------------------------- release
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.markupTimer) clearTimeout(this.markupTimer);
+    this.search?._retire();
+    for (const c of this.cleanups.splice(0)) c();
+    this.viewer?.cleanup();
+    this.viewer?.setDocument(null as unknown as PDFDocumentProxy);
+    this.links.setDocument(null);
+    this.find.setDocument(null as unknown as PDFDocumentProxy);
+    void this.doc?.destroy();
+    this.doc = null;
+    this.scrollHead?.remove();
+    this.progress.remove();
+    this.hideStyle.remove();
+    this.o.viewer.replaceChildren();
+  }
+}

@@ -1,0 +1,348 @@
+// The PDF viewing component in Chromium at a phone viewport with touch, through dev/viewer.html.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl, launch, phone } from './browser';
+import {
+  b64,
+  encrypt,
+  formPdf,
+  formValues,
+  fromB64,
+  isEncrypted,
+  linkPdf,
+  textPdf,
+  PAGE_H,
+} from '../support/viewer_fixtures';
+
+type Ev = { type: string; [k: string]: unknown };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function harness(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phone(browser);
+  await page.goto(`${baseUrl()}dev/viewer.html`);
+  await page.waitForFunction(() => !!window.viewerHarness);
+  return { context, page };
+}
+
+interface LoadArgs {
+  password?: string | null;
+  key?: string | null;
+  initialPage?: number;
+  layout?: 'continuous' | 'single';
+  asFile?: boolean;
+  fileError?: 'ENOENT' | 'NotFoundError' | 'EIO';
+}
+
+/** Loads bytes and waits for "loaded" or "load failed"; gives that event. */
+async function load(page: Page, bytes: Uint8Array, args: LoadArgs = {}): Promise<Ev> {
+  await page.evaluate(([base64, a]) => window.viewerHarness.load({ base64, ...a }), [b64(bytes), args] as const);
+  await page.waitForFunction(() => window.viewerHarness.events.some((e) => e.type === 'loaded' || e.type === 'loadFailed'));
+  return page.evaluate(() => window.viewerHarness.events.find((e) => e.type === 'loaded' || e.type === 'loadFailed')!) as Promise<Ev>;
+}
+
+const events = (page: Page, type: string) =>
+  page.evaluate((t) => window.viewerHarness.events.filter((e) => e.type === t), type) as Promise<Ev[]>;
+
+async function waitEvent(page: Page, type: string, count = 1): Promise<Ev[]> {
+  await page.waitForFunction(([t, n]) => window.viewerHarness.events.filter((e) => e.type === t).length >= n, [type, count] as const);
+  return events(page, type);
+}
+
+const firstPage = (page: Page) => page.evaluate(() => window.viewerHarness.firstPageDrawn());
+
+const three = () =>
+  textPdf(
+    [
+      ['Alpha first page', 'alpha beta gamma'],
+      ['Second page text', 'nothing here'],
+      ['Third page alpha', 'omega'],
+    ],
+    { outline: true },
+  );
+
+describe('opening', () => {
+  test('from bytes and from a stored file, with page count and outline', async () => {
+    const { context, page } = await harness();
+    const bytes = await three();
+    const loaded = await load(page, bytes);
+    expect(loaded).toMatchObject({
+      type: 'loaded',
+      pageCount: 3,
+      outline: [
+        { title: 'Start', page: 1, children: [] },
+        { title: 'Second', page: 2, children: [] },
+      ],
+    });
+    await firstPage(page);
+    expect(await page.locator('.page[data-page-number="1"] canvas').count()).toBe(1);
+    const fromFile = await load(page, bytes, { asFile: true, key: 'f1' });
+    expect(fromFile).toMatchObject({ type: 'loaded', pageCount: 3 });
+    await context.close();
+  });
+
+  test.each([
+    ['ENOENT', 'File Not Found'],
+    ['NotFoundError', 'File Not Found'],
+    ['EIO', 'Error'],
+  ] as const)('a stored file whose read fails with %s gives "%s"', async (code, name) => {
+    const { context, page } = await harness();
+    const failed = await load(page, await three(), { asFile: true, fileError: code });
+    expect(failed).toMatchObject({ type: 'loadFailed', error: name });
+    await context.close();
+  });
+
+  test('damaged and empty files give "Format Error"', async () => {
+    const { context, page } = await harness();
+    const junk = new TextEncoder().encode('this is not a pdf at all, just words '.repeat(20));
+    expect(await load(page, junk)).toMatchObject({ type: 'loadFailed', error: 'Format Error' });
+    expect(await load(page, new Uint8Array(0), { key: 'empty' })).toMatchObject({ type: 'loadFailed', error: 'Format Error' });
+    await context.close();
+  });
+
+  test('a protected file: no password, a wrong one and the right one', async () => {
+    const { context, page } = await harness();
+    const locked = encrypt(await three(), 'secret');
+    expect(await load(page, locked)).toMatchObject({ error: 'Empty Password Error' });
+    expect(await load(page, locked, { password: 'nope', key: 'nope' })).toMatchObject({ error: 'Invalid Password Error' });
+    expect(await load(page, locked, { password: 'secret', key: 'secret' })).toMatchObject({ type: 'loaded', pageCount: 3 });
+    // No prompt of the viewer's own.
+    expect(await page.locator('input[type=password]').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('layouts, pages and zoom', () => {
+  test('continuous: the first page shown, jumps and scrolling report page changes', async () => {
+    const { context, page } = await harness();
+    await load(page, await three(), { initialPage: 2 });
+    await firstPage(page);
+    expect(await page.evaluate(() => window.viewerHarness.controller.pageNumber)).toBe(2);
+    await page.evaluate(() => window.viewerHarness.controller.jumpToPage(3));
+    const changes = await waitEvent(page, 'pageChanged');
+    expect(changes.map((e) => e.page)).toContain(3);
+    await page.evaluate(() => window.viewerHarness.controller.previousPage());
+    await page.waitForFunction(() => window.viewerHarness.controller.pageNumber === 2);
+    // Pages follow each other 4 pixels apart.
+    const gap = await page.evaluate(() => {
+      const [a, b] = [...document.querySelectorAll('.page')].map((p) => p.getBoundingClientRect());
+      return b.top - a.bottom;
+    });
+    expect(gap).toBeCloseTo(4, 0);
+    await context.close();
+  });
+
+  test('page by page: one page shown, a horizontal swipe turns it', async () => {
+    const { context, page } = await harness();
+    await load(page, await three(), { layout: 'single' });
+    await firstPage(page);
+    const visible = await page.evaluate(() => [...document.querySelectorAll('.page')].filter((p) => (p as HTMLElement).offsetParent !== null).length);
+    expect(visible).toBe(1);
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (from: number, to: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 400 }] });
+      for (let i = 1; i <= 5; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 5, y: 400 }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(350, 80);
+    await page.waitForFunction(() => window.viewerHarness.controller.pageNumber === 2);
+    await swipe(80, 350);
+    await page.waitForFunction(() => window.viewerHarness.controller.pageNumber === 1);
+    expect((await events(page, 'pageChanged')).map((e) => e.page)).toEqual([2, 1]);
+    await context.close();
+  });
+
+  test('zoom is kept between 1 and 5; setting the present value changes nothing', async () => {
+    const { context, page } = await harness();
+    await load(page, await three());
+    await firstPage(page);
+    const zoom = (z: number) =>
+      page.evaluate((v) => {
+        const c = window.viewerHarness.controller;
+        c.zoomLevel = v;
+        return c.zoomLevel;
+      }, z);
+    const width = () => page.evaluate(() => document.querySelector('.page')!.getBoundingClientRect().width);
+    expect(await width()).toBeCloseTo(412, -1);
+    expect(await zoom(10)).toBe(5);
+    expect(await width()).toBeCloseTo(5 * 412, -2);
+    expect(await zoom(0.2)).toBe(1);
+    expect(await zoom(2)).toBe(2);
+    const scale = await page.evaluate(() => window.viewerHarness.controller._current!.viewer!.currentScale);
+    expect(await zoom(2)).toBe(2);
+    expect(await page.evaluate(() => window.viewerHarness.controller._current!.viewer!.currentScale)).toBe(scale);
+    await context.close();
+  });
+
+  test('a pinch zooms in', async () => {
+    const { context, page } = await harness();
+    await load(page, await three());
+    await firstPage(page);
+    const cdp = await context.newCDPSession(page);
+    const points = (d: number) => [
+      { x: 206 - d, y: 400, id: 0 },
+      { x: 206 + d, y: 400, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(40) });
+    for (let d = 50; d <= 120; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const z = await page.evaluate(() => window.viewerHarness.controller.zoomLevel);
+    expect(z).toBeGreaterThan(2.5);
+    expect(z).toBeLessThanOrEqual(3.05);
+    await context.close();
+  });
+});
+
+describe('taps, selection and links', () => {
+  test('a tap gives the page and the position in page units; outside the pages, page 0', async () => {
+    const { context, page } = await harness();
+    await load(page, await textPdf([['One page only']]));
+    await firstPage(page);
+    const at = await page.evaluate(() => window.viewerHarness.pointOf(1, 100, 150));
+    await page.touchscreen.tap(at!.x, at!.y);
+    const [tap] = await waitEvent(page, 'tap');
+    expect(tap.page).toBe(1);
+    expect(tap.x as number).toBeCloseTo(100, -0.5);
+    expect(tap.y as number).toBeCloseTo(150, -0.5);
+    // The single page is shorter than the screen: below it is outside every page.
+    await page.touchscreen.tap(200, 880);
+    const taps = await waitEvent(page, 'tap', 2);
+    expect(taps[1]).toMatchObject({ page: 0 });
+    await context.close();
+  });
+
+  test('selecting text reports it; clearing reports none', async () => {
+    const { context, page } = await harness();
+    await load(page, await three());
+    await firstPage(page);
+    await page.waitForSelector('.page[data-page-number="1"] .textLayer span');
+    expect(await page.evaluate(() => window.viewerHarness.selectText(1, 'beta'))).toBe(true);
+    const [sel] = await waitEvent(page, 'selection');
+    expect(sel.text).toBe('beta');
+    await page.evaluate(() => window.viewerHarness.controller.clearSelection());
+    const all = await waitEvent(page, 'selection', 2);
+    expect(all[1].text).toBeNull();
+    await context.close();
+  });
+
+  test('a web link is reported, not followed; an internal link jumps', async () => {
+    const { context, page } = await harness();
+    await load(page, await linkPdf('https://example.org/page?q=1'));
+    await firstPage(page);
+    await page.waitForSelector('.annotationLayer a');
+    const before = page.url();
+    const web = await page.evaluate(() => window.viewerHarness.pointOf(1, 100, 56));
+    await page.touchscreen.tap(web!.x, web!.y);
+    const [link] = await waitEvent(page, 'link');
+    expect(link.uri).toBe('https://example.org/page?q=1');
+    expect(page.url()).toBe(before);
+    expect(await page.context().pages()).toHaveLength(1);
+    const internal = await page.evaluate(() => window.viewerHarness.pointOf(1, 100, 86));
+    await page.touchscreen.tap(internal!.x, internal!.y);
+    await page.waitForFunction(() => window.viewerHarness.controller.pageNumber === 2);
+    expect(await events(page, 'link')).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe('search', () => {
+  test('hits, next and previous, whole document searched, clear', async () => {
+    const { context, page } = await harness();
+    await load(page, await three());
+    await firstPage(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { result: unknown; changes: number };
+      w.changes = 0;
+      const r = window.viewerHarness.controller.searchText('alpha')!;
+      r.addListener(() => w.changes++);
+      w.result = r;
+    });
+    type R = { hasResult: boolean; currentIndex: number; totalCount: number; isSearchCompleted: boolean };
+    const state = () =>
+      page.evaluate(() => {
+        const r = (window as unknown as { result: R }).result;
+        return { hasResult: r.hasResult, currentIndex: r.currentIndex, totalCount: r.totalCount, isSearchCompleted: r.isSearchCompleted };
+      });
+    await page.waitForFunction(() => (window as unknown as { result: R }).result.isSearchCompleted);
+    await page.waitForFunction(() => (window as unknown as { result: R }).result.currentIndex === 1);
+    expect(await state()).toEqual({ hasResult: true, currentIndex: 1, totalCount: 3, isSearchCompleted: true });
+    expect(await page.locator('.textLayer .highlight').count()).toBeGreaterThan(0);
+    const step = async (dir: 'next' | 'prev', want: number) => {
+      await page.evaluate((d) => {
+        const r = (window as unknown as { result: { nextInstance(): void; previousInstance(): void } }).result;
+        if (d === 'next') r.nextInstance();
+        else r.previousInstance();
+      }, dir);
+      await page.waitForFunction((n) => (window as unknown as { result: R }).result.currentIndex === n, want);
+    };
+    await step('next', 2);
+    await step('next', 3);
+    await page.waitForFunction(() => window.viewerHarness.controller.pageNumber === 3);
+    await step('prev', 2);
+    await page.evaluate(() => (window as unknown as { result: { clear(): void } }).result.clear());
+    expect((await state()).hasResult).toBe(false);
+    await page.waitForFunction(() => document.querySelectorAll('.textLayer .highlight').length === 0);
+    // A query without hits completes with none.
+    await page.evaluate(() => {
+      (window as unknown as { result: unknown }).result = window.viewerHarness.controller.searchText('zebra');
+    });
+    await page.waitForFunction(() => (window as unknown as { result: R }).result.isSearchCompleted);
+    expect(await state()).toEqual({ hasResult: false, currentIndex: 0, totalCount: 0, isSearchCompleted: true });
+    expect(await page.evaluate(() => window.viewerHarness.controller.searchText('   '))).toBeNull();
+    await context.close();
+  });
+});
+
+describe('forms', () => {
+  async function fill(page: Page) {
+    await page.waitForSelector('.annotationLayer input[type=text]');
+    await page.locator('.annotationLayer input[type=text]').tap();
+    await page.keyboard.type('Ama Owusu');
+    await page.locator('.annotationLayer input[type=checkbox]').tap();
+  }
+
+  test('fields are listed; filled values are saved; clearing empties them', async () => {
+    const { context, page } = await harness();
+    await load(page, await formPdf());
+    await firstPage(page);
+    const fields = await page.evaluate(() => window.viewerHarness.controller.formFields.map((f) => ({ name: f.name, page: f.page, readOnly: f.readOnly })));
+    expect(fields).toEqual([
+      { name: 'name', page: 1, readOnly: false },
+      { name: 'agree', page: 1, readOnly: false },
+    ]);
+    await fill(page);
+    const focus = await waitEvent(page, 'fieldFocus');
+    expect(focus[0]).toMatchObject({ name: 'name', focus: true });
+    expect((await events(page, 'fieldChanged')).map((e) => e.name)).toEqual(expect.arrayContaining(['name', 'agree']));
+    const saved = fromB64(await page.evaluate(() => window.viewerHarness.save()));
+    expect(await formValues(saved)).toEqual({ name: 'Ama Owusu', agree: true });
+    await page.evaluate(() => window.viewerHarness.controller.clearFormData());
+    expect(await page.locator('.annotationLayer input[type=text]').inputValue()).toBe('');
+    expect(await page.locator('.annotationLayer input[type=checkbox]').isChecked()).toBe(false);
+    const cleared = fromB64(await page.evaluate(() => window.viewerHarness.save()));
+    expect(await formValues(cleared)).toEqual({ name: '', agree: false });
+    await context.close();
+  });
+
+  test('a protected form stays protected when saved', async () => {
+    const { context, page } = await harness();
+    await load(page, encrypt(await formPdf(), 'pw'), { password: 'pw', key: 'pw' });
+    await firstPage(page);
+    await fill(page);
+    const saved = fromB64(await page.evaluate(() => window.viewerHarness.save()));
+    expect(isEncrypted(saved)).toBe(true);
+    expect(await formValues(saved, 'pw')).toEqual({ name: 'Ama Owusu', agree: true });
+    await context.close();
+  });
+});
+
+// Page height in CSS pixels at zoom 1 on the phone, for the fixtures' geometry.
+export const PAGE_CSS_H = (PAGE_H * 412) / 400;
