@@ -17,6 +17,7 @@ import { Device } from './core/device';
 import { Library } from './core/library';
 import { Incoming } from './core/incoming';
 import { Sounds } from './core/sounds';
+import { WebAudioPlayer } from './platform/audio';
 import { PlatformShare } from './core/platform_share';
 import { LocalStorageBackend, MemoryBackend, PrefsStore } from './platform/prefs_store';
 import { MemoryFileStore, type FileStore } from './platform/file_store';
@@ -66,7 +67,7 @@ export async function main(): Promise<void> {
   const device = await Device.load(host.channel(DEVICE_CHANNEL));
   const library = new Library(prefs, files);
   const incoming = new Incoming(host);
-  const sounds = new Sounds(prefs);
+  const sounds = new Sounds(prefs, () => new WebAudioPlayer());
 
   // 13.
   const services: AppServices = { settings, library, proverbs, incoming, news, sounds, api, device };
