@@ -184,4 +184,58 @@ export const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 export const fromB64 = (s: string) => new Uint8Array(Buffer.from(s, 'base64'));
 
 // Re-exported for the tests' own reading of saved files.
-export { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRef, PDFString };
+export { PDFRef };
+
+/** One annotation of a saved file, read with pdf-lib, in page units of a textPdf page. */
+export interface SavedAnnot {
+  subtype: string;
+  color: number[] | null;
+  author: string;
+  id: string;
+  contents: string;
+  quads: WordBox[];
+  hasAppearance: boolean;
+}
+
+/** The markup and note annotations of the first page of a saved file. */
+export async function savedAnnots(bytes: Uint8Array, password?: string): Promise<SavedAnnot[]> {
+  const doc = await PDFDocument.load(bytes, { password, updateMetadata: false } as Parameters<typeof PDFDocument.load>[1]);
+  const arr = doc.getPage(0).node.Annots();
+  const out: SavedAnnot[] = [];
+  const str = (d: PDFDict, k: string) => {
+    const v = d.lookup(PDFName.of(k));
+    return v instanceof PDFString || v instanceof PDFHexString ? v.decodeText() : '';
+  };
+  for (let i = 0; arr && i < arr.size(); i++) {
+    const d = arr.lookup(i);
+    if (!(d instanceof PDFDict)) continue;
+    const subtype = (d.lookup(PDFName.of('Subtype')) as PDFName).decodeText();
+    if (subtype === 'Popup') continue;
+    const c = d.lookup(PDFName.of('C'));
+    const q = d.lookup(PDFName.of('QuadPoints'));
+    const n = q instanceof PDFArray ? q.asArray().map((x) => (x as PDFNumber).asNumber()) : [];
+    const quads: WordBox[] = [];
+    for (let j = 0; j + 8 <= n.length; j += 8) {
+      const xs = [n[j], n[j + 2], n[j + 4], n[j + 6]];
+      const ys = [n[j + 1], n[j + 3], n[j + 5], n[j + 7]];
+      quads.push({ left: Math.min(...xs), right: Math.max(...xs), top: PAGE_H - Math.max(...ys), bottom: PAGE_H - Math.min(...ys) });
+    }
+    out.push({
+      subtype,
+      color: c instanceof PDFArray ? c.asArray().map((x) => Math.round((x as PDFNumber).asNumber() * 255)) : null,
+      author: str(d, 'T'),
+      id: str(d, 'NM'),
+      contents: str(d, 'Contents'),
+      quads,
+      hasAppearance: d.lookup(PDFName.of('AP')) !== undefined,
+    });
+  }
+  return out;
+}
+
+/** True when the centre of `word` lies inside one of the quads (enlarged by 1, as the engine reads). */
+export function covers(quads: WordBox[], word: WordBox): boolean {
+  const cx = (word.left + word.right) / 2;
+  const cy = (word.top + word.bottom) / 2;
+  return quads.some((q) => cx >= q.left - 1 && cx < q.right + 1 && cy >= q.top - 1 && cy < q.bottom + 1);
+}
