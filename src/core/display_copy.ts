@@ -26,6 +26,7 @@ import {
   PDFString,
   decodePDFRawStream,
 } from '@cantoo/pdf-lib';
+import { unzlibSync } from 'fflate';
 import { saveDocument } from './pdf_save';
 
 /** The name of the display layer. */
@@ -275,18 +276,47 @@ function removeFromConfig(context: PDFContext, config: PDFObject | undefined, dr
   }
 }
 
-function streamText(stream: PDFStream): string | undefined {
+/** The decoded bytes of a content stream; undefined when its filters cannot be undone. */
+function streamBytes(stream: PDFStream): Uint8Array | undefined {
   try {
-    const data =
-      stream instanceof PDFRawStream ? decodePDFRawStream(stream).decode() : stream.getContents();
-    let text = '';
-    for (let i = 0; i < data.length; i += 8192) {
-      text += String.fromCharCode(...data.subarray(i, i + 8192));
+    if (!(stream instanceof PDFRawStream)) return stream.getContents();
+    const filter = stream.dict.lookup(PDFName.of('Filter'));
+    if (filter === undefined) return stream.contents;
+    // Flate alone (the usual case) goes through fflate, far quicker than the generic decoders.
+    if (filter === PDFName.of('FlateDecode') && !stream.dict.has(PDFName.of('DecodeParms'))) {
+      try {
+        return unzlibSync(stream.contents);
+      } catch {
+        // Damaged or unusual data: the generic decoder is more forgiving.
+      }
     }
-    return text;
+    return decodePDFRawStream(stream).decode();
   } catch {
     return undefined;
   }
+}
+
+function latin1(data: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < data.length; i += 8192) {
+    text += String.fromCharCode(...data.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+function streamText(stream: PDFStream): string | undefined {
+  const data = streamBytes(stream);
+  return data === undefined ? undefined : latin1(data);
+}
+
+/** Whether the bytes hold the ASCII text anywhere. */
+function holds(data: Uint8Array, text: string): boolean {
+  const first = text.charCodeAt(0);
+  outer: for (let i = data.indexOf(first); i >= 0 && i + text.length <= data.length; i = data.indexOf(first, i + 1)) {
+    for (let k = 1; k < text.length; k++) if (data[i + k] !== text.charCodeAt(k)) continue outer;
+    return true;
+  }
+  return false;
 }
 
 const DELIMITERS = '()<>[]{}/%';
@@ -427,14 +457,22 @@ function stripPage(page: PDFPage, drop: Set<PDFObject>): void {
   const kept: PDFObject[] = [];
   const used = new Set<string>();
   const remaining: string[] = [];
+  const remainingData: Uint8Array[] = [];
   let removedAt = -1;
   for (const ref of refs) {
     const stream = context.lookup(ref);
-    const text = stream instanceof PDFStream ? streamText(stream) : undefined;
-    if (text === undefined) {
+    const data = stream instanceof PDFStream ? streamBytes(stream) : undefined;
+    if (data === undefined) {
       kept.push(ref);
       continue;
     }
+    // Most streams never name the layer: they are kept without being read further.
+    if (![...names].some((name) => holds(data, `/${name}`))) {
+      kept.push(ref);
+      remainingData.push(data);
+      continue;
+    }
+    const text = latin1(data);
     const result = _cutSections(text, names);
     result.usedNames.forEach((name) => used.add(name));
     if (!result.cut) {
@@ -480,9 +518,10 @@ function stripPage(page: PDFPage, drop: Set<PDFObject>): void {
   if (xobjects instanceof PDFDict) {
     const stillUsed = remaining.join('\n');
     for (const name of used) {
-      if (!new RegExp(`/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\s/]*Do`).test(stillUsed)) {
-        xobjects.delete(PDFName.of(name));
-      }
+      const pattern = new RegExp(`/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\s/]*Do`);
+      const elsewhere =
+        pattern.test(stillUsed) || remainingData.some((data) => holds(data, `/${name}`));
+      if (!elsewhere) xobjects.delete(PDFName.of(name));
     }
   }
 }
