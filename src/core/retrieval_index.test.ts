@@ -27,6 +27,8 @@ describe('construction', () => {
   test.each([
     [450, 450, [902]],
     [451, 450, [451, 450]],
+    [100, 800, [902]],
+    [100, 901, [100, 901]],
   ])('paragraphs of %i and %i characters give chunks of %j', (a, b, lengths) => {
     const index = doc(`${prose(a)}\n${item(b)}`);
     expect(index.chunks.map((c) => c.text.length)).toEqual(lengths);

@@ -134,7 +134,7 @@ describe('Translator against a local service', () => {
       body: serviceReply(['Bonjour, ', 'le monde.'], 'en'),
     }));
     const result = await translator.translate('Hello,\nthe world.', 'zh-CN');
-    expect(result).toEqual({ text: 'Bonjour, le monde.', detected: 'en' });
+    expect(result).toEqual({ translation: 'Bonjour, le monde.', detected: 'en' });
     const [req] = server.requests;
     expect(req.method).toBe('POST');
     expect(req.path).toBe('/translate_a/single');
@@ -158,12 +158,12 @@ describe('Translator against a local service', () => {
     const text = [x(2250), x(2250), 'é'.repeat(10)].join('\n\n');
     const result = await translator.translate(text, 'en');
     expect(server.requests.map((r) => r.q)).toEqual([x(2250), `${x(2250)}\n\n${'é'.repeat(10)}`]);
-    expect(result).toEqual({ text: 'T0:2250\n\nT1:2262', detected: 'fr' });
+    expect(result).toEqual({ translation: 'T0:2250\n\nT1:2262', detected: 'fr' });
   });
 
   test.each(['', '   \n\n \r\n', '\uFEFF'])('blank text %j sends nothing', async (text) => {
     const { server, translator } = await serve(() => ({ status: 500, body: '' }));
-    expect(await translator.translate(text, 'fr')).toEqual({ text: '', detected: '' });
+    expect(await translator.translate(text, 'fr')).toEqual({ translation: '', detected: '' });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -186,9 +186,9 @@ describe('Translator against a local service', () => {
     ['[[["Salut","Hi"]],null]', 'Salut', ''],
     ['[[],null,"en",7]', '', 'en'],
     ['[[["a"],["b"]],null,42]', 'ab', ''],
-  ])('reply %s reads as %j / %j', async (body, text, detected) => {
+  ])('reply %s reads as %j / %j', async (body, translation, detected) => {
     const { translator } = await serve(() => ({ status: 200, body }));
-    expect(await translator.translate('Hi', 'fr')).toEqual({ text, detected });
+    expect(await translator.translate('Hi', 'fr')).toEqual({ translation, detected });
   });
 
   test.each(['hang', 'stall'] as const)('a service that does not finish (%s) times out as offline', async (mode) => {

@@ -12,6 +12,8 @@ export const CHUNK_LIMIT = 4500;
 /** Time allowed for one whole exchange (sending the chunk and reading the reply). */
 export const REQUEST_TIMEOUT_MS = 25_000;
 const PATH = '/translate_a/single';
+/** The public service's origin, for the configuration to use unless it names another. */
+export const DEFAULT_TRANSLATE_ORIGIN = 'https://translate.googleapis.com';
 
 /** How a translation fails, in this order. */
 export const TranslationFailure = {
@@ -131,7 +133,7 @@ export function splitForTranslation(text: string): string[] {
 
 /** A translated text and the source language the service detected ("" when it named none). */
 export interface Translation {
-  text: string;
+  translation: string;
   detected: string;
 }
 
@@ -191,10 +193,10 @@ export class Translator {
     let detected = '';
     for (const chunk of chunks) {
       const answer = await this._request(chunk, target);
-      out.push(answer.text);
+      out.push(answer.translation);
       if (detected === '') detected = answer.detected;
     }
-    return { text: out.join('\n\n'), detected };
+    return { translation: out.join('\n\n'), detected };
   }
 
   /** One exchange for one chunk. */
@@ -250,12 +252,12 @@ function parseReply(bytes: ArrayBuffer): Translation {
   if (!Array.isArray(root) || root.length === 0 || !Array.isArray(root[0])) {
     throw new TranslationException(TranslationFailure.unreadable, 0);
   }
-  let text = '';
+  let translation = '';
   for (const segment of root[0] as unknown[]) {
     if (Array.isArray(segment) && segment.length > 0 && typeof segment[0] === 'string') {
-      text += segment[0];
+      translation += segment[0];
     }
   }
   const detected = root.length > 2 && typeof root[2] === 'string' ? root[2] : '';
-  return { text, detected };
+  return { translation, detected };
 }
