@@ -1,0 +1,220 @@
+/**
+ * The working copy of the document open in the reader: the bytes that a save writes (never holding
+ * the display layer), the display copy that the viewer shows, and undo/redo as whole snapshots.
+ *
+ * What must hold:
+ * - every change runs in the engine's worker on a copy; a change that alters nothing records
+ *   nothing (no snapshot, no new generation, `dirty` untouched);
+ * - `display` is the very buffer `bytes` when the display copy adds nothing;
+ * - `generation` only grows; a failed change leaves bytes, display, generation, dirty and the
+ *   stacks as they were;
+ * - an apply, undo or redo arriving while one runs is dropped, and its caller's wait ends at once;
+ * - edits taken over from the viewer are never overwritten by a change that was running meanwhile;
+ * - a save replaces the document only by renaming a fully written sibling ".part" file.
+ */
+import { ChangeNotifier } from './change_notifier';
+import { OpList, type PdfOp } from './pdf_ops';
+import type { FileStore } from '../platform/file_store';
+
+/** The engine steps the session runs off the interface thread. `null` means "unchanged". */
+export interface EditEngine<Annot = unknown> {
+  runIn(op: PdfOp, bytes: Uint8Array, password: string | null): Promise<Uint8Array | null>;
+  displayIn(bytes: Uint8Array, password: string | null): Promise<Uint8Array | null>;
+  stripIn(bytes: Uint8Array, password: string | null): Promise<Uint8Array>;
+  listIn(bytes: Uint8Array, password: string | null): Promise<Annot[]>;
+}
+
+/** Snapshots kept per stack. */
+export const HISTORY_MAX_SNAPSHOTS = 20;
+/** Bytes of snapshots kept per stack, unless the stack holds a single snapshot. */
+export const HISTORY_MAX_BYTES = 160 * 1024 * 1024;
+
+export class EditSession<Annot = unknown> extends ChangeNotifier {
+  bytes: Uint8Array;
+  display: Uint8Array;
+  generation = 0;
+  dirty = false;
+  busy = false;
+  readonly undoStack: Uint8Array[] = [];
+  readonly redoStack: Uint8Array[] = [];
+
+  // Changes applied while a hand-over from the viewer waits; replayed onto the viewer's bytes.
+  private readonly _recorders = new Set<PdfOp[]>();
+  // A hand-over from the viewer in progress: changes that start later wait for it.
+  private _taking: Promise<void> | null = null;
+  // The engine part of the running change: a hand-over waits for it.
+  private _running: Promise<void> | null = null;
+
+  private constructor(
+    readonly path: string,
+    readonly password: string | null,
+    bytes: Uint8Array,
+    display: Uint8Array,
+    private readonly _files: FileStore,
+    private readonly _engine: EditEngine<Annot>,
+  ) {
+    super();
+    this.bytes = bytes;
+    this.display = display;
+  }
+
+  /** Reads the document and makes its display copy; fails when either fails. */
+  static async open<A>(path: string, password: string | null, files: FileStore, engine: EditEngine<A>): Promise<EditSession<A>> {
+    const bytes = await files.read(path);
+    const display = await EditSession._displayOf(engine, bytes, password);
+    return new EditSession(path, password, bytes, display, files, engine);
+  }
+
+  get canUndo(): boolean {
+    return this.undoStack.length > 0 && !this.busy;
+  }
+
+  get canRedo(): boolean {
+    return this.redoStack.length > 0 && !this.busy;
+  }
+
+  async apply(op: PdfOp): Promise<void> {
+    if (this.busy) return;
+    this._setBusy(true);
+    try {
+      await this._run(async () => {
+        const old = this.bytes;
+        const result = await this._engine.runIn(op, old, this.password);
+        if (result === null) return;
+        await this._show(result);
+        this._push(this.undoStack, old);
+        this.redoStack.length = 0;
+        this.dirty = true;
+        for (const recorder of this._recorders) recorder.push(op);
+      });
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  /** Runs a change once no hand-over from the viewer is in progress. */
+  private async _run(change: () => Promise<void>): Promise<void> {
+    while (this._taking) await this._taking;
+    const running = change();
+    this._running = running.catch(() => undefined);
+    try {
+      await running;
+    } finally {
+      this._running = null;
+    }
+  }
+
+  undo(): Promise<void> {
+    return this._swap(this.undoStack, this.redoStack);
+  }
+
+  redo(): Promise<void> {
+    return this._swap(this.redoStack, this.undoStack);
+  }
+
+  private async _swap(from: Uint8Array[], to: Uint8Array[]): Promise<void> {
+    if (from.length === 0 || this.busy) return;
+    this._setBusy(true);
+    try {
+      await this._run(async () => {
+        if (from.length === 0) return;
+        const current = this.bytes;
+        const snapshot = from.pop()!;
+        try {
+          await this._show(snapshot);
+        } catch (e) {
+          // The snapshot stays reachable: a failed display copy must not lose history.
+          from.push(snapshot);
+          throw e;
+        }
+        this._push(to, current);
+        this.dirty = true;
+      });
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
+  /**
+   * Takes over the bytes the viewer saved after edits made in it (they hold the display layer).
+   * Waits for a running change first; a change that ran meanwhile is replayed onto the viewer's
+   * bytes, so that neither the viewer's edits nor that change are lost.
+   */
+  async fromViewer(viewerBytes: Uint8Array): Promise<void> {
+    const copy = viewerBytes.slice();
+    const recorder: PdfOp[] = [];
+    this._recorders.add(recorder);
+    let release!: () => void;
+    const previous = this._taking;
+    const taking = new Promise<void>((resolve) => (release = resolve));
+    this._taking = taking;
+    try {
+      await previous;
+      while (this._running) await this._running;
+      this._recorders.delete(recorder);
+      let stripped = await this._engine.stripIn(copy, this.password);
+      if (stripped === copy) stripped = copy.slice();
+      let display: Uint8Array = copy;
+      let newGeneration = false;
+      if (recorder.length > 0) {
+        stripped = (await this._engine.runIn(OpList(recorder), stripped, this.password)) ?? stripped;
+        display = await EditSession._displayOf(this._engine, stripped, this.password);
+        newGeneration = true;
+      }
+      this._push(this.undoStack, this.bytes);
+      this.redoStack.length = 0;
+      this.bytes = stripped;
+      this.display = display;
+      if (newGeneration) this.generation += 1;
+      this.dirty = true;
+      this.notifyListeners();
+    } finally {
+      this._recorders.delete(recorder);
+      if (this._taking === taking) this._taking = null;
+      release();
+    }
+  }
+
+  /** Writes `bytes` to "<path>.part", then renames it over the document. */
+  async save(): Promise<void> {
+    const part = `${this.path}.part`;
+    await this._files.write(part, this.bytes);
+    await this._files.rename(part, this.path);
+    this.dirty = false;
+    this.notifyListeners();
+  }
+
+  /** The annotations of the working bytes, listed in the worker. */
+  annotations(): Promise<Annot[]> {
+    return this._engine.listIn(this.bytes, this.password);
+  }
+
+  /** Clears the unsaved mark (the user chose to discard the changes). */
+  discard(): void {
+    this.dirty = false;
+    this.notifyListeners();
+  }
+
+  private static async _displayOf<A>(engine: EditEngine<A>, bytes: Uint8Array, password: string | null): Promise<Uint8Array> {
+    return (await engine.displayIn(bytes, password)) ?? bytes;
+  }
+
+  private async _show(next: Uint8Array): Promise<void> {
+    this.display = await EditSession._displayOf(this._engine, next, this.password);
+    this.bytes = next;
+    this.generation += 1;
+  }
+
+  private _push(stack: Uint8Array[], snapshot: Uint8Array): void {
+    stack.push(snapshot);
+    let total = stack.reduce((sum, s) => sum + s.length, 0);
+    while (stack.length > HISTORY_MAX_SNAPSHOTS || (stack.length > 1 && total > HISTORY_MAX_BYTES)) {
+      total -= stack.shift()!.length;
+    }
+  }
+
+  private _setBusy(on: boolean): void {
+    this.busy = on;
+    this.notifyListeners();
+  }
+}
