@@ -116,6 +116,7 @@ describe('localAnswer', () => {
     ['Summarize page 4', LocalAnswerTexts.en, 0, '**What the document says** (1 passage found)', `- **Page 4** : ${S.fin1}`],
     ['Summarize this page', LocalAnswerTexts.en, 1, '**What the document says** (1 passage found)', `- **Page 2** : ${S.budget1}`],
     ['Résume cette page', LocalAnswerTexts.fr, 2, '**Ce que dit le document** (1 passage trouvé)', `- **Page 3** : ${S.harvest}`],
+    ['Résume cette diapositive', LocalAnswerTexts.fr, 3, '**Ce que dit le document** (1 passage trouvé)', `- **Page 4** : ${S.fin1}`],
   ])('%j (current page %i) is answered from the page it names', (question, texts, current, heading, line) => {
     const lines = localAnswer(report, question, current, '', texts).split('\n');
     expect(lines[0]).toBe(heading);

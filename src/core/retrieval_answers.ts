@@ -77,7 +77,7 @@ const SLIDES = /\b(slides?|diapos?|diapositives?|transparents?)\b/;
 const PAGE_NUMBER = /\bpages?\s*\d/;
 const NAMED_NUMBER = /\b(?:p|page|pages)\.?\s*\d{1,4}\b/;
 const CURRENT_WORD = /\b(cette|this|current|actuelle|ici)\b/;
-const PAGE_WORD = /\bpages?\b/;
+const PAGE_WORD = /\b(pages?|slides?|diapos?|diapositives?)\b/;
 
 /** Pages gathered for an answer, in the order they were first added. */
 const OVERVIEW_PAGES = 5;
@@ -109,7 +109,8 @@ export function structureAnswer(index: DocumentIndex, question: string, french: 
 
 /**
  * Whether a folded question asks about a particular page: by number ("page 12", "p.12"), or the
- * page being read ("this page", "cette page", "la page actuelle"). Such a question is answered
+ * page being read ("this page", "cette diapositive", "la page actuelle"). A word of the current
+ * page alone ("this document") does not name one. Such a question is answered
  * from that page, never with the overview of the whole document.
  */
 function namesPage(q: string): boolean {
