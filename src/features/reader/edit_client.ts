@@ -1,0 +1,15 @@
+/**
+ * The edit session's engine behind one typed client: a module worker in the app, inline in Node.
+ * Bytes are copied into the worker; the session's own buffers are never transferred away.
+ */
+import type { EditEngine } from '../../core/edit_session';
+import { inlineClient, workerClient, type EngineClient } from '../../platform/worker_client';
+import { editEngine, type EditEngineImpl } from './edit_engine';
+
+export type EditClient = EngineClient<EditEngineImpl> & EditEngine;
+
+export function createEditClient(): EditClient {
+  if (typeof Worker === 'undefined') return inlineClient(editEngine) as EditClient;
+  const worker = new Worker(new URL('./edit_worker.ts', import.meta.url), { type: 'module' });
+  return workerClient<EditEngineImpl>(worker) as EditClient;
+}
