@@ -9,10 +9,31 @@ import {
   formValues,
   fromB64,
   isEncrypted,
+  layeredPdf,
   linkPdf,
   textPdf,
-  PAGE_H,
 } from '../support/viewer_fixtures';
+import { unzlibSync } from 'fflate';
+
+/** The first pixel of a PNG screenshot (8-bit RGB or RGBA, first row unfiltered or Sub-filtered). */
+function firstPixel(png: Buffer): number[] {
+  const idat: Buffer[] = [];
+  let colorType = 6;
+  for (let at = 8; at < png.length; ) {
+    const len = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    if (type === 'IHDR') colorType = png[at + 8 + 9];
+    if (type === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + len));
+    at += 12 + len;
+  }
+  const raw = unzlibSync(Buffer.concat(idat));
+  // Filters None, Sub, Up and Paeth leave the first pixel of the first row as it is (Average halves it).
+  const filter = raw[0];
+  const px = [raw[1], raw[2], raw[3]];
+  if (filter === 3) return px.map((v) => v * 2);
+  expect(colorType === 2 || colorType === 6).toBe(true);
+  return px;
+}
 
 type Ev = { type: string; [k: string]: unknown };
 
@@ -344,5 +365,67 @@ describe('forms', () => {
   });
 });
 
-// Page height in CSS pixels at zoom 1 on the phone, for the fixtures' geometry.
-export const PAGE_CSS_H = (PAGE_H * 412) / 400;
+describe('appearance', () => {
+  /** Red, green and blue of page 1's canvas at a page-unit point. */
+  const pixel = (page: Page, x: number, y: number) =>
+    page.evaluate(
+      ([px, py]) => {
+        const canvas = document.querySelector('.page[data-page-number="1"] canvas') as HTMLCanvasElement;
+        const at = window.viewerHarness.pointOf(1, px, py)!;
+        const b = canvas.getBoundingClientRect();
+        const d = canvas.getContext('2d')!.getImageData(Math.round(((at.x - b.left) * canvas.width) / b.width), Math.round(((at.y - b.top) * canvas.height) / b.height), 1, 1).data;
+        return [d[0], d[1], d[2]];
+      },
+      [x, y] as const,
+    );
+
+  test("the display copy's layer is not painted; other layers are", async () => {
+    const { context, page } = await harness();
+    await load(page, await layeredPdf());
+    await firstPage(page);
+    expect(await pixel(page, 90, 450)).toEqual([255, 255, 255]);
+    expect(await pixel(page, 290, 450)).toEqual([255, 0, 0]);
+    await context.close();
+  });
+
+  test('night mode draws the whole viewer through the colour matrix', async () => {
+    const { context, page } = await harness();
+    await load(page, await three(), { key: 'n' });
+    await firstPage(page);
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.dmo-pdf-view')!).filter)).toBe('none');
+    await page.evaluate(() => window.viewerHarness.setNight(true));
+    const night = await page.evaluate(() => {
+      const host = document.querySelector('.dmo-pdf-view')!;
+      const id = /url\("?#([^")]+)"?\)/.exec(getComputedStyle(host).filter)![1];
+      const m = document.getElementById(id)!.querySelector('feColorMatrix')!.getAttribute('values')!;
+      return m.split(/\s+/).map(Number);
+    });
+    const expected = [-0.92, 0, 0, 0, 240 / 255, 0, -0.88, 0, 0, 228 / 255, 0, 0, -0.85, 0, 214 / 255, 0, 0, 0, 1, 0];
+    night.forEach((v, i) => expect(v).toBeCloseTo(expected[i], 6));
+    // A white page pixel comes out as (5.4, 3.6, 0) before rounding.
+    await page.waitForTimeout(100);
+    const [r, g, b] = firstPixel(await page.screenshot({ clip: { x: 300, y: 500, width: 1, height: 1 } }));
+    expect(Math.abs(r - 5.4)).toBeLessThanOrEqual(2);
+    expect(Math.abs(g - 3.6)).toBeLessThanOrEqual(2);
+    expect(b).toBeLessThanOrEqual(2);
+    // The controller and the document stay: no reload for a change of appearance.
+    expect(await page.evaluate(() => window.viewerHarness.events.filter((e) => e.type === 'loaded').length)).toBe(1);
+    await context.close();
+  });
+
+  test('a new identity key loads anew under the same controller; the scroll head follows the page', async () => {
+    const { context, page } = await harness();
+    await load(page, await three(), { key: 'a' });
+    await firstPage(page);
+    await page.evaluate(() => ((window as unknown as { first: unknown }).first = window.viewerHarness.controller));
+    await page.waitForSelector('.dmo-scroll-head');
+    expect(await page.locator('.dmo-scroll-head').textContent()).toBe('1');
+    await page.evaluate(() => window.viewerHarness.controller.jumpToPage(3));
+    await page.waitForFunction(() => document.querySelector('.dmo-scroll-head')!.textContent === '3');
+    const again = await load(page, await textPdf([['Only one page']]), { key: 'b' });
+    expect(again).toMatchObject({ type: 'loaded', pageCount: 1 });
+    expect(await page.evaluate(() => (window as unknown as { first: unknown }).first === window.viewerHarness.controller)).toBe(true);
+    expect(await page.evaluate(() => window.viewerHarness.controller.pageCount)).toBe(1);
+    await context.close();
+  });
+});

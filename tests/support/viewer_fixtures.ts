@@ -239,3 +239,24 @@ export function covers(quads: WordBox[], word: WordBox): boolean {
   const cy = (word.top + word.bottom) / 2;
   return quads.some((q) => cx >= q.left - 1 && cx < q.right + 1 && cy >= q.top - 1 && cy < q.bottom + 1);
 }
+
+/**
+ * A page with two red squares, each in an optional-content layer: the left one in a layer named
+ * like the display copy's ("DMO-affichage"), the right one in a layer named "Other". Square
+ * centres in page units: (90, 450) and (290, 450).
+ */
+export async function layeredPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const page = doc.addPage([PAGE_W, PAGE_H]);
+  drawLines(page, font, ['Layers']);
+  const ctx = doc.context;
+  const display = ctx.register(ctx.obj({ Type: 'OCG', Name: PDFHexString.fromText('DMO-affichage') }));
+  const other = ctx.register(ctx.obj({ Type: 'OCG', Name: PDFHexString.fromText('Other') }));
+  doc.catalog.set(PDFName.of('OCProperties'), ctx.obj({ OCGs: [display, other], D: { ON: [display, other], Order: [display, other] } }));
+  const content = ctx.stream('/OC /dmo BDC 1 0 0 rg 40 100 100 100 re f EMC /OC /other BDC 1 0 0 rg 240 100 100 100 re f EMC');
+  page.node.addContentStream(ctx.register(content));
+  const resources = page.node.Resources()!;
+  resources.set(PDFName.of('Properties'), ctx.obj({ dmo: display, other }));
+  return doc.save({ useObjectStreams: false });
+}
