@@ -491,6 +491,19 @@ describe('encrypted documents stay protected', () => {
     if (name === 'addInk') expect(seen[1].titleObj).toMatchObject({ str: 'Amélie' });
   });
 
+  test('a file opened with its owner password keeps both passwords', async () => {
+    const input = protect(await blankPdf(), 'aes128');
+    const out = await addInk(input, 1, [[{ x: 1, y: 1 }]], RED, '', OWNER_PASSWORD, 2);
+    expect(qpdfCheck(out, '').ok).toBe(false);
+    expect(qpdfEncryption(out, USER_PASSWORD).out).toMatch(/Supplied password is user password/);
+    expect(qpdfEncryption(out, OWNER_PASSWORD).out).toMatch(/Supplied password is owner password/);
+  });
+
+  test('a file without protection stays without', async () => {
+    const out = await addInk(await blankPdf(), 1, [[{ x: 1, y: 1 }]], RED, '', null, 2);
+    expect(qpdfEncryption(out, '').out).toMatch(/File is not encrypted/);
+  });
+
   test('a wrong password fails', async () => {
     const input = protect(await blankPdf(), 'aes256');
     await expect(addInk(input, 1, [[{ x: 1, y: 1 }]], RED, '', 'wrong', 2)).rejects.toThrow();
