@@ -8,7 +8,7 @@ import { useSyncExternalStore } from 'react';
 import { PdfView, PdfViewController, type PdfViewProps, type PdfViewSource, type ViewerLayout } from '../platform/pdf_view';
 import { EventBus, PDFLinkService, PDFViewer } from '../platform/pdf_view/viewer_components';
 import { pdfjsLib } from '../platform/pdf_view/pdfjs';
-import { engineWriter } from '../platform/pdf_view/engine_writer';
+import { workerWriter } from '../platform/pdf_view/worker_writer';
 
 type HarnessEvent = { type: string; at: number; [k: string]: unknown };
 
@@ -37,7 +37,7 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
-const controller = new PdfViewController({ writer: engineWriter });
+const controller = new PdfViewController({ writer: workerWriter });
 const events: HarnessEvent[] = [];
 let props: Omit<PdfViewProps, 'controller'> | null = null;
 const listeners = new Set<() => void>();

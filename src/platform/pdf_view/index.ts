@@ -3,3 +3,4 @@ export { PdfViewController } from './pdf_view_controller';
 export { ViewerSearchResult } from './viewer_search';
 export type { AnnotationWriter, ViewerEdit } from './annotation_writer';
 export * from './types';
+export { workerWriter } from './worker_writer';

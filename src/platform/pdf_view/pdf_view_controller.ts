@@ -5,6 +5,7 @@
  * reload keeps them.
  */
 import type { AnnotationWriter } from './annotation_writer';
+import { workerWriter } from './worker_writer';
 import type { ViewerSession } from './viewer_session';
 import type { ViewerSearchResult } from './viewer_search';
 import type { AnnotationSettings, FormField, MarkupMode, StickyNoteRequest, ViewerAnnotation } from './types';
@@ -25,11 +26,12 @@ export class PdfViewController {
   private _released = false;
   private _writer: AnnotationWriter | null;
 
+  /** `writer` defaults to the engine's, in its worker; null makes markup and notes unavailable. */
   constructor(options: { writer?: AnnotationWriter | null } = {}) {
-    this._writer = options.writer ?? null;
+    this._writer = options.writer === undefined ? workerWriter : options.writer;
   }
 
-  /** The writer of markup and notes; set by the host (the engine's, once the app has it). */
+  /** The writer of markup and notes. */
   get writer(): AnnotationWriter | null {
     return this._writer;
   }
