@@ -175,6 +175,23 @@ describe('displayCopy', () => {
     expect(countPixels(raster, [101, 101, 139, 119], near(0, 255, 0))).toBe(38 * 18);
   });
 
+  test('resources shared between pages are not changed for the other page', async () => {
+    const base = await PDFDocument.load(await blankPdf([{}, {}]), { updateMetadata: false });
+    const shared = base.context.register(base.context.obj({ ProcSet: [PDFName.of('PDF')] }));
+    for (const page of base.getPages()) page.node.set(PDFName.of('Resources'), shared);
+    const strokes = [[{ x: 50, y: 50 }, { x: 150, y: 50 }]];
+    const input = await addInk(await base.save(), 1, strokes, BLUE, '', null, 4);
+    const copy = await displayCopy(input, null);
+    const doc = await PDFDocument.load(copy);
+    const second = doc.getPage(1).node.Resources()!;
+    expect(second.has(PDFName.of('XObject'))).toBe(false);
+    expect(doc.getPage(0).node.Resources()!.has(PDFName.of('XObject'))).toBe(true);
+    const stripped = await stripDisplay(copy, null);
+    for (const page of [1, 2]) {
+      expect(differingPixels(await renderPage(input, page), await renderPage(stripped, page))).toBe(0);
+    }
+  });
+
   test('_placement fits the transformed box and refuses empty ones', () => {
     expect(_placement([10, 20, 50, 40], [0, 0, 20, 10], [1, 0, 0, 1, 0, 0])).toEqual([2, 0, 0, 2, 10, 20]);
     expect(_placement([10, 20, 50, 40], [5, 5, 25, 15], [1, 0, 0, 1, 0, 0])).toEqual([2, 0, 0, 2, 0, 10]);
