@@ -325,7 +325,7 @@ describe('search', () => {
 describe('forms', () => {
   async function fill(page: Page) {
     await page.waitForSelector('.annotationLayer input[type=text]');
-    await page.locator('.annotationLayer input[type=text]').tap();
+    await page.locator('.annotationLayer input[type=text]').first().tap();
     await page.keyboard.type('Ama Owusu');
     await page.locator('.annotationLayer input[type=checkbox]').tap();
   }
@@ -338,18 +338,20 @@ describe('forms', () => {
     expect(fields).toEqual([
       { name: 'name', page: 1, readOnly: false },
       { name: 'agree', page: 1, readOnly: false },
+      { name: 'ref', page: 1, readOnly: true },
     ]);
     await fill(page);
     const focus = await waitEvent(page, 'fieldFocus');
     expect(focus[0]).toMatchObject({ name: 'name', focus: true });
     expect((await events(page, 'fieldChanged')).map((e) => e.name)).toEqual(expect.arrayContaining(['name', 'agree']));
     const saved = fromB64(await page.evaluate(() => window.viewerHarness.save()));
-    expect(await formValues(saved)).toEqual({ name: 'Ama Owusu', agree: true });
+    expect(await formValues(saved)).toEqual({ name: 'Ama Owusu', agree: true, ref: 'R-1' });
     await page.evaluate(() => window.viewerHarness.controller.clearFormData());
-    expect(await page.locator('.annotationLayer input[type=text]').inputValue()).toBe('');
+    expect(await page.locator('.annotationLayer input[type=text]').first().inputValue()).toBe('');
     expect(await page.locator('.annotationLayer input[type=checkbox]').isChecked()).toBe(false);
     const cleared = fromB64(await page.evaluate(() => window.viewerHarness.save()));
-    expect(await formValues(cleared)).toEqual({ name: '', agree: false });
+    // A read-only field keeps its value.
+    expect(await formValues(cleared)).toEqual({ name: '', agree: false, ref: 'R-1' });
     await context.close();
   });
 
@@ -360,7 +362,7 @@ describe('forms', () => {
     await fill(page);
     const saved = fromB64(await page.evaluate(() => window.viewerHarness.save()));
     expect(isEncrypted(saved)).toBe(true);
-    expect(await formValues(saved, 'pw')).toEqual({ name: 'Ama Owusu', agree: true });
+    expect(await formValues(saved, 'pw')).toEqual({ name: 'Ama Owusu', agree: true, ref: 'R-1' });
     await context.close();
   });
 });

@@ -98,7 +98,7 @@ export async function withForeignHighlight(lines: string[], box: WordBox, rgb: [
   return doc.save({ useObjectStreams: false });
 }
 
-/** A page with a text field "name" and a check box "agree". */
+/** A page with a text field "name", a check box "agree" and a read-only field "ref" holding "R-1". */
 export async function formPdf(): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   const page = doc.addPage([PAGE_W, PAGE_H]);
@@ -107,6 +107,10 @@ export async function formPdf(): Promise<Uint8Array> {
   name.addToPage(page, { x: 40, y: 480, width: 240, height: 30 });
   const agree = form.createCheckBox('agree');
   agree.addToPage(page, { x: 40, y: 420, width: 24, height: 24 });
+  const ref = form.createTextField('ref');
+  ref.setText('R-1');
+  ref.addToPage(page, { x: 40, y: 360, width: 120, height: 30 });
+  ref.enableReadOnly();
   return doc.save({ useObjectStreams: false });
 }
 
@@ -166,10 +170,14 @@ export function isEncrypted(bytes: Uint8Array): boolean {
 }
 
 /** Form values as another reader sees them. */
-export async function formValues(bytes: Uint8Array, password?: string): Promise<{ name: string; agree: boolean }> {
+export async function formValues(bytes: Uint8Array, password?: string): Promise<{ name: string; agree: boolean; ref: string }> {
   const doc = await PDFDocument.load(bytes, { password, ignoreEncryption: false, updateMetadata: false } as Parameters<typeof PDFDocument.load>[1]);
   const form = doc.getForm();
-  return { name: form.getTextField('name').getText() ?? '', agree: form.getCheckBox('agree').isChecked() };
+  return {
+    name: form.getTextField('name').getText() ?? '',
+    agree: form.getCheckBox('agree').isChecked(),
+    ref: form.getTextField('ref').getText() ?? '',
+  };
 }
 
 /** A long document for the bench: `count` pages of a few lines each. */
