@@ -57,10 +57,7 @@ export class FrescoPainter implements Painter {
     ctx.save();
     ctx.scale(s, s);
 
-    const sky = ctx.createLinearGradient(0, 0, 0, FRESCO_HEIGHT);
-    (this.dark ? SKY_NIGHT : SKY_DAY).forEach((c, i) => sky.addColorStop(SKY_STOPS[i], cssColor(c)));
-    ctx.fillStyle = sky;
-    ctx.fillRect(0, 0, FRESCO_WIDTH, FRESCO_HEIGHT);
+    this._sky(ctx, this.dark ? SKY_NIGHT : SKY_DAY);
 
     ctx.beginPath();
     for (let i = 0; i < 24; i++) {
@@ -113,6 +110,26 @@ export class FrescoPainter implements Painter {
     ctx.restore();
   }
 
+  /**
+   * The vertical three-stop sky, drawn as two two-stop gradients: the same colours at every height
+   * (a gradient clamps beyond its ends), but software rasterisers have a fast path for two stops
+   * that halves the cost of the largest fill of the picture. The lower part is drawn over the
+   * upper one's clamped colour, so no seam shows where they meet.
+   */
+  private _sky(ctx: PaintContext, colours: readonly Argb[]): void {
+    const split = SKY_STOPS[1] * FRESCO_HEIGHT;
+    const upper = ctx.createLinearGradient(0, 0, 0, split);
+    upper.addColorStop(0, cssColor(colours[0]));
+    upper.addColorStop(1, cssColor(colours[1]));
+    ctx.fillStyle = upper;
+    ctx.fillRect(0, 0, FRESCO_WIDTH, FRESCO_HEIGHT);
+    const lower = ctx.createLinearGradient(0, split, 0, FRESCO_HEIGHT);
+    lower.addColorStop(0, cssColor(colours[1]));
+    lower.addColorStop(1, cssColor(colours[2]));
+    ctx.fillStyle = lower;
+    ctx.fillRect(0, split, FRESCO_WIDTH, FRESCO_HEIGHT - split);
+  }
+
   private _polygon(ctx: PaintContext, points: readonly (readonly [number, number])[], colour: Argb): void {
     ctx.beginPath();
     ctx.moveTo(points[0][0], points[0][1]);
@@ -151,8 +168,9 @@ export class FrescoPainter implements Painter {
     ground(ctx, r, Dalmo.gold);
     ctx.strokeStyle = cssColor(RED);
     ctx.lineWidth = 2;
+    // Rows never overlap: one path for all of them draws the same pixels with one raster pass.
+    ctx.beginPath();
     for (let y = firstRow(r.top, 10); y < r.bottom; y += 10) {
-      ctx.beginPath();
       ctx.moveTo(0, y + 7);
       for (let x = 0; x < FRESCO_WIDTH; x += 16) {
         ctx.lineTo(x + 4, y + 3);
@@ -160,14 +178,16 @@ export class FrescoPainter implements Painter {
         ctx.lineTo(x + 12, y + 3);
         ctx.lineTo(x + 16, y + 7);
       }
-      ctx.stroke();
     }
+    ctx.stroke();
   }
 
   static _diamonds(ctx: PaintContext, r: Rect): void {
     ground(ctx, r, RED);
-    for (let y = firstRow(r.top, 14); y < r.bottom; y += 14) {
-      ctx.beginPath();
+    // Each disc sits inside its diamond and no two cells overlap: all diamonds, then all discs.
+    const top = firstRow(r.top, 14);
+    ctx.beginPath();
+    for (let y = top; y < r.bottom; y += 14) {
       for (let x = 0; x < FRESCO_WIDTH; x += 14) {
         ctx.moveTo(x + 7, y + 2);
         ctx.lineTo(x + 12, y + 7);
@@ -175,16 +195,18 @@ export class FrescoPainter implements Painter {
         ctx.lineTo(x + 2, y + 7);
         ctx.closePath();
       }
-      ctx.fillStyle = cssColor(Dalmo.gold);
-      ctx.fill();
-      ctx.beginPath();
+    }
+    ctx.fillStyle = cssColor(Dalmo.gold);
+    ctx.fill();
+    ctx.beginPath();
+    for (let y = top; y < r.bottom; y += 14) {
       for (let x = 0; x < FRESCO_WIDTH; x += 14) {
         ctx.moveTo(x + 7 + 1.6, y + 7);
         ctx.arc(x + 7, y + 7, 1.6, 0, 2 * Math.PI);
       }
-      ctx.fillStyle = cssColor(Dalmo.ebony);
-      ctx.fill();
     }
+    ctx.fillStyle = cssColor(Dalmo.ebony);
+    ctx.fill();
   }
 
   static _bogolan(ctx: PaintContext, r: Rect): void {
@@ -193,37 +215,40 @@ export class FrescoPainter implements Painter {
     ctx.fillStyle = sand;
     ctx.strokeStyle = sand;
     ctx.lineWidth = 1.3;
-    for (let y = firstRow(r.top, 16); y < r.bottom; y += 16) {
-      ctx.beginPath();
+    const top = firstRow(r.top, 16);
+    ctx.beginPath();
+    for (let y = top; y < r.bottom; y += 16) {
       for (let x = 0; x < FRESCO_WIDTH; x += 16) {
         ctx.moveTo(x + 4 + 1.3, y + 4);
         ctx.arc(x + 4, y + 4, 1.3, 0, 2 * Math.PI);
       }
-      ctx.fill();
-      ctx.beginPath();
+    }
+    ctx.fill();
+    ctx.beginPath();
+    for (let y = top; y < r.bottom; y += 16) {
       for (let x = 0; x < FRESCO_WIDTH; x += 16) {
         ctx.moveTo(x + 10, y + 12);
         ctx.lineTo(x + 14, y + 12);
         ctx.moveTo(x + 12, y + 10);
         ctx.lineTo(x + 12, y + 14);
       }
-      ctx.stroke();
     }
+    ctx.stroke();
   }
 
   static _chevrons(ctx: PaintContext, r: Rect): void {
     ground(ctx, r, CHEVRON_GROUND);
     ctx.strokeStyle = cssColor(SUN_GOLD);
     ctx.lineWidth = 2;
+    ctx.beginPath();
     for (let y = firstRow(r.top, 10); y < r.bottom; y += 10) {
-      ctx.beginPath();
       for (let x = 0; x < FRESCO_WIDTH; x += 14) {
         ctx.moveTo(x, y + 8);
         ctx.lineTo(x + 7, y + 2);
         ctx.lineTo(x + 14, y + 8);
       }
-      ctx.stroke();
     }
+    ctx.stroke();
   }
 
   shouldRepaint(old: Painter): boolean {
