@@ -7,6 +7,7 @@
 import { useEffect, useId, useRef, type CSSProperties } from 'react';
 import { PdfViewController } from './pdf_view_controller';
 import { ViewerSession } from './viewer_session';
+import { loadIdentity } from './identity';
 import {
   cssColor,
   type PdfViewEvents,
@@ -48,11 +49,6 @@ const DEFAULT_THEME: ViewerTheme = {
   scrollStatus: { color: 0xffe8d9b5, fontSize: 14, background: 0xd12a1a12 },
   scrollHead: { color: 0xffffffff, fontSize: 12, fontWeight: 500, background: 0xff8d3b1c },
 };
-
-/** The identity of a load: a memory key and a file key never match. */
-export function loadIdentity(source: PdfViewSource, key: string | null | undefined): string {
-  return `${source instanceof Uint8Array ? 'm' : 'f'}:${key ?? '\u0000'}`;
-}
 
 export function PdfView(props: PdfViewProps) {
   const identity = loadIdentity(props.source, props.documentKey);

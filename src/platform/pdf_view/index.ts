@@ -1,4 +1,5 @@
-export { PdfView, loadIdentity, type PdfViewProps } from './PdfView';
+export { PdfView, type PdfViewProps } from './PdfView';
+export { loadIdentity } from './identity';
 export { PdfViewController } from './pdf_view_controller';
 export { ViewerSearchResult } from './viewer_search';
 export type { AnnotationWriter, ViewerEdit } from './annotation_writer';
