@@ -9,6 +9,7 @@ import { PdfView, PdfViewController, type PdfViewProps, type PdfViewSource, type
 import { EventBus, PDFLinkService, PDFViewer } from '../platform/pdf_view/viewer_components';
 import { pdfjsLib } from '../platform/pdf_view/pdfjs';
 import { workerWriter } from '../platform/pdf_view/worker_writer';
+import { BundledBinaryData } from '../platform/pdf_view/binary_data';
 
 type HarnessEvent = { type: string; at: number; [k: string]: unknown };
 
@@ -153,6 +154,10 @@ const harness = {
     while (!controller._current) await new Promise((r) => setTimeout(r, 5));
     await controller._current.firstPageDrawn;
     return performance.now();
+  },
+  /** Bytes of one of pdf.js's bundled data files, as a document would get them. */
+  async bundledData(kind: 'cMapUrl' | 'standardFontDataUrl' | 'wasmUrl', filename: string): Promise<number> {
+    return (await new BundledBinaryData().fetch({ kind, filename })).length;
   },
   canvasCount(): number {
     return document.querySelectorAll('.pdfViewer canvas').length;

@@ -139,6 +139,22 @@ describe('opening', () => {
   });
 });
 
+test("pdf.js's character maps, standard fonts and decoders come from the app's own build", async () => {
+  const { context, page } = await harness();
+  const sizes = await page.evaluate(async () => {
+    const h = window.viewerHarness;
+    return [
+      await h.bundledData('cMapUrl', 'Adobe-Japan1-UCS2.bcmap'),
+      await h.bundledData('cMapUrl', 'V.bcmap'),
+      await h.bundledData('standardFontDataUrl', 'FoxitSymbol.pfb'),
+      await h.bundledData('wasmUrl', 'openjpeg.wasm'),
+    ];
+  });
+  for (const n of sizes) expect(n).toBeGreaterThan(50);
+  await expect(page.evaluate(() => window.viewerHarness.bundledData('cMapUrl', '../../secret'))).rejects.toThrow(/No bundled/);
+  await context.close();
+});
+
 describe('layouts, pages and zoom', () => {
   test('continuous: the first page shown, jumps and scrolling report page changes', async () => {
     const { context, page } = await harness();

@@ -12,6 +12,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { pdfjsLib } from './pdfjs';
 import { EventBus, PDFFindController, PDFLinkService, PDFViewer, ScrollMode } from './viewer_components';
 import { emptyFailure, openFailure, readFailure } from './load_errors';
+import { BUNDLED_DATA_OPTIONS } from './binary_data';
 import {
   contains,
   cssToPage,
@@ -201,7 +202,8 @@ export class ViewerSession {
       password: this.o.password ?? undefined,
       isEvalSupported: false,
       enableXfa: false,
-    });
+      ...BUNDLED_DATA_OPTIONS,
+    } as Parameters<typeof pdfjsLib.getDocument>[0]);
     task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
       if (total > 0) this.progress.style.width = `${Math.min(100, (loaded / total) * 100)}%`;
     };
