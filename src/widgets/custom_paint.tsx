@@ -49,6 +49,7 @@ export function CustomPaint({ painter, height, aspectRatio, style, className, la
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const last = useRef<Painted | null>(null);
+  const observedSize = useRef<Size | null>(null);
   const current = useRef(painter);
   current.current = painter;
 
@@ -58,8 +59,11 @@ export function CustomPaint({ painter, height, aspectRatio, style, className, la
     const el = box.current;
     const cv = canvas.current;
     if (!el || !cv) return;
-    const width = el.clientWidth;
-    const h = el.clientHeight;
+    // The observed content box is fractional and ignores transforms (a menu growing in, say);
+    // before the first observation the layout box stands in.
+    const observed = observedSize.current ?? el.getBoundingClientRect();
+    const width = observed.width;
+    const h = observed.height;
     const ratio = window.devicePixelRatio || 1;
     const p = current.current;
     const prev = last.current;
@@ -80,7 +84,13 @@ export function CustomPaint({ painter, height, aspectRatio, style, className, la
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => repaint(false));
+    const observer = new ResizeObserver((entries) => {
+      const content = entries[entries.length - 1]?.contentBoxSize?.[0];
+      const rect = entries[entries.length - 1]?.contentRect;
+      if (content) observedSize.current = { width: content.inlineSize, height: content.blockSize };
+      else if (rect) observedSize.current = { width: rect.width, height: rect.height };
+      repaint(false);
+    });
     observer.observe(el);
     // A change of pixel ratio (zoom, moving to another screen) does not resize the box.
     let media: MediaQueryList | null = null;

@@ -122,10 +122,10 @@ describe('switching', () => {
     try {
       await openGallery(page, 'motif=kente&theme=light');
       const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-      expect(await background()).toBe('rgb(245, 230, 200)');
+      await expect.poll(background).toBe('rgb(245, 230, 200)');
       await page.locator('[data-theme-choice="dark"]').tap();
       await expect.poll(() => page.getAttribute('#gallery', 'data-brightness')).toBe('dark');
-      expect(await background()).toBe('rgb(30, 20, 16)');
+      await expect.poll(background).toBe('rgb(30, 20, 16)');
 
       await page.locator('[data-theme-choice="light"]').tap();
       expect(await page.locator('[data-testid="band-kente"]').count()).toBe(4);
@@ -135,7 +135,7 @@ describe('switching', () => {
       // forced to kente keeps its drawing.
       expect(await page.locator('[data-testid="band-ndop"]').count()).toBe(4);
       expect(await page.locator('[data-testid="band-kente"]').count()).toBe(1);
-      expect(await background()).toBe('rgb(238, 241, 250)');
+      await expect.poll(background).toBe('rgb(238, 241, 250)');
       // The primary button's checker is now indigo on white: squares at x = 0, 4, 8 ... on the top row.
       const top = await page.evaluate(() => {
         const canvas = document.querySelector<HTMLCanvasElement>('[data-shot="buttons"] button canvas')!;
@@ -181,6 +181,49 @@ describe('switching', () => {
       });
       expect(state.check).toBe(true);
       expect(new Set(state.loaded)).toEqual(new Set(['normal', 'italic']));
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('painted components follow a resize and the device pixel ratio', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await openGallery(page, '');
+      const cloth = () =>
+        page.evaluate(() => {
+          const canvas = document.querySelector<HTMLCanvasElement>('[data-shot="cloth"] canvas')!;
+          return [canvas.width, canvas.height, canvas.clientWidth];
+        });
+      expect(await cloth()).toEqual([PHONE.width * 2, Math.round((PHONE.width / 1.625) * 2), PHONE.width]);
+      await page.setViewportSize({ width: 360, height: 800 });
+      await expect.poll(cloth).toEqual([720, Math.round((360 / 1.625) * 2), 360]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test.each([
+    ['ndop', 'dark', 'light', 'rgb(16, 19, 43)'],
+    ['kente', 'system', 'dark', 'rgb(30, 20, 16)'],
+    ['kente', 'system', 'light', 'rgb(245, 230, 200)'],
+  ] as const)('the app starts in the stored %s motif and %s theme (phone %s)', async (motif, theme, scheme, surface) => {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, colorScheme: scheme });
+    try {
+      await context.addInitScript(
+        ([m, t]) => {
+          localStorage.setItem('dalmo:ui/motif', JSON.stringify({ t: 's', v: m }));
+          localStorage.setItem('dalmo:theme', JSON.stringify({ t: 's', v: t }));
+        },
+        [motif, theme],
+      );
+      const page = await context.newPage();
+      await page.goto(baseUrl());
+      const root = page.locator('.app-root');
+      await root.waitFor();
+      expect(await root.getAttribute('data-motif')).toBe(motif);
+      expect(await root.getAttribute('data-brightness')).toBe(theme === 'system' ? scheme : theme);
+      await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(surface);
     } finally {
       await context.close();
     }
