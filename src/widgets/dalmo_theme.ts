@@ -74,7 +74,8 @@ export function dalmoTheme(brightness: Brightness): Theme {
       MuiButton: {
         styleOverrides: {
           root: { textTransform: 'none' },
-          text: { color: primary, minWidth: 48, minHeight: 48, fontSize: 15, fontWeight: 500 },
+          // Text buttons take the primary colour by default; a button given another colour keeps it.
+          text: { minWidth: 48, minHeight: 48, fontSize: 15, fontWeight: 500 },
         },
       },
       MuiDialog: { styleOverrides: { paper: { backgroundColor: card, borderRadius: 28 } } },
