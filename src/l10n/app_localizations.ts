@@ -4,6 +4,9 @@
  * numbers and dates go through `Intl` for the language's locale.
  */
 
+import { homeTextsEn, homeTextsFr, type HomeTexts } from './home_texts';
+import { newsTextsEn, newsTextsFr, type NewsTexts } from './news_texts';
+
 /** Texts for the plural categories of a count; `other` is used for any category not given. */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
 
@@ -26,6 +29,9 @@ export interface AppLocalizations {
   // Home screen.
   readonly openPdf: string;
   readonly recentHeading: string;
+
+  readonly home: HomeTexts;
+  readonly news: NewsTexts;
 }
 
 /** The `Intl` helpers, shared by every language. */
@@ -73,6 +79,8 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   }
   readonly openPdf = 'Open a PDF';
   readonly recentHeading = 'Sankofa - back to your reading';
+  readonly home: HomeTexts = homeTextsEn;
+  readonly news: NewsTexts = newsTextsEn;
 }
 
 export class AppLocalizationsFr extends LocaleFormats implements AppLocalizations {
@@ -86,6 +94,8 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   }
   readonly openPdf = 'Ouvrir un PDF';
   readonly recentHeading = 'Sankofa - revenir à vos lectures';
+  readonly home: HomeTexts = homeTextsFr;
+  readonly news: NewsTexts = newsTextsFr;
 }
 
 /** Supported languages, in order. */
