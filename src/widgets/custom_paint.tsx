@@ -19,12 +19,16 @@ interface Painted {
 export function paintCanvas(canvas: HTMLCanvasElement, painter: Painter, size: Size, ratio: number, bleed = 0): void {
   const pw = Math.max(1, Math.round((size.width + 2 * bleed) * ratio));
   const ph = Math.max(1, Math.round((size.height + 2 * bleed) * ratio));
-  if (canvas.width !== pw) canvas.width = pw;
-  if (canvas.height !== ph) canvas.height = ph;
+  // Setting a dimension clears the canvas already; only a canvas kept at its size needs clearing.
+  const resized = canvas.width !== pw || canvas.height !== ph;
+  if (resized) {
+    canvas.width = pw;
+    canvas.height = ph;
+  }
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, pw, ph);
+  if (!resized) ctx.clearRect(0, 0, pw, ph);
   ctx.setTransform(ratio, 0, 0, ratio, bleed * ratio, bleed * ratio);
   painter.paint(ctx as PaintContext, size);
 }
