@@ -1,6 +1,7 @@
 // Viewing component bench, in Chromium at a phone viewport: time from the source (bytes handed to
 // the page) to the first page drawn for a generated 1000-page document, against pdf.js's bare
-// PDFViewer on the same file in the same browser run; then the number of page canvases alive after
+// PDFViewer on the same file in the same browser run (borderless, so both draw the page at the
+// screen's width, the same number of pixels); then the number of page canvases alive after
 // scrolling from the first page to the last (and the most seen at any moment on the way).
 // Run after a build: npx vite build && node bench/viewer.mjs [repeats] [distDir]
 //
@@ -85,6 +86,7 @@ const mo = median(ours);
 const mb = median(bare);
 console.log(`first page of ${PAGES} pages: ours ${mo.toFixed(0)} ms, bare pdf.js ${mb.toFixed(0)} ms (medians of ${repeats}), ratio ${(mo / mb).toFixed(2)} (target <= 1.2)`);
 
+if (process.env.BENCH_SKIP_SCROLL) { await browser.close(); await new Promise((r) => server.httpServer.close(r)); process.exit(0); }
 // Scrolling from the first page to the last, a screen at a time.
 {
   const { context, page } = await newPage();

@@ -172,7 +172,8 @@ const bare = {
     const container = document.getElementById('bare') as HTMLDivElement;
     const eventBus = new EventBus();
     const linkService = new PDFLinkService({ eventBus });
-    const viewer = new PDFViewer({ container, eventBus, linkService });
+    // Borderless, as ours, so that both draw the first page at the same size (the page's width).
+    const viewer = new PDFViewer({ container, eventBus, linkService, removePageBorders: true });
     linkService.setViewer(viewer);
     events.length = 0;
     log('load');

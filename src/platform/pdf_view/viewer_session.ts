@@ -57,6 +57,9 @@ const SWIPE_MAX_MS = 800;
 const MARKUP_SETTLE_MS = 450;
 // Extra page units around thin markups and small notes when a tap looks for them.
 const HIT_SLACK = 2;
+// Longest wait for the first page before the outline and fields are read anyway (a hidden viewer
+// draws nothing).
+const FIRST_PAGE_WAIT_MS = 1000;
 // pdf.js waits this long after a pinch step before drawing the page at the new zoom.
 const PINCH_DRAW_DELAY = 350;
 
@@ -223,6 +226,9 @@ export class ViewerSession {
     this.hideDisplayLayer(doc);
     this.patchRendering(doc);
     this.mountViewer(doc);
+    // The outline and the fields wait for the first page, which has the worker first.
+    await Promise.race([this.firstPageDrawn, new Promise((r) => setTimeout(r, FIRST_PAGE_WAIT_MS))]);
+    if (this.destroyed) return;
     try {
       const [outline, fields] = await Promise.all([this.readOutline(doc), this.readFields(doc)]);
       if (this.destroyed) return;
