@@ -71,4 +71,22 @@ describe('writing viewer edits', () => {
     const same = await annots(await applyViewerEdits(bytes, null, [{ kind: 'remove', page: 1, target: { ref: '999R' } }]));
     expect(same).toHaveLength(2);
   });
+
+  test("an existing note's text is replaced in the note and its pop-up, as a safe string", async () => {
+    const doc = await PDFDocument.create({ updateMetadata: false });
+    const page = doc.addPage([400, 600]);
+    const ctx = doc.context;
+    const noteRef = ctx.nextRef();
+    const popup = ctx.register(ctx.obj({ Type: 'Annot', Subtype: 'Popup', Rect: [0, 0, 10, 10], Parent: noteRef, Contents: PDFString.of('old') }));
+    ctx.assign(noteRef, ctx.obj({ Type: 'Annot', Subtype: 'Text', Rect: [10, 10, 34, 34], Contents: PDFString.of('old'), Popup: popup }));
+    page.node.set(PDFName.of('Annots'), ctx.obj([noteRef, popup]));
+    const bytes = await doc.save({ useObjectStreams: false });
+    const out = await applyViewerEdits(bytes, null, [
+      { kind: 'setText', page: 1, target: { ref: `${noteRef.objectNumber}R` }, text: 'new ) text (é', date: new Date() },
+    ]);
+    const [note, pop] = await annots(out);
+    expect(text(note, 'Contents')).toBe('new ) text (é');
+    expect(text(pop, 'Contents')).toBe('new ) text (é');
+    expect(text(note, 'M')).toMatch(/^D:\d{14}/);
+  });
 });
