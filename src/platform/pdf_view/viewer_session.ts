@@ -13,20 +13,11 @@ import { pdfjsLib } from './pdfjs';
 import { EventBus, PDFFindController, PDFLinkService, PDFViewer, ScrollMode } from './viewer_components';
 import { emptyFailure, openFailure, readFailure } from './load_errors';
 import { BUNDLED_DATA_OPTIONS } from './binary_data';
-import {
-  contains,
-  cssToPage,
-  frameOf,
-  mergeLines,
-  normRect,
-  quadsFromPdf,
-  rectFromPdf,
-  union,
-  type PageFrame,
-} from './geometry';
+import { cssToPage, frameOf, mergeLines, normRect, type PageFrame } from './geometry';
 import { EDIT_LAYER_CLASS, boundsOf, paintEditLayer } from './edit_layer';
-import { NOTE_SIZE, type AnnotationWriter, type ViewerEdit } from './annotation_writer';
+import type { AnnotationWriter } from './annotation_writer';
 import { ViewerSearchResult } from './viewer_search';
+import { ViewerAnnotations } from './viewer_annotations';
 import {
   MAX_ZOOM,
   MIN_ZOOM,
@@ -40,7 +31,6 @@ import {
   type PdfViewSource,
   type StickyNoteRequest,
   type ViewerAnnotation,
-  type ViewerAnnotationSubtype,
   type ViewerLayout,
   type ViewerOutlineEntry,
 } from './types';
@@ -55,15 +45,12 @@ const SWIPE_MIN = 60;
 const SWIPE_MAX_MS = 800;
 // A selection that stays unchanged this long, with no finger down, becomes markup.
 const MARKUP_SETTLE_MS = 450;
-// Extra page units around thin markups and small notes when a tap looks for them.
-const HIT_SLACK = 2;
 // Longest wait for the first page before the outline and fields are read anyway (a hidden viewer
 // draws nothing).
 const FIRST_PAGE_WAIT_MS = 1000;
 // pdf.js waits this long after a pinch step before drawing the page at the new zoom.
 const PINCH_DRAW_DELAY = 350;
 
-const SELECTABLE: ReadonlySet<string> = new Set(['Highlight', 'Underline', 'StrikeOut', 'Squiggly', 'Text']);
 const MARKUP_OF: Record<Exclude<MarkupMode, 'none'>, MarkupSubtype> = {
   highlight: 'Highlight',
   underline: 'Underline',
@@ -87,24 +74,6 @@ export interface SessionOptions {
   showScrollHead: boolean;
 }
 
-interface PdfAnnotationData {
-  id: string;
-  subtype: string;
-  rect: number[];
-  color: Uint8ClampedArray | number[] | null;
-  quadPoints?: Float32Array | number[] | null;
-  titleObj?: { str?: string };
-  contentsObj?: { str?: string };
-  popupRef?: string | null;
-  annotationFlags?: number;
-}
-
-interface Override {
-  color?: number;
-  contents?: string;
-  removed?: boolean;
-}
-
 interface FieldObject {
   id?: string;
   name?: string;
@@ -112,11 +81,6 @@ interface FieldObject {
   type?: string;
   editable?: boolean;
   rect?: number[];
-}
-
-function argbOf(c: ArrayLike<number> | null | undefined): number {
-  if (!c || c.length < 3) return 0xff000000;
-  return (0xff000000 | (Math.round(c[0]) << 16) | (Math.round(c[1]) << 8) | Math.round(c[2])) >>> 0;
 }
 
 export class ViewerSession {
@@ -131,13 +95,8 @@ export class ViewerSession {
   private lastPage = 0;
   private fields: FormField[] = [];
   private fieldByWidget = new Map<string, FormField>();
-  private pageAnnots = new Map<number, Promise<PdfAnnotationData[]>>();
   private frames = new Map<number, PageFrame>();
-  private own = new Map<string, ViewerAnnotation>();
-  private existing = new Map<string, ViewerAnnotation>();
-  private overrides = new Map<string, Override>();
-  private edits: ViewerEdit[] = [];
-  private selected: ViewerAnnotation | null = null;
+  private ann: ViewerAnnotations | null = null;
   private search: ViewerSearchResult | null = null;
   private lastSelection: string | null = null;
   private markupTimer: ReturnType<typeof setTimeout> | null = null;
@@ -223,6 +182,14 @@ export class ViewerSession {
       return;
     }
     this.doc = doc;
+    this.ann = new ViewerAnnotations({
+      doc,
+      events: () => this.h.events(),
+      writer: () => this.h.writer(),
+      frameOf: (page) => this.frameOf(page),
+      repaint: (page) => this.repaint(page),
+      hide: (ref) => this.hideExisting(ref),
+    });
     this.hideDisplayLayer(doc);
     this.patchRendering(doc);
     this.mountViewer(doc);
@@ -289,12 +256,7 @@ export class ViewerSession {
   }
 
   private hiddenRefs(): { ref: string; pageIndex: number }[] {
-    const out: { ref: string; pageIndex: number }[] = [];
-    for (const [ref] of this.overrides) {
-      const a = this.existing.get(ref);
-      if (a) out.push({ ref, pageIndex: a.page - 1 });
-    }
-    return out;
+    return this.ann?.hiddenRefs() ?? [];
   }
 
   private mountViewer(doc: PDFDocumentProxy): void {
@@ -603,10 +565,10 @@ export class ViewerSession {
     const frame = this.frameOf(view.pdfPage);
     const [x, y] = cssToPage(frame, view.viewport, e.clientX - box.left - hit.div.clientLeft, e.clientY - box.top - hit.div.clientTop);
     if (this.h.markupMode() === 'none') {
-      const annotation = await this.annotationAt(hit.pageNumber, x, y);
+      const annotation = this.ann ? await this.ann.annotationAt(hit.pageNumber, x, y) : null;
       if (this.destroyed) return;
       if (annotation) {
-        this.select(annotation);
+        this.ann!.select(annotation);
         ev.onAnnotationSelected?.(annotation);
         return;
       }
@@ -693,34 +655,14 @@ export class ViewerSession {
   /** Turns the current text selection into one markup annotation per page. */
   markSelection(): ViewerAnnotation[] {
     const mode = this.h.markupMode();
-    const writer = this.h.writer();
-    if (mode === 'none' || !writer) return [];
+    if (mode === 'none' || !this.ann) return [];
     const subtype = MARKUP_OF[mode];
     const s = this.h.settings();
     const color = subtype === 'Highlight' ? s.highlightColor : subtype === 'Underline' ? s.underlineColor : s.strikeOutColor;
     const made: ViewerAnnotation[] = [];
     for (const [page, rects] of this.selectionRects()) {
-      const quads = mergeLines(rects);
-      if (quads.length === 0) continue;
-      const id = writer.newId();
-      const date = new Date();
-      this.edits.push({ kind: 'addMarkup', id, page, subtype, quads, color, author: s.author, date });
-      const a = Object.freeze({
-        key: id,
-        ref: null,
-        id,
-        page,
-        subtype,
-        color,
-        author: s.author,
-        contents: '',
-        rect: union(quads),
-        quads,
-        isNote: false,
-      });
-      this.own.set(id, a);
-      made.push(a);
-      this.repaint(page);
+      const a = this.ann.addMarkup(page, subtype, mergeLines(rects), color, s.author);
+      if (a) made.push(a);
     }
     this.clearSelection();
     for (const a of made) this.h.events().onAnnotationAdded?.(a);
@@ -740,183 +682,15 @@ export class ViewerSession {
 
   // ---------------------------------------------------------------- annotations
 
-  private annotationsOf(page: number): Promise<PdfAnnotationData[]> {
-    let p = this.pageAnnots.get(page);
-    if (!p) {
-      p = this.doc!.getPage(page)
-        .then((pg) => pg.getAnnotations({ intent: 'display' }) as Promise<PdfAnnotationData[]>)
-        .catch(() => []);
-      this.pageAnnots.set(page, p);
-    }
-    return p;
-  }
-
-  private async annotationAt(page: number, x: number, y: number): Promise<ViewerAnnotation | null> {
-    const own = [...this.own.values()].filter((a) => a.page === page).reverse();
-    for (const a of own) if (this.hits(a, x, y)) return a;
-    const data = await this.annotationsOf(page);
-    const pdfPage = await this.doc!.getPage(page);
-    const frame = this.frameOf(pdfPage);
-    for (const d of [...data].reverse()) {
-      if (!SELECTABLE.has(d.subtype) || !d.id) continue;
-      if (this.overrides.get(d.id)?.removed) continue;
-      const a = this.existingAnnotation(d, page, frame);
-      if (this.hits(a, x, y)) return a;
-    }
-    return null;
-  }
-
-  private hits(a: ViewerAnnotation, x: number, y: number): boolean {
-    if (a.quads.length) return a.quads.some((q) => contains(q, x, y, HIT_SLACK));
-    return contains(a.rect, x, y, HIT_SLACK);
-  }
-
-  private existingAnnotation(d: PdfAnnotationData, page: number, frame: PageFrame): ViewerAnnotation {
-    const known = this.existing.get(d.id);
-    if (known) return known;
-    const rect = rectFromPdf(frame, d.rect);
-    const a: ViewerAnnotation = Object.freeze({
-      key: d.id,
-      ref: d.id,
-      id: null,
-      page,
-      subtype: d.subtype as ViewerAnnotationSubtype,
-      color: argbOf(d.color),
-      author: d.titleObj?.str ?? '',
-      contents: d.contentsObj?.str ?? '',
-      rect,
-      quads: d.subtype === 'Text' ? [] : quadsFromPdf(frame, d.quadPoints),
-      isNote: d.subtype === 'Text',
-    });
-    this.existing.set(d.id, a);
-    return a;
-  }
-
-  private select(a: ViewerAnnotation | null): void {
-    const before = this.selected;
-    this.selected = a;
-    if (before) this.repaint(before.page);
-    if (a && a.page !== before?.page) this.repaint(a.page);
-  }
-
-  deselect(): void {
-    this.select(null);
-  }
-
-  /** The annotation as it stands now (colour and text after edits), or null when removed. */
-  private current(a: ViewerAnnotation): ViewerAnnotation | null {
-    if (a.ref === null) return this.own.get(a.key) ?? null;
-    const base = this.existing.get(a.ref) ?? a;
-    const o = this.overrides.get(a.ref);
-    if (o?.removed) return null;
-    if (!o) return base;
-    return Object.freeze({ ...base, color: o.color ?? base.color, contents: o.contents ?? base.contents });
-  }
-
-  addStickyNote(req: StickyNoteRequest): ViewerAnnotation | null {
-    const writer = this.h.writer();
-    if (!writer || !this.doc || req.page < 1 || req.page > this.doc.numPages) return null;
-    const id = writer.newId();
-    const date = new Date();
-    this.edits.push({ kind: 'addNote', id, page: req.page, x: req.x, y: req.y, text: req.text, color: req.color, author: req.author, date });
-    const a: ViewerAnnotation = Object.freeze({
-      key: id,
-      ref: null,
-      id,
-      page: req.page,
-      subtype: 'Text',
-      color: req.color,
-      author: req.author,
-      contents: req.text,
-      rect: { left: req.x, top: req.y, right: req.x + NOTE_SIZE, bottom: req.y + NOTE_SIZE },
-      quads: [],
-      isNote: true,
-    });
-    this.own.set(id, a);
-    this.repaint(req.page);
-    this.h.events().onAnnotationAdded?.(a);
-    return a;
-  }
-
-  private replaceOwnEdit(id: string, change: (e: ViewerEdit) => ViewerEdit | null): void {
-    const i = this.edits.findIndex((e) => (e.kind === 'addMarkup' || e.kind === 'addNote') && e.id === id);
-    if (i < 0) return;
-    const next = change(this.edits[i]);
-    if (next) this.edits[i] = next;
-    else this.edits.splice(i, 1);
-  }
-
-  private setExistingEdit(kind: 'recolor' | 'setText', edit: ViewerEdit & { target: { ref: string } }): void {
-    const i = this.edits.findIndex((e) => e.kind === kind && 'target' in e && e.target.ref === edit.target.ref);
-    if (i >= 0) this.edits[i] = edit;
-    else this.edits.push(edit);
-  }
-
-  remove(a: ViewerAnnotation): void {
-    const now = this.current(a);
-    if (!now) return;
-    if (a.ref === null) {
-      this.own.delete(a.key);
-      this.replaceOwnEdit(a.key, () => null);
-    } else {
-      this.edits = this.edits.filter((e) => !('target' in e && e.target.ref === a.ref));
-      this.edits.push({ kind: 'remove', page: a.page, target: { ref: a.ref } });
-      this.overrides.set(a.ref, { removed: true });
-      this.hideExisting(a.ref);
-    }
-    if (this.selected?.key === a.key) this.selected = null;
-    this.repaint(a.page);
-    this.h.events().onAnnotationRemoved?.(now);
-  }
-
-  recolor(a: ViewerAnnotation, color: number): void {
-    const now = this.current(a);
-    if (!now) return;
-    const c = color >>> 0;
-    if (a.ref === null) {
-      this.own.set(a.key, Object.freeze({ ...now, color: c }));
-      this.replaceOwnEdit(a.key, (e) => ({ ...e, color: c }) as ViewerEdit);
-    } else {
-      this.overrides.set(a.ref, { ...this.overrides.get(a.ref), color: c });
-      this.setExistingEdit('recolor', { kind: 'recolor', page: a.page, target: { ref: a.ref }, color: c, date: new Date() });
-      this.hideExisting(a.ref);
-    }
-    const after = this.current(a)!;
-    if (this.selected?.key === a.key) this.selected = after;
-    this.repaint(a.page);
-    this.h.events().onAnnotationEdited?.(after);
-  }
-
-  noteText(a: ViewerAnnotation): string {
-    return this.current(a)?.contents ?? '';
-  }
-
-  setNoteText(a: ViewerAnnotation, text: string): void {
-    const now = this.current(a);
-    if (!now) return;
-    if (a.ref === null) {
-      this.own.set(a.key, Object.freeze({ ...now, contents: text }));
-      this.replaceOwnEdit(a.key, (e) => (e.kind === 'addNote' ? { ...e, text } : e));
-    } else {
-      this.overrides.set(a.ref, { ...this.overrides.get(a.ref), contents: text });
-      this.setExistingEdit('setText', { kind: 'setText', page: a.page, target: { ref: a.ref }, text, date: new Date() });
-      // The override makes the edit layer draw the note; pdf.js's own drawing of it is hidden.
-      this.hideExisting(a.ref);
-    }
-    const after = this.current(a)!;
-    if (this.selected?.key === a.key) this.selected = after;
-    this.repaint(a.page);
-    this.h.events().onAnnotationEdited?.(after);
-  }
-
   /** Stops pdf.js painting a document annotation and redraws its page in place. */
   private hideExisting(ref: string): void {
-    const rules = [...this.overrides.keys()].map((r) => `.annotationLayer [data-annotation-id="${CSS.escape(r)}"]{display:none!important}`);
+    const hidden = this.hiddenRefs();
+    const rules = hidden.map(({ ref: r }) => `.annotationLayer [data-annotation-id="${CSS.escape(r)}"]{display:none!important}`);
     this.hideStyle.textContent = rules.join('\n');
-    const a = this.existing.get(ref);
+    const page = this.ann?.pageOfRef(ref);
     const v = this.viewer;
-    if (!a || !v) return;
-    const view = v.getPageView(a.page - 1) as { update(args: object): void } | undefined;
+    if (!page || !v) return;
+    const view = v.getPageView(page - 1) as { update(args: object): void } | undefined;
     view?.update({});
     v.update();
   }
@@ -928,13 +702,9 @@ export class ViewerSession {
     if (!view?.pdfPage) return;
     const wrapper = view.div.querySelector<HTMLElement>('.canvasWrapper');
     if (!wrapper) return;
-    const list: ViewerAnnotation[] = [];
-    for (const [ref, o] of this.overrides) {
-      const a = this.existing.get(ref);
-      if (a && a.page === pageNumber && !o.removed) list.push(this.current(a)!);
-    }
-    for (const a of this.own.values()) if (a.page === pageNumber) list.push(a);
-    const sel = this.selected && this.selected.page === pageNumber ? this.selected : null;
+    const list = this.ann?.forPage(pageNumber) ?? [];
+    const selected = this.ann?.selected ?? null;
+    const sel = selected && selected.page === pageNumber ? selected : null;
     if (list.length === 0 && !sel && !wrapper.querySelector(`.${EDIT_LAYER_CLASS}`)) return;
     const vp = view.pdfPage.getViewport({ scale: 1, rotation: view.viewport.rotation });
     paintEditLayer(wrapper, this.frameOf(view.pdfPage), vp, list, sel);
@@ -943,6 +713,30 @@ export class ViewerSession {
   /** Bounds of an annotation in page units (for hosts that place a sheet near it). */
   boundsOf(a: ViewerAnnotation): PageRect {
     return boundsOf(a);
+  }
+
+  addStickyNote(req: StickyNoteRequest): ViewerAnnotation | null {
+    return this.ann?.addStickyNote(req) ?? null;
+  }
+
+  remove(a: ViewerAnnotation): void {
+    this.ann?.remove(a);
+  }
+
+  recolor(a: ViewerAnnotation, color: number): void {
+    this.ann?.recolor(a, color);
+  }
+
+  noteText(a: ViewerAnnotation): string {
+    return this.ann?.noteText(a) ?? a.contents;
+  }
+
+  setNoteText(a: ViewerAnnotation, text: string): void {
+    this.ann?.setNoteText(a, text);
+  }
+
+  deselect(): void {
+    this.ann?.deselect();
   }
 
   // ---------------------------------------------------------------- forms
@@ -1007,16 +801,17 @@ export class ViewerSession {
     const doc = this.doc;
     if (!doc || !this.bytes) throw new Error('No document is shown');
     let out: Uint8Array = doc.annotationStorage.size > 0 ? await doc.saveDocument() : this.bytes.slice();
-    if (this.edits.length > 0) {
+    const edits = this.ann?.editList ?? [];
+    if (edits.length > 0) {
       const writer = this.h.writer();
       if (!writer) throw new Error('Annotations cannot be written yet');
-      out = await writer.apply(out, this.o.password, this.edits.slice());
+      out = await writer.apply(out, this.o.password, edits.slice());
     }
     return out;
   }
 
   get hasEdits(): boolean {
-    return this.edits.length > 0;
+    return (this.ann?.editList.length ?? 0) > 0;
   }
 
   // ---------------------------------------------------------------- scroll head
