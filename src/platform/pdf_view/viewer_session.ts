@@ -18,6 +18,9 @@ import { EDIT_LAYER_CLASS, boundsOf, paintEditLayer } from './edit_layer';
 import type { AnnotationWriter } from './annotation_writer';
 import { ViewerSearchResult } from './viewer_search';
 import { ViewerAnnotations } from './viewer_annotations';
+import { clearFields, readFields } from './viewer_forms';
+import { readOutline } from './outline';
+import { ScrollHead } from './scroll_head';
 import {
   MAX_ZOOM,
   MIN_ZOOM,
@@ -32,7 +35,6 @@ import {
   type StickyNoteRequest,
   type ViewerAnnotation,
   type ViewerLayout,
-  type ViewerOutlineEntry,
 } from './types';
 
 /** Name of the optional-content layer that holds the display copy's drawn appearances. */
@@ -74,15 +76,6 @@ export interface SessionOptions {
   showScrollHead: boolean;
 }
 
-interface FieldObject {
-  id?: string;
-  name?: string;
-  page?: number;
-  type?: string;
-  editable?: boolean;
-  rect?: number[];
-}
-
 export class ViewerSession {
   doc: PDFDocumentProxy | null = null;
   viewer: PDFViewer | null = null;
@@ -106,7 +99,7 @@ export class ViewerSession {
   private swipe: { x: number; y: number; t: number; left: number } | null = null;
   private hideStyle: HTMLStyleElement;
   private progress: HTMLDivElement;
-  private scrollHead: HTMLDivElement | null = null;
+  private scrollHead: ScrollHead;
   private cleanups: (() => void)[] = [];
   /** Resolves when the first page has been drawn (for measurements and tests). */
   readonly firstPageDrawn: Promise<void>;
@@ -133,6 +126,7 @@ export class ViewerSession {
     this.find = new PDFFindController({ eventBus: this.bus, linkService: this.links, updateMatchesCountOnProgress: true });
     this.hideStyle = document.createElement('style');
     o.host.append(this.hideStyle);
+    this.scrollHead = new ScrollHead(o.host, o.container, () => ({ page: this.page, count: this.pageCount }));
     this.progress = document.createElement('div');
     this.progress.className = 'dmo-progress';
     o.host.append(this.progress);
@@ -197,7 +191,7 @@ export class ViewerSession {
     await Promise.race([this.firstPageDrawn, new Promise((r) => setTimeout(r, FIRST_PAGE_WAIT_MS))]);
     if (this.destroyed) return;
     try {
-      const [outline, fields] = await Promise.all([this.readOutline(doc), this.readFields(doc)]);
+      const [outline, fields] = await Promise.all([readOutline(doc), readFields(doc)]);
       if (this.destroyed) return;
       this.setFields(fields);
       ev().onLoaded?.({ pageCount: doc.numPages, outline });
@@ -303,61 +297,7 @@ export class ViewerSession {
     this.bindInput();
   }
 
-  private async readOutline(doc: PDFDocumentProxy): Promise<ViewerOutlineEntry[]> {
-    let items: Awaited<ReturnType<PDFDocumentProxy['getOutline']>> | null = null;
-    try {
-      items = await doc.getOutline();
-    } catch {
-      return [];
-    }
-    const pageOf = async (dest: unknown): Promise<number> => {
-      try {
-        const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
-        if (!Array.isArray(explicit) || explicit.length === 0) return 0;
-        const target = explicit[0];
-        if (Number.isInteger(target)) return (target as number) + 1;
-        return (await doc.getPageIndex(target)) + 1;
-      } catch {
-        return 0;
-      }
-    };
-    type Item = { title?: string; dest?: unknown; items?: Item[] };
-    const walk = (list: Item[] | null | undefined): Promise<ViewerOutlineEntry[]> =>
-      Promise.all(
-        (list ?? []).map(async (it) => ({
-          title: (it.title ?? '').trim(),
-          page: await pageOf(it.dest),
-          children: await walk(it.items),
-        })),
-      );
-    return walk(items as Item[] | null);
-  }
 
-  private async readFields(doc: PDFDocumentProxy): Promise<FormField[]> {
-    let objects: Record<string, FieldObject[]> | null = null;
-    try {
-      objects = (await doc.getFieldObjects()) as Record<string, FieldObject[]> | null;
-    } catch {
-      return [];
-    }
-    const fields: (FormField & { top: number; x: number })[] = [];
-    for (const [name, widgets] of Object.entries(objects ?? {})) {
-      const real = widgets.filter((w) => w.id && w.type && w.type !== 'button' && typeof w.page === 'number' && w.page >= 0);
-      if (real.length === 0) continue;
-      const first = real[0];
-      fields.push({
-        name,
-        page: (first.page ?? 0) + 1,
-        readOnly: real.every((w) => w.editable === false),
-        type: first.type ?? '',
-        widgetIds: real.map((w) => w.id as string),
-        top: -(first.rect?.[3] ?? 0),
-        x: first.rect?.[0] ?? 0,
-      });
-    }
-    fields.sort((a, b) => a.page - b.page || a.top - b.top || a.x - b.x);
-    return fields.map(({ top: _t, x: _x, ...f }) => Object.freeze(f));
-  }
 
   private setFields(fields: FormField[]): void {
     this.fields = fields;
@@ -760,25 +700,10 @@ export class ViewerSession {
     if (f) this.h.events().onFormFieldFocusChanged?.(f, focus);
   }
 
-  /** Empties every field: in pdf.js's storage (what saving writes) and in the fields shown. */
+
+  /** Empties every field that may be changed: in pdf.js's storage and in the fields shown. */
   clearFormData(): void {
-    const doc = this.doc;
-    if (!doc) return;
-    const storage = doc.annotationStorage;
-    for (const f of this.fields) {
-      if (f.readOnly) continue;
-      for (const id of f.widgetIds) {
-        if (f.type === 'checkbox' || f.type === 'radiobutton') storage.setValue(id, { value: false });
-        else if (f.type === 'combobox' || f.type === 'listbox') storage.setValue(id, { value: [] });
-        else storage.setValue(id, { value: '' });
-        const shown = this.o.viewer.querySelectorAll<HTMLElement>(`[data-element-id="${CSS.escape(id)}"]`);
-        for (const el of shown) {
-          if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) el.checked = false;
-          else if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = '';
-          else if (el instanceof HTMLSelectElement) el.selectedIndex = -1;
-        }
-      }
-    }
+    if (this.doc) clearFields(this.doc, this.fields, this.o.viewer);
   }
 
   // ---------------------------------------------------------------- search
@@ -814,57 +739,8 @@ export class ViewerSession {
     return (this.ann?.editList.length ?? 0) > 0;
   }
 
-  // ---------------------------------------------------------------- scroll head
-
   private updateScrollHead(): void {
-    if (!this.o.showScrollHead || this.o.layout === 'single' || !this.viewer?.pagesCount) {
-      this.scrollHead?.remove();
-      this.scrollHead = null;
-      return;
-    }
-    const c = this.o.container;
-    if (!this.scrollHead) {
-      const head = document.createElement('div');
-      head.className = 'dmo-scroll-head';
-      this.o.host.append(head);
-      this.scrollHead = head;
-      this.bindScrollHead(head);
-    }
-    const head = this.scrollHead;
-    head.textContent = String(this.page);
-    const range = c.scrollHeight - c.clientHeight;
-    const travel = c.clientHeight - head.offsetHeight;
-    head.style.top = `${range > 0 ? (c.scrollTop / range) * travel : 0}px`;
-    head.style.display = range > 0 ? '' : 'none';
-  }
-
-  private bindScrollHead(head: HTMLDivElement): void {
-    let drag: { y: number; top: number } | null = null;
-    const status = document.createElement('div');
-    status.className = 'dmo-scroll-status';
-    head.addEventListener('pointerdown', (e) => {
-      e.preventDefault();
-      e.stopPropagation();
-      head.setPointerCapture(e.pointerId);
-      drag = { y: e.clientY, top: this.o.container.scrollTop };
-      this.o.host.append(status);
-    });
-    head.addEventListener('pointermove', (e) => {
-      if (!drag) return;
-      const c = this.o.container;
-      const travel = c.clientHeight - head.offsetHeight;
-      const range = c.scrollHeight - c.clientHeight;
-      if (travel <= 0) return;
-      c.scrollTop = drag.top + ((e.clientY - drag.y) / travel) * range;
-      status.textContent = `${this.page} / ${this.pageCount}`;
-      status.style.top = head.style.top;
-    });
-    const end = () => {
-      drag = null;
-      status.remove();
-    };
-    head.addEventListener('pointerup', end);
-    head.addEventListener('pointercancel', end);
+    this.scrollHead.update(this.o.showScrollHead && this.o.layout !== 'single' && !!this.viewer?.pagesCount);
   }
 
   // ---------------------------------------------------------------- release
@@ -881,7 +757,7 @@ export class ViewerSession {
     this.find.setDocument(null as unknown as PDFDocumentProxy);
     void this.doc?.destroy();
     this.doc = null;
-    this.scrollHead?.remove();
+    this.scrollHead.remove();
     this.progress.remove();
     this.hideStyle.remove();
     this.o.viewer.replaceChildren();

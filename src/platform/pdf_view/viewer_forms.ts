@@ -1,0 +1,61 @@
+/**
+ * Form fields as the viewer lists them, over pdf.js's field objects; values live in pdf.js's
+ * annotation storage, which is what saving writes.
+ */
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { FormField } from './types';
+
+interface FieldObject {
+  id?: string;
+  name?: string;
+  page?: number;
+  type?: string;
+  editable?: boolean;
+  rect?: number[];
+}
+
+/** The document's fillable fields (push buttons left out), in page order, top to bottom. */
+export async function readFields(doc: PDFDocumentProxy): Promise<FormField[]> {
+  let objects: Record<string, FieldObject[]> | null = null;
+  try {
+    objects = (await doc.getFieldObjects()) as Record<string, FieldObject[]> | null;
+  } catch {
+    return [];
+  }
+  const fields: (FormField & { top: number; x: number })[] = [];
+  for (const [name, widgets] of Object.entries(objects ?? {})) {
+    const real = widgets.filter((w) => w.id && w.type && w.type !== 'button' && typeof w.page === 'number' && w.page >= 0);
+    if (real.length === 0) continue;
+    const first = real[0];
+    fields.push({
+      name,
+      page: (first.page ?? 0) + 1,
+      readOnly: real.every((w) => w.editable === false),
+      type: first.type ?? '',
+      widgetIds: real.map((w) => w.id as string),
+      top: -(first.rect?.[3] ?? 0),
+      x: first.rect?.[0] ?? 0,
+    });
+  }
+  fields.sort((a, b) => a.page - b.page || a.top - b.top || a.x - b.x);
+  return fields.map(({ top: _t, x: _x, ...f }) => Object.freeze(f));
+}
+
+/** Empties every field: in pdf.js's storage (what saving writes) and in the fields shown. */
+export function clearFields(doc: PDFDocumentProxy, fields: readonly FormField[], root: HTMLElement): void {
+  const storage = doc.annotationStorage;
+  for (const f of fields) {
+    if (f.readOnly) continue;
+    for (const id of f.widgetIds) {
+      if (f.type === 'checkbox' || f.type === 'radiobutton') storage.setValue(id, { value: false });
+      else if (f.type === 'combobox' || f.type === 'listbox') storage.setValue(id, { value: [] });
+      else storage.setValue(id, { value: '' });
+      const shown = root.querySelectorAll<HTMLElement>(`[data-element-id="${CSS.escape(id)}"]`);
+      for (const el of shown) {
+        if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) el.checked = false;
+        else if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = '';
+        else if (el instanceof HTMLSelectElement) el.selectedIndex = -1;
+      }
+    }
+  }
+}
