@@ -1,0 +1,477 @@
+/**
+ * The one door through which the engine reaches PDF documents: pdf-lib for the object model and
+ * writing, pdf.js for text and glyph positions.
+ *
+ * Contract:
+ * - `openPdf(bytes, password)` opens through pdf-lib with `password ?? ''` and
+ *   `updateMetadata: false`; it reports whether the file was encrypted, and puts back the
+ *   trailer's Info and ID that pdf-lib drops for some encrypted files, so that readers of the
+ *   trailer and `savePdf` see the file's own. The caller's bytes are never detached or changed.
+ * - `savePdf(opened)` writes the whole document; a document that was opened encrypted is written
+ *   encrypted again, openable with the same password(s). Nothing else is ever written unprotected.
+ * - `withPdfjs(bytes, password, run)` / `lazyPdfjs` open one pdf.js document for one operation on a
+ *   copy of the bytes (pdf.js detaches the buffer it gets) and destroy it at the end, whatever
+ *   happens. In Node the legacy build runs, in a browser the modern build, chosen at run time; in a
+ *   module worker pdf.js parses in that same worker (no second worker for the same job).
+ * - Every failure of either library on opening reaches the caller as one of the `PdfError`
+ *   kinds: not a PDF, password missing, password wrong, damaged. The library's error is the
+ *   `cause`.
+ * - Stream data that the engine inflates on a user's behalf (attachments) goes through
+ *   `decodeStreamData`, which stops at a size limit instead of exhausting memory.
+ *
+ * Nothing here keeps state between operations beyond the loaded pdf.js module itself.
+ */
+import {
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFNull,
+  PDFRawStream,
+  PDFStream,
+  decodePDFRawStream,
+} from '@cantoo/pdf-lib';
+import { Inflate } from 'fflate';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { keptSecurity, saveDocument, type KeptSecurity } from './pdf_save';
+
+// ---------------------------------------------------------------------------------------------
+// Errors
+
+export type PdfErrorKind = 'notPdf' | 'passwordMissing' | 'passwordWrong' | 'damaged';
+
+/** A document that could not be opened or read; `kind` tells the cases apart. */
+export class PdfError extends Error {
+  readonly kind: PdfErrorKind;
+  constructor(kind: PdfErrorKind, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.kind = kind;
+    this.name = new.target.name;
+  }
+}
+
+/** The bytes are not a PDF document. */
+export class NotAPdfError extends PdfError {
+  constructor(message = 'The file is not a PDF document', options?: { cause?: unknown }) {
+    super('notPdf', message, options);
+  }
+}
+
+/** The document is protected and no password (or an empty one) was given. */
+export class PasswordMissingError extends PdfError {
+  constructor(message = 'The document is protected by a password', options?: { cause?: unknown }) {
+    super('passwordMissing', message, options);
+  }
+}
+
+/** The document is protected and the password given does not open it. */
+export class PasswordWrongError extends PdfError {
+  constructor(message = 'The password does not open the document', options?: { cause?: unknown }) {
+    super('passwordWrong', message, options);
+  }
+}
+
+/** The document is a PDF but its structure or objects cannot be read. */
+export class DamagedPdfError extends PdfError {
+  constructor(message = 'The document is damaged', options?: { cause?: unknown }) {
+    super('damaged', message, options);
+  }
+}
+
+/** Stream data that would inflate beyond the limit it was read under. */
+export class StreamTooLargeError extends Error {
+  readonly limit: number;
+  constructor(limit: number) {
+    super(`The embedded data is larger than ${limit} bytes once inflated`);
+    this.name = 'StreamTooLargeError';
+    this.limit = limit;
+  }
+}
+
+/**
+ * Whether some error means "this bytes-and-password pair cannot be opened": callers that map
+ * failures to messages test `instanceof PdfError` (structured clone keeps only `name` and
+ * `message` across a worker, so `pdfErrorKind` reads the kind back from the name too).
+ */
+export function pdfErrorKind(error: unknown): PdfErrorKind | undefined {
+  if (error instanceof PdfError) return error.kind;
+  const name = (error as { name?: unknown } | null)?.name;
+  switch (name) {
+    case 'NotAPdfError':
+      return 'notPdf';
+    case 'PasswordMissingError':
+      return 'passwordMissing';
+    case 'PasswordWrongError':
+      return 'passwordWrong';
+    case 'DamagedPdfError':
+      return 'damaged';
+    default:
+      return undefined;
+  }
+}
+
+/** "%PDF-" within the first 1024 bytes, as readers accept it. */
+export function hasPdfHeader(bytes: Uint8Array): boolean {
+  const end = Math.min(bytes.length, 1024) - 5;
+  for (let i = 0; i <= end; i++) {
+    if (
+      bytes[i] === 0x25 &&
+      bytes[i + 1] === 0x50 &&
+      bytes[i + 2] === 0x44 &&
+      bytes[i + 3] === 0x46 &&
+      bytes[i + 4] === 0x2d
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// pdf-lib
+
+/** A document opened for one operation. */
+export interface OpenedPdf {
+  readonly doc: PDFDocument;
+  /** The file was encrypted; `savePdf` writes it encrypted again under its own handler. */
+  readonly encrypted: boolean;
+  /** The handler kept from the file when it was encrypted. */
+  readonly security: KeptSecurity | undefined;
+}
+
+/**
+ * Opens the bytes with pdf-lib (password `null` stands for none). Fails with a `PdfError` whose
+ * kind says whether the bytes are not a PDF, the password is missing or wrong, or the document
+ * is damaged.
+ */
+export async function openPdf(bytes: Uint8Array, password: string | null): Promise<OpenedPdf> {
+  if (!hasPdfHeader(bytes)) throw new NotAPdfError();
+  let doc: PDFDocument;
+  try {
+    doc = await PDFDocument.load(bytes, { password: password ?? '', updateMetadata: false });
+  } catch (error) {
+    throw fromPdfLib(error, password);
+  }
+  const catalog = doc.context.lookup(doc.context.trailerInfo.Root);
+  if (!(catalog instanceof PDFDict)) throw new DamagedPdfError('The document has no catalog');
+  try {
+    doc.getPageCount();
+  } catch (error) {
+    throw new DamagedPdfError('The page tree of the document cannot be read', { cause: error });
+  }
+  const security = keptSecurity(doc);
+  if (security) {
+    const trailer = doc.context.trailerInfo;
+    if (!trailer.ID && security.id) trailer.ID = security.id;
+    if (!trailer.Info && security.info) trailer.Info = security.info;
+  }
+  return { doc, encrypted: security !== undefined, security };
+}
+
+function fromPdfLib(error: unknown, password: string | null): PdfError {
+  const message = error instanceof Error ? error.message : String(error);
+  const name = error instanceof Error ? error.constructor.name : '';
+  if (message === 'NEEDS PASSWORD') return new PasswordMissingError(undefined, { cause: error });
+  if (message === 'Password incorrect') {
+    return password ? new PasswordWrongError(undefined, { cause: error }) : new PasswordMissingError(undefined, { cause: error });
+  }
+  if (name === 'MissingPDFHeaderError') return new NotAPdfError(undefined, { cause: error });
+  return new DamagedPdfError(`The document is damaged: ${message}`, { cause: error });
+}
+
+/**
+ * Saves the whole document to new bytes; a document opened encrypted stays encrypted with the
+ * same passwords and permissions.
+ */
+export async function savePdf(opened: OpenedPdf): Promise<Uint8Array> {
+  return saveDocument(opened.doc);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stream data under a limit
+
+/** Bytes taken from the input per step: one step can never inflate past about a megabyte. */
+const INFLATE_STEP = 1024;
+
+/**
+ * The decoded data of a stream, read under `limit` bytes: past it the read stops with
+ * `StreamTooLargeError` before holding more than the limit (and one step) in memory. With
+ * `keep` false the data is only counted, in constant memory, and an empty array comes back with
+ * the length. Flate data is inflated leniently (a truncated end keeps what came before, as
+ * readers do); other standard filters go through pdf-lib's decoders step by step.
+ */
+export function decodeStreamData(
+  stream: PDFStream,
+  limit: number,
+  keep = true,
+): { data: Uint8Array; length: number } {
+  if (!(stream instanceof PDFRawStream)) {
+    const data = stream.getContents();
+    if (data.length > limit) throw new StreamTooLargeError(limit);
+    return { data: keep ? data : new Uint8Array(0), length: data.length };
+  }
+  const filters = filterNames(stream.dict);
+  let data: Uint8Array = stream.contents;
+  let length = data.length;
+  for (let i = 0; i < filters.length; i++) {
+    const last = i === filters.length - 1;
+    const filter = filters[i];
+    if (filter === 'Crypt') continue; // decrypted when the document was opened
+    if (filter === 'FlateDecode') {
+      ({ data, length } = inflateBounded(data, limit, keep || !last));
+    } else {
+      data = decodeOtherBounded(data, filter, stream.dict, i, limit);
+      length = data.length;
+    }
+  }
+  if (length > limit) throw new StreamTooLargeError(limit);
+  return { data: keep ? data : new Uint8Array(0), length };
+}
+
+function filterNames(dict: PDFDict): string[] {
+  const filter = dict.lookup(PDFName.of('Filter'));
+  if (filter === undefined || filter === PDFNull) return [];
+  if (filter instanceof PDFName) return [filter.decodeText()];
+  if (filter instanceof PDFArray) {
+    const names: string[] = [];
+    for (let i = 0; i < filter.size(); i++) {
+      const entry = filter.lookup(i);
+      if (!(entry instanceof PDFName)) throw new DamagedPdfError('A stream filter is not a name');
+      names.push(entry.decodeText());
+    }
+    return names;
+  }
+  throw new DamagedPdfError('A stream filter is not a name');
+}
+
+function inflateBounded(
+  input: Uint8Array,
+  limit: number,
+  keep: boolean,
+): { data: Uint8Array; length: number } {
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  let failed: unknown;
+  const inflate = new Inflate((chunk) => {
+    total += chunk.length;
+    if (total > limit) throw new StreamTooLargeError(limit);
+    if (keep) parts.push(chunk);
+  });
+  // A zlib header (CMF, FLG with a valid check) is skipped; raw deflate data is taken as it is.
+  let start = 0;
+  if (input.length >= 2 && (input[0] & 0x0f) === 8 && ((input[0] << 8) | input[1]) % 31 === 0) {
+    start = 2;
+  }
+  try {
+    // Every piece goes in as not final, so that all that can be decoded comes out before the
+    // end is checked.
+    for (let at = start; at < input.length; at += INFLATE_STEP) {
+      inflate.push(input.subarray(at, Math.min(at + INFLATE_STEP, input.length)), false);
+    }
+    inflate.push(new Uint8Array(0), true);
+  } catch (error) {
+    if (error instanceof StreamTooLargeError) throw error;
+    failed = error;
+  }
+  // A stream cut short (or followed by junk after its last block) keeps what came out of it.
+  if (failed !== undefined && total === 0 && input.length > start + 8) {
+    throw new DamagedPdfError('Compressed data cannot be read', { cause: failed });
+  }
+  if (!keep) return { data: new Uint8Array(0), length: total };
+  if (parts.length === 1) return { data: parts[0], length: total };
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return { data: out, length: total };
+}
+
+function decodeOtherBounded(
+  input: Uint8Array,
+  filter: string,
+  dict: PDFDict,
+  index: number,
+  limit: number,
+): Uint8Array {
+  const parms = dict.lookup(PDFName.of('DecodeParms'));
+  const single = dict.context.obj({ Filter: PDFName.of(filter) });
+  const parm = parms instanceof PDFArray ? parms.lookup(index) : index === 0 ? parms : undefined;
+  if (parm instanceof PDFDict) single.set(PDFName.of('DecodeParms'), parm);
+  let decoder: { getBytes(length: number): Uint8Array };
+  try {
+    decoder = decodePDFRawStream(PDFRawStream.of(single, input)) as unknown as typeof decoder;
+  } catch (error) {
+    throw new DamagedPdfError(`Unsupported stream filter ${filter}`, { cause: error });
+  }
+  // pdf-lib's decoders keep all they decoded in one growing buffer: reading it step by step
+  // stops them at the limit.
+  let data = new Uint8Array(0);
+  for (;;) {
+    const chunk = decoder.getBytes(64 * 1024);
+    if (chunk.length === 0) break;
+    if (data.length + chunk.length > limit) throw new StreamTooLargeError(limit);
+    const next = new Uint8Array(data.length + chunk.length);
+    next.set(data);
+    next.set(chunk, data.length);
+    data = next;
+  }
+  return data;
+}
+
+// ---------------------------------------------------------------------------------------------
+// pdf.js
+
+type PdfjsModule = typeof import('pdfjs-dist');
+
+let pdfjsModule: Promise<PdfjsModule> | undefined;
+let extraOptions: Record<string, unknown> = {};
+
+const isNode =
+  typeof process !== 'undefined' &&
+  typeof (process as { versions?: { node?: string } }).versions?.node === 'string';
+
+/**
+ * Extra `getDocument` options for every pdf.js document that the engine opens, set once by the
+ * host of the engine (a browser worker passes the bundled character maps and font data here).
+ */
+export function configurePdfjs(options: Record<string, unknown>): void {
+  extraOptions = { ...options };
+}
+
+async function loadPdfjs(): Promise<PdfjsModule> {
+  if (!pdfjsModule) {
+    pdfjsModule = (async () => {
+      if (isNode) {
+        // The legacy build for Node; kept out of the browser bundle by the computed name.
+        const name = 'pdfjs-dist/legacy/build/pdf.mjs';
+        const mod = (await import(/* @vite-ignore */ name)) as PdfjsModule;
+        const dataOptions = await nodeDataOptions();
+        extraOptions = { ...dataOptions, ...extraOptions };
+        return mod;
+      }
+      const inWorker =
+        typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined';
+      if (inWorker) {
+        // pdf.js parses inside this worker: its worker code published on the global makes every
+        // document of this realm use it in place of a nested worker.
+        // @ts-expect-error the worker bundle ships without type declarations
+        await import('pdfjs-dist/build/pdf.worker.mjs');
+      }
+      return await import('pdfjs-dist');
+    })();
+    pdfjsModule.catch(() => {
+      pdfjsModule = undefined;
+    });
+  }
+  return pdfjsModule;
+}
+
+async function nodeDataOptions(): Promise<Record<string, unknown>> {
+  try {
+    const { createRequire } = await import(/* @vite-ignore */ 'node:module');
+    const { dirname, join } = await import(/* @vite-ignore */ 'node:path');
+    const require = createRequire(import.meta.url);
+    const root = dirname(require.resolve('pdfjs-dist/package.json'));
+    return {
+      cMapUrl: join(root, 'cmaps') + '/',
+      cMapPacked: true,
+      standardFontDataUrl: join(root, 'standard_fonts') + '/',
+    };
+  } catch {
+    return {};
+  }
+}
+
+/** Options that keep pdf.js to what the engine needs: text and glyph positions, no rendering. */
+const PDFJS_OPTIONS = {
+  // Images are never needed for text; skipping their decoding saves time and memory (and
+  // defuses oversized images).
+  maxImageSize: 1,
+  disableFontFace: true,
+  useSystemFonts: false,
+  isEvalSupported: false,
+  isOffscreenCanvasSupported: false,
+  isImageDecoderSupported: false,
+  enableXfa: false,
+  useWasm: false,
+  stopAtErrors: false,
+  verbosity: 0,
+} as const;
+
+/** A pdf.js document opened for one operation; `destroy` releases it. */
+export async function openPdfjs(
+  bytes: Uint8Array,
+  password: string | null,
+): Promise<PDFDocumentProxy> {
+  if (!hasPdfHeader(bytes)) throw new NotAPdfError();
+  const pdfjs = await loadPdfjs();
+  const task = pdfjs.getDocument({
+    ...PDFJS_OPTIONS,
+    ...extraOptions,
+    data: bytes.slice(),
+    password: password ?? '',
+  });
+  try {
+    return await task.promise;
+  } catch (error) {
+    await task.destroy().catch(() => {});
+    throw fromPdfjs(error, password);
+  }
+}
+
+function fromPdfjs(error: unknown, password: string | null): PdfError {
+  const e = error as { name?: string; code?: number; message?: string } | null;
+  const message = e?.message ?? String(error);
+  if (e?.name === 'PasswordException') {
+    // pdf.js: 1 = a password is needed, 2 = the password given is wrong.
+    if (e.code === 2 && password) return new PasswordWrongError(undefined, { cause: error });
+    return new PasswordMissingError(undefined, { cause: error });
+  }
+  if (e?.name === 'InvalidPDFException') {
+    return new DamagedPdfError(`The document is damaged: ${message}`, { cause: error });
+  }
+  return new DamagedPdfError(`The document is damaged: ${message}`, { cause: error });
+}
+
+/** Runs `run` on a pdf.js document of the bytes, destroyed at the end whatever happens. */
+export async function withPdfjs<T>(
+  bytes: Uint8Array,
+  password: string | null,
+  run: (doc: PDFDocumentProxy) => Promise<T>,
+): Promise<T> {
+  const doc = await openPdfjs(bytes, password);
+  try {
+    return await run(doc);
+  } finally {
+    await doc.destroy().catch(() => {});
+  }
+}
+
+/** A pdf.js document opened on first need and closed by `close` (a no-op when never opened). */
+export interface LazyPdfjs {
+  get(): Promise<PDFDocumentProxy>;
+  close(): Promise<void>;
+}
+
+/** One pdf.js document for a whole operation, opened only if the operation needs it. */
+export function lazyPdfjs(bytes: Uint8Array, password: string | null): LazyPdfjs {
+  let opening: Promise<PDFDocumentProxy> | undefined;
+  return {
+    get() {
+      opening ??= openPdfjs(bytes, password);
+      return opening;
+    },
+    async close() {
+      if (!opening) return;
+      const doc = await opening.catch(() => undefined);
+      await doc?.destroy().catch(() => {});
+    },
+  };
+}
+
+/** The pdf.js module in use (for its constants, such as `OPS`). */
+export function pdfjs(): Promise<PdfjsModule> {
+  return loadPdfjs();
+}
