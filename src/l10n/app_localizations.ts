@@ -6,6 +6,7 @@
 
 import { homeTextsEn, homeTextsFr, type HomeTexts } from './home_texts';
 import { newsTextsEn, newsTextsFr, type NewsTexts } from './news_texts';
+import { readerTextsEn, readerTextsFr, type ReaderTexts } from './reader_texts';
 
 /** Texts for the plural categories of a count; `other` is used for any category not given. */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
@@ -32,6 +33,7 @@ export interface AppLocalizations {
 
   readonly home: HomeTexts;
   readonly news: NewsTexts;
+  readonly reader: ReaderTexts;
 }
 
 /** The `Intl` helpers, shared by every language. */
@@ -81,6 +83,7 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   readonly recentHeading = 'Sankofa - back to your reading';
   readonly home: HomeTexts = homeTextsEn;
   readonly news: NewsTexts = newsTextsEn;
+  readonly reader: ReaderTexts = readerTextsEn;
 }
 
 export class AppLocalizationsFr extends LocaleFormats implements AppLocalizations {
@@ -96,6 +99,7 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly recentHeading = 'Sankofa - revenir à vos lectures';
   readonly home: HomeTexts = homeTextsFr;
   readonly news: NewsTexts = newsTextsFr;
+  readonly reader: ReaderTexts = readerTextsFr;
 }
 
 /** Supported languages, in order. */
