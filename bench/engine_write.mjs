@@ -122,17 +122,14 @@ function qpdfRoundTrip(bytes, password) {
   };
 }
 
-async function benchDocument(label, bytes, password, inkId) {
-  const blue = { red: 0, green: 0, blue: 1 };
-  const red = { red: 1, green: 0, blue: 0 };
-  const stroke = [[{ x: 100, y: 100 }, { x: 200, y: 150 }, { x: 250, y: 120 }]];
-  const display = await engine.displayCopy(bytes, password);
-  const reference = await median(async () => {
+// One plain load and save of a file by pdf-lib (defaults, and without yielding to the event
+// loop, as the engine saves in its worker) and by qpdf: the references an operation on that
+// file is measured against.
+async function references(bytes, password) {
+  const plain = await median(async () => {
     const doc = await PDFDocument.load(bytes, { password: password ?? undefined, updateMetadata: false });
     await doc.save();
   });
-  // The engine saves without yielding to the event loop (it runs in a worker); the same save
-  // by pdf-lib is shown too, so that the ratio is not flattered by that alone.
   const unyielding = await median(async () => {
     const doc = await PDFDocument.load(bytes, { password: password ?? undefined, updateMetadata: false });
     await doc.save({ objectsPerTick: Infinity });
@@ -140,25 +137,41 @@ async function benchDocument(label, bytes, password, inkId) {
   const q = qpdfRoundTrip(bytes, password);
   const qpdf = await median(async () => q.run());
   q.done();
+  return { plain, unyielding, qpdf };
+}
+
+function printReferences(label, bytes, ref) {
+  console.log(`  ${label} (${(bytes.length / 1048576).toFixed(1)} MB):`);
+  console.log(`    pdf-lib load + save              ${ref.plain.toFixed(0).padStart(6)} ms`);
+  console.log(`    pdf-lib load + save, no yielding ${ref.unyielding.toFixed(0).padStart(6)} ms`);
+  console.log(`    qpdf read + write                ${ref.qpdf.toFixed(0).padStart(6)} ms`);
+}
+
+async function benchDocument(label, bytes, password, inkId) {
+  const blue = { red: 0, green: 0, blue: 1 };
+  const red = { red: 1, green: 0, blue: 0 };
+  const stroke = [[{ x: 100, y: 100 }, { x: 200, y: 150 }, { x: 250, y: 120 }]];
+  const display = await engine.displayCopy(bytes, password);
+  console.log(`\n${label}, median of ${repeats}`);
+  const ref = await references(bytes, password);
+  printReferences('the document', bytes, ref);
+  const displayRef = display === bytes ? ref : await references(display, password);
+  if (display !== bytes) printReferences('its display copy', display, displayRef);
   const ops = [
-    ['addInk', () => engine.addInk(bytes, 500, stroke, red, 'Bench', password, 2)],
-    ['recolorAnnotation', () => engine.recolorAnnotation(bytes, 1, inkId, blue, password)],
-    ['displayCopy', () => engine.displayCopy(bytes, password)],
-    ['stripDisplay', () => engine.stripDisplay(display, password)],
+    ['addInk', bytes, ref, () => engine.addInk(bytes, 500, stroke, red, 'Bench', password, 2)],
+    ['recolorAnnotation', bytes, ref, () => engine.recolorAnnotation(bytes, 1, inkId, blue, password)],
+    ['displayCopy', bytes, ref, () => engine.displayCopy(bytes, password)],
+    ['stripDisplay', display, displayRef, () => engine.stripDisplay(display, password)],
   ];
-  console.log(`\n${label}: ${(bytes.length / 1048576).toFixed(1)} MB, median of ${repeats}`);
-  console.log(`  pdf-lib load + save   ${reference.toFixed(0).padStart(6)} ms`);
-  console.log(`  same, no yielding     ${unyielding.toFixed(0).padStart(6)} ms`);
-  console.log(`  qpdf read + write     ${qpdf.toFixed(0).padStart(6)} ms   (${(qpdf / reference).toFixed(2)}x pdf-lib)`);
-  for (const [name, run] of ops) {
+  for (const [name, input, r, run] of ops) {
     const result = await run();
-    const changed = result !== bytes && result !== display;
     const time = await median(run);
-    const ratio = time / reference;
+    const ratio = time / r.plain;
     const verdict = ratio <= 1.3 ? 'ok' : 'OVER 1.3x';
     console.log(
-      `  ${name.padEnd(21)} ${time.toFixed(0).padStart(6)} ms   ${ratio.toFixed(2)}x pdf-lib, ` +
-        `${(time / unyielding).toFixed(2)}x unyielding, ${(time / qpdf).toFixed(2)}x qpdf  ${changed ? '' : '(nothing to change: input returned) '}${verdict}`,
+      `  ${name.padEnd(18)} ${time.toFixed(0).padStart(6)} ms  ${ratio.toFixed(2)}x pdf-lib, ` +
+        `${(time / r.unyielding).toFixed(2)}x no-yield, ${(time / r.qpdf).toFixed(2)}x qpdf  ${verdict}` +
+        `${result === input ? '  (nothing to change: input returned)' : ''}`,
     );
   }
 }

@@ -449,7 +449,11 @@ describe('saving', () => {
 
 describe('encrypted documents stay protected', () => {
   const kinds: Protection[] = ['aes256', 'aes128', 'rc4', 'owner-only'];
-  const png = makePng(4, 4, () => [0, 0, 0, 255]);
+  // Dark noise, so that the image stream is big enough for the platform's AES to take it.
+  const png = makePng(40, 40, (x, y) => {
+    const v = (x * 7919 + y * 104729) % 97;
+    return [v, v, v, 255];
+  });
   const rect = { left: 20, top: 20, right: 120, bottom: 60 };
   const operations: Array<[string, (b: Uint8Array, pw: string) => Promise<Uint8Array>]> = [
     ['addInk', (b, pw) => addInk(b, 1, [[{ x: 10, y: 10 }, { x: 90, y: 30 }]], RED, 'Amélie', pw, 2)],
@@ -489,6 +493,10 @@ describe('encrypted documents stay protected', () => {
     else if (name.startsWith('add')) expect(seen).toHaveLength(2);
     if (name === 'editAnnotationText') expect(seen[0].contentsObj).toMatchObject({ str: 'Nouveau é' });
     if (name === 'addInk') expect(seen[1].titleObj).toMatchObject({ str: 'Amélie' });
+    if (name === 'addStamp') {
+      const raster = await renderPage(out, 1, { password });
+      expect(countPixels(raster, [22, 342, 118, 378], (r, g, b) => r < 100 && g < 100 && b < 100)).toBeGreaterThan(3000);
+    }
   });
 
   test('a file opened with its owner password keeps both passwords', async () => {

@@ -32,7 +32,7 @@ type AnnotSpec = Record<string, unknown> & { appearance?: string | Record<string
  */
 async function docWith(
   specs: AnnotSpec[],
-  options: { pageContent?: string; otherLayer?: boolean } = {},
+  options: { pageContent?: string; otherLayer?: boolean; layerName?: string } = {},
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.load(await blankPdf([{ size: [300, 400] }]), { updateMetadata: false });
   const context = doc.context;
@@ -64,7 +64,9 @@ async function docWith(
   page.node.set(PDFName.of('Annots'), context.obj(refs));
   let content = options.pageContent ?? '';
   if (options.otherLayer) {
-    const ocg = context.register(context.obj({ Type: 'OCG', Name: PDFHexString.fromText('Other') }));
+    const ocg = context.register(
+      context.obj({ Type: 'OCG', Name: PDFHexString.fromText(options.layerName ?? 'Other') }),
+    );
     doc.catalog.set(PDFName.of('OCProperties'), context.obj({ OCGs: [ocg], D: { Order: [ocg] } }));
     page.node.set(PDFName.of('Resources'), context.obj({ Properties: { Oth: ocg } }));
     content += '\n/OC /Oth BDC 0 0 1 rg 200 20 40 40 re f EMC\n';
@@ -229,6 +231,21 @@ describe('stripDisplay', () => {
     expect(text).not.toContain(DISPLAY_LAYER_NAME);
     // Nothing of the copy is left behind: about the original size.
     expect(stripped.length).toBeLessThan(input.length + 300);
+  });
+
+  test('a layer of the name drawn by another program is cut out of the page content', async () => {
+    const input = await docWith([], {
+      pageContent: '0 0 0 rg 10 10 20 20 re f',
+      otherLayer: true,
+      layerName: DISPLAY_LAYER_NAME,
+    });
+    const stripped = await stripDisplay(input, null);
+    expect(stripped).not.toBe(input);
+    expect(await layerGroups(stripped)).toEqual([]);
+    const raster = await renderPage(stripped, 1);
+    expect(countPixels(raster, [11, 11, 29, 29], near(0, 0, 0))).toBeGreaterThan(300);
+    expect(countPixels(raster, [200, 20, 240, 60], inked)).toBe(0);
+    expect(qpdfCheck(stripped).ok).toBe(true);
   });
 
   test('removes every layer of the name, and the OCProperties it alone needed', async () => {

@@ -46,9 +46,24 @@ const NOT_DRAWN = new Set([
   'Sound',
 ]);
 
-/** Resource names given to what the layer uses on a page. */
+/**
+ * Resource names given to what the layer uses on a page, made unique within the page's
+ * resources, so that nothing the page drew before can name them.
+ */
 const LAYER_PROPERTY = 'DMOaffOC';
 const FORM_PREFIX = 'DMOaff';
+/**
+ * Key of the layer's content stream that names its property: strip finds the layer's own stream
+ * by it without reading the page's other streams.
+ */
+const LAYER_STREAM_KEY = 'DMOLayer';
+
+function freshName(dict: PDFDict, base: string, from = 0): [string, number] {
+  for (let n = from; ; n++) {
+    const name = n === 0 && base === LAYER_PROPERTY ? base : `${base}${n}`;
+    if (!dict.has(PDFName.of(name))) return [name, n];
+  }
+}
 
 const FENCE_OPEN = 'q\n';
 const FENCE_CLOSE = 'Q\n';
@@ -203,6 +218,7 @@ export async function displayCopy(
     const annots = page.node.Annots();
     if (!annots || annots.size() === 0) continue;
     let resources: PDFDict | undefined;
+    let property = LAYER_PROPERTY;
     let content = '';
     let forms = 0;
     for (let i = 0; i < annots.size(); i++) {
@@ -218,10 +234,14 @@ export async function displayCopy(
       layer ??= addLayer(doc);
       if (!resources) {
         resources = ownResources(page);
-        (resources.lookup(PDFName.of('Properties')) as PDFDict).set(PDFName.of(LAYER_PROPERTY), layer);
+        const properties = resources.lookup(PDFName.of('Properties')) as PDFDict;
+        [property] = freshName(properties, LAYER_PROPERTY);
+        properties.set(PDFName.of(property), layer);
       }
-      const name = `${FORM_PREFIX}${forms++}`;
-      (resources.lookup(PDFName.of('XObject')) as PDFDict).set(PDFName.of(name), appearance.ref);
+      const xobjects = resources.lookup(PDFName.of('XObject')) as PDFDict;
+      const [name, index] = freshName(xobjects, FORM_PREFIX, forms);
+      forms = index + 1;
+      xobjects.set(PDFName.of(name), appearance.ref);
       content += `q ${placement.map(num).join(' ')} cm /${name} Do Q\n`;
     }
     if (!resources) continue;
@@ -230,7 +250,9 @@ export async function displayCopy(
       context.register(context.stream(FENCE_CLOSE)),
     ];
     const layerStream = context.register(
-      context.flateStream(`/OC /${LAYER_PROPERTY} BDC\n${content}EMC\n`),
+      context.flateStream(`/OC /${property} BDC\n${content}EMC\n`, {
+        [LAYER_STREAM_KEY]: PDFName.of(property),
+      }),
     );
     page.node.set(
       PDFName.of('Contents'),
@@ -276,6 +298,16 @@ function removeFromConfig(context: PDFContext, config: PDFObject | undefined, dr
   }
 }
 
+/**
+ * Inflates zlib data. fflate is slow on small inputs when it must grow its own buffer, so it is
+ * given one; output that fills the buffer to the last byte may have been cut, and is redone.
+ */
+function inflate(data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(Math.max(1024, data.length * 8));
+  const result = unzlibSync(data, { out });
+  return result.length < out.length ? result : unzlibSync(data);
+}
+
 /** The decoded bytes of a content stream; undefined when its filters cannot be undone. */
 function streamBytes(stream: PDFStream): Uint8Array | undefined {
   try {
@@ -285,7 +317,7 @@ function streamBytes(stream: PDFStream): Uint8Array | undefined {
     // Flate alone (the usual case) goes through fflate, far quicker than the generic decoders.
     if (filter === PDFName.of('FlateDecode') && !stream.dict.has(PDFName.of('DecodeParms'))) {
       try {
-        return unzlibSync(stream.contents);
+        return inflate(stream.contents);
       } catch {
         // Damaged or unusual data: the generic decoder is more forgiving.
       }
@@ -439,7 +471,7 @@ function bytesOf(text: string): Uint8Array {
   return out;
 }
 
-/** Removes the layer's sections from one page; returns whether anything was removed. */
+/** Removes the layer's sections from one page. */
 function stripPage(page: PDFPage, drop: Set<PDFObject>): void {
   const context = page.node.context;
   const resources = page.node.Resources();
@@ -453,12 +485,75 @@ function stripPage(page: PDFPage, drop: Set<PDFObject>): void {
     }
   }
   if (names.size === 0) return;
-  const refs = contentRefs(page);
-  const kept: PDFObject[] = [];
+  let kept: PDFObject[] = contentRefs(page);
   const used = new Set<string>();
+  // The display copy's own streams, last first: [fence, page's streams..., fence, layer]. Their
+  // property and form names were new to the page, so the page's own streams cannot use them
+  // and need not be read.
+  const pending = new Set(names);
+  const fresh = new Set<string>();
+  while (kept.length > 0) {
+    const last = context.lookup(kept[kept.length - 1]);
+    if (!(last instanceof PDFStream)) break;
+    const tag = last.dict.lookup(PDFName.of(LAYER_STREAM_KEY));
+    const name = tag instanceof PDFName ? tag.decodeText() : '';
+    if (!names.has(name)) break;
+    const text = streamText(last);
+    if (text === undefined) break;
+    const result = _cutSections(text, new Set([name]));
+    if (result.text.trim() !== '') break;
+    result.usedNames.forEach((n) => fresh.add(n));
+    pending.delete(name);
+    kept = kept.slice(0, -1);
+    if (kept.length >= 2) {
+      const first = context.lookup(kept[0]);
+      const close = context.lookup(kept[kept.length - 1]);
+      if (
+        first instanceof PDFStream &&
+        close instanceof PDFStream &&
+        streamText(first) === FENCE_OPEN &&
+        streamText(close) === FENCE_CLOSE
+      ) {
+        kept = kept.slice(1, -1);
+      }
+    }
+  }
   const remaining: string[] = [];
   const remainingData: Uint8Array[] = [];
-  let removedAt = -1;
+  if (pending.size > 0) kept = cutFromStreams(context, kept, pending, used, remaining, remainingData);
+  page.node.set(
+    PDFName.of('Contents'),
+    kept.length === 1 && kept[0] instanceof PDFRef ? kept[0] : context.obj(kept),
+  );
+  const xobjects = resources?.lookup(PDFName.of('XObject'));
+  if (xobjects instanceof PDFDict) {
+    for (const name of fresh) xobjects.delete(PDFName.of(name));
+    const stillUsed = remaining.join('\n');
+    for (const name of used) {
+      const pattern = new RegExp(`/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\s/]*Do`);
+      const elsewhere =
+        pattern.test(stillUsed) || remainingData.some((data) => holds(data, `/${name}`));
+      if (!elsewhere) xobjects.delete(PDFName.of(name));
+    }
+  }
+  if (properties instanceof PDFDict) {
+    for (const name of names) properties.delete(PDFName.of(name));
+  }
+}
+
+/**
+ * The general case, for a layer of that name that another program drew: every section naming
+ * it is cut out of every content stream of the page that names it.
+ */
+function cutFromStreams(
+  context: PDFContext,
+  refs: PDFObject[],
+  names: Set<string>,
+  used: Set<string>,
+  remaining: string[],
+  remainingData: Uint8Array[],
+): PDFObject[] {
+  const kept: PDFObject[] = [];
   for (const ref of refs) {
     const stream = context.lookup(ref);
     const data = stream instanceof PDFStream ? streamBytes(stream) : undefined;
@@ -480,10 +575,7 @@ function stripPage(page: PDFPage, drop: Set<PDFObject>): void {
       remaining.push(text);
       continue;
     }
-    if (result.text.trim() === '') {
-      removedAt = kept.length;
-      continue;
-    }
+    if (result.text.trim() === '') continue;
     const replacement = context.flateStream(bytesOf(result.text));
     if (ref instanceof PDFRef) {
       context.assign(ref, replacement);
@@ -493,37 +585,7 @@ function stripPage(page: PDFPage, drop: Set<PDFObject>): void {
     }
     remaining.push(result.text);
   }
-  // The fence the display copy put around the page's own drawing goes with the layer.
-  if (removedAt >= 1 && kept.length >= 2 && removedAt === kept.length) {
-    const first = context.lookup(kept[0]);
-    const last = context.lookup(kept[kept.length - 1]);
-    if (
-      first instanceof PDFStream &&
-      last instanceof PDFStream &&
-      streamText(first) === FENCE_OPEN &&
-      streamText(last) === FENCE_CLOSE
-    ) {
-      kept.splice(kept.length - 1, 1);
-      kept.splice(0, 1);
-    }
-  }
-  page.node.set(
-    PDFName.of('Contents'),
-    kept.length === 1 && kept[0] instanceof PDFRef ? kept[0] : context.obj(kept),
-  );
-  if (properties instanceof PDFDict) {
-    for (const name of names) properties.delete(PDFName.of(name));
-  }
-  const xobjects = resources?.lookup(PDFName.of('XObject'));
-  if (xobjects instanceof PDFDict) {
-    const stillUsed = remaining.join('\n');
-    for (const name of used) {
-      const pattern = new RegExp(`/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\s/]*Do`);
-      const elsewhere =
-        pattern.test(stillUsed) || remainingData.some((data) => holds(data, `/${name}`));
-      if (!elsewhere) xobjects.delete(PDFName.of(name));
-    }
-  }
+  return kept;
 }
 
 /**

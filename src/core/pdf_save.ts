@@ -33,6 +33,7 @@ interface CipherFactory {
   cf?: PDFDict;
   stmf?: PDFName;
   strf?: PDFName;
+  buildObjectKey(num: number, gen: number, key: Uint8Array, isAes: boolean): Uint8Array;
   createCipherTransform(num: number, gen: number): {
     StringCipherConstructor: () => Cipher;
     StreamCipherConstructor: () => Cipher;
@@ -125,7 +126,7 @@ export async function saveDocument(doc: PDFDocument): Promise<Uint8Array> {
   }
   dropUnreachable(context);
   if (!security) return doc.save({ ...SAVE_OPTIONS });
-  encryptObjects(context, security);
+  await encryptObjects(context, security);
   context.trailerInfo.Encrypt = context.register(copyInto(context, security.encryptDict));
   // Every object is written on its own, so that each is encrypted with its own object key.
   return doc.save({ ...SAVE_OPTIONS, useObjectStreams: false });
@@ -172,13 +173,14 @@ function pushIfComposite(stack: PDFObject[], value: PDFObject): void {
 type CipherUse = 'string' | 'stream';
 
 /** Which cipher the handler applies to strings or to streams: RC4, AES, or none (Identity). */
-function cipherKind(factory: CipherFactory, use: CipherUse): 'rc4' | 'aes' | 'none' {
+function cipherKind(factory: CipherFactory, use: CipherUse): 'rc4' | 'aesv2' | 'aesv3' | 'none' {
   if (factory.algorithm < 4) return 'rc4';
   const filterName = use === 'stream' ? factory.stmf : factory.strf;
   if (!filterName || filterName === PDFName.of('Identity')) return 'none';
   const filter = factory.cf?.lookupMaybe(filterName, PDFDict);
   const method = filter?.lookupMaybe(PDFName.of('CFM'), PDFName)?.asString();
-  if (method === '/AESV2' || method === '/AESV3') return 'aes';
+  if (method === '/AESV2') return 'aesv2';
+  if (method === '/AESV3') return 'aesv3';
   if (method === '/V2') return 'rc4';
   return 'none';
 }
@@ -248,8 +250,47 @@ function encryptStrings(
   return object;
 }
 
-function encryptObjects(context: PDFContext, security: KeptSecurity): void {
+/** Streams from this size up are encrypted by the platform's AES when it has one. */
+const NATIVE_AES_MIN_BYTES = 512;
+
+/**
+ * AES-CBC by Web Crypto (native, many times quicker than pdf-lib's own on big streams); its
+ * PKCS#7 padding is the padding the PDF rules ask for. Undefined when the platform lacks it.
+ */
+async function nativeAes(
+  factory: CipherFactory,
+  kind: 'aesv2' | 'aesv3',
+  ref: PDFRef,
+  data: Uint8Array,
+  keys: Map<string, Promise<CryptoKey>>,
+): Promise<Uint8Array | undefined> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return undefined;
+  const raw =
+    kind === 'aesv3'
+      ? factory.encryptionKey
+      : factory.buildObjectKey(ref.objectNumber, ref.generationNumber, factory.encryptionKey, true);
+  const id = kind === 'aesv3' ? 'file' : ref.tag;
+  let key = keys.get(id);
+  if (!key) {
+    key = subtle.importKey('raw', raw as BufferSource, 'AES-CBC', false, ['encrypt']);
+    keys.set(id, key);
+  }
+  const iv = crypto.getRandomValues(new Uint8Array(16));
+  const body = new Uint8Array(
+    await subtle.encrypt({ name: 'AES-CBC', iv }, await key, data as BufferSource),
+  );
+  const out = new Uint8Array(16 + body.length);
+  out.set(iv);
+  out.set(body, 16);
+  return out;
+}
+
+async function encryptObjects(context: PDFContext, security: KeptSecurity): Promise<void> {
   const { factory } = security;
+  const streamKind = cipherKind(factory, 'stream');
+  const keys = new Map<string, Promise<CryptoKey>>();
+  const pending: Promise<void>[] = [];
   for (const [ref, object] of context.enumerateIndirectObjects()) {
     if (object instanceof PDFStream) {
       const type = object.dict.get(PDFName.of('Type'));
@@ -261,12 +302,24 @@ function encryptObjects(context: PDFContext, security: KeptSecurity): void {
       encryptStrings(factory, ref, object.dict);
       const clearMetadata =
         type === PDFName.of('Metadata') && factory.algorithm >= 4 && !factory.encryptMetadata;
+      const contents = object.getContents();
       if (clearMetadata || hasOwnCryptFilter(object.dict)) {
-        context.assign(ref, PDFRawStream.of(object.dict, object.getContents()));
+        context.assign(ref, PDFRawStream.of(object.dict, contents));
         continue;
       }
-      const data = encryptBytes(factory, 'stream', ref, object.getContents());
-      context.assign(ref, PDFRawStream.of(object.dict, data));
+      const dict = object.dict;
+      if ((streamKind === 'aesv2' || streamKind === 'aesv3') && contents.length >= NATIVE_AES_MIN_BYTES) {
+        pending.push(
+          nativeAes(factory, streamKind, ref, contents, keys)
+            .catch(() => undefined)
+            .then((native) => {
+              const data = native ?? encryptBytes(factory, 'stream', ref, contents);
+              context.assign(ref, PDFRawStream.of(dict, data));
+            }),
+        );
+        continue;
+      }
+      context.assign(ref, PDFRawStream.of(dict, encryptBytes(factory, 'stream', ref, contents)));
     } else if (object instanceof PDFDict && isEncryptionDict(object)) {
       // The decrypted copy of the encryption dictionary (its strings garbled by decryption);
       // the original is registered anew by the caller.
@@ -275,6 +328,7 @@ function encryptObjects(context: PDFContext, security: KeptSecurity): void {
       encryptStrings(factory, ref, object);
     }
   }
+  await Promise.all(pending);
 }
 
 function isEncryptionDict(dict: PDFDict): boolean {
