@@ -21,6 +21,7 @@ import { ViewerAnnotations } from './viewer_annotations';
 import { clearFields, readFields } from './viewer_forms';
 import { readOutline } from './outline';
 import { ScrollHead } from './scroll_head';
+import { Gestures } from './gestures';
 import {
   MAX_ZOOM,
   MIN_ZOOM,
@@ -40,11 +41,6 @@ import {
 /** Name of the optional-content layer that holds the display copy's drawn appearances. */
 export const DISPLAY_LAYER_NAME = 'DMO-affichage';
 
-// Gestures, in CSS pixels and milliseconds.
-const TAP_SLOP = 10;
-const TAP_MAX_MS = 600;
-const SWIPE_MIN = 60;
-const SWIPE_MAX_MS = 800;
 // A selection that stays unchanged this long, with no finger down, becomes markup.
 const MARKUP_SETTLE_MS = 450;
 // Longest wait for the first page before the outline and fields are read anyway (a hidden viewer
@@ -93,13 +89,10 @@ export class ViewerSession {
   private search: ViewerSearchResult | null = null;
   private lastSelection: string | null = null;
   private markupTimer: ReturnType<typeof setTimeout> | null = null;
-  private pointers = new Map<number, { x: number; y: number; t: number }>();
-  private tapCandidate: { id: number; x: number; y: number; t: number } | null = null;
-  private pinch: { dist: number; zoom: number } | null = null;
-  private swipe: { x: number; y: number; t: number; left: number } | null = null;
   private hideStyle: HTMLStyleElement;
   private progress: HTMLDivElement;
   private scrollHead: ScrollHead;
+  private gestures: Gestures | null = null;
   private cleanups: (() => void)[] = [];
   /** Resolves when the first page has been drawn (for measurements and tests). */
   readonly firstPageDrawn: Promise<void>;
@@ -392,94 +385,28 @@ export class ViewerSession {
 
   private bindInput(): void {
     const c = this.o.container;
-    this.on(c, 'pointerdown', (e) => {
-      this.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY, t: e.timeStamp });
-      this.tapCandidate = this.pointers.size === 1 ? { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp } : null;
+    this.gestures = new Gestures({
+      container: c,
+      singlePage: () => this.o.layout === 'single',
+      zoom: () => this.zoom,
+      pinchTo: (level, origin) => {
+        this.zoom = level;
+        this.applyZoom(origin);
+      },
+      pinchEnded: () => {
+        if (this.zoom === MIN_ZOOM) this.applyZoom();
+      },
+      tap: (e) => void this.onTap(e),
+      turn: (step) => this.jumpToPage(this.page + step),
+      released: () => this.scheduleMarkup(),
     });
-    this.on(c, 'pointermove', (e) => {
-      const t = this.tapCandidate;
-      if (t && t.id === e.pointerId && Math.hypot(e.clientX - t.x, e.clientY - t.y) > TAP_SLOP) this.tapCandidate = null;
-    });
-    const up = (e: PointerEvent) => {
-      this.pointers.delete(e.pointerId);
-      const t = this.tapCandidate;
-      this.tapCandidate = null;
-      if (e.type === 'pointerup' && t && t.id === e.pointerId && e.timeStamp - t.t <= TAP_MAX_MS) {
-        if (Math.hypot(e.clientX - t.x, e.clientY - t.y) <= TAP_SLOP) void this.onTap(e);
-      }
-      if (this.pointers.size === 0) this.scheduleMarkup();
-    };
-    this.on(c, 'pointerup', up);
-    this.on(c, 'pointercancel', up);
-    this.on(c, 'touchstart', (e) => this.touchStart(e), { passive: false });
-    this.on(c, 'touchmove', (e) => this.touchMove(e), { passive: false });
-    this.on(c, 'touchend', (e) => this.touchEnd(e));
+    this.cleanups.push(() => this.gestures?.dispose());
     this.on(document, 'selectionchange', () => this.selectionChanged());
     this.on(c, 'input', (e) => this.fieldChanged(e.target));
     this.on(c, 'change', (e) => this.fieldChanged(e.target));
     this.on(c, 'focusin', (e) => this.fieldFocus(e.target, true));
     this.on(c, 'focusout', (e) => this.fieldFocus(e.target, false));
     this.on(c, 'scroll', () => this.updateScrollHead(), { passive: true });
-  }
-
-  private touchStart(e: TouchEvent): void {
-    if (e.touches.length === 2) {
-      const [a, b] = [e.touches[0], e.touches[1]];
-      this.pinch = { dist: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY), zoom: this.zoom };
-      this.swipe = null;
-      this.tapCandidate = null;
-      e.preventDefault();
-    } else if (e.touches.length === 1) {
-      const t = e.touches[0];
-      this.swipe = { x: t.clientX, y: t.clientY, t: e.timeStamp, left: this.o.container.scrollLeft };
-    } else {
-      this.swipe = null;
-    }
-  }
-
-  private touchMove(e: TouchEvent): void {
-    const s = this.swipe;
-    if (!this.pinch && s && this.o.layout === 'single' && e.touches.length === 1 && e.cancelable) {
-      // A page-turning swipe must not also scroll past the edge (or navigate the browser back).
-      const t = e.touches[0];
-      const dx = t.clientX - s.x;
-      const c = this.o.container;
-      const atEdge = dx > 0 ? c.scrollLeft <= 1 : c.scrollLeft >= c.scrollWidth - c.clientWidth - 1;
-      if (Math.abs(dx) > Math.abs(t.clientY - s.y) && atEdge) e.preventDefault();
-    }
-    if (!this.pinch || e.touches.length !== 2) return;
-    e.preventDefault();
-    const [a, b] = [e.touches[0], e.touches[1]];
-    const dist = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
-    if (this.pinch.dist < 1) return;
-    const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, (this.pinch.zoom * dist) / this.pinch.dist));
-    if (Math.abs(z - this.zoom) < 0.01) return;
-    this.zoom = z;
-    const box = this.o.container.getBoundingClientRect();
-    this.applyZoom([(a.clientX + b.clientX) / 2 - box.left, (a.clientY + b.clientY) / 2 - box.top]);
-  }
-
-  private touchEnd(e: TouchEvent): void {
-    if (this.pinch) {
-      if (e.touches.length < 2) {
-        this.pinch = null;
-        if (this.zoom === MIN_ZOOM) this.applyZoom();
-      }
-      return;
-    }
-    const s = this.swipe;
-    this.swipe = null;
-    if (!s || this.o.layout !== 'single' || e.changedTouches.length !== 1) return;
-    const t = e.changedTouches[0];
-    const dx = t.clientX - s.x;
-    const dy = t.clientY - s.y;
-    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < Math.abs(dy) * 1.5 || e.timeStamp - s.t > SWIPE_MAX_MS) return;
-    const c = this.o.container;
-    // A zoomed page pans first; the swipe turns the page only from its edge.
-    const atLeft = s.left <= 1;
-    const atRight = s.left >= c.scrollWidth - c.clientWidth - 1;
-    if (dx < 0 && atRight) this.jumpToPage(this.page + 1);
-    else if (dx > 0 && atLeft) this.jumpToPage(this.page - 1);
   }
 
   private pageAt(target: EventTarget | null): { pageNumber: number; div: HTMLElement } | null {
@@ -551,7 +478,7 @@ export class ViewerSession {
     if (this.h.markupMode() === 'none' || this.lastSelection === null) return;
     this.markupTimer = setTimeout(() => {
       this.markupTimer = null;
-      if (this.pointers.size === 0) this.markSelection();
+      if (!this.gestures?.active) this.markSelection();
     }, MARKUP_SETTLE_MS);
   }
 
