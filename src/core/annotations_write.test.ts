@@ -26,6 +26,7 @@ import {
   removeAnnotation,
   type PdfColor,
 } from './annotations_write';
+import { PasswordMissingError, PasswordWrongError } from './pdfio';
 import {
   OWNER_PASSWORD,
   USER_PASSWORD,
@@ -512,9 +513,13 @@ describe('encrypted documents stay protected', () => {
     expect(qpdfEncryption(out, '').out).toMatch(/File is not encrypted/);
   });
 
-  test('a wrong password fails', async () => {
+  test('a wrong or missing password fails with its kind', async () => {
     const input = protect(await blankPdf(), 'aes256');
-    await expect(addInk(input, 1, [[{ x: 1, y: 1 }]], RED, '', 'wrong', 2)).rejects.toThrow();
-    await expect(addInk(input, 1, [[{ x: 1, y: 1 }]], RED, '', null, 2)).rejects.toThrow();
+    await expect(addInk(input, 1, [[{ x: 1, y: 1 }]], RED, '', 'wrong', 2)).rejects.toBeInstanceOf(
+      PasswordWrongError,
+    );
+    await expect(addInk(input, 1, [[{ x: 1, y: 1 }]], RED, '', null, 2)).rejects.toBeInstanceOf(
+      PasswordMissingError,
+    );
   });
 });

@@ -27,7 +27,7 @@ import {
   StandardFonts,
 } from '@cantoo/pdf-lib';
 import { decodePng } from './png';
-import { saveDocument } from './pdf_save';
+import { openPdf, savePdf } from './pdfio';
 
 // ---------------------------------------------------------------------------------------------
 // Plain values
@@ -492,10 +492,6 @@ function fillFreeText(
 // ---------------------------------------------------------------------------------------------
 // The frame
 
-async function openDocument(bytes: Uint8Array, password: string | null): Promise<PDFDocument> {
-  return PDFDocument.load(bytes, { password: password ?? '', updateMetadata: false });
-}
-
 function pageOf(doc: PDFDocument, page: number): PDFPage {
   const count = doc.getPageCount();
   if (!Number.isInteger(page) || page < 1 || page > count) {
@@ -510,9 +506,9 @@ async function change(
   password: string | null,
   run: (doc: PDFDocument) => boolean | Promise<boolean>,
 ): Promise<Uint8Array> {
-  const doc = await openDocument(bytes, password);
-  if (!(await run(doc))) return bytes;
-  return saveDocument(doc);
+  const opened = await openPdf(bytes, password);
+  if (!(await run(opened.doc))) return bytes;
+  return savePdf(opened);
 }
 
 function newAnnot(

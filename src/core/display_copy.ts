@@ -27,7 +27,7 @@ import {
   decodePDFRawStream,
 } from '@cantoo/pdf-lib';
 import { unzlibSync } from 'fflate';
-import { saveDocument } from './pdf_save';
+import { openPdf, savePdf } from './pdfio';
 
 /** The name of the display layer. */
 export const DISPLAY_LAYER_NAME = 'DMO-affichage';
@@ -69,10 +69,6 @@ const FENCE_OPEN = 'q\n';
 const FENCE_CLOSE = 'Q\n';
 
 type Matrix = [number, number, number, number, number, number];
-
-async function openDocument(bytes: Uint8Array, password: string | null): Promise<PDFDocument> {
-  return PDFDocument.load(bytes, { password: password ?? '', updateMetadata: false });
-}
 
 function numbers(array: PDFArray | undefined, count: number): number[] | undefined {
   if (!array || array.size() < count) return undefined;
@@ -210,7 +206,8 @@ export async function displayCopy(
   bytes: Uint8Array,
   password: string | null,
 ): Promise<Uint8Array> {
-  const doc = await openDocument(bytes, password);
+  const opened = await openPdf(bytes, password);
+  const { doc } = opened;
   const context = doc.context;
   let layer: PDFRef | undefined;
   let fences: [PDFRef, PDFRef] | undefined;
@@ -260,7 +257,7 @@ export async function displayCopy(
     );
   }
   if (!layer) return bytes;
-  return saveDocument(doc);
+  return savePdf(opened);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -596,7 +593,8 @@ export async function stripDisplay(
   bytes: Uint8Array,
   password: string | null,
 ): Promise<Uint8Array> {
-  const doc = await openDocument(bytes, password);
+  const opened = await openPdf(bytes, password);
+  const { doc } = opened;
   const context = doc.context;
   const properties = doc.catalog.lookup(PDFName.of('OCProperties'));
   if (!(properties instanceof PDFDict)) return bytes;
@@ -620,5 +618,5 @@ export async function stripDisplay(
   }
   for (const page of doc.getPages()) stripPage(page, drop);
   if (ocgs.size() === 0) doc.catalog.delete(PDFName.of('OCProperties'));
-  return saveDocument(doc);
+  return savePdf(opened);
 }
