@@ -1,14 +1,14 @@
 /**
  * Writes the viewer's annotation edits into a document in one open and one save, with the engine's
- * helpers: its identifiers, PDF dates and safe text strings, and its saving, which writes a
- * protected document protected again under its own security handler. Changes to the document's own
+ * helpers: its door to documents (pdfio: a protected document is written protected again under
+ * its own security handler), its identifiers, PDF dates and safe text strings. Changes to the document's own
  * annotations follow the engine's rules for recolouring, re-wording and removing (a recoloured
  * markup or note loses its appearance, which every reader then draws in the new colour). Document
  * annotations are found by their object reference, as pdf.js reports it.
  */
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRef, PDFString, type PDFContext, type PDFPage } from '@cantoo/pdf-lib';
+import { PDFArray, PDFDict, PDFName, PDFRef, PDFString, type PDFContext, type PDFDocument, type PDFPage } from '@cantoo/pdf-lib';
 import { _newId, _text, pdfDate } from '../../core/annotations_write';
-import { saveDocument } from '../../core/pdf_save';
+import { openPdf, savePdf } from '../../core/pdfio';
 import { NOTE_SIZE, type AnnotationWriter, type ViewerEdit } from './annotation_writer';
 import type { PageRect } from './types';
 
@@ -148,9 +148,9 @@ function applyOne(doc: PDFDocument, edit: ViewerEdit): void {
 /** Applies the edits, in order, to a copy of the document. */
 export async function applyViewerEdits(bytes: Uint8Array, password: string | null, edits: readonly ViewerEdit[]): Promise<Uint8Array> {
   if (edits.length === 0) return bytes;
-  const doc = await PDFDocument.load(bytes.slice(), { password: password ?? '', updateMetadata: false } as Parameters<typeof PDFDocument.load>[1]);
-  for (const edit of edits) applyOne(doc, edit);
-  return saveDocument(doc);
+  const opened = await openPdf(bytes, password);
+  for (const edit of edits) applyOne(opened.doc, edit);
+  return savePdf(opened);
 }
 
 /** The writer the app gives the viewer. */
