@@ -20,6 +20,8 @@ export class Device {
     readonly release: string,
     readonly sdk: number,
     readonly abi: string,
+    /** The channel the description came over; the launcher-icon calls go over the same one. */
+    readonly channel?: HostChannel,
   ) {}
 
   /** Asks the host for "info"; a missing method or a platform error reaches the caller. */
@@ -33,6 +35,7 @@ export class Device {
       field(info, 'release', 'string') as string,
       field(info, 'sdk', 'int') as number,
       field(info, 'abi', 'string') as string,
+      channel,
     );
   }
 

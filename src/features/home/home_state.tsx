@@ -1,0 +1,258 @@
+/**
+ * The home screen's state: the proverb on the card, the first-run logo offer, opening documents
+ * (picked or from the list), removing an entry with Undo, the menu and its preference dialogs.
+ * Everything else on screen is read from the services at each redraw.
+ *
+ * What must hold: every step that follows a wait (the 400 ms of the first run, the picker, a
+ * dialog, a sheet, a message) first checks that the screen is still there; a removal stays
+ * provisional (hidden in memory) until its message closes for a reason other than Undo.
+ */
+import type { AppContext } from '../../app';
+import { openPdf } from '../../app';
+import { Motif } from '../../core/branding';
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { RecentDoc } from '../../core/library';
+import type { Proverb } from '../../core/proverbs';
+import type { ThemeMode } from '../../core/settings';
+import { SOUND_NONE, SOUND_RANDOM, Sounds } from '../../core/sounds';
+import { storedFile, type SourceFile } from '../../platform/file_store';
+import type { RouteEntry } from '../../platform/navigator';
+import { NewsPage } from '../news/NewsPage';
+import { ChoiceDialog, ClearDialog, RecentSheet, SoundDialog, type ChoiceOption } from './home_dialogs';
+import { showLogoChoice } from './logo_choice';
+import { Overlays } from './overlays';
+
+/** The wait after the first frame before the launcher-icon choice is offered. */
+export const FIRST_RUN_DELAY_MS = 400;
+
+export type MenuValue = 'news' | 'theme' | 'motif' | 'logo' | 'lang' | 'proverbs' | 'sound' | 'clear' | 'about';
+
+/** The menu's entries in their order; "clear" only while the recent list has entries. */
+export function menuEntries(hasRecents: boolean): MenuValue[] {
+  const all: MenuValue[] = ['news', 'theme', 'motif', 'logo', 'lang', 'proverbs', 'sound', 'clear', 'about'];
+  return hasRecents ? all : all.filter((v) => v !== 'clear');
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class _HomePageState extends ChangeNotifier {
+  _proverb: Proverb | undefined;
+  mounted = false;
+  readonly overlays = new Overlays();
+  /** The element the open menu hangs from; null while the menu is closed. */
+  menuAnchor: HTMLElement | null = null;
+  /** Opens the system document picker; set by the screen. */
+  openPicker: () => void = () => undefined;
+  private _setUp = false;
+
+  constructor(
+    public context: AppContext,
+    public entry: RouteEntry | undefined,
+    private readonly _wait: (ms: number) => Promise<void> = sleep,
+  ) {
+    super();
+  }
+
+  /** Once, when the screen is first set up: the proverb, then (after the first frame) the first run. */
+  setUp(afterFirstFrame: (run: () => void) => void = (run) => requestAnimationFrame(() => run())): void {
+    if (this._setUp) return;
+    this._setUp = true;
+    this._nextProverb(this.context.services.settings.lastProverb === undefined);
+    afterFirstFrame(() => void this._firstRun().catch((e: unknown) => console.error('home: logo choice failed', e)));
+  }
+
+  /** The screen is the topmost one, with no dialog, sheet or menu of its own above it. */
+  get onTop(): boolean {
+    return this.mounted && (this.entry === undefined || this.context.navigator.top === this.entry) && !this.overlays.open && this.menuAnchor === null;
+  }
+
+  _nextProverb(first = false): void {
+    const { settings, proverbs } = this.context.services;
+    const avoid = this._proverb?.text ?? settings.lastProverb;
+    // A collection with an empty group has nothing to give: the card stays away.
+    const next: Proverb | undefined = proverbs.pick(avoid, first);
+    if (!next) return;
+    this._proverb = next;
+    void settings.setLastProverb(next.text).catch((e: unknown) => console.debug('home: proverb not stored', e));
+    this.notifyListeners();
+  }
+
+  async _firstRun(): Promise<void> {
+    if (this.context.services.settings.logoChosen) return;
+    await this._wait(FIRST_RUN_DELAY_MS);
+    if (!this.onTop) return;
+    await showLogoChoice(this._logoContext());
+  }
+
+  private _logoContext() {
+    const { services, messenger, l10n } = this.context;
+    return { services, messenger, l10n, overlays: this.overlays, mounted: () => this.mounted };
+  }
+
+  _pick(): void {
+    this.openPicker();
+  }
+
+  /** The picker's answer: a file opens in the reader; nothing picked does nothing. */
+  async _picked(file: SourceFile | undefined, name: string): Promise<void> {
+    if (!file || !this.mounted) return;
+    await openPdf(this.context, file, name);
+  }
+
+  /** A tapped entry: opens it, or removes it with a message when its copy has gone. */
+  async _open(doc: RecentDoc): Promise<void> {
+    const context = this.context;
+    const { services, platform, messenger, l10n } = context;
+    const stat = await platform.files.stat(doc.path).catch(() => null);
+    if (!stat || stat.isDirectory) {
+      await services.library.remove(doc.id);
+      if (this.mounted) messenger.show(l10n.home.noLongerAvailable);
+      return;
+    }
+    if (!this.mounted) return;
+    await openPdf(context, storedFile(platform.files, doc.path), doc.name);
+  }
+
+  /** A long-pressed entry: the sheet, then a provisional removal with Undo. */
+  async _options(doc: RecentDoc): Promise<void> {
+    const { services, messenger, l10n } = this.context;
+    const yes = await this.overlays.show<boolean>((close) => <RecentSheet texts={l10n.home} name={doc.name} close={close} />);
+    if (yes !== true || !this.mounted) return;
+    const library = services.library;
+    await library.hide(doc.id);
+    let undone = false;
+    const message = messenger.show(l10n.home.removedFromList(doc.name), {
+      label: l10n.home.undo,
+      onPressed: () => {
+        undone = true;
+        void library.unhide(doc.id);
+      },
+    });
+    const onChange = () => {
+      if (messenger.current?.key === message.key) return;
+      messenger.removeListener(onChange);
+      if (!undone) void library.remove(doc.id);
+    };
+    messenger.addListener(onChange);
+  }
+
+  openMenu(anchor: HTMLElement): void {
+    this.menuAnchor = anchor;
+    this.notifyListeners();
+  }
+
+  /** Closes the menu and runs the chosen entry, if any. */
+  menuClosed(value?: MenuValue): void {
+    this.menuAnchor = null;
+    this.notifyListeners();
+    if (value !== undefined) void this._menu(value).catch((e: unknown) => console.error('home: menu', value, e));
+  }
+
+  async _menu(value: MenuValue): Promise<void> {
+    const { services, navigator, l10n } = this.context;
+    const { settings } = services;
+    const t = l10n.home;
+    switch (value) {
+      case 'news':
+        await navigator.push({ name: 'news', build: () => <NewsPage /> });
+        return;
+      case 'theme': {
+        const mode = await this._choose<ThemeMode>(t.menuTheme, settings.themeMode, [
+          { value: 'system', label: t.themeSystem },
+          { value: 'light', label: t.themeLight },
+          { value: 'dark', label: t.themeDark },
+        ]);
+        if (mode !== undefined) settings.themeMode = mode;
+        return;
+      }
+      case 'motif': {
+        const motif = await this._choose<Motif>(t.menuMotif, settings.motif, [
+          { value: Motif.kente, label: t.motifKente },
+          { value: Motif.ndop, label: t.motifNdop },
+        ]);
+        if (motif !== undefined && motif !== settings.motif) settings.motif = motif;
+        return;
+      }
+      case 'logo':
+        await showLogoChoice(this._logoContext());
+        return;
+      case 'lang': {
+        const current = settings.locale === undefined ? '' : languageCode(settings.locale);
+        const lang = await this._choose<string>(t.menuLanguage, current, [
+          { value: '', label: t.phoneLanguage },
+          { value: 'fr', label: 'Français' },
+          { value: 'en', label: 'English' },
+        ]);
+        if (lang !== undefined) settings.locale = lang === '' ? undefined : lang;
+        return;
+      }
+      case 'proverbs': {
+        const current = !settings.proverbTicker ? 'off' : settings.proverbSound ? 'sound' : 'silent';
+        const mode = await this._choose<string>(t.menuProverbs, current, [
+          { value: 'sound', label: t.proverbsSound },
+          { value: 'silent', label: t.proverbsSilent },
+          { value: 'off', label: t.proverbsOff },
+        ]);
+        if (mode === undefined) return;
+        if (mode !== 'off') settings.proverbSound = mode === 'sound';
+        settings.proverbTicker = mode !== 'off';
+        return;
+      }
+      case 'sound':
+        await this._chooseSound();
+        return;
+      case 'clear':
+        await this._confirmClear();
+        return;
+      case 'about':
+        // The about page is not part of the app yet.
+        return;
+    }
+  }
+
+  _choose<T>(title: string, current: T, options: readonly ChoiceOption<T>[]): Promise<T | undefined> {
+    return this.overlays.show<T>((close) => <ChoiceDialog title={title} current={current} options={options} close={close} />);
+  }
+
+  async _chooseSound(): Promise<void> {
+    const { services, l10n } = this.context;
+    const sounds = services.sounds;
+    const french = l10n.localeName === 'fr';
+    const options: ChoiceOption<string>[] = [
+      { value: SOUND_RANDOM, label: l10n.home.soundRandom },
+      { value: SOUND_NONE, label: l10n.home.soundNone },
+      ...Sounds.catalogue.map((e) => ({ value: e.id, label: e.name, subtitle: french ? e.noteFr : e.noteEn })),
+    ];
+    await this.overlays.show<void>((close) => (
+      <SoundDialog
+        texts={l10n.home}
+        initial={sounds.choice}
+        options={options}
+        onSelect={(value) => {
+          sounds.choice = value;
+          if (value !== SOUND_NONE) void sounds.playAnnouncement(value);
+        }}
+        close={() => close()}
+      />
+    ));
+  }
+
+  async _confirmClear(): Promise<void> {
+    const { services, l10n } = this.context;
+    const yes = await this.overlays.show<boolean>((close) => <ClearDialog texts={l10n.home} close={close} />);
+    if (yes === true) await services.library.clear();
+  }
+
+  /** Pull to refresh: resolves when the announcements manager has finished, whatever its answer. */
+  async _refresh(): Promise<void> {
+    await this.context.services.news.refresh();
+  }
+}
+
+function languageCode(locale: string): string {
+  try {
+    return new Intl.Locale(locale).language;
+  } catch {
+    return locale;
+  }
+}

@@ -1,0 +1,50 @@
+/**
+ * Dialogs, sheets and menus opened by a screen's state and awaited like any other step: `show`
+ * resolves with the value the overlay closed with (undefined when it was dismissed). The screen
+ * renders `OverlayView` once; while anything is shown, `open` is true, so the screen knows it is
+ * covered.
+ */
+import { Fragment, type ReactNode } from 'react';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { useListenable } from '../../platform/use_listenable';
+
+interface Shown {
+  readonly key: number;
+  readonly build: () => ReactNode;
+}
+
+let nextKey = 1;
+
+export class Overlays extends ChangeNotifier {
+  private _shown: Shown[] = [];
+
+  get open(): boolean {
+    return this._shown.length > 0;
+  }
+
+  get shown(): readonly Shown[] {
+    return this._shown;
+  }
+
+  /** Shows what `build` renders until it calls `close`; resolves with the value given to it. */
+  show<T>(build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const key = nextKey++;
+      let closed = false;
+      const close = (value?: T) => {
+        if (closed) return;
+        closed = true;
+        this._shown = this._shown.filter((s) => s.key !== key);
+        this.notifyListeners();
+        resolve(value);
+      };
+      this._shown = [...this._shown, { key, build: () => build(close) }];
+      this.notifyListeners();
+    });
+  }
+}
+
+export function OverlayView({ overlays }: { overlays: Overlays }): ReactNode {
+  useListenable(overlays);
+  return overlays.shown.map((s) => <Fragment key={s.key}>{s.build()}</Fragment>);
+}

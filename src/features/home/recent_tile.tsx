@@ -1,0 +1,129 @@
+/**
+ * One entry of the recent list: a small page drawing in the entry's accent colour, the name, the
+ * page reached and when the document was last opened.
+ */
+import { useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { Motif, cssColor, currentMotif, type Argb } from '../../core/branding';
+import type { RecentDoc } from '../../core/library';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useDalmoColors } from '../../widgets/dalmo_theme';
+
+/** The five accents of each motif, taken in turn down the list. */
+const ACCENTS: Record<Motif, readonly Argb[]> = {
+  kente: [0xffc1440e, 0xff1e6f5c, 0xff2b3a67, 0xffe9a319, 0xffb3261e],
+  ndop: [0xff262c82, 0xff1d4e8f, 0xff2b3a67, 0xff9aaee6, 0xffb3261e],
+};
+
+/** The accent of the entry at `index` (from 0) under the current motif. */
+export function _accents(index: number): Argb {
+  const list = ACCENTS[currentMotif()];
+  return list[((index % list.length) + list.length) % list.length];
+}
+
+/** "Page 12 / 40", or "Page 1" while the page count is not known. */
+export function pagePart(doc: RecentDoc): string {
+  return doc.pages > 0 ? `Page ${doc.lastPage} / ${doc.pages}` : `Page ${doc.lastPage}`;
+}
+
+/** Calendar days from the local date of `from` to that of `to`, whatever daylight saving does between them. */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((b - a) / 86_400_000);
+}
+
+/** "today", "yesterday", or the date: day and abbreviated month, with the year when it is not this one. */
+export function _when(l10n: AppLocalizations, openedAt: number, now: number = Date.now()): string {
+  const opened = new Date(openedAt);
+  const today = new Date(now);
+  const days = calendarDaysBetween(opened, today);
+  if (days === 0) return l10n.home.today;
+  if (days === 1) return l10n.home.yesterday;
+  return opened.getFullYear() === today.getFullYear()
+    ? l10n.formatDate(opened, { month: 'short', day: 'numeric' })
+    : l10n.formatDate(opened, { year: 'numeric', month: 'short', day: 'numeric' });
+}
+
+export interface RecentTileProps {
+  doc: RecentDoc;
+  index: number;
+  l10n: AppLocalizations;
+  onOpen: (doc: RecentDoc) => void;
+  onOptions: (doc: RecentDoc) => void;
+}
+
+/** How long a press must last to ask for the options instead of opening. */
+const LONG_PRESS_MS = 500;
+
+export function _RecentTile({ doc, index, l10n, onOpen, onOptions }: RecentTileProps): ReactNode {
+  const dalmo = useDalmoColors();
+  const accent = cssColor(_accents(index));
+  const muted = cssColor(dalmo.muted);
+  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
+  const cancel = () => {
+    if (press.current.timer !== undefined) clearTimeout(press.current.timer);
+    press.current.timer = undefined;
+  };
+  return (
+    <ButtonBase
+      data-testid="recent-tile"
+      data-accent={accent}
+      onClick={() => {
+        if (press.current.long) {
+          press.current.long = false;
+          return;
+        }
+        onOpen(doc);
+      }}
+      onPointerDown={() => {
+        press.current.long = false;
+        cancel();
+        press.current.timer = setTimeout(() => {
+          press.current.long = true;
+          onOptions(doc);
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => {
+        // The browser's own long-press menu would cover ours.
+        e.preventDefault();
+      }}
+      sx={{ width: '100%', minHeight: 62, px: 2, py: 1, justifyContent: 'flex-start', textAlign: 'left', WebkitTouchCallout: 'none' }}
+    >
+      <Box
+        aria-hidden
+        data-testid="page-drawing"
+        sx={{
+          width: 34,
+          height: 44,
+          flexShrink: 0,
+          bgcolor: '#ffffff',
+          border: `1px solid ${cssColor(dalmo.line)}`,
+          borderRadius: '3px',
+          p: '6px 5px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '3px',
+        }}
+      >
+        <Box data-testid="page-accent" sx={{ height: 3, width: '70%', bgcolor: accent }} />
+        {['100%', '100%', '80%'].map((w, i) => (
+          <Box key={i} sx={{ height: 2, width: w, bgcolor: '#bbbbbb' }} />
+        ))}
+      </Box>
+      <Box sx={{ ml: 2, minWidth: 0, flex: 1 }}>
+        <Typography sx={{ fontSize: 14.5, fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {doc.name}
+        </Typography>
+        <Typography data-testid="recent-meta" sx={{ fontSize: 12.5, color: muted, mt: 0.25 }}>
+          {pagePart(doc)} · {_when(l10n, doc.openedAt)}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}

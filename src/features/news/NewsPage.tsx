@@ -1,0 +1,173 @@
+/**
+ * The announcements screen: every announcement, those closed on the home screen included, each
+ * card swiped away to either side with an Undo, and pull to refresh. A dismissal is stored by the
+ * announcements manager; the ids swiped away here are also kept by the screen so that the card
+ * leaves at once and comes back in its place on Undo.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useAppContext, type AppContext } from '../../app';
+import { cssColor } from '../../core/branding';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { useListenable } from '../../platform/use_listenable';
+import { useDalmoColors } from '../../widgets/dalmo_theme';
+import { KenteBar } from '../../widgets/kente_band';
+import { PullToRefresh } from '../home/pull_to_refresh';
+import { NewsCard } from './news_card';
+
+/** How far (as a share of the card's width) a card must travel for a release to dismiss it. */
+export const SWIPE_DISMISS_SHARE = 0.4;
+
+class _NewsPageState extends ChangeNotifier {
+  readonly _removed = new Set<string>();
+  mounted = false;
+
+  constructor(public context: AppContext) {
+    super();
+  }
+
+  items() {
+    return this.context.services.news.items(true).filter((item) => !this._removed.has(item.id));
+  }
+
+  _swiped(id: string): void {
+    const { services, messenger, l10n } = this.context;
+    this._removed.add(id);
+    this.notifyListeners();
+    void services.news.dismiss(id);
+    messenger.show(l10n.news.dismissed, {
+      label: l10n.news.undo,
+      onPressed: () => {
+        this._removed.delete(id);
+        this.notifyListeners();
+        void services.news.undismiss(id);
+      },
+    });
+  }
+
+  async _refresh(): Promise<void> {
+    const { services, messenger, l10n } = this.context;
+    const ok = await services.news.refresh();
+    if (!ok && this.mounted) messenger.show(l10n.news.offline);
+  }
+}
+
+export function NewsPage(): ReactNode {
+  const context = useAppContext();
+  const state = useRef<_NewsPageState | null>(null);
+  state.current ??= new _NewsPageState(context);
+  const s = state.current;
+  s.context = context;
+  useListenable(s);
+  useListenable(context.services.news);
+  const dalmo = useDalmoColors();
+  const texts = context.l10n.news;
+
+  useEffect(() => {
+    s.mounted = true;
+    return () => {
+      s.mounted = false;
+    };
+  }, [s]);
+
+  const items = s.items();
+  return (
+    <Box component="main" data-testid="news-page" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
+          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void context.navigator.back()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
+            {texts.title}
+          </Typography>
+        </Toolbar>
+        <KenteBar />
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={() => s._refresh()} testId="news-scroller">
+          {items.length === 0 ? (
+            <Typography data-testid="news-empty" sx={{ textAlign: 'center', color: cssColor(dalmo.muted), pt: '60px', px: 2 }}>
+              {texts.empty}
+            </Typography>
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: 2, pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+              {items.map((item) => (
+                <SwipeAway key={item.id} onDismissed={() => s._swiped(item.id)}>
+                  {NewsCard.item(context, item)}
+                </SwipeAway>
+              ))}
+            </Box>
+          )}
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}
+
+/** Lets its content be dragged sideways; released far enough, it slides out and is dismissed. */
+function SwipeAway({ children, onDismissed }: { children: ReactNode; onDismissed: () => void }): ReactNode {
+  const [dx, setDx] = useState(0);
+  const [leaving, setLeaving] = useState<0 | 1 | -1>(0);
+  const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | null } | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const gone = useRef(false);
+
+  const end = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d) return;
+    const width = box.current?.offsetWidth ?? 1;
+    if (Math.abs(dx) >= width * SWIPE_DISMISS_SHARE) {
+      setLeaving(dx > 0 ? 1 : -1);
+    } else {
+      setDx(0);
+    }
+  };
+
+  return (
+    <Box
+      ref={box}
+      data-testid="swipe-away"
+      onPointerDown={(e) => {
+        if (leaving) return;
+        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null };
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        const mx = e.clientX - d.x;
+        const my = e.clientY - d.y;
+        if (d.horizontal === null && Math.hypot(mx, my) > 8) {
+          d.horizontal = Math.abs(mx) > Math.abs(my);
+          if (d.horizontal) e.currentTarget.setPointerCapture(e.pointerId);
+        }
+        if (d.horizontal) setDx(mx);
+      }}
+      onPointerUp={end}
+      onPointerCancel={() => {
+        drag.current = null;
+        setDx(0);
+      }}
+      onTransitionEnd={(e) => {
+        if (!leaving || e.target !== e.currentTarget || e.propertyName !== 'transform' || gone.current) return;
+        gone.current = true;
+        onDismissed();
+      }}
+      sx={{
+        touchAction: 'pan-y',
+        transform: leaving ? `translateX(${leaving * 110}%)` : `translateX(${dx}px)`,
+        opacity: leaving ? 0 : 1 - Math.min(0.6, Math.abs(dx) / 600),
+        transition: drag.current && !leaving ? 'none' : 'transform 200ms ease-out, opacity 200ms ease-out',
+        userSelect: 'none',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
