@@ -77,18 +77,38 @@ export function placeWords(
 ): PlacedWord[] {
   const out: PlacedWord[] = [];
   const re = /\S+/g;
+  // Tj draws glyphs at their advance widths, without the font's kerning pairs.
+  const widthOf = (text: string) =>
+    [...text].reduce((sum, ch) => sum + font.widthOfTextAtSize(ch, size), 0);
   for (let m = re.exec(line); m; m = re.exec(line)) {
-    const before = font.widthOfTextAtSize(line.slice(0, m.index), size);
     out.push({
       page,
       text: m[0],
-      x: x + before,
+      x: x + widthOf(line.slice(0, m.index)),
       baseline,
-      width: font.widthOfTextAtSize(m[0], size),
+      width: widthOf(m[0]),
       size,
     });
   }
   return out;
+}
+
+/**
+ * A page drawn by a raw content stream, with Helvetica as /F1 (for tests of the text state:
+ * spacing, scaling, rise, matrices, TJ adjustments).
+ */
+export async function addRawPage(
+  doc: PDFDocument,
+  content: string,
+  size: [number, number] = [300, 400],
+): Promise<PDFPage> {
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const page = doc.addPage(size);
+  const fonts = doc.context.obj({ F1: font.ref });
+  page.node.set(PDFName.of('Resources'), doc.context.obj({ Font: fonts }));
+  const stream = doc.context.stream(content);
+  page.node.set(PDFName.of('Contents'), doc.context.register(stream));
+  return page;
 }
 
 /** Saves without object streams (so byte-level fixtures stay readable). */
