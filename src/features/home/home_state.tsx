@@ -131,7 +131,10 @@ export class _HomePageState extends ChangeNotifier {
     const onChange = () => {
       if (messenger.current?.key === message.key) return;
       messenger.removeListener(onChange);
-      if (!undone) void library.remove(doc.id);
+      // The messenger hides a message before it runs its action: decide once the action had its turn.
+      void Promise.resolve().then(() => {
+        if (!undone) return library.remove(doc.id);
+      });
     };
     messenger.addListener(onChange);
   }
