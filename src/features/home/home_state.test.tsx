@@ -44,7 +44,7 @@ interface Fixture {
   played: string[];
 }
 
-function fixture(lang: 'en' | 'fr' = 'en', host = new FakeHost(), wait = () => Promise.resolve()): Fixture {
+function fixture(lang: 'en' | 'fr' = 'en', host = new FakeHost(), wait: (ms: number) => Promise<void> = () => Promise.resolve()): Fixture {
   const prefs = PrefsStore.memory();
   const files = new MemoryFileStore();
   const api = new Api();
