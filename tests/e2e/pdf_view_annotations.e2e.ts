@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './browser';
+import { listAnnotations } from '../../src/core/annotations';
 import { b64, covers, encrypt, fromB64, isEncrypted, savedAnnots, textPdf, withForeignHighlight, wordBox } from '../support/viewer_fixtures';
 
 type Ev = { type: string; [k: string]: unknown };
@@ -43,6 +44,9 @@ async function waitEvent(page: Page, type: string, count = 1): Promise<Ev[]> {
   return page.evaluate((t) => window.viewerHarness.events.filter((e) => e.type === t), type) as Promise<Ev[]>;
 }
 
+/** The NM the viewer gave an annotation it reported. */
+const saved0Id = (e: Ev) => (e.annotation as { id: string }).id;
+
 const save = async (page: Page) => fromB64(await page.evaluate(() => window.viewerHarness.save()));
 
 describe('markup from a selection', () => {
@@ -61,7 +65,19 @@ describe('markup from a selection', () => {
     expect(await page.evaluate(() => document.getSelection()!.isCollapsed)).toBe(true);
     expect(await page.locator(`svg.dmo-edit-layer g[data-subtype="${subtype}"]`).count()).toBe(1);
     expect(await page.evaluate(() => document.querySelector('.dmo-pdf-scroll')!.scrollTop)).toBe(scroll);
-    const saved = await savedAnnots(await save(page));
+    const bytes = await save(page);
+    // As the engine lists it: the kind, colour, author and the marked word.
+    const listed = await listAnnotations(bytes, null);
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).toMatchObject({
+      subtype,
+      page: 1,
+      author: 'Kofi Ñ',
+      markedText: 'beta',
+      color: { red: rgb[0] / 255, green: rgb[1] / 255, blue: rgb[2] / 255 },
+    });
+    expect(listed[0].id).toBe(saved0Id(added));
+    const saved = await savedAnnots(bytes);
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatchObject({ subtype, color: [...rgb], author: 'Kofi Ñ' });
     expect(saved[0].id).toMatch(/^dmo-[0-9a-z]+-[0-9a-z]+$/);
@@ -91,7 +107,7 @@ describe('markup from a selection', () => {
     await waitEvent(page, 'annotationAdded');
     const bytes = await save(page);
     expect(isEncrypted(bytes)).toBe(true);
-    expect(await savedAnnots(bytes, 'pw')).toMatchObject([{ subtype: 'Highlight', author: 'Kofi Ñ' }]);
+    expect(await listAnnotations(bytes, 'pw')).toMatchObject([{ subtype: 'Highlight', author: 'Kofi Ñ', markedText: 'alpha' }]);
     await context.close();
   });
 });
@@ -124,8 +140,8 @@ describe('sticky notes', () => {
       return c.noteText(a);
     })).toBe('Second, with « accents »');
     expect(await page.locator('svg.dmo-edit-layer .dmo-selected').count()).toBe(0);
-    expect(await savedAnnots(await save(page))).toMatchObject([
-      { subtype: 'Text', contents: 'Second, with « accents »', color: [100, 181, 246], author: 'Kofi Ñ' },
+    expect(await listAnnotations(await save(page), null)).toMatchObject([
+      { subtype: 'Text', contents: 'Second, with « accents »', color: { red: 100 / 255, green: 181 / 255, blue: 246 / 255 }, author: 'Kofi Ñ' },
     ]);
     await page.evaluate(() => {
       const c = window.viewerHarness.controller;
@@ -186,8 +202,9 @@ describe("another program's highlight", () => {
     );
     expect(await page.locator('svg.dmo-edit-layer g[data-subtype="Highlight"]').count()).toBe(1);
     expect(await page.evaluate(() => document.querySelector('.dmo-pdf-scroll')!.scrollTop)).toBe(scroll);
-    const recoloured = await savedAnnots(await save(page));
-    expect(recoloured).toMatchObject([{ subtype: 'Highlight', color: [100, 181, 246], author: 'Other Program', hasAppearance: false }]);
+    const recolouredBytes = await save(page);
+    expect(await savedAnnots(recolouredBytes)).toMatchObject([{ subtype: 'Highlight', color: [100, 181, 246], author: 'Other Program', hasAppearance: false }]);
+    expect(await listAnnotations(recolouredBytes, null)).toMatchObject([{ subtype: 'Highlight', markedText: 'gamma', author: 'Other Program' }]);
     await page.evaluate(() => {
       const c = window.viewerHarness.controller;
       c.removeAnnotation(window.viewerHarness.events.find((e) => e.type === 'annotationSelected')!.annotation as Parameters<typeof c.removeAnnotation>[0]);
