@@ -22,6 +22,9 @@ import { _HomePageState, menuEntries } from './home_state';
 import { showLogoChoice } from './logo_choice';
 import { OverlayView } from './overlays';
 
+// The reader (and the PDF engine under it) has no part in these tests.
+vi.mock('../reader/ReaderPage', () => ({ ReaderPage: () => null }));
+
 const PDF = new TextEncoder().encode('%PDF-1.7\n1 0 obj<<>>endobj\n');
 const pdfFile = (path: string): SourceFile => ({
   path,
