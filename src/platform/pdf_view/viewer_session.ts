@@ -222,8 +222,10 @@ export class ViewerSession {
       annotationStorageSerializable: { map: Map<string, unknown> | null; hash: string; transfer?: unknown };
       modifiedIds: unknown;
     };
-    const transport = (doc as unknown as { _transport: { getRenderingIntent: (...a: unknown[]) => Intent } })._transport;
-    const original = transport.getRenderingIntent.bind(transport);
+    const transport = (doc as unknown as { _transport?: { getRenderingIntent?: (...a: unknown[]) => Intent } })._transport;
+    // pdf.js is pinned; should its internals ever differ, edits still save, only the old look stays.
+    if (typeof transport?.getRenderingIntent !== 'function') return;
+    const original = transport.getRenderingIntent.bind(transport) as (...a: unknown[]) => Intent;
     transport.getRenderingIntent = (...args: unknown[]) => {
       const r = original(...args);
       const hidden = this.hiddenRefs();
