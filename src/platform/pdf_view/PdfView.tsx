@@ -50,6 +50,7 @@ const DEFAULT_THEME: ViewerTheme = {
   scrollHead: { color: 0xffffffff, fontSize: 12, fontWeight: 500, background: 0xff8d3b1c },
 };
 
+/** The viewing component; a new load identity (source kind and key) mounts a new load. */
 export function PdfView(props: PdfViewProps) {
   const identity = loadIdentity(props.source, props.documentKey);
   return <PdfViewLoad key={identity} {...props} />;

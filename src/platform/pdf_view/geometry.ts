@@ -18,20 +18,24 @@ export interface ViewportLike {
   convertToViewportPoint(x: number, y: number): number[];
 }
 
+/** The visible box of a page from pdf.js's `view` ([x0 y0 x1 y1], PDF units). */
 export function frameOf(view: readonly number[]): PageFrame {
   const left = Math.min(view[0], view[2]);
   const bottom = Math.min(view[1], view[3]);
   return { left, bottom, width: Math.abs(view[2] - view[0]), height: Math.abs(view[3] - view[1]) };
 }
 
+/** A PDF user-space point in page units. */
 export function fromPdf(f: PageFrame, x: number, y: number): [number, number] {
   return [x - f.left, f.bottom + f.height - y];
 }
 
+/** A page-unit point in PDF user space. */
 export function toPdf(f: PageFrame, x: number, y: number): [number, number] {
   return [f.left + x, f.bottom + f.height - y];
 }
 
+/** The rectangle spanned by two corners, normalised. */
 export function normRect(x0: number, y0: number, x1: number, y1: number): PageRect {
   return { left: Math.min(x0, x1), top: Math.min(y0, y1), right: Math.max(x0, x1), bottom: Math.max(y0, y1) };
 }
@@ -68,10 +72,12 @@ export function pageToViewport(f: PageFrame, vp: ViewportLike, x: number, y: num
   return [vx, vy];
 }
 
+/** Whether the point lies in the rectangle grown by `slack` on every side. */
 export function contains(r: PageRect, x: number, y: number, slack = 0): boolean {
   return x >= r.left - slack && x <= r.right + slack && y >= r.top - slack && y <= r.bottom + slack;
 }
 
+/** The smallest rectangle holding all of `rects` (at least one). */
 export function union(rects: readonly PageRect[]): PageRect {
   return {
     left: Math.min(...rects.map((r) => r.left)),
