@@ -36,6 +36,9 @@ import {
   type PdfTextLine,
 } from './pdfio';
 
+// The links-and-attachments operations belong to the same engine; their records live in pdf_links.
+export { attachmentData, scanLinks } from './pdf_links';
+
 // ---------------------------------------------------------------------------------------------
 // Plain values
 

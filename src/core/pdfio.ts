@@ -211,7 +211,10 @@ export function decodeStreamData(
     return { data: keep ? data : new Uint8Array(0), length: data.length };
   }
   const filters = filterNames(stream.dict);
-  let data: Uint8Array = stream.contents;
+  // pdf-lib decrypts stream data as it parses; a stream that still carries its cipher is
+  // decrypted here.
+  const transform = (stream as { transform?: { decryptBytes(d: Uint8Array): Uint8Array } }).transform;
+  let data: Uint8Array = transform ? transform.decryptBytes(stream.contents) : stream.contents;
   let length = data.length;
   for (let i = 0; i < filters.length; i++) {
     const last = i === filters.length - 1;
