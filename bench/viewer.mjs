@@ -4,6 +4,7 @@
 // screen's width, the same number of pixels); then the number of page canvases alive after
 // scrolling from the first page to the last (and the most seen at any moment on the way).
 // Run after a build: npx vite build && node bench/viewer.mjs [repeats] [distDir]
+// (BENCH_SKIP_SCROLL=1 measures the first page only.)
 //
 // Targets: first page within 1.2x of bare pdf.js; canvases bounded by pdf.js's page buffer.
 import { chromium } from 'playwright-core';
@@ -86,7 +87,11 @@ const mo = median(ours);
 const mb = median(bare);
 console.log(`first page of ${PAGES} pages: ours ${mo.toFixed(0)} ms, bare pdf.js ${mb.toFixed(0)} ms (medians of ${repeats}), ratio ${(mo / mb).toFixed(2)} (target <= 1.2)`);
 
-if (process.env.BENCH_SKIP_SCROLL) { await browser.close(); await new Promise((r) => server.httpServer.close(r)); process.exit(0); }
+if (process.env.BENCH_SKIP_SCROLL) {
+  await browser.close();
+  await new Promise((r) => server.httpServer.close(r));
+  process.exit(0);
+}
 // Scrolling from the first page to the last, a screen at a time.
 {
   const { context, page } = await newPage();
