@@ -1,0 +1,462 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EditSession, type EditEngine } from '../../core/edit_session';
+import type { PdfOp } from '../../core/pdf_ops';
+import type { RecentDoc } from '../../core/library';
+import { AppLocalizationsEn, AppLocalizationsFr } from '../../l10n/app_localizations';
+import { FileSystemError, MemoryFileStore } from '../../platform/file_store';
+import { Messenger } from '../../platform/messenger';
+import { FakeSaveDialog } from '../../platform/save_dialog';
+import { FakeSystemUi } from '../../platform/fullscreen';
+import type { PdfViewController } from '../../platform/pdf_view/pdf_view_controller';
+import { _Mode, _ReaderPageState, _Tool, copyName, docSizeLabel, type ReaderDeps } from './reader_state';
+
+const enc = (s: string) => new TextEncoder().encode(s);
+const dec = (b: Uint8Array) => new TextDecoder().decode(b);
+const ink: PdfOp = { kind: 'ink', page: 1, strokes: [[{ x: 1, y: 1 }]], color: 0xff000000, width: 2, author: '' };
+
+/** Text "documents": ink appends "+ink"; the display copy of a text with ink appends "|layer". */
+class TextEngine implements EditEngine {
+  async runIn(op: PdfOp, bytes: Uint8Array) {
+    return op.kind === 'ink' ? enc(`${dec(bytes)}+ink`) : null;
+  }
+  async displayIn(bytes: Uint8Array) {
+    return dec(bytes).includes('ink') ? enc(`${dec(bytes)}|layer`) : null;
+  }
+  async stripIn(bytes: Uint8Array) {
+    return enc(dec(bytes).replace(/\|layer/g, ''));
+  }
+  async listIn() {
+    return [];
+  }
+}
+
+/** The viewer's controller: `viewerText` is what the viewer would save; `hold()` gates the save. */
+class FakeController {
+  private _zoom = 1;
+  zoomSets = 0;
+  get zoomLevel(): number {
+    return this._zoom;
+  }
+  set zoomLevel(level: number) {
+    this.zoomSets += 1;
+    this._zoom = level;
+  }
+  viewerText = 'doc';
+  saves = 0;
+  released = false;
+  private _gate: Promise<void> | null = null;
+  hold(): () => void {
+    let release!: () => void;
+    this._gate = new Promise((r) => (release = r));
+    return () => {
+      this._gate = null;
+      release();
+    };
+  }
+  async saveDocument(): Promise<Uint8Array> {
+    this.saves += 1;
+    const text = this.viewerText;
+    if (this._gate) await this._gate;
+    return enc(text);
+  }
+  nextPage() {}
+  previousPage() {}
+  release() {
+    this.released = true;
+  }
+}
+
+const DOC: RecentDoc = { id: 'd1', name: 'Rapport', path: '/docs/d1.pdf', size: 10, openedAt: 0, pages: 3, lastPage: 2, edited: false };
+
+interface Setup {
+  state: _ReaderPageState;
+  files: MemoryFileStore;
+  controller: FakeController;
+  messenger: Messenger;
+  remember: ReturnType<typeof vi.fn>;
+  close: ReturnType<typeof vi.fn>;
+  settings: { nightPages: boolean; singlePage: boolean; fullscreenHintSeen: boolean; markFullscreenHintSeen: ReturnType<typeof vi.fn> };
+  ui: FakeSystemUi;
+  saveDialog: FakeSaveDialog;
+}
+
+async function setup(opts: { text?: string; openSession?: ReaderDeps['openSession']; name?: string } = {}): Promise<Setup> {
+  const files = new MemoryFileStore();
+  await files.mkdirs('/docs');
+  await files.write(DOC.path, enc(opts.text ?? 'doc'));
+  const controller = new FakeController();
+  const messenger = new Messenger();
+  const remember = vi.fn(async () => {});
+  const close = vi.fn();
+  const settings = { nightPages: false, singlePage: false, fullscreenHintSeen: false, markFullscreenHintSeen: vi.fn(async () => {}) };
+  const ui = new FakeSystemUi();
+  const saveDialog = new FakeSaveDialog();
+  const engine = new TextEngine();
+  const state = new _ReaderPageState({
+    doc: { ...DOC, name: opts.name ?? DOC.name },
+    settings,
+    library: { remember, markEdited: vi.fn(async () => {}) },
+    files,
+    messenger,
+    l10n: () => new AppLocalizationsEn(),
+    close,
+    openSession: opts.openSession ?? ((path, password) => EditSession.open(path, password, files, engine)),
+    saveDialog,
+    systemUi: ui,
+    openLink: () => {},
+    controller: controller as unknown as PdfViewController,
+    debug: () => {},
+  });
+  return { state, files, controller, messenger, remember, close, settings, ui, saveDialog };
+}
+
+/** Mounts the state and waits until its session is open. */
+async function opened(s: Setup): Promise<Setup> {
+  s.state.mount();
+  await vi.waitFor(() => expect(s.state._session).not.toBeNull());
+  return s;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the viewer source', () => {
+  it('shows the file (key: the password) until a new generation, then memory at the current page', async () => {
+    const s = await opened(await setup());
+    expect(s.state._viewerSource()).toMatchObject({ kind: 'file', key: null, initialPage: 2 });
+    s.state._onPageChanged(3);
+    await s.state._session!.apply(ink);
+    expect(s.state._viewerSource()).toMatchObject({ kind: 'display', key: 'm1', initialPage: 3 });
+    expect(dec(s.state._viewerSource().source as Uint8Array)).toBe('doc+ink|layer');
+  });
+
+  it('a document with drawn annotations opens from memory "m0"', async () => {
+    const s = await opened(await setup({ text: 'doc+ink' }));
+    expect(s.state._viewerSource()).toMatchObject({ kind: 'display', key: 'm0' });
+  });
+
+  it('a display copy that fails at generation 1 falls back to the working bytes, not the stale file', async () => {
+    const s = await opened(await setup());
+    await s.state._session!.apply(ink);
+    s.state._onLoadFailed({ error: 'Error', description: 'broken' });
+    const src = s.state._viewerSource();
+    expect(src).toMatchObject({ kind: 'working', key: 'w1' });
+    expect(dec(src.source as Uint8Array)).toBe('doc+ink');
+    expect(s.state._error).toBeNull();
+    // The working bytes fail too: the failure is shown rather than the stale file.
+    s.state._onLoadFailed({ error: 'Error', description: 'broken again' });
+    expect(s.state._error).toBe('broken again');
+  });
+
+  it('a display copy that fails at generation 0 with nothing changed falls back to the file', async () => {
+    const s = await opened(await setup({ text: 'doc+ink' }));
+    s.state._onLoadFailed({ error: 'Error', description: 'broken' });
+    expect(s.state._viewerSource()).toMatchObject({ kind: 'file', key: null });
+    expect(s.state._error).toBeNull();
+  });
+});
+
+describe('load failures', () => {
+  it.each([
+    ['Format Error', 'This file is damaged or is not a PDF.'],
+    ['File Not Found', 'The document cannot be opened because the provided path or link is invalid.'],
+  ] as const)('%s shows the error view with its text', async (error, text) => {
+    const s = await opened(await setup());
+    s.state._onLoadFailed({ error, description: 'The document cannot be opened because the provided path or link is invalid.' });
+    expect(s.state._error).toBe(text);
+  });
+
+  it('asks for the password (wrong only after a wrong one), cancel closes, the right one reloads with it', async () => {
+    const opens: (string | null)[] = [];
+    const s = await setup({
+      openSession: async (path, password) => {
+        opens.push(password);
+        if (password !== 'pw') throw new Error('no password');
+        return EditSession.open(path, password, s.files, new TextEngine());
+      },
+    });
+    s.state.mount();
+    s.state._onLoadFailed({ error: 'Empty Password Error', description: '' });
+    await vi.waitFor(() => expect(s.state.dialog).toMatchObject({ kind: 'password', wrong: false }));
+    // A second failure while the prompt is open opens no second prompt.
+    const first = s.state.dialog;
+    s.state._onLoadFailed({ error: 'Invalid Password Error', description: '' });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(s.state.dialog).toBe(first);
+    s.state.answerDialog('pw');
+    await vi.waitFor(() => expect(s.state._password).toBe('pw'));
+    expect(s.state._viewerSource()).toMatchObject({ kind: 'file', key: 'pw', password: 'pw' });
+    await vi.waitFor(() => expect(s.state._session?.password).toBe('pw'));
+    expect(opens).toEqual([null, 'pw']);
+
+    s.state._onLoadFailed({ error: 'Invalid Password Error', description: '' });
+    await vi.waitFor(() => expect(s.state.dialog).toMatchObject({ kind: 'password', wrong: true }));
+    s.state.answerDialog(null);
+    await vi.waitFor(() => expect(s.close).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('viewer edits', () => {
+  it('count as unsaved at once and reach the session after 400 ms of quiet', async () => {
+    const s = await opened(await setup());
+    vi.useFakeTimers();
+    s.controller.viewerText = 'doc+mark';
+    s.state._viewerChanged();
+    expect(s.state._dirty).toBe(true);
+    expect(s.state._session!.dirty).toBe(false);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(s.controller.saves).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(dec(s.state._session!.bytes)).toBe('doc+mark'));
+    expect(s.state._session!.dirty).toBe(true);
+    // The viewer showed the file; the copied edits give the session its own display copy.
+    expect(s.state._viewerSource()).toMatchObject({ kind: 'display', key: 'm0' });
+  });
+
+  it('an edit made while a copy runs is in the session when the flush returns', async () => {
+    const s = await opened(await setup());
+    s.controller.viewerText = 'doc+one';
+    const release = s.controller.hold();
+    s.state._viewerChanged();
+    const firstCopy = s.state._flushSync();
+    await vi.waitFor(() => expect(s.state._syncing).toBe(true));
+    // The user marks again while the first copy is running.
+    s.controller.viewerText = 'doc+one+two';
+    s.state._viewerChanged();
+    const flush = s.state._flushSync();
+    release();
+    await firstCopy;
+    await flush;
+    expect(dec(s.state._session!.bytes)).toBe('doc+one+two');
+    expect(s.state._syncTimer).toBeNull();
+    expect(s.state._syncing).toBe(false);
+  });
+
+  it('made before the session is open are kept as unsaved and copied once it opens', async () => {
+    let resolveOpen!: () => void;
+    const gate = new Promise<void>((r) => (resolveOpen = r));
+    const s = await setup({
+      openSession: async (path, password) => {
+        await gate;
+        return EditSession.open(path, password, s.files, new TextEngine());
+      },
+    });
+    s.state.mount();
+    s.controller.viewerText = 'doc+field';
+    s.state._viewerChanged();
+    const bytes = s.state._bytes();
+    await new Promise((r) => setTimeout(r, 450));
+    expect(s.state._dirty).toBe(true);
+    resolveOpen();
+    expect(dec(await bytes)).toBe('doc+field');
+    expect(s.state._session!.dirty).toBe(true);
+  });
+
+  it('when the session cannot open, the user is told and leaving asks instead of dropping them', async () => {
+    const s = await setup({ openSession: async () => Promise.reject(new Error('broken')) });
+    s.state.mount();
+    await new Promise((r) => setTimeout(r, 0));
+    s.state._viewerChanged();
+    expect(s.messenger.current?.text).toBe('Editing is unavailable for this document.');
+    await new Promise((r) => setTimeout(r, 450));
+    expect(s.state._dirty).toBe(true);
+    expect(await s.state._save()).toBe(false);
+    const closing = s.state._requestClose();
+    expect(s.state.dialog?.kind).toBe('leave');
+    s.state.answerDialog('discard');
+    expect(await closing).toBe(true);
+  });
+});
+
+describe('saving and leaving', () => {
+  it('the leave question: Cancel stays, Save copies pending edits then saves, Discard drops them', async () => {
+    const s = await opened(await setup());
+    expect(await s.state._requestClose()).toBe(true);
+
+    s.controller.viewerText = 'doc+mark';
+    s.state._viewerChanged();
+    let closing = s.state._requestClose();
+    s.state.answerDialog(null);
+    expect(await closing).toBe(false);
+
+    closing = s.state._requestClose();
+    s.state.answerDialog('save');
+    expect(await closing).toBe(true);
+    expect(dec(await s.files.read(DOC.path))).toBe('doc+mark');
+    expect(s.messenger.current?.text).toBe('Document saved');
+
+    s.controller.viewerText = 'doc+mark+more';
+    s.state._viewerChanged();
+    closing = s.state._requestClose();
+    s.state.answerDialog('discard');
+    expect(await closing).toBe(true);
+    expect(s.state._dirty).toBe(false);
+    expect(dec(await s.files.read(DOC.path))).toBe('doc+mark');
+  });
+
+  it('a failing store gives "Cannot save: " with the reason and keeps the reader open', async () => {
+    const s = await opened(await setup());
+    await s.state._session!.apply(ink);
+    s.files.failWith = (op) => (op === 'write' ? new FileSystemError('ENOSPC', 'No space left on device') : undefined);
+    const closing = s.state._requestClose();
+    s.state.answerDialog('save');
+    expect(await closing).toBe(false);
+    expect(s.messenger.current?.text).toBe('Cannot save: No space left on device');
+    expect(s.state._dirty).toBe(true);
+  });
+
+  it('back leaves full screen, then search, then the tool, before asking', async () => {
+    const s = await opened(await setup());
+    await s.state._session!.apply(ink);
+    s.state._toggleFullscreen();
+    expect(await s.state._requestClose()).toBe(false);
+    expect(s.state._mode).toBe(_Mode.read);
+    s.state._startSearch();
+    expect(await s.state._requestClose()).toBe(false);
+    expect(s.state._mode).toBe(_Mode.read);
+    s.state._tool = _Tool.mark;
+    expect(await s.state._requestClose()).toBe(false);
+    expect(s.state._tool).toBe(_Tool.read);
+    void s.state._requestClose();
+    expect(s.state.dialog?.kind).toBe('leave');
+  });
+
+  it.each([
+    ['Rapport.PDF', 'Rapport.PDF'],
+    ['Rapport', 'Rapport.pdf'],
+  ])('a copy of "%s" is offered as "%s"; cancelling says nothing', async (name, offered) => {
+    const s = await opened(await setup({ name }));
+    await s.state._saveCopy();
+    expect(s.saveDialog.saved[0]).toMatchObject({ name: offered, type: 'application/pdf' });
+    expect(s.messenger.current?.text).toBe('Copy saved');
+    s.messenger.hide();
+    s.saveDialog.answer = 'cancelled';
+    await s.state._saveCopy();
+    expect(s.messenger.current).toBeUndefined();
+    s.saveDialog.answer = new Error('Permission denied');
+    await s.state._saveCopy();
+    expect(s.messenger.current?.text).toBe('Cannot save: Permission denied');
+  });
+});
+
+describe('page memory and closing', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it('writes only the page reached after 1 s of quiet; closing writes page and count, only after loading', async () => {
+    const s = await setup({ openSession: () => new Promise(() => {}) });
+    s.state.mount();
+    s.state._onLoaded({ pageCount: 9, outline: [] });
+    expect(s.remember).toHaveBeenLastCalledWith('d1', undefined, 9);
+    s.remember.mockClear();
+    for (const p of [3, 4, 5]) {
+      s.state._onPageChanged(p);
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect(s.remember).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(700);
+    expect(s.remember.mock.calls).toEqual([['d1', 5]]);
+    s.state.dispose();
+    expect(s.remember).toHaveBeenLastCalledWith('d1', 5, 9);
+    expect(s.controller.released).toBe(true);
+
+    const unloaded = await setup({ openSession: () => new Promise(() => {}) });
+    unloaded.state.mount();
+    unloaded.state.dispose();
+    expect(unloaded.remember).not.toHaveBeenCalled();
+  });
+});
+
+describe('reading modes', () => {
+  it.each([
+    [4.5, 1.25, 5],
+    [1.1, 0.8, 1],
+    [2, 1.25, 2.5],
+  ])('zoom from %d by %d gives %d', async (from, factor, to) => {
+    const s = await setup();
+    s.controller.zoomLevel = from;
+    expect(s.state._zoom(factor)).toBeCloseTo(to);
+    expect(s.controller.zoomLevel).toBeCloseTo(to);
+  });
+
+  it('full screen: hint until "Got it", pill for 2 s, taps show the bar for 3 s, system interface follows', async () => {
+    vi.useFakeTimers();
+    const s = await setup({ openSession: () => new Promise(() => {}) });
+    s.state.mount();
+    s.state._toggleFullscreen();
+    expect(s.ui.calls).toEqual(['immersive']);
+    expect(s.state._pill).toBe(true);
+    const hint = s.messenger.current!;
+    expect(hint).toMatchObject({ text: 'Tap the screen to show the bars.', timeout: undefined });
+    expect(hint.action?.label).toBe('Got it');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.state._pill).toBe(false);
+    s.state._onPageChanged(3);
+    expect(s.state._pill).toBe(true);
+
+    s.state._onTap({ page: 1, x: 0, y: 0 });
+    expect(s.state._fsBar).toBe(true);
+    await vi.advanceTimersByTimeAsync(2500);
+    s.state._fsAction('next');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(s.state._fsBar).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.state._fsBar).toBe(false);
+
+    s.messenger.press(hint);
+    expect(s.settings.markFullscreenHintSeen).toHaveBeenCalled();
+    s.state._toggleFullscreen();
+    expect(s.ui.calls).toEqual(['immersive', 'edgeToEdge']);
+    expect(s.state._mode).toBe(_Mode.read);
+
+    // Leaving by the browser's own means ends the mode too; closing in full screen restores the interface.
+    s.state._toggleFullscreen();
+    s.ui.leave();
+    expect(s.state._mode).toBe(_Mode.read);
+    s.state._toggleFullscreen();
+    s.state.dispose();
+    expect(s.ui.calls.at(-1)).toBe('edgeToEdge');
+  });
+
+  it('taps toggle the bars in read mode, only with the Read tool', async () => {
+    const s = await setup();
+    s.state.mount();
+    s.state._onTap({ page: 1, x: 0, y: 0 });
+    expect(s.state._chromeHidden).toBe(true);
+    s.state._tool = _Tool.pen;
+    s.state._onTap({ page: 1, x: 0, y: 0 });
+    expect(s.state._chromeHidden).toBe(true);
+  });
+
+  it('menu: night and layout flip the stored values, fit resets zoom only when needed', async () => {
+    const s = await setup();
+    await s.state._menu('night');
+    await s.state._menu('layout');
+    expect(s.settings).toMatchObject({ nightPages: true, singlePage: true });
+    await s.state._menu('fit');
+    expect(s.controller.zoomSets).toBe(0);
+    s.controller.zoomLevel = 2.5;
+    await s.state._menu('fit');
+    expect(s.controller.zoomLevel).toBe(1);
+  });
+});
+
+describe('document sizes', () => {
+  it.each([
+    [0, '0 KB', '0 Ko'],
+    [1, '1 KB', '1 Ko'],
+    [1_048_575, '1024 KB', '1024 Ko'],
+    [1_048_576, '1.0 MB', '1,0 Mo'],
+    [5_000_000_000, '4768.4 MB', '4768,4 Mo'],
+  ])('%d bytes: %s / %s', (size, en, fr) => {
+    expect(docSizeLabel(size, new AppLocalizationsEn())).toBe(en);
+    expect(docSizeLabel(size, new AppLocalizationsFr())).toBe(fr);
+  });
+
+  it('copy names', () => {
+    expect(copyName('a.Pdf')).toBe('a.Pdf');
+    expect(copyName('a.pdf.txt')).toBe('a.pdf.txt.pdf');
+  });
+});

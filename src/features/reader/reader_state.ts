@@ -1,0 +1,715 @@
+/**
+ * The reader's state, outside React: the document's life on screen (edit session, viewer source,
+ * password prompt, page memory, copying viewer edits into the session, saving and leaving) and the
+ * reading modes (bars, search, full screen, zoom, menu).
+ *
+ * What must hold:
+ * - no edit made in the viewer is lost without asking: an edit counts as unsaved from the moment it
+ *   is reported until it is in the session and saved, also while the session is still opening;
+ * - every reader of the session's bytes flushes pending viewer edits first (`_flushSync`);
+ * - the viewer shows the file until the session has a display copy of its own, then memory; a
+ *   display copy that fails to load falls back to the session's working bytes once they differ
+ *   from the stored file, never to a stale file;
+ * - nothing asynchronous touches the state after the screen is gone.
+ */
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { EditEngine, EditSession } from '../../core/edit_session';
+import type { RecentDoc } from '../../core/library';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { ReaderTexts } from '../../l10n/reader_texts';
+import { FileSystemError, type FileStore } from '../../platform/file_store';
+import type { Messenger } from '../../platform/messenger';
+import type { SaveDialog } from '../../platform/save_dialog';
+import type { SystemUi } from '../../platform/fullscreen';
+import { PdfViewController } from '../../platform/pdf_view/pdf_view_controller';
+import {
+  LoadErrorName,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  type LoadedDetails,
+  type LoadFailedDetails,
+  type PdfFileSource,
+  type PdfViewSource,
+  type TapDetails,
+  type ViewerOutlineEntry,
+} from '../../platform/pdf_view/types';
+
+export const _Mode = { read: 'read', search: 'search', fullscreen: 'fullscreen' } as const;
+export type _Mode = (typeof _Mode)[keyof typeof _Mode];
+
+export const _Tool = { read: 'read', mark: 'mark', pen: 'pen', note: 'note', text: 'text', sign: 'sign', assistant: 'assistant' } as const;
+export type _Tool = (typeof _Tool)[keyof typeof _Tool];
+
+/** Quiet time before the current page is written to the library. */
+export const PAGE_MEMORY_MS = 1000;
+/** Quiet time before edits made in the viewer are copied into the session. */
+export const SYNC_DELAY_MS = 400;
+/** Step of the wait for a running copy of viewer edits. */
+export const FLUSH_STEP_MS = 50;
+/** How long the full-screen page pill stays after a page change. */
+export const PILL_MS = 2000;
+/** How long the full-screen control bar stays after it was shown or used. */
+export const FS_BAR_MS = 3000;
+export const ZOOM_IN = 1.25;
+export const ZOOM_OUT = 0.8;
+
+/** Which source the viewer is given: the stored file, the display copy, or the working bytes. */
+export type SourceKind = 'file' | 'display' | 'working';
+
+export interface ViewerSourceChoice {
+  readonly kind: SourceKind;
+  readonly source: PdfViewSource;
+  readonly key: string | null;
+  readonly password: string | null;
+  readonly initialPage: number;
+}
+
+export type LeaveAnswer = 'save' | 'discard' | null;
+
+/** A dialog the screen shows for the state; answered through `answerDialog`. */
+export type ReaderDialog =
+  | { readonly kind: 'password'; readonly wrong: boolean; readonly resolve: (password: string | null) => void }
+  | { readonly kind: 'leave'; readonly resolve: (answer: LeaveAnswer) => void }
+  | { readonly kind: 'info'; readonly resolve: (answer: null) => void };
+
+export interface ReaderSettings {
+  nightPages: boolean;
+  singlePage: boolean;
+  readonly fullscreenHintSeen: boolean;
+  markFullscreenHintSeen(): Promise<void>;
+}
+
+export interface ReaderLibrary {
+  remember(id: string, page?: number, pages?: number): Promise<void>;
+  markEdited(id: string): Promise<void>;
+}
+
+/** What the reader's state needs from its surroundings; tests give fakes. */
+export interface ReaderDeps {
+  readonly doc: RecentDoc;
+  readonly settings: ReaderSettings;
+  readonly library: ReaderLibrary;
+  readonly files: FileStore;
+  readonly messenger: Messenger;
+  readonly l10n: () => AppLocalizations;
+  /** Closes the reader screen without asking. */
+  readonly close: () => void;
+  readonly openSession: (path: string, password: string | null) => Promise<EditSession>;
+  readonly saveDialog: SaveDialog;
+  readonly systemUi: SystemUi;
+  readonly openLink: (uri: string) => void;
+  readonly controller?: PdfViewController;
+  /** Released when the screen closes (the edit engine's worker). */
+  readonly engine?: EditEngine & { release?: () => void };
+  readonly debug?: (line: string) => void;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function isFileSystemFailure(e: unknown): e is Error {
+  return e instanceof FileSystemError || (typeof DOMException !== 'undefined' && e instanceof DOMException);
+}
+
+/** "1 KB" to "1024 KB", then "1.0 MB" (French "Ko", "Mo", "1,0"). */
+export function docSizeLabel(size: number, l10n: Pick<AppLocalizations, 'localeName' | 'formatNumber'>): string {
+  const fr = l10n.localeName.startsWith('fr');
+  if (size < 1_048_576) return `${Math.ceil(size / 1024)} ${fr ? 'Ko' : 'KB'}`;
+  const mb = l10n.formatNumber(size / 1_048_576, { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: false });
+  return `${mb} ${fr ? 'Mo' : 'MB'}`;
+}
+
+/** The abbreviated date and the 24-hour time of `at`. */
+export function openedAtLabel(at: number, l10n: Pick<AppLocalizations, 'formatDate'>): string {
+  const date = l10n.formatDate(at, { year: 'numeric', month: 'short', day: 'numeric' });
+  const time = l10n.formatDate(at, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  return `${date} ${time}`;
+}
+
+/** The name a saved copy is offered under. */
+export function copyName(name: string): string {
+  return name.toLowerCase().endsWith('.pdf') ? name : `${name}.pdf`;
+}
+
+export class _ReaderPageState extends ChangeNotifier {
+  readonly _controller: PdfViewController;
+  _page: number;
+  _pages: number;
+  _loaded = false;
+  _error: string | null = null;
+  _password: string | null = null;
+  _askingPassword = false;
+  _outline: ViewerOutlineEntry[] = [];
+  _mode: _Mode = _Mode.read;
+  _chromeHidden = false;
+  _fsBar = false;
+  _pill = true;
+  _pageTimer: ReturnType<typeof setTimeout> | null = null;
+  _syncTimer: ReturnType<typeof setTimeout> | null = null;
+  _fsTimer: ReturnType<typeof setTimeout> | null = null;
+  _pillTimer: ReturnType<typeof setTimeout> | null = null;
+  _session: EditSession | null = null;
+  _displayCopy = false;
+  _failedGeneration: number | null = null;
+  _syncing = false;
+  _tool: _Tool = _Tool.read;
+  _selection = '';
+  readonly _resume: number;
+
+  /** The dialog shown for the state, if any. */
+  dialog: ReaderDialog | null = null;
+
+  // Viewer edits reported, and how many of them are in the session: the difference is unsaved
+  // work that no session holds yet (a copy pending, running, or waiting for the session).
+  private _edits = 0;
+  private _copied = 0;
+  // A working-bytes fallback that failed too, for this generation.
+  private _failedWorking: number | null = null;
+  private _opening: Promise<void> | null = null;
+  private _openRuns = 0;
+  private _sessionFailed = false;
+  private _unavailableTold = false;
+  private _mounted = false;
+  private _started = false;
+  private _disposed = false;
+  private _pendingDispose: ReturnType<typeof setTimeout> | null = null;
+  private _unlistenUi: (() => void) | null = null;
+  private readonly _file: PdfFileSource;
+
+  constructor(readonly deps: ReaderDeps) {
+    super();
+    const { doc } = deps;
+    this._controller = deps.controller ?? new PdfViewController();
+    this._page = doc.lastPage;
+    this._pages = doc.pages;
+    this._resume = doc.lastPage;
+    this._file = { path: doc.path, read: () => deps.files.read(doc.path) };
+  }
+
+  get doc(): RecentDoc {
+    return this.deps.doc;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  private get _texts(): ReaderTexts {
+    return this.deps.l10n().reader;
+  }
+
+  /** The screen is shown: opens the session the first time. */
+  mount(): void {
+    if (this._disposed) return;
+    if (this._pendingDispose) {
+      clearTimeout(this._pendingDispose);
+      this._pendingDispose = null;
+    }
+    this._mounted = true;
+    this._unlistenUi ??= this.deps.systemUi.onLeft(() => {
+      if (this._mode === _Mode.fullscreen) this._setFullscreen(false, false);
+    });
+    if (!this._started) {
+      this._started = true;
+      void this._openSession();
+    }
+  }
+
+  /** The screen is gone. A remount in the same turn (development double effects) keeps the state. */
+  unmount(): void {
+    if (this._disposed || this._pendingDispose) return;
+    this._pendingDispose = setTimeout(() => {
+      this._pendingDispose = null;
+      this.dispose();
+    }, 0);
+  }
+
+  private _changed(): void {
+    if (this._mounted) this.notifyListeners();
+  }
+
+  // ---- The session and the viewer's source ----
+
+  get _dirty(): boolean {
+    return (this._session?.dirty ?? false) || this._syncTimer !== null || this._edits > this._copied;
+  }
+
+  private _hasUncopied(): boolean {
+    return this._syncTimer !== null || this._edits > this._copied;
+  }
+
+  private static _displayTest(s: EditSession | null): boolean {
+    return !!s && (s.generation >= 1 || s.display !== s.bytes);
+  }
+
+  async _openSession(): Promise<void> {
+    const run = ++this._openRuns;
+    const password = this._password;
+    const opening = (async () => {
+      let session: EditSession;
+      try {
+        session = await this.deps.openSession(this.doc.path, password);
+      } catch (e) {
+        this._log(`Lecteur : session non ouverte - ${String(e)}`);
+        if (!this._mounted || run !== this._openRuns) return;
+        this._sessionFailed = true;
+        if (this._hasUncopied()) this._tellUnavailable();
+        return;
+      }
+      if (!this._mounted || run !== this._openRuns) return;
+      this._session?.removeListener(this._onSession);
+      session.addListener(this._onSession);
+      this._session = session;
+      this._sessionFailed = false;
+      this._displayCopy = _ReaderPageState._displayTest(session);
+      this._changed();
+      // Edits made in the viewer while the session was opening are copied now.
+      if (this._edits > this._copied && this._syncTimer === null) this._startSyncTimer();
+    })();
+    this._opening = opening;
+    await opening;
+  }
+
+  readonly _onSession = (): void => {
+    if (!this._mounted) return;
+    if (!this._displayCopy) this._displayCopy = _ReaderPageState._displayTest(this._session);
+    this._changed();
+  };
+
+  /** The source the viewer is built with now. */
+  _viewerSource(): ViewerSourceChoice {
+    const s = this._session;
+    const password = this._password;
+    const initialPage = this._displayCopy ? this._page : this.doc.lastPage;
+    if (this._displayCopy && s) {
+      if (this._failedGeneration !== s.generation) {
+        return { kind: 'display', source: s.display, key: `m${s.generation}`, password, initialPage };
+      }
+      // The stored file is stale once the session holds changes: show the working bytes instead.
+      if ((s.generation >= 1 || s.dirty) && this._failedWorking !== s.generation) {
+        return { kind: 'working', source: s.bytes, key: `w${s.generation}`, password, initialPage };
+      }
+    }
+    return { kind: 'file', source: this._file, key: password, password, initialPage };
+  }
+
+  readonly _onLoaded = (details: LoadedDetails): void => {
+    if (!this._mounted) return;
+    this._loaded = true;
+    this._pages = details.pageCount;
+    this._outline = details.outline;
+    this._changed();
+    void this.deps.library.remember(this.doc.id, undefined, this._pages);
+  };
+
+  readonly _onLoadFailed = (details: LoadFailedDetails): void => {
+    if (!this._mounted) return;
+    const { error, description } = details;
+    this._log(`Lecteur : ${error} - ${description} (copie d'affichage : ${this._displayCopy})`);
+    const shown = this._viewerSource().kind;
+    const s = this._session;
+    if (s && shown !== 'file' && !error.includes('Password')) {
+      if (shown === 'display') {
+        // Quietly shown from elsewhere for this generation (the working bytes, or the file).
+        this._failedGeneration = s.generation;
+        this._changed();
+        return;
+      }
+      // The working bytes failed too: the stored file would be stale, so the failure is shown.
+      this._failedWorking = s.generation;
+    }
+    if (error.includes('Password')) {
+      void this._askPassword(error.startsWith('Invalid'));
+      return;
+    }
+    this._error = error === LoadErrorName.format ? this._texts.damaged : description;
+    this._changed();
+  };
+
+  readonly _onPageChanged = (page: number): void => {
+    if (!this._mounted) return;
+    this._page = page;
+    this._changed();
+    if (this._pageTimer) clearTimeout(this._pageTimer);
+    this._pageTimer = setTimeout(() => {
+      this._pageTimer = null;
+      void this.deps.library.remember(this.doc.id, this._page);
+    }, PAGE_MEMORY_MS);
+    if (this._mode === _Mode.fullscreen) this._flashPill();
+  };
+
+  async _askPassword(wrong: boolean): Promise<void> {
+    if (this._askingPassword) return;
+    this._askingPassword = true;
+    await delay(0);
+    if (!this._mounted) {
+      this._askingPassword = false;
+      return;
+    }
+    const answer = await this._openDialog<string | null>((resolve) => ({ kind: 'password', wrong, resolve }));
+    this._askingPassword = false;
+    if (!this._mounted) return;
+    if (answer === null) {
+      this.deps.close();
+      return;
+    }
+    this._password = answer;
+    this._changed();
+    void this._openSession();
+  }
+
+  private _openDialog<T>(make: (resolve: (answer: T) => void) => ReaderDialog): Promise<T> {
+    // One dialog at a time: a new one answers the old one with "no answer".
+    this.answerDialog(null);
+    return new Promise<T>((resolve) => {
+      this.dialog = make(resolve as never);
+      this._changed();
+    });
+  }
+
+  /** Closes the shown dialog with `answer` (null: dismissed). */
+  answerDialog(answer: string | null): void {
+    const d = this.dialog;
+    if (!d) return;
+    this.dialog = null;
+    this._changed();
+    (d.resolve as (a: string | null) => void)(answer);
+  }
+
+  // ---- Viewer edits ----
+
+  /** An annotation or form value changed in the viewer. */
+  readonly _viewerChanged = (): void => {
+    if (!this._mounted) return;
+    this._edits += 1;
+    this._startSyncTimer();
+    this._changed();
+    if (this._sessionFailed) this._tellUnavailable();
+  };
+
+  private _startSyncTimer(): void {
+    if (this._syncTimer) clearTimeout(this._syncTimer);
+    this._syncTimer = setTimeout(() => {
+      this._syncTimer = null;
+      this._sync().catch((e: unknown) => this._log(`Lecteur : copie des modifications impossible - ${String(e)}`));
+      this._changed();
+    }, SYNC_DELAY_MS);
+  }
+
+  private _tellUnavailable(): void {
+    if (this._unavailableTold) return;
+    this._unavailableTold = true;
+    this._snack(this._texts.editingUnavailable);
+  }
+
+  async _sync(): Promise<void> {
+    const s = this._session;
+    if (!s || this._syncing) return;
+    this._syncing = true;
+    const upTo = this._edits;
+    try {
+      const bytes = await this._saveViewer();
+      await s.fromViewer(bytes);
+      if (s === this._session) this._copied = Math.max(this._copied, upTo);
+    } finally {
+      this._syncing = false;
+    }
+    this._changed();
+  }
+
+  _saveViewer(): Promise<Uint8Array> {
+    return this._controller.saveDocument();
+  }
+
+  /**
+   * Returns once no copy of viewer edits is pending or running and every edit reported before the
+   * call is in the session (or there is no session to take it).
+   */
+  async _flushSync(): Promise<void> {
+    const target = this._edits;
+    for (;;) {
+      if (this._syncTimer) {
+        clearTimeout(this._syncTimer);
+        this._syncTimer = null;
+        await this._sync();
+      } else if (this._syncing) {
+        await delay(FLUSH_STEP_MS);
+      } else if (this._copied < target) {
+        if (!this._session) {
+          // Edits made before the session opened are copied once it is open.
+          const opening = this._opening;
+          if (opening) await opening;
+          if (!this._session) return;
+        } else {
+          await this._sync();
+        }
+      } else {
+        return;
+      }
+    }
+  }
+
+  /** The document's bytes with every viewer edit in them; the display copy when `display`. */
+  async _bytes({ display = false }: { display?: boolean } = {}): Promise<Uint8Array> {
+    await this._flushSync();
+    const s = this._session;
+    if (!s) return this.deps.files.read(this.doc.path);
+    return display ? s.display : s.bytes;
+  }
+
+  // ---- Saving and leaving ----
+
+  /** True when saved or when there is nothing to save. */
+  async _save(): Promise<boolean> {
+    if (!this._session && !this._hasUncopied()) return true;
+    await this._flushSync();
+    const s = this._session;
+    if (!s) {
+      // Viewer edits that no session can take: say so rather than pretend they were saved.
+      this._snack(this._texts.editingUnavailable);
+      return false;
+    }
+    try {
+      await s.save();
+    } catch (e) {
+      if (!isFileSystemFailure(e)) throw e;
+      if (this._mounted) this._snack(this._texts.cannotSave(e.message || e.name));
+      return false;
+    }
+    await this.deps.library.markEdited(this.doc.id);
+    if (this._mounted) this._snack(this._texts.saved);
+    return true;
+  }
+
+  /** Whether the screen may close at once. */
+  get _canClose(): boolean {
+    return this._mode === _Mode.read && this._tool === _Tool.read && !this._dirty;
+  }
+
+  /**
+   * The leave guard of the screen: every request to close it (system back, the app bar's arrow, a
+   * file handed over by another app) comes here. True when the screen may close now.
+   */
+  readonly _requestClose = async (): Promise<boolean> => {
+    if (this.dialog) {
+      this.answerDialog(null);
+      return false;
+    }
+    if (this._canClose) return true;
+    if (this._mode === _Mode.fullscreen) {
+      this._toggleFullscreen();
+      return false;
+    }
+    if (this._mode === _Mode.search) {
+      this._endSearch();
+      return false;
+    }
+    if (this._tool !== _Tool.read) {
+      this._tool = _Tool.read;
+      this._changed();
+      return false;
+    }
+    return this._leave();
+  };
+
+  /** The save / discard / stay question; true when the screen is to close. */
+  async _leave(): Promise<boolean> {
+    const answer = await this._openDialog<LeaveAnswer>((resolve) => ({ kind: 'leave', resolve }));
+    if (answer === null || !this._mounted) return false;
+    if (answer === 'save' && !(await this._save())) return false;
+    if (this._syncTimer) clearTimeout(this._syncTimer);
+    this._syncTimer = null;
+    this._copied = this._edits;
+    this._session?.discard();
+    return true;
+  }
+
+  async _saveCopy(): Promise<void> {
+    if (!this._session) return;
+    await this._flushSync();
+    const s = this._session;
+    if (!s) return;
+    const texts = this._texts;
+    try {
+      const outcome = await this.deps.saveDialog.save(s.bytes.slice(), copyName(this.doc.name), 'application/pdf');
+      if (outcome === 'saved' && this._mounted) this._snack(texts.copySaved);
+    } catch (e) {
+      if (this._mounted) this._snack(texts.cannotSave(e instanceof Error ? e.message || e.name : String(e)));
+    }
+  }
+
+  async _undo(): Promise<void> {
+    await this._flushSync();
+    await this._session?.undo();
+  }
+
+  async _redo(): Promise<void> {
+    await this._flushSync();
+    await this._session?.redo();
+  }
+
+  _snack(text: string): void {
+    const m = this.deps.messenger;
+    m.hide();
+    m.show(text);
+  }
+
+  // ---- Reading modes ----
+
+  _startSearch(): void {
+    this._mode = _Mode.search;
+    this._chromeHidden = false;
+    this._changed();
+  }
+
+  _endSearch(): void {
+    this._mode = _Mode.read;
+    this._changed();
+  }
+
+  _toggleFullscreen(): void {
+    this._setFullscreen(this._mode !== _Mode.fullscreen, true);
+  }
+
+  private _setFullscreen(enter: boolean, system: boolean): void {
+    this._mode = enter ? _Mode.fullscreen : _Mode.read;
+    this._fsBar = false;
+    this._chromeHidden = false;
+    if (this._fsTimer) clearTimeout(this._fsTimer);
+    this._fsTimer = null;
+    this._changed();
+    if (system) {
+      if (enter) this.deps.systemUi.immersive();
+      else this.deps.systemUi.edgeToEdge();
+    }
+    if (!enter) {
+      this.deps.messenger.hide();
+      return;
+    }
+    this._flashPill();
+    const { settings } = this.deps;
+    if (!settings.fullscreenHintSeen) {
+      const texts = this._texts;
+      this.deps.messenger.show(texts.fullscreenHint, {
+        label: texts.gotIt,
+        onPressed: () => void settings.markFullscreenHintSeen(),
+      });
+    }
+  }
+
+  _flashPill(): void {
+    this._pill = true;
+    this._changed();
+    if (this._pillTimer) clearTimeout(this._pillTimer);
+    this._pillTimer = setTimeout(() => {
+      this._pillTimer = null;
+      this._pill = false;
+      this._changed();
+    }, PILL_MS);
+  }
+
+  _armFsBar(): void {
+    if (this._fsTimer) clearTimeout(this._fsTimer);
+    this._fsTimer = setTimeout(() => {
+      this._fsTimer = null;
+      this._fsBar = false;
+      this._changed();
+    }, FS_BAR_MS);
+  }
+
+  /** The new zoom level: the current one times `factor`, kept within the viewer's limits. */
+  _zoom(factor: number): number {
+    const level = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, this._controller.zoomLevel * factor));
+    this._controller.zoomLevel = level;
+    return level;
+  }
+
+  /** A control of the full-screen bar: acts, then keeps the bar for another 3 seconds. */
+  _fsAction(action: 'previous' | 'next' | 'zoomOut' | 'zoomIn'): void {
+    if (action === 'previous') this._controller.previousPage();
+    else if (action === 'next') this._controller.nextPage();
+    else this._zoom(action === 'zoomIn' ? ZOOM_IN : ZOOM_OUT);
+    this._armFsBar();
+  }
+
+  readonly _onTap = (_details: TapDetails): void => {
+    if (!this._mounted || this._tool !== _Tool.read) return;
+    if (this._mode === _Mode.read) {
+      this._chromeHidden = !this._chromeHidden;
+      this._changed();
+    } else if (this._mode === _Mode.fullscreen) {
+      this._fsBar = !this._fsBar;
+      this._changed();
+      if (this._fsBar) this._armFsBar();
+    }
+  };
+
+  readonly _onSelectionChanged = (text: string | null): void => {
+    this._selection = (text ?? '').trim();
+  };
+
+  readonly _onLinkTapped = (uri: string): void => {
+    this.deps.openLink(uri);
+  };
+
+  /** Runs a menu entry. Entries whose screens are not there yet do nothing. */
+  async _menu(value: string): Promise<void> {
+    const { settings } = this.deps;
+    switch (value) {
+      case 'night':
+        settings.nightPages = !settings.nightPages;
+        return;
+      case 'layout':
+        settings.singlePage = !settings.singlePage;
+        return;
+      case 'fit':
+        if (this._controller.zoomLevel !== 1) this._controller.zoomLevel = 1;
+        return;
+      case 'full':
+        this._toggleFullscreen();
+        return;
+      case 'info':
+        return this._info();
+      case 'savecopy':
+        return this._saveCopy();
+      default:
+        return;
+    }
+  }
+
+  async _info(): Promise<void> {
+    await this._openDialog<null>((resolve) => ({ kind: 'info', resolve }));
+  }
+
+  // ---- Closing ----
+
+  /** Closes in order: timers, session, full-screen timers, page memory, viewer, system interface. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._mounted = false;
+    if (this._pageTimer) clearTimeout(this._pageTimer);
+    if (this._syncTimer) clearTimeout(this._syncTimer);
+    this._pageTimer = null;
+    this._syncTimer = null;
+    this._session?.removeListener(this._onSession);
+    this._session = null;
+    this._openRuns += 1;
+    this.deps.engine?.release?.();
+    if (this._fsTimer) clearTimeout(this._fsTimer);
+    if (this._pillTimer) clearTimeout(this._pillTimer);
+    this._fsTimer = null;
+    this._pillTimer = null;
+    if (this._loaded) void this.deps.library.remember(this.doc.id, this._page, this._pages);
+    this._controller.release();
+    this._unlistenUi?.();
+    this._unlistenUi = null;
+    if (this._mode === _Mode.fullscreen) this.deps.systemUi.edgeToEdge();
+    const d = this.dialog;
+    this.dialog = null;
+    (d?.resolve as ((a: null) => void) | undefined)?.(null);
+  }
+
+  private _log(line: string): void {
+    (this.deps.debug ?? console.debug)(line);
+  }
+}
