@@ -27,6 +27,7 @@ import {
   type PdfColor,
 } from './annotations_write';
 import { PasswordMissingError, PasswordWrongError } from './pdfio';
+import { listAnnotations } from './annotations';
 import {
   OWNER_PASSWORD,
   USER_PASSWORD,
@@ -306,6 +307,56 @@ const highlight = {
   AP: { N: null },
 };
 
+describe('read back by the listing', () => {
+  test('each added kind is listed with its kind, colour, author, date, strokes and width', async () => {
+    const strokes = [
+      [{ x: 50.5, y: 60.25 }, { x: 120, y: 80 }],
+      [{ x: 30, y: 200 }],
+    ];
+    const png = makePng(4, 4, () => [0, 0, 0, 255]);
+    const before = Date.now();
+    let bytes = await blankPdf([{ cropBox: [10, 20, 310, 420] }, {}]);
+    bytes = await addInk(bytes, 1, strokes, argb(0xff336699), 'Amélie', null, 3);
+    bytes = await addFreeText(bytes, 2, { left: 10, top: 10, right: 110, bottom: 40 }, 'Note « é »', RED, 'Kofi', 11, null);
+    bytes = await addStamp(bytes, 2, { left: 50, top: 100, right: 150, bottom: 150 }, png, '', null);
+    const listed = await listAnnotations(bytes, null);
+    expect(listed.map((a) => [a.page, a.subtype, a.author])).toEqual([
+      [1, 'Ink', 'Amélie'],
+      [2, 'FreeText', 'Kofi'],
+      [2, 'Stamp', ''],
+    ]);
+    const [ink, box, stamp] = listed;
+    expect(ink.id).toMatch(/^dmo-/);
+    expect(ink.color).toEqual(argb(0xff336699));
+    expect(ink.strokeWidth).toBe(3);
+    expect(ink.inkStrokes).toEqual(strokes);
+    for (const a of listed) {
+      // The date is a local date-time to the second.
+      expect(a.date!.getTime()).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000 - 1000);
+      expect(a.date!.getTime()).toBeLessThanOrEqual(Date.now() + 1000);
+    }
+    expect(box.color).toBeNull();
+    expect(box.contents).toBe('Note « é »');
+    expect(box.strokeWidth).toBe(0);
+    expect(stamp.contents).toBe('Signature');
+    expect(stamp.color).toBeNull();
+  });
+
+  test('changes are listed: recolour, edit, removal by a listed id', async () => {
+    let bytes = await addInk(await blankPdf(), 1, [[{ x: 5, y: 5 }, { x: 50, y: 50 }]], RED, '', null, 2);
+    bytes = await addFreeText(bytes, 1, { left: 10, top: 100, right: 110, bottom: 140 }, 'avant', RED, '', 12, null);
+    const [ink, box] = await listAnnotations(bytes, null);
+    bytes = await recolorAnnotation(bytes, 1, ink.id, BLUE, null);
+    bytes = await editAnnotationText(bytes, 1, box.id, 'après', null);
+    let listed = await listAnnotations(bytes, null);
+    expect(listed[0].color).toEqual(BLUE);
+    expect(listed[1].contents).toBe('après');
+    bytes = await removeAnnotation(bytes, 1, ink.id, null);
+    listed = await listAnnotations(bytes, null);
+    expect(listed.map((a) => a.id)).toEqual([box.id]);
+  });
+});
+
 describe('changing', () => {
   async function fixture() {
     return withAnnotations(
@@ -494,6 +545,10 @@ describe('encrypted documents stay protected', () => {
     else if (name.startsWith('add')) expect(seen).toHaveLength(2);
     if (name === 'editAnnotationText') expect(seen[0].contentsObj).toMatchObject({ str: 'Nouveau é' });
     if (name === 'addInk') expect(seen[1].titleObj).toMatchObject({ str: 'Amélie' });
+    const listed = await listAnnotations(out, password);
+    if (name === 'addInk') expect(listed[1]).toMatchObject({ subtype: 'Ink', author: 'Amélie', color: RED });
+    if (name === 'recolorAnnotation') expect(listed[0].color).toEqual(BLUE);
+    if (name === 'editAnnotationText') expect(listed[0].contents).toBe('Nouveau é');
     if (name === 'addStamp') {
       const raster = await renderPage(out, 1, { password });
       expect(countPixels(raster, [22, 342, 118, 378], (r, g, b) => r < 100 && g < 100 && b < 100)).toBeGreaterThan(3000);

@@ -26,40 +26,21 @@ import {
   StandardFontEmbedder,
   StandardFonts,
 } from '@cantoo/pdf-lib';
+import { PageBox, listInkStrokes, pageBox, type Color, type Point, type Rect } from './annotations';
 import { decodePng } from './png';
-import { openPdf, savePdf } from './pdfio';
+import { DamagedPdfError, openPdf, savePdf } from './pdfio';
 
 // ---------------------------------------------------------------------------------------------
 // Plain values
 
 /** A point in page units (top-left origin of the visible box, y downwards). */
-export interface PdfPoint {
-  x: number;
-  y: number;
-}
+export type PdfPoint = Point;
 
 /** A rectangle in page units. */
-export interface PdfRect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+export type PdfRect = Rect;
 
 /** An opaque colour, each channel from 0 to 1. */
-export interface PdfColor {
-  red: number;
-  green: number;
-  blue: number;
-}
-
-/** The visible box of a page with the conversions between PDF units and page units. */
-interface Box {
-  left: number;
-  bottom: number;
-  width: number;
-  height: number;
-}
+export type PdfColor = Color;
 
 // ---------------------------------------------------------------------------------------------
 // Formatting
@@ -149,7 +130,7 @@ function textOf(object: PDFObject | undefined): string {
 function numberOf(object: PDFObject | undefined): number {
   if (object === undefined) return 0;
   if (object instanceof PDFNumber) return object.asNumber();
-  throw new Error('A number was expected in the document');
+  throw new DamagedPdfError('The document is damaged: a number was expected');
 }
 
 /** The default appearance string of a text box. */
@@ -203,65 +184,21 @@ export function _inkBounds(strokes: PdfPoint[][], width: number): PdfRect {
   return { left: left - margin, top: top - margin, right: right + margin, bottom: bottom + margin };
 }
 
-function toPdf(box: Box, p: PdfPoint): [number, number] {
-  return [box.left + p.x, box.bottom + box.height - p.y];
+function toPdf(box: PageBox, p: PdfPoint): [number, number] {
+  const q = box.toPdf(p);
+  return [q.x, q.y];
 }
 
-function fromPdf(box: Box, x: number, y: number): PdfPoint {
-  return { x: x - box.left, y: box.bottom + box.height - y };
+function rectToPdf(context: PDFContext, box: PageBox, rect: PdfRect): PDFArray {
+  return context.obj(box.rectToPdf(rect));
 }
 
-function rectToPdf(context: PDFContext, box: Box, rect: PdfRect): PDFArray {
-  const [x0, y0] = toPdf(box, { x: rect.left, y: rect.bottom });
-  const [x1, y1] = toPdf(box, { x: rect.right, y: rect.top });
-  return context.obj([x0, y0, x1, y1]);
-}
-
-function rectFromPdf(box: Box, array: PDFArray | undefined): PdfRect {
-  if (!array || array.size() < 4) throw new Error('The annotation has no usable rectangle');
-  const n = [0, 1, 2, 3].map((i) => numberOf(array.lookup(i)));
-  const a = fromPdf(box, n[0], n[1]);
-  const b = fromPdf(box, n[2], n[3]);
-  return {
-    left: Math.min(a.x, b.x),
-    top: Math.min(a.y, b.y),
-    right: Math.max(a.x, b.x),
-    bottom: Math.max(a.y, b.y),
-  };
-}
-
-/** The visible box of a page: CropBox, else MediaBox (both inherited), else the page size. */
-function boxOf(page: PDFPage): Box {
-  const node = page.node;
-  const found = node.CropBox() ?? node.MediaBox();
-  if (found instanceof PDFArray && found.size() >= 4) {
-    const [x0, y0, x1, y1] = [0, 1, 2, 3].map((i) => numberOf(found.lookup(i)));
-    return {
-      left: Math.min(x0, x1),
-      bottom: Math.min(y0, y1),
-      width: Math.abs(x1 - x0),
-      height: Math.abs(y1 - y0),
-    };
+/** A Rect entry in page units; fails unless it is an array of at least four numbers. */
+function rectFromPdf(box: PageBox, array: PDFArray | undefined): PdfRect {
+  if (!array || array.size() < 4) {
+    throw new DamagedPdfError('The document is damaged: an annotation has no usable rectangle');
   }
-  const { width, height } = page.getSize();
-  return { left: 0, bottom: 0, width, height };
-}
-
-/** The ink list of an annotation in page units. */
-function inkStrokesOf(annot: PDFDict, box: Box): PdfPoint[][] {
-  const list = annot.lookup(PDFName.of('InkList'));
-  if (!(list instanceof PDFArray)) return [];
-  const strokes: PdfPoint[][] = [];
-  for (let i = 0; i < list.size(); i++) {
-    const entry = list.lookup(i);
-    if (!(entry instanceof PDFArray)) continue;
-    const stroke: PdfPoint[] = [];
-    for (let j = 0; j + 1 < entry.size(); j += 2) {
-      stroke.push(fromPdf(box, numberOf(entry.lookup(j)), numberOf(entry.lookup(j + 1))));
-    }
-    strokes.push(stroke);
-  }
-  return strokes;
+  return box.rectFromPdf([0, 1, 2, 3].map((i) => numberOf(array.lookup(i))));
 }
 
 /** The border width: BS W, else the third entry of Border, else 1. */
@@ -514,7 +451,7 @@ async function change(
 function newAnnot(
   context: PDFContext,
   subtype: 'Ink' | 'FreeText' | 'Stamp',
-  box: Box,
+  box: PageBox,
   rect: PdfRect,
   color: PdfColor,
   author: string,
@@ -586,7 +523,7 @@ export async function addInk(
   return change(bytes, password, (doc) => {
     const target = pageOf(doc, page);
     const context = doc.context;
-    const box = boxOf(target);
+    const box = pageBox(target);
     const bounds = _inkBounds(strokes, width);
     const annot = newAnnot(context, 'Ink', box, bounds, color, author);
     annot.set(
@@ -613,7 +550,7 @@ export async function addFreeText(
 ): Promise<Uint8Array> {
   return change(bytes, password, (doc) => {
     const target = pageOf(doc, page);
-    const box = boxOf(target);
+    const box = pageBox(target);
     const normal = normalise(rect);
     const annot = newAnnot(doc.context, 'FreeText', box, normal, color, author);
     fillFreeText(annot, normal, text, color, fontSize);
@@ -637,7 +574,7 @@ export async function addStamp(
   return change(bytes, password, (doc) => {
     const target = pageOf(doc, page);
     const context = doc.context;
-    const box = boxOf(target);
+    const box = pageBox(target);
     const normal = normalise(rect);
     const black = { red: 0, green: 0, blue: 0 };
     const annot = newAnnot(context, 'Stamp', box, normal, black, author);
@@ -692,7 +629,7 @@ export async function recolorAnnotation(
     if (!found) return false;
     const { annot } = found;
     const context = doc.context;
-    const box = boxOf(target);
+    const box = pageBox(target);
     annot.set(PDFName.of('M'), plain(pdfDate(new Date())));
     const subtype = subtypeOf(annot);
     if (subtype === 'FreeText') {
@@ -702,7 +639,7 @@ export async function recolorAnnotation(
       fillFreeText(annot, rect, text, color, size);
     } else if (subtype === 'Ink') {
       annot.set(PDFName.of('C'), colorArray(context, color));
-      const strokes = inkStrokesOf(annot, box);
+      const strokes = listInkStrokes(annot, box);
       if (strokes.length > 0) {
         setAppearance(annot, _inkTemplate(context, strokes, color, strokeWidthOf(annot)));
       }
@@ -730,7 +667,7 @@ export async function editAnnotationText(
     annot.set(PDFName.of('M'), plain(pdfDate(new Date())));
     if (subtypeOf(annot) === 'FreeText') {
       const da = textOf(annot.lookup(PDFName.of('DA')));
-      const rect = rectFromPdf(boxOf(target), annot.lookupMaybe(PDFName.of('Rect'), PDFArray));
+      const rect = rectFromPdf(pageBox(target), annot.lookupMaybe(PDFName.of('Rect'), PDFArray));
       fillFreeText(annot, rect, text, colorOfDa(da), _fontSize(da));
     } else {
       annot.set(PDFName.of('Contents'), _text(text));
