@@ -14,7 +14,8 @@ const devPages = existsSync('dev')
     )
   : {};
 
-// The app shell (scripts, styles, fonts, assets, the pdf.js worker) is precached by the service
+// The app shell (scripts, styles, fonts, assets, the pdf.js worker and its character maps, standard
+// fonts and decoders) is precached by the service
 // worker so that a second start with no network still reaches the first screen.
 export default defineConfig({
   // assets/ (data files, sounds, logos) is served and copied as it is: assets/data/x.json is at
@@ -35,7 +36,7 @@ export default defineConfig({
         file_handlers: [{ action: '.', accept: { 'application/pdf': ['.pdf'] } }],
       } as Record<string, unknown>,
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,woff2,wav,png,svg,json}'],
+        globPatterns: ['**/*.{js,mjs,css,html,woff2,wav,png,svg,json,bcmap,pfb,ttf,wasm}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         globIgnores: ['dev/**'],
         navigateFallback: 'index.html',
