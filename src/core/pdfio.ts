@@ -32,7 +32,7 @@ import {
   decodePDFRawStream,
 } from '@cantoo/pdf-lib';
 import { Inflate } from 'fflate';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { keptSecurity, saveDocument, type KeptSecurity } from './pdf_save';
 
 // ---------------------------------------------------------------------------------------------
@@ -438,6 +438,15 @@ function fromPdfjs(error: unknown, password: string | null): PdfError {
   return new DamagedPdfError(`The document is damaged: ${message}`, { cause: error });
 }
 
+/** A page of a pdf.js document; a page that cannot be read fails as damage. */
+async function pageOf(doc: PDFDocumentProxy, pageIndex: number): Promise<PDFPageProxy> {
+  try {
+    return await doc.getPage(pageIndex + 1);
+  } catch (error) {
+    throw fromPdfjs(error, null);
+  }
+}
+
 /** Runs `run` on a pdf.js document of the bytes, destroyed at the end whatever happens. */
 export async function withPdfjs<T>(
   bytes: Uint8Array,
@@ -558,9 +567,11 @@ export async function pageTextLines(
 ): Promise<PdfTextLine[]> {
   const lib = await loadPdfjs();
   const OPS = lib.OPS;
-  const page = await doc.getPage(pageIndex + 1);
+  const page = await pageOf(doc, pageIndex);
   try {
-    const list = await page.getOperatorList({ annotationMode: lib.AnnotationMode.DISABLE });
+    const list = await page
+      .getOperatorList({ annotationMode: lib.AnnotationMode.DISABLE })
+      .catch((error: unknown) => Promise.reject(fromPdfjs(error, null)));
     const { fnArray, argsArray } = list;
     const fonts = new Map<string, FontInfo | undefined>();
     for (let i = 0; i < fnArray.length; i++) {
@@ -817,9 +828,11 @@ function interpret(
 
 /** The plain text of one page (0-based index): pdf.js's text runs, a line feed at each line end. */
 export async function pagePlainText(doc: PDFDocumentProxy, pageIndex: number): Promise<string> {
-  const page = await doc.getPage(pageIndex + 1);
+  const page = await pageOf(doc, pageIndex);
   try {
-    const content = await page.getTextContent();
+    const content = await page
+      .getTextContent()
+      .catch((error: unknown) => Promise.reject(fromPdfjs(error, null)));
     let text = '';
     for (const item of content.items) {
       if (!('str' in item)) continue;
