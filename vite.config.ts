@@ -15,8 +15,8 @@ const devPages = existsSync('dev')
   : {};
 
 // The app shell (scripts, styles, fonts, assets, the pdf.js worker and its character maps, standard
-// fonts and decoders) is precached by the service
-// worker so that a second start with no network still reaches the first screen.
+// fonts and decoders) is precached by the service worker, so that a second start with no network
+// still reaches the first screen and every document renders.
 export default defineConfig({
   // assets/ (data files, sounds, logos) is served and copied as it is: assets/data/x.json is at
   // <base>data/x.json.
