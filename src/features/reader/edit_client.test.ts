@@ -40,6 +40,7 @@ describe('edit session on the real engine', () => {
     expect(session.undoStack).toHaveLength(1);
     expect(session.generation).toBe(1);
     expect(await kinds(session.bytes)).toEqual(['Ink']);
+    expect((await session.annotations()).map((a) => [a.subtype, a.page, a.author])).toEqual([['Ink', 1, 'Awa']]);
     expect(session.display).not.toBe(session.bytes); // the ink is drawn into the display layer
     const inked = session.bytes;
 

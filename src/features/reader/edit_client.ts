@@ -3,10 +3,11 @@
  * Bytes are copied into the worker; the session's own buffers are never transferred away.
  */
 import type { EditEngine } from '../../core/edit_session';
+import type { AnnotInfo } from '../../core/annotations';
 import { inlineClient, workerClient, type EngineClient } from '../../platform/worker_client';
 import { editEngine, type EditEngineImpl } from './edit_engine';
 
-export type EditClient = EngineClient<EditEngineImpl> & EditEngine;
+export type EditClient = EngineClient<EditEngineImpl> & EditEngine<AnnotInfo>;
 
 export function createEditClient(): EditClient {
   if (typeof Worker === 'undefined') return inlineClient(editEngine) as EditClient;

@@ -5,6 +5,7 @@
  */
 import { runPdfOp, type PdfOp } from '../../core/pdf_ops';
 import { displayCopy, stripDisplay } from '../../core/display_copy';
+import { listAnnotations, type AnnotInfo } from '../../core/annotations';
 import type { EditEngine } from '../../core/edit_session';
 
 export const editEngine = {
@@ -19,9 +20,9 @@ export const editEngine = {
   stripIn(bytes: Uint8Array, password: string | null): Promise<Uint8Array> {
     return stripDisplay(bytes, password);
   },
-  async listIn(): Promise<unknown[]> {
-    throw new Error('annotation listing is not available yet');
+  listIn(bytes: Uint8Array, password: string | null): Promise<AnnotInfo[]> {
+    return listAnnotations(bytes, password);
   },
-} satisfies EditEngine;
+} satisfies EditEngine<AnnotInfo>;
 
 export type EditEngineImpl = typeof editEngine;
