@@ -12,7 +12,7 @@ import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { enUS, frFR } from '@mui/material/locale';
 import type { Settings } from './core/settings';
-import type { Library } from './core/library';
+import type { Library, RecentDoc } from './core/library';
 import type { Proverbs } from './core/proverbs';
 import type { Incoming, IncomingFile } from './core/incoming';
 import type { NewsManager } from './core/news';
@@ -152,7 +152,7 @@ export async function openPdf(
   await navigator.push(readerRoute(doc));
 }
 
-function readerRoute(doc: import('./core/library').RecentDoc): Route {
+function readerRoute(doc: RecentDoc): Route {
   return { name: 'reader', build: () => <ReaderPage doc={doc} /> };
 }
 
