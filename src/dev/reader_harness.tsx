@@ -1,0 +1,159 @@
+/**
+ * Development harness of the reader screen (dev/reader.html): the whole app on memory storage,
+ * driven by browser tests through `window.readerHarness`. Documents arrive as files handed over by
+ * another app, so they take the app's own road to the reader. Query: `theme=light|dark`,
+ * `motif=kente|ndop`, `lang=en|fr`.
+ */
+import { createRoot } from 'react-dom/client';
+import '@fontsource-variable/lora';
+import { DalmoReaderApp, browserHistory, type AppServices } from '../app';
+import { Settings, SettingsKeys } from '../core/settings';
+import { setCurrentMotif } from '../core/branding';
+import { Proverbs } from '../core/proverbs';
+import { Api } from '../core/api';
+import { NewsManager } from '../core/news';
+import { Device } from '../core/device';
+import { Library } from '../core/library';
+import { Incoming } from '../core/incoming';
+import { Sounds } from '../core/sounds';
+import type { PdfOp } from '../core/pdf_ops';
+import { PrefsStore } from '../platform/prefs_store';
+import { FileSystemError, MemoryFileStore } from '../platform/file_store';
+import { FakeHost, FILES_CHANNEL } from '../platform/host';
+import { FakeSaveDialog } from '../platform/save_dialog';
+import { browserSystemUi } from '../platform/fullscreen';
+import { setReaderHooks } from '../features/reader/reader_hooks';
+import type { _ReaderPageState } from '../features/reader/reader_state';
+
+function fromBase64(b64: string): Uint8Array {
+  const bin = atob(b64);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+const query = new URLSearchParams(location.search);
+const prefs = PrefsStore.memory({
+  [SettingsKeys.theme]: query.get('theme') ?? 'light',
+  [SettingsKeys.motif]: query.get('motif') ?? 'kente',
+  [SettingsKeys.lang]: query.get('lang') ?? 'en',
+  [SettingsKeys.proverbTicker]: query.get('ticker') !== '0',
+});
+const files = new MemoryFileStore();
+const host = new FakeHost();
+const settings = new Settings(prefs);
+setCurrentMotif(settings.motif);
+const api = new Api({ baseUrl: 'http://127.0.0.1:9' });
+const library = new Library(prefs, files);
+const services: AppServices = {
+  settings,
+  library,
+  proverbs: Proverbs.fromJson('{"knowledge":[],"cameroon":[],"africa":[]}', '{}'),
+  incoming: new Incoming(host),
+  news: new NewsManager(prefs, api),
+  sounds: new Sounds(prefs),
+  api,
+  device: new Device('', '', '', 0, ''),
+};
+
+const saveDialog = new FakeSaveDialog();
+const systemCalls: string[] = [];
+const realUi = browserSystemUi();
+let reader: _ReaderPageState | null = null;
+const links: string[] = [];
+setReaderHooks({
+  saveDialog,
+  systemUi: {
+    immersive: () => {
+      systemCalls.push('immersive');
+      realUi.immersive();
+    },
+    edgeToEdge: () => {
+      systemCalls.push('edgeToEdge');
+      realUi.edgeToEdge();
+    },
+    onLeft: (l) => realUi.onLeft(l),
+  },
+  openLink: (uri) => links.push(uri),
+  onState: (s) => {
+    reader = s;
+  },
+});
+
+let handed = 0;
+const harness = {
+  settings,
+  saveDialog,
+  systemCalls,
+  links,
+  /** Hands a document to the app as another app would; resolves once the host call is answered. */
+  async handOver(base64: string, name: string): Promise<void> {
+    handed += 1;
+    await files.mkdirs('/in');
+    const path = `/in/${handed}-${name}`;
+    await files.write(path, fromBase64(base64));
+    await host.send(FILES_CHANNEL, 'opened', { path, name });
+  },
+  state(): _ReaderPageState | null {
+    return reader;
+  },
+  /** Applies an engine operation to the reader's session (as the page editor would). */
+  async apply(op: PdfOp): Promise<void> {
+    await reader!._session!.apply(op);
+  },
+  setMarkup(mode: 'none' | 'highlight'): void {
+    reader!._controller.markupMode = mode;
+  },
+  /** Selects the first occurrence of `text` in a page's text layer, as a finger would. */
+  selectText(page: number, text: string): boolean {
+    const layer = document.querySelector(`.page[data-page-number="${page}"] .textLayer`);
+    if (!layer) return false;
+    const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const i = (n.textContent ?? '').indexOf(text);
+      if (i < 0) continue;
+      const range = document.createRange();
+      range.setStart(n, i);
+      range.setEnd(n, i + text.length);
+      const sel = document.getSelection()!;
+      sel.removeAllRanges();
+      sel.addRange(range);
+      return true;
+    }
+    return false;
+  },
+  /** The stored copy of the open document. */
+  async stored(): Promise<string> {
+    return toBase64(await files.read(reader!.doc.path));
+  },
+  recents() {
+    return library.recents.map((r) => ({ id: r.id, name: r.name, pages: r.pages, lastPage: r.lastPage, edited: r.edited }));
+  },
+  /** Makes writes fail as a full disk would (null: writes work again). */
+  failWrites(message: string | null): void {
+    files.failWith = message === null ? undefined : (op) => (op === 'write' ? new FileSystemError('ENOSPC', message) : undefined);
+  },
+  zoom(): number {
+    return reader!._controller.zoomLevel;
+  },
+  setZoom(level: number): void {
+    reader!._controller.zoomLevel = level;
+  },
+};
+
+declare global {
+  interface Window {
+    readerHarness: typeof harness;
+  }
+}
+window.readerHarness = harness;
+
+createRoot(document.getElementById('root')!).render(
+  <DalmoReaderApp services={services} platform={{ files, deviceLanguages: () => ['en'], history: browserHistory() }} />,
+);

@@ -1,0 +1,217 @@
+// The reader screen in Chromium at a phone viewport, with touch: the document's life (source, password,
+// errors, viewer edits, saving, leaving, page memory) and the reading modes (full screen, night,
+// layouts, zoom, menu, information). Documents are handed over to the app as another app would.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl, launch, phone } from './browser';
+import { b64, encrypt, fromB64, savedAnnots, textPdf } from '../support/viewer_fixtures';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const LINES = ['Alpha first page', 'alpha beta gamma'];
+const INK = { kind: 'ink', page: 1, strokes: [[{ x: 60, y: 120 }, { x: 200, y: 160 }]], color: 0xff1e6f5c, width: 3, author: '' };
+
+async function openApp(query = '', locale = 'en-US'): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phone(browser, locale);
+  await page.goto(`${baseUrl()}dev/reader.html${query}`);
+  await page.waitForFunction(() => !!window.readerHarness);
+  await page.getByTestId('home').waitFor();
+  return { context, page };
+}
+
+async function handOver(page: Page, bytes: Uint8Array, name = 'rapport.pdf'): Promise<void> {
+  await page.evaluate(([data, n]) => window.readerHarness.handOver(data, n), [b64(bytes), name] as const);
+  await page.getByTestId('reader').waitFor();
+}
+
+const reader = (page: Page) => page.getByTestId('reader');
+const attr = (page: Page, name: string) => reader(page).getAttribute(name);
+const loaded = (page: Page) => page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
+const pageDrawn = (page: Page) => page.waitForSelector('.page[data-page-number="1"] .textLayer span');
+
+async function openDoc(bytes: Uint8Array, name = 'rapport.pdf', query = ''): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openApp(query);
+  await handOver(opened.page, bytes, name);
+  await loaded(opened.page);
+  return opened;
+}
+
+/** Marks "beta" with a highlight, as the Mark tool does. */
+async function markBeta(page: Page): Promise<void> {
+  await pageDrawn(page);
+  await page.evaluate(() => window.readerHarness.setMarkup('highlight'));
+  expect(await page.evaluate(() => window.readerHarness.selectText(1, 'beta'))).toBe(true);
+}
+
+describe('document lifecycle', () => {
+  test('a plain document opens from its file; a pen-like operation reloads it from memory at the current page', async () => {
+    const { context, page } = await openDoc(await textPdf([LINES, ['second page'], ['third page']]));
+    expect(await attr(page, 'data-source')).toBe('file');
+    expect(await attr(page, 'data-source-key')).toBe('');
+    expect(await page.getByTestId('reader-subtitle').textContent()).toBe('Page 1 of 3');
+    await page.evaluate(() => window.readerHarness.state()!._controller.jumpToPage(2));
+    await expect.poll(() => page.getByTestId('reader-subtitle').textContent()).toBe('Page 2 of 3');
+    await page.evaluate((op) => window.readerHarness.apply(op as never), INK);
+    await expect.poll(() => attr(page, 'data-source-key')).toBe('m1');
+    expect(await attr(page, 'data-source')).toBe('display');
+    await loaded(page);
+    await expect.poll(() => page.evaluate(() => window.readerHarness.state()!._controller.pageNumber)).toBe(2);
+    // Unsaved now: the save button is enabled, with its dot.
+    await expect.poll(() => page.getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
+    expect(await page.getByTestId('dirty-dot').count()).toBe(1);
+    await context.close();
+  });
+
+  test('a document with drawn annotations opens from memory "m0"', async () => {
+    const { context, page } = await openDoc(await textPdf([LINES]));
+    await page.evaluate((op) => window.readerHarness.apply(op as never), INK);
+    await page.evaluate(() => window.readerHarness.state()!._save());
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await page.getByTestId('home').waitFor();
+    await page.getByText('rapport.pdf').first().tap();
+    await loaded(page);
+    await expect.poll(() => attr(page, 'data-source-key')).toBe('m0');
+    await context.close();
+  });
+
+  test('an encrypted document: prompt without the wrong text, a wrong entry marks it, the right one opens it', async () => {
+    const { context, page } = await openApp();
+    await handOver(page, encrypt(await textPdf([LINES]), 'sesame'));
+    const dialog = page.getByTestId('password-dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('"rapport.pdf" needs a password to open.');
+    expect(await dialog.textContent()).not.toContain('Wrong password');
+    await page.getByTestId('password-field').fill('wrong');
+    await page.getByRole('button', { name: 'Open' }).tap();
+    await expect.poll(() => dialog.textContent()).toContain('Wrong password. Check upper and lower case.');
+    await page.getByTestId('password-field').fill('sesame');
+    await page.getByTestId('password-field').press('Enter');
+    await loaded(page);
+    expect(await attr(page, 'data-source-key')).toBe('sesame');
+    // The session opens with the password: the menu offers saving a copy.
+    await expect.poll(() => page.evaluate(() => window.readerHarness.state()!._session?.password ?? null)).toBe('sesame');
+    await context.close();
+  });
+
+  test('Cancel in the password prompt closes the reader', async () => {
+    const { context, page } = await openApp();
+    await handOver(page, encrypt(await textPdf([LINES]), 'sesame'));
+    await page.getByTestId('password-dialog').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).last().tap();
+    await page.getByTestId('home').waitFor();
+    expect(await reader(page).count()).toBe(0);
+    await context.close();
+  });
+
+  test('a damaged file shows the error view', async () => {
+    const { context, page } = await openApp();
+    const damaged = new TextEncoder().encode('%PDF-1.7\nthis is not really a PDF at all\n');
+    await handOver(page, damaged, 'broken.pdf');
+    await page.getByTestId('reader-error').waitFor();
+    expect(await page.getByTestId('reader-error').textContent()).toContain('This PDF cannot be displayed.');
+    expect(await page.getByTestId('reader-error-text').textContent()).toBe('This file is damaged or is not a PDF.');
+    await page.getByTestId('reader-error').getByRole('button', { name: 'Back' }).tap();
+    await page.getByTestId('home').waitFor();
+    await context.close();
+  });
+});
+
+describe('viewer edits, saving and leaving', () => {
+  test('marking text enables save at once; leaving within 400 ms asks; "Save" copies the mark first and saves', async () => {
+    const { context, page } = await openDoc(await textPdf([LINES]));
+    expect(await page.getByRole('button', { name: 'Search' }).count()).toBe(1);
+    await markBeta(page);
+    await expect.poll(() => attr(page, 'data-dirty')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Search' }).count()).toBe(0);
+    // Straight away, through the system back action.
+    await page.goBack();
+    await page.getByTestId('leave-dialog').waitFor();
+    expect(await page.getByTestId('leave-dialog').textContent()).toContain('The annotations of \u201Crapport.pdf\u201D are not saved yet.');
+    await page.getByRole('button', { name: 'Save', exact: true }).last().tap();
+    await page.getByTestId('home').waitFor();
+    const { stored, recents } = await page.evaluate(async () => {
+      const h = window.readerHarness;
+      return { stored: await h.stored(), recents: h.recents() };
+    });
+    const annots = await savedAnnots(fromB64(stored));
+    expect(annots.map((a) => a.subtype)).toEqual(['Highlight']);
+    expect(recents[0].edited).toBe(true);
+    await context.close();
+  });
+
+  test('"Discard" drops the mark; "Cancel" keeps the reader and its edits', async () => {
+    const { context, page } = await openDoc(await textPdf([LINES]));
+    const before = await page.evaluate(() => window.readerHarness.stored());
+    await markBeta(page);
+    await expect.poll(() => attr(page, 'data-dirty')).toBe('true');
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await page.getByTestId('leave-dialog').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await page.getByTestId('leave-dialog').waitFor({ state: 'detached' });
+    expect(await attr(page, 'data-dirty')).toBe('true');
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await page.getByRole('button', { name: 'Discard' }).tap();
+    await page.getByTestId('home').waitFor();
+    expect(await page.evaluate(() => window.readerHarness.stored())).toBe(before);
+    await context.close();
+  });
+
+  test('a file handed over by another app goes through the same question; "Cancel" keeps the reader', async () => {
+    const { context, page } = await openDoc(await textPdf([LINES]));
+    const id = await attr(page, 'data-doc-id');
+    await markBeta(page);
+    await expect.poll(() => attr(page, 'data-dirty')).toBe('true');
+    const other = b64(await textPdf([['another document']]));
+    void page.evaluate((data) => window.readerHarness.handOver(data, 'autre.pdf'), other);
+    await page.getByTestId('leave-dialog').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await page.getByTestId('leave-dialog').waitFor({ state: 'detached' });
+    expect(await attr(page, 'data-doc-id')).toBe(id);
+    expect(await attr(page, 'data-dirty')).toBe('true');
+    await context.close();
+  });
+
+  test('a failing store: "Cannot save: " with the reason, and the reader stays after "Save"', async () => {
+    const { context, page } = await openDoc(await textPdf([LINES]));
+    await page.evaluate((op) => window.readerHarness.apply(op as never), INK);
+    await page.evaluate(() => window.readerHarness.failWrites('No space left on device'));
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await page.getByRole('button', { name: 'Save', exact: true }).last().tap();
+    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('Cannot save: No space left on device');
+    expect(await reader(page).count()).toBe(1);
+    expect(await attr(page, 'data-dirty')).toBe('true');
+    await context.close();
+  });
+
+  test('page memory: quick page turns write only the page reached after 1 s; closing writes page and count', async () => {
+    const { context, page } = await openDoc(await textPdf([['one'], ['two'], ['three'], ['four']]));
+    await expect.poll(() => page.evaluate(() => window.readerHarness.recents()[0].pages)).toBe(4);
+    const pages = await page.evaluate(async () => {
+      const h = window.readerHarness;
+      const c = h.state()!._controller;
+      const seen: number[] = [];
+      for (const p of [2, 3, 4]) {
+        c.jumpToPage(p);
+        await new Promise((r) => setTimeout(r, 150));
+        seen.push(h.recents()[0].lastPage);
+      }
+      await new Promise((r) => setTimeout(r, 1200));
+      seen.push(h.recents()[0].lastPage);
+      return seen;
+    });
+    expect(pages).toEqual([1, 1, 1, 4]);
+    await page.evaluate(() => window.readerHarness.state()!._controller.jumpToPage(2));
+    await expect.poll(() => page.getByTestId('reader-subtitle').textContent()).toBe('Page 2 of 4');
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await page.getByTestId('home').waitFor();
+    await expect.poll(() => page.evaluate(() => window.readerHarness.recents()[0])).toMatchObject({ lastPage: 2, pages: 4 });
+    await context.close();
+  });
+});
