@@ -38,6 +38,7 @@ import {
   near,
   openingPassword,
   pdfjsAnnotations,
+  pdfjsTitle,
   protect,
   qpdfCheck,
   qpdfEncryption,
@@ -83,6 +84,7 @@ async function withAnnotations(
   options: { popupFor?: number } = {},
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.load(await blankPdf([{}]), { updateMetadata: false });
+  doc.setTitle('Titre « é »');
   const context = doc.context;
   const page = doc.getPage(0);
   const refs: PDFRef[] = entries.map((entry) => context.register(context.obj(entry as never)));
@@ -500,7 +502,7 @@ describe('saving', () => {
 });
 
 describe('encrypted documents stay protected', () => {
-  const kinds: Protection[] = ['aes256', 'aes128', 'rc4', 'owner-only'];
+  const kinds: Protection[] = ['aes256', 'aes128', 'rc4', 'rc4-pdf14', 'owner-only'];
   // Dark noise, so that the image stream is big enough for the platform's AES to take it.
   const png = makePng(40, 40, (x, y) => {
     const v = (x * 7919 + y * 104729) % 97;
@@ -539,12 +541,19 @@ describe('encrypted documents stay protected', () => {
       expect(qpdfEncryption(out, USER_PASSWORD).out).toMatch(/Supplied password is user password/);
     }
     expect(qpdfCheck(out, password).ok).toBe(true);
+    if (kind === 'rc4-pdf14') {
+      // A PDF 1.4 file keeps its version: no object streams, every object encrypted on its own.
+      const text = new TextDecoder('latin1').decode(out);
+      expect(text.startsWith('%PDF-1.4')).toBe(true);
+      expect(text).not.toContain('/ObjStm');
+    }
     // An independent reader sees the change through the encryption.
     const seen = await pdfjsAnnotations(out, 1, password);
     if (name === 'removeAnnotation') expect(seen).toHaveLength(0);
     else if (name.startsWith('add')) expect(seen).toHaveLength(2);
     if (name === 'editAnnotationText') expect(seen[0].contentsObj).toMatchObject({ str: 'Nouveau é' });
     if (name === 'addInk') expect(seen[1].titleObj).toMatchObject({ str: 'Amélie' });
+    expect(await pdfjsTitle(out, password)).toBe('Titre « é »');
     const listed = await listAnnotations(out, password);
     if (name === 'addInk') expect(listed[1]).toMatchObject({ subtype: 'Ink', author: 'Amélie', color: RED });
     if (name === 'recolorAnnotation') expect(listed[0].color).toEqual(BLUE);

@@ -274,7 +274,7 @@ describe('stripDisplay', () => {
 });
 
 describe('encrypted documents', () => {
-  const kinds: Protection[] = ['aes256', 'aes128', 'rc4', 'owner-only'];
+  const kinds: Protection[] = ['aes256', 'aes128', 'rc4', 'rc4-pdf14', 'owner-only'];
   test.each(kinds)('%s: the display copy and its strip stay protected and draw', async (kind) => {
     const input = protect(await docWith([square()]), kind);
     const password = openingPassword(kind);

@@ -12,12 +12,16 @@
 // - Saving changes nothing else: no metadata update, no regenerated form appearances, no added page.
 import {
   PDFArray,
+  PDFCatalog,
   PDFContext,
   PDFDict,
   PDFDocument,
   PDFHexString,
+  PDFInvalidObject,
   PDFName,
   PDFObject,
+  PDFPageLeaf,
+  PDFPageTree,
   PDFParser,
   PDFRawStream,
   PDFRef,
@@ -126,10 +130,52 @@ export async function saveDocument(doc: PDFDocument): Promise<Uint8Array> {
   }
   dropUnreachable(context);
   if (!security) return doc.save({ ...SAVE_OPTIONS });
-  await encryptObjects(context, security);
-  context.trailerInfo.Encrypt = context.register(copyInto(context, security.encryptDict));
-  // Every object is written on its own, so that each is encrypted with its own object key.
-  return doc.save({ ...SAVE_OPTIONS, useObjectStreams: false });
+  // Object streams exactly when pdf-lib would write them for this file's version (1.5 and up):
+  // objects packed into one are written in clear inside it, and the object stream is encrypted
+  // as a whole, under its own object key, by the writer through `writerSecurity`.
+  const [major, minor] = context.header.getVersionString().split('.').map((v) => parseInt(v, 10) || 0);
+  const useObjectStreams = major > 1 || minor >= 5;
+  const done = await encryptObjects(context, security, useObjectStreams);
+  const encryptRef = context.register(copyInto(context, security.encryptDict));
+  context.trailerInfo.Encrypt = encryptRef;
+  context.security = writerSecurity(security.factory, done) as unknown as typeof context.security;
+  try {
+    return await doc.save({ ...SAVE_OPTIONS, useObjectStreams });
+  } finally {
+    context.security = undefined;
+  }
+}
+
+/**
+ * What the writer asks of a security handler: the encryption of one stream by its object
+ * number. Streams encrypted here already pass through unchanged; the writer's new object
+ * streams are encrypted with the file's key.
+ */
+function writerSecurity(factory: CipherFactory, done: Set<PDFRef>) {
+  return {
+    getEncryptFn(objectNumber: number, generationNumber: number) {
+      const ref = PDFRef.of(objectNumber, generationNumber);
+      if (done.has(ref)) return (data: Uint8Array) => data;
+      return (data: Uint8Array) => encryptBytes(factory, 'stream', ref, data);
+    },
+  };
+}
+
+/**
+ * Whether pdf-lib's stream writer packs the object into an object stream; keep in step with
+ * PDFStreamWriter (pdf-lib 2.11.1), which writes these on their own.
+ */
+function packedByWriter(context: PDFContext, ref: PDFRef, object: PDFObject): boolean {
+  return !(
+    ref === context.trailerInfo.Encrypt ||
+    object instanceof PDFStream ||
+    object instanceof PDFInvalidObject ||
+    object instanceof PDFCatalog ||
+    object instanceof PDFPageTree ||
+    object instanceof PDFPageLeaf ||
+    ref.generationNumber !== 0 ||
+    (object instanceof PDFDict && object.lookup(PDFName.of('Type')) === PDFName.of('Sig'))
+  );
 }
 
 /** Deletes from the context every indirect object that the trailer cannot reach. */
@@ -286,8 +332,17 @@ async function nativeAes(
   return out;
 }
 
-async function encryptObjects(context: PDFContext, security: KeptSecurity): Promise<void> {
+/**
+ * Encrypts every stream and, for objects written on their own, every string; returns the streams
+ * done. Objects that the writer will pack into object streams keep their strings in clear.
+ */
+async function encryptObjects(
+  context: PDFContext,
+  security: KeptSecurity,
+  useObjectStreams: boolean,
+): Promise<Set<PDFRef>> {
   const { factory } = security;
+  const done = new Set<PDFRef>();
   const streamKind = cipherKind(factory, 'stream');
   const keys = new Map<string, Promise<CryptoKey>>();
   const pending: Promise<void>[] = [];
@@ -303,6 +358,7 @@ async function encryptObjects(context: PDFContext, security: KeptSecurity): Prom
       const clearMetadata =
         type === PDFName.of('Metadata') && factory.algorithm >= 4 && !factory.encryptMetadata;
       const contents = object.getContents();
+      done.add(ref);
       if (clearMetadata || hasOwnCryptFilter(object.dict)) {
         context.assign(ref, PDFRawStream.of(object.dict, contents));
         continue;
@@ -324,11 +380,12 @@ async function encryptObjects(context: PDFContext, security: KeptSecurity): Prom
       // The decrypted copy of the encryption dictionary (its strings garbled by decryption);
       // the original is registered anew by the caller.
       context.delete(ref);
-    } else {
+    } else if (!(useObjectStreams && packedByWriter(context, ref, object))) {
       encryptStrings(factory, ref, object);
     }
   }
   await Promise.all(pending);
+  return done;
 }
 
 function isEncryptionDict(dict: PDFDict): boolean {

@@ -26,7 +26,8 @@ export async function blankPdf(pages: PageSpec[] = [{}]): Promise<Uint8Array> {
   return doc.save({ useObjectStreams: false });
 }
 
-export type Protection = 'aes256' | 'aes128' | 'rc4' | 'owner-only';
+/** rc4-pdf14: a PDF 1.4 file, written back without object streams. */
+export type Protection = 'aes256' | 'aes128' | 'rc4' | 'rc4-pdf14' | 'owner-only';
 export const USER_PASSWORD = 'lecteur';
 export const OWNER_PASSWORD = 'proprietaire';
 
@@ -55,9 +56,12 @@ export function protect(bytes: Uint8Array, kind: Protection): Uint8Array {
       aes256: ['256'],
       aes128: ['128', '--use-aes=y'],
       rc4: ['128', '--use-aes=n'],
+      'rc4-pdf14': ['128', '--use-aes=n'],
       'owner-only': ['256'],
     };
+    const version = kind === 'rc4-pdf14' ? ['--force-version=1.4', '--object-streams=disable'] : [];
     execFileSync('qpdf', [
+      ...version,
       '--allow-weak-crypto',
       '--encrypt',
       user,
@@ -134,6 +138,17 @@ export async function pdfjsAnnotations(
   const doc = await openPdfJs(bytes, password);
   try {
     return (await (await doc.getPage(page)).getAnnotations()) as Array<Record<string, unknown>>;
+  } finally {
+    await doc.destroy();
+  }
+}
+
+/** The document title as pdf.js reads it from the Info dictionary. */
+export async function pdfjsTitle(bytes: Uint8Array, password: string | null = null): Promise<string> {
+  const doc = await openPdfJs(bytes, password);
+  try {
+    const { info } = await doc.getMetadata();
+    return String((info as { Title?: string }).Title ?? '');
   } finally {
     await doc.destroy();
   }
