@@ -488,6 +488,17 @@ describe('saving', () => {
     expect(removed.length).toBeLessThan(input.length + 200);
   });
 
+  test('an encrypted file does not grow at each edit either', async () => {
+    const protectedInput = protect(await blankPdf(), 'aes256');
+    const strokes = [[{ x: 50, y: 50 }, { x: 150, y: 80 }]];
+    const first = await addInk(protectedInput, 1, strokes, RED, '', USER_PASSWORD, 3);
+    const id = text((await annotsOf(first, 1, USER_PASSWORD)).list[0], 'NM');
+    let current = await recolorAnnotation(first, 1, id, BLUE, USER_PASSWORD);
+    const once = current.length;
+    for (let i = 0; i < 4; i++) current = await recolorAnnotation(current, 1, id, i % 2 ? BLUE : RED, USER_PASSWORD);
+    expect(Math.abs(current.length - once)).toBeLessThan(100);
+  });
+
   test('the document metadata is not rewritten', async () => {
     const doc = await PDFDocument.create();
     doc.addPage([300, 400]);
