@@ -27,6 +27,8 @@ import { LoadErrorName } from '../../platform/pdf_view/types';
 /** The viewer's own background in night mode (before the night filter). */
 const NIGHT_BACKGROUND = 0xff070504;
 const STATUS_BACKGROUND = 0xd12a1a12;
+/** Height a bottom message takes, with its margin: the full-screen bar rises above it. */
+const MESSAGE_ROOM = 76;
 
 // The viewer (and pdf.js with it) loads with the first reader, not with the app.
 // When it cannot be loaded, the reader shows the viewer's general load failure.
@@ -98,6 +100,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
   const state = ref.current;
   useListenable(state);
   useListenable(services.settings);
+  useListenable(messenger);
   useLeaveGuard(navigator, state._requestClose);
   useEffect(() => {
     state.mount();
@@ -126,7 +129,8 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       texts={texts}
       onBack={back}
       onSearch={state._loaded && !editWanted ? () => state._startSearch() : null}
-      ticker={settings.proverbTicker}
+      // With "ui/proverbs" on, the proverb ticker takes its place here; until it exists the title has the line.
+      ticker={null}
       menu={
         state._loaded ? (
           <_ReaderMenu night={night} single={single} hasSession={session !== null} texts={texts} onSelect={(v) => report(state._menu(v))} />
@@ -230,6 +234,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
               texts={texts}
               onAction={(a) => state._fsAction(a)}
               onExit={() => state._toggleFullscreen()}
+              lift={messenger.current ? MESSAGE_ROOM : 0}
             />
           </>
         )}

@@ -56,8 +56,8 @@ export interface ReaderAppBarProps {
   onSearch: (() => void) | null;
   menu: ReactNode | null;
   actions: ReactNode | null;
-  /** The place of the proverb ticker, when it is shown. */
-  ticker: boolean;
+  /** The proverb ticker, when it is shown: the title then takes at most 40 % of the width. */
+  ticker: ReactNode | null;
 }
 
 export function _ReaderAppBar({ title, subtitle, texts, onBack, onSearch, menu, actions, ticker }: ReaderAppBarProps): ReactNode {
@@ -83,14 +83,14 @@ export function _ReaderAppBar({ title, subtitle, texts, onBack, onSearch, menu, 
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
                 minWidth: 0,
-                maxWidth: ticker ? '40%' : '100%',
+                maxWidth: ticker !== null ? '40%' : '100%',
                 flexShrink: 1,
               }}
             >
               {title}
             </Box>
             {/* The proverb ticker fills the rest of the line, 10 pixels after the title. */}
-            {ticker && <Box data-testid="reader-ticker-slot" sx={{ flex: 1, minWidth: 0, ml: '10px', fontSize: 13, color: cssColor(Dalmo.gold) }} />}
+            {ticker !== null && <Box sx={{ flex: 1, minWidth: 0, ml: '10px', fontSize: 13, color: cssColor(Dalmo.gold) }}>{ticker}</Box>}
           </Box>
           {subtitle !== null && (
             <Box data-testid="reader-subtitle" sx={{ fontSize: 12, lineHeight: 1.3, color: cssColor(d.barMuted), whiteSpace: 'nowrap' }}>
@@ -185,9 +185,11 @@ export interface FullscreenControlsProps {
   texts: ReaderTexts;
   onAction: (action: 'previous' | 'next' | 'zoomOut' | 'zoomIn') => void;
   onExit: () => void;
+  /** Extra room at the bottom while a message is shown there, so the bar stays reachable. */
+  lift?: number;
 }
 
-export function _FullscreenControls({ visible, page, pages, texts, onAction, onExit }: FullscreenControlsProps): ReactNode {
+export function _FullscreenControls({ visible, page, pages, texts, onAction, onExit, lift = 0 }: FullscreenControlsProps): ReactNode {
   const sand = cssColor(Dalmo.sand);
   const item = (label: string, onClick: () => void, icon: ReactNode) => (
     <Tooltip title={label}>
@@ -204,7 +206,7 @@ export function _FullscreenControls({ visible, page, pages, texts, onAction, onE
       sx={{
         position: 'absolute',
         left: '50%',
-        bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+        bottom: `calc(${24 + lift}px + env(safe-area-inset-bottom, 0px))`,
         transform: 'translateX(-50%)',
         display: 'flex',
         alignItems: 'center',
@@ -213,7 +215,7 @@ export function _FullscreenControls({ visible, page, pages, texts, onAction, onE
         backgroundColor: cssColor((Math.round(0.88 * 255) << 24) | (Dalmo.ebony & 0xffffff)),
         border: `1px solid ${cssColor(Dalmo.gold)}`,
         opacity: visible ? 1 : 0,
-        transition: 'opacity 250ms',
+        transition: 'opacity 250ms, bottom 200ms',
         pointerEvents: visible ? 'auto' : 'none',
         zIndex: 3,
       }}
