@@ -215,3 +215,139 @@ describe('viewer edits, saving and leaving', () => {
     await context.close();
   });
 });
+
+/** A PDF padded after its end to exactly `size` bytes. */
+async function pdfOfSize(size: number): Promise<Uint8Array> {
+  const base = await textPdf([LINES]);
+  const out = new Uint8Array(size).fill(0x20);
+  out.set(base);
+  out[size - 1] = 0x0a;
+  return out;
+}
+
+async function menu(page: Page, label: string): Promise<void> {
+  await page.getByTestId('reader-menu-button').tap();
+  await page.getByRole('menu').getByText(label, { exact: true }).tap();
+}
+
+describe('reading modes', () => {
+  test('no menu and no search before the document has loaded', async () => {
+    const { context, page } = await openApp();
+    await handOver(page, encrypt(await textPdf([LINES]), 'sesame'));
+    await page.getByTestId('password-dialog').waitFor();
+    expect(await page.getByTestId('reader-menu-button').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Search' }).count()).toBe(0);
+    await context.close();
+  });
+
+  test('full screen: no bars, the hint until "Got it", taps show the control bar, zoom stops at 5 and 1', async () => {
+    const { context, page } = await openDoc(await textPdf([LINES, ['two']]));
+    await pageDrawn(page);
+    await menu(page, 'Full screen');
+    await expect.poll(() => attr(page, 'data-mode')).toBe('fullscreen');
+    expect(await page.getByTestId('reader-app-bar').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('Tap the screen to show the bars.');
+    expect(await page.getByTestId('fs-pill').getAttribute('data-visible')).toBe('true');
+
+    await page.touchscreen.tap(200, 450);
+    await expect.poll(() => page.getByTestId('fs-controls').getAttribute('data-visible')).toBe('true');
+    await page.evaluate(() => window.readerHarness.setZoom(4.5));
+    await page.getByRole('button', { name: 'Zoom in' }).tap();
+    await expect.poll(() => page.evaluate(() => window.readerHarness.zoom())).toBe(5);
+    await page.evaluate(() => window.readerHarness.setZoom(1.1));
+    await page.getByRole('button', { name: 'Zoom out' }).tap();
+    await expect.poll(() => page.evaluate(() => window.readerHarness.zoom())).toBe(1);
+
+    await page.getByRole('button', { name: 'Exit full screen' }).tap();
+    await expect.poll(() => attr(page, 'data-mode')).toBe('read');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    await expect.poll(() => page.getByTestId('snack-text').count()).toBe(0);
+    await page.getByTestId('reader-app-bar').waitFor();
+
+    // The hint comes back until "Got it" is tapped, then no more.
+    await menu(page, 'Full screen');
+    await page.getByRole('button', { name: 'Got it' }).tap();
+    await page.goBack();
+    await expect.poll(() => attr(page, 'data-mode')).toBe('read');
+    await menu(page, 'Full screen');
+    await expect.poll(() => attr(page, 'data-mode')).toBe('fullscreen');
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('snack-text').count()).toBe(0);
+    expect(await page.evaluate(() => window.readerHarness.settings.fullscreenHintSeen)).toBe(true);
+    await context.close();
+  });
+
+  test('taps hide and show the bars in read mode', async () => {
+    const { context, page } = await openDoc(await textPdf([LINES]));
+    await pageDrawn(page);
+    await page.touchscreen.tap(200, 450);
+    await page.getByTestId('reader-app-bar').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('reader-accent').count()).toBe(0);
+    await page.touchscreen.tap(200, 450);
+    await page.getByTestId('reader-app-bar').waitFor();
+    await context.close();
+  });
+
+  test('night mode and page by page go through the stored settings and show in the menu', async () => {
+    const { context, page } = await openDoc(await textPdf([LINES, ['two']]));
+    await menu(page, 'Night mode');
+    await expect.poll(() => attr(page, 'data-night')).toBe('true');
+    expect(await page.locator('.dmo-pdf-view').evaluate((el) => getComputedStyle(el).filter)).toContain('url(');
+    // The bars are not filtered.
+    expect(await page.getByTestId('reader-app-bar').evaluate((el) => getComputedStyle(el).filter)).toBe('none');
+    await menu(page, 'Page by page');
+    await expect.poll(() => page.locator('.dmo-pdf-view').getAttribute('data-layout')).toBe('single');
+    expect(await page.evaluate(() => [window.readerHarness.settings.nightPages, window.readerHarness.settings.singlePage])).toEqual([true, true]);
+    await page.getByTestId('reader-menu-button').tap();
+    expect(await page.getByRole('menuitemcheckbox', { name: 'Night mode' }).getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByTestId('layout-check').count()).toBe(1);
+    await page.getByRole('menuitemcheckbox', { name: 'Page by page' }).tap();
+    await expect.poll(() => page.locator('.dmo-pdf-view').getAttribute('data-layout')).toBe('continuous');
+    await context.close();
+  });
+
+  test('fit to width brings the zoom back to 1', async () => {
+    const { context, page } = await openDoc(await textPdf([LINES]));
+    await pageDrawn(page);
+    await page.evaluate(() => window.readerHarness.setZoom(2.5));
+    await menu(page, 'Fit to width');
+    await expect.poll(() => page.evaluate(() => window.readerHarness.zoom())).toBe(1);
+    await context.close();
+  });
+
+  test('save a copy goes to the save dialog under the document name', async () => {
+    const { context, page } = await openDoc(await textPdf([LINES]), 'Rapport');
+    await expect.poll(() => page.evaluate(() => window.readerHarness.state()!._session !== null)).toBe(true);
+    await menu(page, 'Save a copy\u2026');
+    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('Copy saved');
+    expect(await page.evaluate(() => window.readerHarness.saveDialog.saved.map((s) => [s.name, s.type]))).toEqual([['Rapport.pdf', 'application/pdf']]);
+    await context.close();
+  });
+});
+
+describe('document information', () => {
+  test.each([
+    ['', 'Size', '1.0 MB', 'Resume at', 'Page 1'],
+    ['?lang=fr', 'Taille', '1,0 Mo', 'Reprise', 'Page 1'],
+  ])('a document of 1,048,576 bytes (%s)', async (query, sizeLabel, size, resumeLabel, resume) => {
+    const { context, page } = await openApp(query);
+    await handOver(page, await pdfOfSize(1_048_576), 'grand.pdf');
+    await loaded(page);
+    await menu(page, query ? 'Infos du document' : 'Document info');
+    const dialog = page.getByTestId('info-dialog');
+    await dialog.waitFor();
+    expect(await page.getByTestId(`info-${sizeLabel}`).getByTestId('info-value').textContent()).toBe(size);
+    expect(await page.getByTestId(`info-${resumeLabel}`).getByTestId('info-value').textContent()).toBe(resume);
+    expect(await page.getByTestId(query ? 'info-Nom' : 'info-Name').getByTestId('info-value').textContent()).toBe('grand.pdf');
+    await context.close();
+  });
+
+  test('a small document shows its size in KB, rounded up', async () => {
+    const { context, page } = await openDoc(await pdfOfSize(1500));
+    await menu(page, 'Document info');
+    expect(await page.getByTestId('info-Size').getByTestId('info-value').textContent()).toBe('2 KB');
+    expect(await page.getByTestId('info-Pages').getByTestId('info-value').textContent()).toBe('1');
+    await context.close();
+  });
+});
