@@ -14,7 +14,7 @@ import { useListenable } from '../../platform/use_listenable';
 import { browserSaveDialog } from '../../platform/save_dialog';
 import { browserSystemUi } from '../../platform/fullscreen';
 import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
-import { createEditClient } from './edit_client';
+import { createEditClient, type EditClient } from './edit_client';
 import { _Mode, _ReaderPageState, _Tool } from './reader_state';
 import { _Accent, _EditActions, _FullscreenControls, _PagePill, _ReaderAppBar } from './reader_bars';
 import { _ReaderMenu } from './reader_menu';
@@ -80,7 +80,8 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
   const ref = useRef<_ReaderPageState | null>(null);
   if (!ref.current) {
     const hooks = readerHooks();
-    const engine = createEditClient();
+    // The engine's worker starts with the first session and ends with the screen.
+    let engine: EditClient | null = null;
     ref.current = new _ReaderPageState({
       doc,
       settings: services.settings,
@@ -89,8 +90,8 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       messenger,
       l10n: () => l10nRef.current,
       close: () => navigator.popEntry(entry),
-      openSession: (path, password) => EditSession.open(path, password, platform.files, engine),
-      engine,
+      openSession: (path, password) => EditSession.open(path, password, platform.files, (engine ??= createEditClient())),
+      releaseEngine: () => engine?.release(),
       saveDialog: hooks.saveDialog ?? browserSaveDialog(),
       systemUi: hooks.systemUi ?? browserSystemUi(),
       openLink: hooks.openLink ?? openExternal,

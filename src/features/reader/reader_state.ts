@@ -13,7 +13,7 @@
  * - nothing asynchronous touches the state after the screen is gone.
  */
 import { ChangeNotifier } from '../../core/change_notifier';
-import type { EditEngine, EditSession } from '../../core/edit_session';
+import type { EditSession } from '../../core/edit_session';
 import type { RecentDoc } from '../../core/library';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ReaderTexts } from '../../l10n/reader_texts';
@@ -99,8 +99,8 @@ export interface ReaderDeps {
   readonly systemUi: SystemUi;
   readonly openLink: (uri: string) => void;
   readonly controller?: PdfViewController;
-  /** Released when the screen closes (the edit engine's worker). */
-  readonly engine?: EditEngine & { release?: () => void };
+  /** Ends the edit engine's worker when the screen closes. */
+  readonly releaseEngine?: () => void;
   readonly debug?: (line: string) => void;
 }
 
@@ -694,7 +694,7 @@ export class _ReaderPageState extends ChangeNotifier {
     this._session?.removeListener(this._onSession);
     this._session = null;
     this._openRuns += 1;
-    this.deps.engine?.release?.();
+    this.deps.releaseEngine?.();
     if (this._fsTimer) clearTimeout(this._fsTimer);
     if (this._pillTimer) clearTimeout(this._pillTimer);
     this._fsTimer = null;
