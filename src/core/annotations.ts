@@ -471,9 +471,45 @@ export class _PageLines {
     return lines;
   }
 
+  /**
+   * Starts reading the lines of these pages, a few at a time, so that pdf.js parses the next
+   * page while the last one's operators are handed over; `lines` then finds them under way.
+   */
+  prefetch(pages: [number, PageBox][]): void {
+    let next = 0;
+    const runner = async () => {
+      while (next < pages.length) {
+        const [index, box] = pages[next++];
+        // A failure is reported by the `lines` call that waits for this page.
+        await this.lines(index, box).catch(() => {});
+      }
+    };
+    for (let k = 0; k < Math.min(PREFETCH, pages.length); k++) void runner();
+  }
+
   close(): Promise<void> {
     return this.pdfjs.close();
   }
+}
+
+/** Pages whose text lines are read at the same time. */
+const PREFETCH = 4;
+
+/** Pages (index and box) that hold a text-markup annotation. */
+function markupPages(pages: PDFPage[]): [number, PageBox][] {
+  const out: [number, PageBox][] = [];
+  pages.forEach((page, i) => {
+    const annots = _annots(page);
+    if (!annots) return;
+    for (let j = 0; j < annots.size(); j++) {
+      const annot = resolve(page.node.context, annots.get(j));
+      if (annot instanceof PDFDict && MARKUP.has(_subtype(annot))) {
+        out.push([i, pageBox(page)]);
+        return;
+      }
+    }
+  });
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -489,6 +525,7 @@ export async function listAnnotations(
   try {
     const out: AnnotInfo[] = [];
     const pageList = doc.getPages();
+    pages.prefetch(markupPages(pageList));
     for (let i = 0; i < pageList.length; i++) {
       const page = pageList[i];
       const annots = _annots(page);

@@ -347,9 +347,17 @@ async function loadPdfjs(): Promise<PdfjsModule> {
   if (!pdfjsModule) {
     pdfjsModule = (async () => {
       if (isNode) {
-        // The legacy build for Node; kept out of the browser bundle by the computed name.
+        // The legacy build for Node; kept out of the browser bundle by the computed names.
+        // Its polyfills replace Array.prototype.push process-wide (for an edge case of arrays
+        // with a read-only length that no code here meets) with one several times slower, which
+        // costs text extraction a quarter of its time: the engine's own is put back once both
+        // halves of the legacy build are loaded. Its worker half runs in this thread.
+        const push = Array.prototype.push;
         const name = 'pdfjs-dist/legacy/build/pdf.mjs';
+        const workerName = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
         const mod = (await import(/* @vite-ignore */ name)) as PdfjsModule;
+        await import(/* @vite-ignore */ workerName);
+        Array.prototype.push = push;
         const dataOptions = await nodeDataOptions();
         extraOptions = { ...dataOptions, ...extraOptions };
         return mod;
@@ -377,11 +385,10 @@ async function nodeDataOptions(): Promise<Record<string, unknown>> {
     const { dirname, join } = await import(/* @vite-ignore */ 'node:path');
     const require = createRequire(import.meta.url);
     const root = dirname(require.resolve('pdfjs-dist/package.json'));
-    return {
-      cMapUrl: join(root, 'cmaps') + '/',
-      cMapPacked: true,
-      standardFontDataUrl: join(root, 'standard_fonts') + '/',
-    };
+    // Character maps are needed to read the text of CJK fonts. Standard font programs are not
+    // given: they only draw glyphs (widths come from pdf.js's built-in metrics), and with them
+    // pdf.js would build outlines for every glyph it meets.
+    return { cMapUrl: join(root, 'cmaps') + '/', cMapPacked: true };
   } catch {
     return {};
   }

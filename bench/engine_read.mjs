@@ -1,0 +1,124 @@
+// Reading-side engine bench: listAnnotations, pageBoxes and pagesText on a generated 1000-page
+// text document with 300 annotations (100 highlights on 100 pages, 100 notes, 100 ink drawings),
+// each next to references measured in the same run: pdftotext (poppler) extracting the same file,
+// and one plain pdf-lib load. Run: node bench/engine_read.mjs [repeats]
+//
+// Targets: pagesText within 3x of pdftotext; listAnnotations under 1.5x one pdf-lib load.
+import { rolldown } from 'rolldown';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { performance } from 'node:perf_hooks';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const repeats = Number(process.argv[2] ?? 5);
+
+// The engine is TypeScript: bundle it (the PDF libraries left outside, so that the references
+// below use the very same pdf-lib and pdf.js) and import the bundle.
+async function loadEngine() {
+  const dir = join(root, 'node_modules/.cache/engine-read-bench');
+  mkdirSync(dir, { recursive: true });
+  const entry = join(dir, 'entry.ts');
+  writeFileSync(
+    entry,
+    `export * from ${JSON.stringify(join(root, 'src/core/annotations.ts'))};\n` +
+      `export { openPdfjs } from ${JSON.stringify(join(root, 'src/core/pdfio.ts'))};\n`,
+  );
+  const file = join(dir, `engine-${process.pid}.mjs`);
+  const bundle = await rolldown({
+    input: entry,
+    external: [/^@cantoo\/pdf-lib/, /^fflate/, /^pdfjs-dist/],
+    logLevel: 'silent',
+  });
+  await bundle.write({ file, format: 'esm' });
+  await bundle.close();
+  const mod = await import(pathToFileURL(file).href);
+  rmSync(dir, { recursive: true, force: true });
+  return mod;
+}
+
+const engine = await loadEngine();
+const { PDFDocument, StandardFonts, PDFName, PDFHexString } = await import('@cantoo/pdf-lib');
+
+async function makeBook(pages) {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const ctx = doc.context;
+  for (let i = 0; i < pages; i++) {
+    const page = doc.addPage([595, 842]);
+    for (let line = 0; line < 40; line++) {
+      page.drawText(`Page ${i + 1}, line ${line + 1}: the quick brown fox jumps over the lazy dog.`, {
+        x: 50,
+        y: 800 - line * 19,
+        size: 11,
+        font,
+      });
+    }
+    const annots = [];
+    if (i % 10 === 0) {
+      // A highlight over "quick brown" of line 3.
+      const y = 800 - 2 * 19;
+      const x0 = 50 + font.widthOfTextAtSize(`Page ${i + 1}, line 3: the `, 11);
+      const x1 = x0 + font.widthOfTextAtSize('quick brown', 11);
+      annots.push({ Subtype: 'Highlight', Rect: [x0, y - 3, x1, y + 9], QuadPoints: [x0, y + 9, x1, y + 9, x0, y - 3, x1, y - 3], C: [1, 1, 0], NM: PDFHexString.fromText(`h${i}`), T: PDFHexString.fromText('Bench') });
+    }
+    if (i % 10 === 3) annots.push({ Subtype: 'Text', Rect: [500, 780, 520, 800], Contents: PDFHexString.fromText(`Note ${i}`), M: PDFHexString.fromText('D:20240102030405') });
+    if (i % 10 === 6) annots.push({ Subtype: 'Ink', Rect: [100, 100, 300, 200], InkList: [Array.from({ length: 60 }, (_, k) => (k % 2 ? 150 + Math.sin(k) * 40 : 100 + k * 3))], BS: { W: 2 }, C: [0, 0, 1] });
+    if (annots.length > 0) {
+      page.node.set(PDFName.of('Annots'), ctx.obj(annots.map((a) => ctx.register(ctx.obj({ Type: 'Annot', ...a })))));
+    }
+  }
+  return doc.save();
+}
+
+async function median(run) {
+  const times = [];
+  for (let i = 0; i < repeats; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const book = await makeBook(1000);
+const dir = mkdtempSync(join(tmpdir(), 'engine-read-'));
+const file = join(dir, 'book.pdf');
+writeFileSync(file, book);
+
+try {
+  // Warm both sides once (module loading, JIT).
+  await engine.pagesText(book, null);
+  await engine.listAnnotations(book, null);
+
+  const pdftotext = await median(async () => execFileSync('pdftotext', ['-enc', 'UTF-8', file, join(dir, 'out.txt')]));
+  const pdflibLoad = await median(async () => PDFDocument.load(book, { updateMetadata: false }));
+  // What listAnnotations cannot go below while word bounds come from pdf.js: pdf.js's own
+  // opening of the document (it walks the whole page tree) on top of the pdf-lib load.
+  const pdfjsOpen = await median(async () => (await engine.openPdfjs(book, null)).destroy());
+
+  const list = await engine.listAnnotations(book, null);
+  const texts = await engine.pagesText(book, null);
+  const boxes = await engine.pageBoxes(book, null);
+  const listTime = await median(() => engine.listAnnotations(book, null));
+  const boxesTime = await median(() => engine.pageBoxes(book, null));
+  const textTime = await median(() => engine.pagesText(book, null));
+
+  const ms = (t) => `${t.toFixed(0).padStart(6)} ms`;
+  console.log(`1000 pages, ${list.length} annotations (${(book.length / 1048576).toFixed(1)} MB), median of ${repeats}`);
+  console.log(`  references: pdftotext ${ms(pdftotext)}   pdf-lib load ${ms(pdflibLoad)}   pdf.js open ${ms(pdfjsOpen)}`);
+  console.log(
+    `  pagesText       ${ms(textTime)}  ${(textTime / pdftotext).toFixed(2)}x pdftotext  ${textTime / pdftotext <= 3 ? 'ok' : 'OVER 3x'}` +
+      `  (${texts.length} pages)`,
+  );
+  console.log(
+    `  listAnnotations ${ms(listTime)}  ${(listTime / pdflibLoad).toFixed(2)}x pdf-lib load  ${listTime / pdflibLoad < 1.5 ? 'ok' : 'OVER 1.5x'}` +
+      `  (${list.filter((a) => a.markedText === 'quick brown').length} highlights read "quick brown")`,
+  );
+  console.log(`  pageBoxes       ${ms(boxesTime)}  ${(boxesTime / pdflibLoad).toFixed(2)}x pdf-lib load  (${boxes.length} boxes)`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
