@@ -204,7 +204,10 @@ export function HomePage(): ReactNode {
           )}
         </Box>
       </PullToRefresh>
+      {/* Kept inside the screen: when another screen is pushed from an entry, the closing menu is
+          hidden with the home screen instead of lingering over the new one. */}
       <Menu
+        disablePortal
         anchorEl={state.menuAnchor}
         open={state.menuAnchor !== null}
         onClose={() => state.menuClosed()}

@@ -110,60 +110,80 @@ export function NewsPage(): ReactNode {
   );
 }
 
-/** Lets its content be dragged sideways; released far enough, it slides out and is dismissed. */
+/**
+ * Lets its content be dragged sideways with a finger; released far enough, it slides out and is
+ * dismissed. Touch events are used, not pointer events: once the drag is known to be sideways its
+ * moves are kept from the browser, which would otherwise take the gesture over and cancel it.
+ */
 function SwipeAway({ children, onDismissed }: { children: ReactNode; onDismissed: () => void }): ReactNode {
   const [dx, setDx] = useState(0);
+  const [dragging, setDragging] = useState(false);
   const [leaving, setLeaving] = useState<0 | 1 | -1>(0);
-  const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | null } | null>(null);
   const box = useRef<HTMLDivElement>(null);
   const gone = useRef(false);
 
-  const end = () => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d) return;
-    const width = box.current?.offsetWidth ?? 1;
-    if (Math.abs(dx) >= width * SWIPE_DISMISS_SHARE) {
-      setLeaving(dx > 0 ? 1 : -1);
-    } else {
-      setDx(0);
-    }
-  };
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let start: { x: number; y: number } | null = null;
+    let horizontal: boolean | null = null;
+    let offset = 0;
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length !== 1) {
+        start = null;
+        return;
+      }
+      start = { x: e.touches[0].clientX, y: e.touches[0].clientY };
+      horizontal = null;
+      offset = 0;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (!start) return;
+      const mx = e.touches[0].clientX - start.x;
+      const my = e.touches[0].clientY - start.y;
+      if (horizontal === null && Math.hypot(mx, my) > 8) {
+        horizontal = Math.abs(mx) > Math.abs(my);
+        if (horizontal) setDragging(true);
+      }
+      if (!horizontal) return;
+      if (e.cancelable) e.preventDefault();
+      e.stopPropagation();
+      offset = mx;
+      setDx(mx);
+    };
+    const onEnd = () => {
+      if (!start) return;
+      start = null;
+      if (!horizontal) return;
+      setDragging(false);
+      if (Math.abs(offset) >= el.offsetWidth * SWIPE_DISMISS_SHARE) setLeaving(offset > 0 ? 1 : -1);
+      else setDx(0);
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
 
   return (
     <Box
       ref={box}
       data-testid="swipe-away"
-      onPointerDown={(e) => {
-        if (leaving) return;
-        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null };
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d || d.id !== e.pointerId) return;
-        const mx = e.clientX - d.x;
-        const my = e.clientY - d.y;
-        if (d.horizontal === null && Math.hypot(mx, my) > 8) {
-          d.horizontal = Math.abs(mx) > Math.abs(my);
-          if (d.horizontal) e.currentTarget.setPointerCapture(e.pointerId);
-        }
-        if (d.horizontal) setDx(mx);
-      }}
-      onPointerUp={end}
-      onPointerCancel={() => {
-        drag.current = null;
-        setDx(0);
-      }}
       onTransitionEnd={(e) => {
         if (!leaving || e.target !== e.currentTarget || e.propertyName !== 'transform' || gone.current) return;
         gone.current = true;
         onDismissed();
       }}
       sx={{
-        touchAction: 'pan-y',
         transform: leaving ? `translateX(${leaving * 110}%)` : `translateX(${dx}px)`,
         opacity: leaving ? 0 : 1 - Math.min(0.6, Math.abs(dx) / 600),
-        transition: drag.current && !leaving ? 'none' : 'transform 200ms ease-out, opacity 200ms ease-out',
+        transition: dragging ? 'none' : 'transform 200ms ease-out, opacity 200ms ease-out',
         userSelect: 'none',
       }}
     >
