@@ -121,7 +121,7 @@ describe('the announcements screen', () => {
   it('a card swiped away leaves with an Undo that brings it back; the last one gone shows the empty text', async () => {
     await openNews();
     const cdp = await touchSession(page);
-    const second = await centre(page, cards().nth(1));
+    const second = await centre(cards().nth(1));
     await drag(cdp, second, { x: 16, y: second.y + 6 });
     await expect.poll(ids).toEqual(['n7']);
     expect(await snack().textContent()).toBe('News dismissed');
@@ -129,7 +129,7 @@ describe('the announcements screen', () => {
     await expect.poll(ids).toEqual(['n7', 'n6']);
 
     for (const _ of [0, 1]) {
-      const first = await centre(page, cards().first());
+      const first = await centre(cards().first());
       await drag(cdp, first, { x: 396, y: first.y });
       await expect.poll(() => snack().textContent()).toBe('News dismissed');
       await page.getByTestId('snack-text').waitFor();

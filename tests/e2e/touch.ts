@@ -1,5 +1,5 @@
 /** Touch gestures the Playwright API lacks (drags and long presses), sent through the DevTools protocol. */
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 export interface Point {
   x: number;
@@ -28,8 +28,8 @@ export async function longPress(cdp: CDPSession, at: Point, ms = 700): Promise<v
 }
 
 /** The centre of the element's box on screen. */
-export async function centre(page: Page, selector: ReturnType<Page['locator']>): Promise<Point> {
-  const box = await selector.boundingBox();
+export async function centre(target: Locator): Promise<Point> {
+  const box = await target.boundingBox();
   if (!box) throw new Error('element not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
