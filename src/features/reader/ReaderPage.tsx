@@ -199,7 +199,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       data-source-key={source.key ?? ''}
       data-night={night}
       data-layout={single ? 'single' : 'continuous'}
-      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: cssColor(d.backdrop), colorScheme: 'dark' }}
+      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: cssColor(d.backdrop) }}
     >
       {appBar}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>

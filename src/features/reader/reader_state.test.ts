@@ -233,6 +233,26 @@ describe('viewer edits', () => {
     expect(s.state._syncing).toBe(false);
   });
 
+  it('the viewer is not reloaded while it holds edits the session has not taken yet', async () => {
+    const s = await opened(await setup());
+    expect(s.state._viewerSource().kind).toBe('file');
+    s.controller.viewerText = 'doc+one';
+    const release = s.controller.hold();
+    s.state._viewerChanged();
+    const copy = s.state._sync();
+    s.controller.viewerText = 'doc+one+two';
+    s.state._viewerChanged();
+    release();
+    await copy;
+    // The first copy gave the session a display copy of its own, but "two" is only in the viewer.
+    expect(dec(s.state._session!.bytes)).toBe('doc+one');
+    expect(s.state._viewerSource().kind).toBe('file');
+    await s.state._flushSync();
+    const shown = s.state._viewerSource();
+    expect(shown).toMatchObject({ kind: 'display', key: 'm0' });
+    expect(dec(shown.source as Uint8Array)).toBe('doc+one+two');
+  });
+
   it('made before the session is open are kept as unsaved and copied once it opens', async () => {
     let resolveOpen!: () => void;
     const gate = new Promise<void>((r) => (resolveOpen = r));

@@ -62,6 +62,8 @@ export interface ViewerSourceChoice {
   readonly key: string | null;
   readonly password: string | null;
   readonly initialPage: number;
+  /** The session generation shown, for the memory sources. */
+  readonly generation: number | null;
 }
 
 export type LeaveAnswer = 'save' | 'discard' | null;
@@ -174,6 +176,7 @@ export class _ReaderPageState extends ChangeNotifier {
   private _pendingDispose: ReturnType<typeof setTimeout> | null = null;
   private _unlistenUi: (() => void) | null = null;
   private readonly _file: PdfFileSource;
+  private _shown: ViewerSourceChoice | null = null;
 
   constructor(readonly deps: ReaderDeps) {
     super();
@@ -275,21 +278,32 @@ export class _ReaderPageState extends ChangeNotifier {
     this._changed();
   };
 
-  /** The source the viewer is built with now. */
+  /**
+   * The source the viewer is built with now. While viewer edits are not all in the session, the
+   * shown source is kept: a reload would throw away the edits that only the viewer holds.
+   */
   _viewerSource(): ViewerSourceChoice {
+    const next = this._chooseSource();
+    const shown = this._shown;
+    if (shown && (shown.kind !== next.kind || shown.key !== next.key) && (this._syncing || this._hasUncopied())) return shown;
+    this._shown = next;
+    return next;
+  }
+
+  private _chooseSource(): ViewerSourceChoice {
     const s = this._session;
     const password = this._password;
     const initialPage = this._displayCopy ? this._page : this.doc.lastPage;
     if (this._displayCopy && s) {
       if (this._failedGeneration !== s.generation) {
-        return { kind: 'display', source: s.display, key: `m${s.generation}`, password, initialPage };
+        return { kind: 'display', source: s.display, key: `m${s.generation}`, password, initialPage, generation: s.generation };
       }
       // The stored file is stale once the session holds changes: show the working bytes instead.
       if ((s.generation >= 1 || s.dirty) && this._failedWorking !== s.generation) {
-        return { kind: 'working', source: s.bytes, key: `w${s.generation}`, password, initialPage };
+        return { kind: 'working', source: s.bytes, key: `w${s.generation}`, password, initialPage, generation: s.generation };
       }
     }
-    return { kind: 'file', source: this._file, key: password, password, initialPage };
+    return { kind: 'file', source: this._file, key: password, password, initialPage, generation: null };
   }
 
   readonly _onLoaded = (details: LoadedDetails): void => {
@@ -305,17 +319,17 @@ export class _ReaderPageState extends ChangeNotifier {
     if (!this._mounted) return;
     const { error, description } = details;
     this._log(`Lecteur : ${error} - ${description} (copie d'affichage : ${this._displayCopy})`);
-    const shown = this._viewerSource().kind;
-    const s = this._session;
-    if (s && shown !== 'file' && !error.includes('Password')) {
-      if (shown === 'display') {
+    // The failure is the shown source's, even when a newer generation is waiting to be shown.
+    const shown = this._shown ?? this._viewerSource();
+    if (shown.generation !== null && !error.includes('Password')) {
+      if (shown.kind === 'display') {
         // Quietly shown from elsewhere for this generation (the working bytes, or the file).
-        this._failedGeneration = s.generation;
+        this._failedGeneration = shown.generation;
         this._changed();
         return;
       }
       // The working bytes failed too: the stored file would be stale, so the failure is shown.
-      this._failedWorking = s.generation;
+      this._failedWorking = shown.generation;
     }
     if (error.includes('Password')) {
       void this._askPassword(error.startsWith('Invalid'));
@@ -468,6 +482,8 @@ export class _ReaderPageState extends ChangeNotifier {
       this._snack(this._texts.editingUnavailable);
       return false;
     }
+    // An operation still running would be missing from the saved file.
+    while (s.busy && this._session === s) await delay(FLUSH_STEP_MS);
     try {
       await s.save();
     } catch (e) {
