@@ -110,6 +110,17 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
 
   const d = useDalmoColors();
   const scheme = useScheme();
+  const barColor = cssColor(d.bar);
+  // The system bars take the colour of the app bar while the reader is shown.
+  useEffect(() => {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) return;
+    const before = meta.content;
+    meta.content = barColor;
+    return () => {
+      meta.content = before;
+    };
+  }, [barColor]);
   const l10n = context.l10n;
   const texts = l10n.reader;
   const { settings } = services;
