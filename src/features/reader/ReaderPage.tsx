@@ -13,6 +13,7 @@ import { useLeaveGuard, useRouteEntry } from '../../platform/navigator_view';
 import { useListenable } from '../../platform/use_listenable';
 import { browserSaveDialog } from '../../platform/save_dialog';
 import { browserSystemUi } from '../../platform/fullscreen';
+import { launchUrl } from '../../platform/url_launcher';
 import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
 import { createEditClient, type EditClient } from './edit_client';
 import { _Mode, _ReaderPageState, _Tool } from './reader_state';
@@ -49,20 +50,6 @@ function ViewerUnavailable({ onLoadFailed }: PdfViewProps): ReactNode {
   return null;
 }
 
-const EXTERNAL_SCHEMES = ['http:', 'https:', 'mailto:', 'tel:'];
-
-/** Opens a link of the document in another app; addresses of other kinds are not followed. */
-function openExternal(uri: string): void {
-  let url: URL;
-  try {
-    url = new URL(uri.trim());
-  } catch {
-    return;
-  }
-  if (!EXTERNAL_SCHEMES.includes(url.protocol)) return;
-  window.open(url.href, '_blank', 'noopener,noreferrer');
-}
-
 function withOpacity(c: number, opacity: number): number {
   return ((Math.round(opacity * 255) << 24) | (c & 0xffffff)) >>> 0;
 }
@@ -94,7 +81,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       releaseEngine: () => engine?.release(),
       saveDialog: hooks.saveDialog ?? browserSaveDialog(),
       systemUi: hooks.systemUi ?? browserSystemUi(),
-      openLink: hooks.openLink ?? openExternal,
+      openLink: hooks.openLink ?? ((uri) => void launchUrl(uri)),
     });
     hooks.onState?.(ref.current);
   }
