@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './browser';
-import { b64, encrypt, fromB64, savedAnnots, textPdf } from '../support/viewer_fixtures';
+import { b64, encrypt, fromB64, linkPdf, savedAnnots, textPdf } from '../support/viewer_fixtures';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -322,6 +322,22 @@ describe('reading modes', () => {
     await menu(page, 'Save a copy\u2026');
     await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('Copy saved');
     expect(await page.evaluate(() => window.readerHarness.saveDialog.saved.map((s) => [s.name, s.type]))).toEqual([['Rapport.pdf', 'application/pdf']]);
+    await context.close();
+  });
+});
+
+describe('links and selection', () => {
+  test('a tapped web link goes to the URL launcher; the selected text is kept trimmed', async () => {
+    const { context, page } = await openDoc(await linkPdf('https://example.org/page?q=1'));
+    await pageDrawn(page);
+    const link = page.locator('.annotationLayer a').first();
+    await link.waitFor();
+    const box = (await link.boundingBox())!;
+    await page.touchscreen.tap(box.x + 20, box.y + box.height / 2);
+    await expect.poll(() => page.evaluate(() => window.readerHarness.links)).toEqual(['https://example.org/page?q=1']);
+    expect(await reader(page).count()).toBe(1);
+    await page.evaluate(() => window.readerHarness.selectText(1, 'Go to page two'));
+    await expect.poll(() => page.evaluate(() => window.readerHarness.state()!._selection)).toBe('Go to page two');
     await context.close();
   });
 });
