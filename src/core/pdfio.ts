@@ -11,8 +11,9 @@
  *   encrypted again, openable with the same password(s). Nothing else is ever written unprotected.
  * - `withPdfjs(bytes, password, run)` / `lazyPdfjs` open one pdf.js document for one operation on a
  *   copy of the bytes (pdf.js detaches the buffer it gets) and destroy it at the end, whatever
- *   happens. In Node the legacy build runs, in a browser the modern build, chosen at run time; in a
- *   module worker pdf.js parses in that same worker (no second worker for the same job).
+ *   happens. In Node the legacy build runs (parsing in this thread), in a browser the modern
+ *   build with pdf.js's own parsing worker, chosen at run time; one such worker is shared by the
+ *   operations of a realm.
  * - Every failure of either library on opening reaches the caller as one of the `PdfError`
  *   kinds: not a PDF, password missing, password wrong, damaged. The library's error is the
  *   `cause`.
@@ -40,13 +41,22 @@ import { keptSecurity, saveDocument, type KeptSecurity } from './pdf_save';
 
 export type PdfErrorKind = 'notPdf' | 'passwordMissing' | 'passwordWrong' | 'damaged';
 
+const ERROR_NAMES: Record<PdfErrorKind, string> = {
+  notPdf: 'NotAPdfError',
+  passwordMissing: 'PasswordMissingError',
+  passwordWrong: 'PasswordWrongError',
+  damaged: 'DamagedPdfError',
+};
+
 /** A document that could not be opened or read; `kind` tells the cases apart. */
 export class PdfError extends Error {
   readonly kind: PdfErrorKind;
   constructor(kind: PdfErrorKind, message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.kind = kind;
-    this.name = new.target.name;
+    // Written out: class names do not survive minification, and the name is what crosses a
+    // worker boundary.
+    this.name = ERROR_NAMES[kind];
   }
 }
 
@@ -96,18 +106,8 @@ export class StreamTooLargeError extends Error {
 export function pdfErrorKind(error: unknown): PdfErrorKind | undefined {
   if (error instanceof PdfError) return error.kind;
   const name = (error as { name?: unknown } | null)?.name;
-  switch (name) {
-    case 'NotAPdfError':
-      return 'notPdf';
-    case 'PasswordMissingError':
-      return 'passwordMissing';
-    case 'PasswordWrongError':
-      return 'passwordWrong';
-    case 'DamagedPdfError':
-      return 'damaged';
-    default:
-      return undefined;
-  }
+  const found = Object.entries(ERROR_NAMES).find(([, n]) => n === name);
+  return found ? (found[0] as PdfErrorKind) : undefined;
 }
 
 /** "%PDF-" within the first 1024 bytes, as readers accept it. */
@@ -362,15 +362,15 @@ async function loadPdfjs(): Promise<PdfjsModule> {
         extraOptions = { ...dataOptions, ...extraOptions };
         return mod;
       }
-      const inWorker =
-        typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined';
-      if (inWorker) {
-        // pdf.js parses inside this worker: its worker code published on the global makes every
-        // document of this realm use it in place of a nested worker.
-        // @ts-expect-error the worker bundle ships without type declarations
-        await import('pdfjs-dist/build/pdf.worker.mjs');
+      const mod = await import('pdfjs-dist');
+      const { default: url } = await import('pdfjs-dist/build/pdf.worker.mjs?url');
+      workerUrl = url;
+      // Where no worker can be started, pdf.js falls back to parsing in this thread from the
+      // same address.
+      if (!mod.GlobalWorkerOptions.workerSrc && !mod.GlobalWorkerOptions.workerPort) {
+        mod.GlobalWorkerOptions.workerSrc = url;
       }
-      return await import('pdfjs-dist');
+      return mod;
     })();
     pdfjsModule.catch(() => {
       pdfjsModule = undefined;
@@ -410,6 +410,26 @@ const PDFJS_OPTIONS = {
   verbosity: 0,
 } as const;
 
+let sharedWorker: InstanceType<PdfjsModule['PDFWorker']> | undefined;
+let workerUrl: string | undefined;
+
+/**
+ * In a browser, the one pdf.js parsing worker of this realm, started on first need and kept for
+ * the next operations (a document's destruction leaves a worker it was given running). It is
+ * started here and handed to pdf.js as a port: pdf.js's own start-up reads `window.location`,
+ * which a worker realm lacks, and would fall back to loading its worker code into this realm,
+ * where that code takes over the realm's messages. In Node pdf.js parses in this thread.
+ */
+function parsingWorker(pdfjs: PdfjsModule): InstanceType<PdfjsModule['PDFWorker']> | undefined {
+  if (isNode || typeof Worker === 'undefined' || !workerUrl) return undefined;
+  if (!sharedWorker || sharedWorker.destroyed) {
+    const port = new Worker(workerUrl, { type: 'module', name: 'pdf.js' });
+    // (pdf.js's declarations type these options as null only.)
+    sharedWorker = new pdfjs.PDFWorker({ name: 'engine', port, verbosity: 0 } as never);
+  }
+  return sharedWorker;
+}
+
 /** A pdf.js document opened for one operation; `destroy` releases it. */
 export async function openPdfjs(
   bytes: Uint8Array,
@@ -422,6 +442,7 @@ export async function openPdfjs(
     ...extraOptions,
     data: bytes.slice(),
     password: password ?? '',
+    worker: parsingWorker(pdfjs),
   });
   try {
     return await task.promise;
