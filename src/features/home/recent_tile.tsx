@@ -87,11 +87,19 @@ export function _RecentTile({ doc, index, l10n, onOpen, onOptions }: RecentTileP
         }, LONG_PRESS_MS);
       }}
       onPointerUp={cancel}
+      onTouchEnd={(e) => {
+        // The sheet opened under the finger: lifting it must not count as a tap on the sheet's backdrop.
+        if (press.current.long) e.preventDefault();
+      }}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
       onContextMenu={(e) => {
-        // The browser's own long-press menu would cover ours.
+        // The browser's own long-press menu would cover ours; its long press is ours too.
         e.preventDefault();
+        cancel();
+        if (press.current.long) return;
+        press.current.long = true;
+        onOptions(doc);
       }}
       sx={{ width: '100%', minHeight: 62, px: 2, py: 1, justifyContent: 'flex-start', textAlign: 'left', WebkitTouchCallout: 'none' }}
     >

@@ -1,0 +1,252 @@
+// The home screen of the real app at a phone viewport: first launch, the recent list, removal with
+// Undo, and every menu dialog with the interface following the change.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { PDFDocument } from '@cantoo/pdf-lib';
+import { baseUrl, chromiumPath, PHONE } from './browser';
+import { centre, longPress, touchSession } from './touch';
+
+let browser: Browser;
+let pdfBytes: Buffer;
+
+const french = JSON.parse(readFileSync('assets/data/proverbs.json', 'utf8')) as Record<string, Array<{ text: string }>>;
+const english = JSON.parse(readFileSync('assets/data/proverbs_en.json', 'utf8')) as Record<string, { text: string }>;
+const firstGroupEn = french.knowledge.map((p) => `\u201C${english[p.text].text}\u201D`);
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] });
+  const doc = await PDFDocument.create();
+  doc.addPage([200, 200]);
+  pdfBytes = Buffer.from(await doc.save());
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A fresh phone with the given preferences stored before the app starts (once, not at reloads). */
+async function phoneWith(prefs: Record<string, { t: string; v: unknown }>, locale = 'en-US'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale, serviceWorkers: 'block' });
+  await context.addInitScript((p) => {
+    if (!sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(p)) localStorage.setItem(`dalmo:${k}`, JSON.stringify(v));
+    }
+    const w = window as unknown as { soundsStarted: number };
+    w.soundsStarted = 0;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      w.soundsStarted += 1;
+      return start.apply(this, args);
+    };
+  }, prefs);
+  const page = await context.newPage();
+  await page.goto(baseUrl());
+  await page.getByTestId('home').waitFor();
+  return { context, page };
+}
+
+const chosen = { 'ui/logoChosen': { t: 'b', v: true } };
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`dalmo:${k}`), key);
+const proverbText = (page: Page) => page.getByTestId('proverb-text').textContent();
+
+describe('first launch', () => {
+  it('shows a proverb of the first group, then offers the logo choice once', async () => {
+    const { context, page } = await phoneWith({});
+    const first = await proverbText(page);
+    expect(firstGroupEn).toContain(first);
+    await page.getByRole('dialog', { name: 'Which logo on your screen?' }).waitFor();
+    expect(await page.getByRole('radio', { name: /Default logo/ }).isChecked()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => stored(page, 'ui/logoChosen')).toBe('{"t":"b","v":true}');
+
+    await page.reload();
+    await page.getByTestId('proverb-text').waitFor();
+    expect(await proverbText(page)).not.toBe(first);
+    await new Promise((r) => setTimeout(r, 800));
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the recent list', () => {
+  const day = 86_400_000;
+  function recents(now: number) {
+    const entry = (id: string, name: string, ago: number, lastPage: number, pages: number) => ({
+      id,
+      name,
+      path: `/documents-dir/documents/${id}.pdf`,
+      size: 10,
+      openedAt: now - ago,
+      pages,
+      lastPage,
+    });
+    return {
+      t: 's',
+      v: JSON.stringify([
+        entry('a1', 'one.pdf', 60_000, 7, 120),
+        entry('a2', 'two.pdf', day, 1, 0),
+        entry('a3', 'three.pdf', 2 * day, 2, 4),
+        entry('a4', 'four.pdf', 3 * day, 3, 4),
+        entry('a5', 'five.pdf', 4 * day, 4, 4),
+        entry('a6', 'six.pdf', 400 * day, 5, 9),
+      ]),
+    };
+  }
+
+  it.each([
+    ['en-US', 'Page 7 / 120 · today', 'Page 1 · yesterday', 'This document is no longer available.'],
+    ['fr-FR', "Page 7 / 120 · aujourd'hui", 'Page 1 · hier', "Ce document n'est plus disponible."],
+  ])('in %s: page parts, days, dates and accents; a gone copy leaves with its message', async (locale, firstMeta, secondMeta, gone) => {
+    // Noon today, so that "yesterday" is a calendar day before whatever the clock says.
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    const { context, page } = await phoneWith({ ...chosen, recents: recents(noon.getTime()) }, locale);
+    const metas = page.getByTestId('recent-meta');
+    await expect.poll(() => metas.count()).toBe(6);
+    expect(await metas.nth(0).textContent()).toBe(firstMeta);
+    expect(await metas.nth(1).textContent()).toBe(secondMeta);
+    const lastYear = new Date(noon.getTime() - 400 * day);
+    const dateText = lastYear.toLocaleDateString(locale.slice(0, 2), { year: 'numeric', month: 'short', day: 'numeric' });
+    expect(await metas.nth(5).textContent()).toBe(`Page 5 / 9 · ${dateText}`);
+    const accents = await page.getByTestId('recent-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-accent')));
+    expect(accents[5]).toBe(accents[0]);
+    expect(new Set(accents.slice(0, 5)).size).toBe(5);
+
+    await page.getByText('two.pdf').tap();
+    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe(gone);
+    await expect.poll(() => metas.count()).toBe(5);
+    expect(await page.getByTestId('reader').count()).toBe(0);
+    await context.close();
+  });
+
+  async function storedCopies(page: Page): Promise<string[]> {
+    return page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      try {
+        const dir = await (await root.getDirectoryHandle('documents-dir')).getDirectoryHandle('documents');
+        const names: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      } catch {
+        return [];
+      }
+    });
+  }
+
+  it('remove then Undo keeps the copy; remove and let the message go deletes entry and copy', async () => {
+    const { context, page } = await phoneWith(chosen);
+    expect(await page.getByTestId('recent-empty').textContent()).toBe(
+      'No recent documents. The PDFs you open will appear here, with the page where you stopped.',
+    );
+    await page.getByTestId('pdf-picker').setInputFiles({ name: 'kept.pdf', mimeType: 'application/pdf', buffer: pdfBytes });
+    await page.getByTestId('reader').waitFor();
+    await page.getByRole('button', { name: 'back' }).first().tap();
+    await page.getByText('kept.pdf').waitFor();
+    expect(await storedCopies(page)).toHaveLength(1);
+
+    const cdp = await touchSession(page);
+    const removeOnce = async () => {
+      await longPress(cdp, await centre(page.getByTestId('recent-tile').first()));
+      await page.getByRole('button', { name: 'Remove from list' }).tap();
+      await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('"kept.pdf" removed from the list.');
+      await expect.poll(() => page.getByTestId('recent-tile').count()).toBe(0);
+    };
+    await removeOnce();
+    await page.getByRole('button', { name: 'Undo' }).tap();
+    await expect.poll(() => page.getByTestId('recent-tile').count()).toBe(1);
+    expect(await storedCopies(page)).toHaveLength(1);
+
+    await removeOnce();
+    // Another message takes the place of the removal's: the removal is final.
+    await page.getByTestId('pdf-picker').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('text') });
+    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('"notes.txt" is not a PDF file.');
+    await expect.poll(() => storedCopies(page)).toEqual([]);
+    await page.reload();
+    await page.getByTestId('recent-empty').waitFor();
+    await context.close();
+  });
+});
+
+describe('the menu', () => {
+  async function menu(page: Page, entry: string): Promise<void> {
+    await page.getByRole('button', { name: /More options|Plus d'options/ }).tap();
+    await page.getByRole('menuitem', { name: entry }).tap();
+  }
+
+  it('has eight entries without recent documents', async () => {
+    const { context, page } = await phoneWith(chosen);
+    await page.getByRole('button', { name: 'More options' }).tap();
+    await expect.poll(() => page.getByRole('menuitem').count()).toBe(8);
+    expect(await page.getByRole('menuitem', { name: 'Clear recent documents' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('theme, motif, language and proverbs change and the interface follows', async () => {
+    const { context, page } = await phoneWith(chosen);
+    const root = page.locator('.app-root');
+    await menu(page, 'Theme');
+    await page.getByRole('radio', { name: 'Dark' }).tap();
+    await expect.poll(() => root.getAttribute('data-brightness')).toBe('dark');
+
+    const before = await proverbText(page);
+    await menu(page, 'Interface pattern');
+    await page.getByRole('radio', { name: 'Ndop indigo' }).tap();
+    await expect.poll(() => root.getAttribute('data-motif')).toBe('ndop');
+    // The interface is built anew: the home screen is set up again with another proverb.
+    await expect.poll(() => proverbText(page)).not.toBe(before);
+    expect(await page.getByRole('img', { name: 'Dalmo Reader - PDF Reader' }).getAttribute('src')).toBe('logo/dalmo_logo_ndop.png');
+
+    await menu(page, 'Language');
+    await page.getByRole('radio', { name: 'Français' }).tap();
+    await page.getByRole('button', { name: 'Ouvrir un PDF' }).waitFor();
+    expect(await proverbText(page)).toMatch(/^« .+ »$/);
+
+    await menu(page, 'Proverbes dans la barre');
+    await page.getByRole('radio', { name: 'Arrêtés' }).tap();
+    await expect.poll(() => stored(page, 'ui/proverbs')).toBe('{"t":"b","v":false}');
+    await menu(page, 'Proverbes dans la barre');
+    expect(await page.getByRole('radio', { name: 'Arrêtés' }).getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('radio', { name: 'Défilent, sans son' }).tap();
+    await expect.poll(() => stored(page, 'ui/proverbs')).toBe('{"t":"b","v":true}');
+    expect(await stored(page, 'ui/proverb_sound')).toBe('{"t":"b","v":false}');
+
+    await menu(page, 'Langue');
+    await page.getByRole('radio', { name: 'Langue du téléphone' }).tap();
+    await page.getByRole('button', { name: 'Open a PDF' }).waitFor();
+    expect(await stored(page, 'lang')).toBeNull();
+    await context.close();
+  });
+
+  it('the sound dialog previews each choice and "None" plays nothing', async () => {
+    const { context, page } = await phoneWith(chosen);
+    const started = () => page.evaluate(() => (window as unknown as { soundsStarted: number }).soundsStarted);
+    await menu(page, 'Announcement sound');
+    await page.getByRole('radio', { name: /Nkul/ }).tap();
+    await expect.poll(started).toBe(1);
+    expect(await stored(page, 'news/sound_name')).toBe('{"t":"s","v":"nkul"}');
+    await page.getByRole('radio', { name: 'None' }).tap();
+    await expect.poll(() => stored(page, 'news/sound_name')).toBe('{"t":"s","v":"aucun"}');
+    await page.getByRole('radio', { name: 'Random' }).tap();
+    await expect.poll(started).toBe(2);
+    await page.getByRole('button', { name: 'Close' }).tap();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await context.close();
+  });
+
+  it('clearing asks first, then empties the list', async () => {
+    const { context, page } = await phoneWith(chosen);
+    await page.getByTestId('pdf-picker').setInputFiles({ name: 'gone.pdf', mimeType: 'application/pdf', buffer: pdfBytes });
+    await page.getByTestId('reader').waitFor();
+    await page.getByRole('button', { name: 'back' }).first().tap();
+    await page.getByText('gone.pdf').waitFor();
+    await menu(page, 'Clear recent documents');
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    expect(await page.getByTestId('recent-tile').count()).toBe(1);
+    await menu(page, 'Clear recent documents');
+    await page.getByRole('button', { name: 'Clear', exact: true }).tap();
+    await page.getByTestId('recent-empty').waitFor();
+    await context.close();
+  });
+});
