@@ -340,7 +340,7 @@ const isNode =
  * host of the engine (a browser worker passes the bundled character maps and font data here).
  */
 export function configurePdfjs(options: Record<string, unknown>): void {
-  extraOptions = { ...options };
+  extraOptions = { ...extraOptions, ...options };
 }
 
 async function loadPdfjs(): Promise<PdfjsModule> {
