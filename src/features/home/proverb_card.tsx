@@ -2,7 +2,7 @@
  * The proverb card of the home screen: the logo, the proverb (cross-faded when it changes), its
  * source with a link when there is one, and the "Another proverb" button.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
@@ -27,21 +27,23 @@ export interface ProverbCardProps {
 export function _ProverbCard({ proverb, onAnother, texts }: ProverbCardProps): ReactNode {
   const dalmo = useDalmoColors();
   const ndop = currentMotif() === Motif.ndop;
-  // The text on screen lags behind the one asked for by one fade-out.
+  // The proverb on screen lags behind the one asked for by one fade-out. Proverbs are compared by
+  // content: the English one is a new object at every redraw.
   const [shown, setShown] = useState(proverb);
   const [visible, setVisible] = useState(true);
+  const wanted = `${proverb.text}\u0000${proverb.source}\u0000${proverb.url}`;
+  const onScreen = `${shown.text}\u0000${shown.source}\u0000${shown.url}`;
+  const latest = useRef(proverb);
+  latest.current = proverb;
   useEffect(() => {
-    if (proverb.text === shown.text && proverb.source === shown.source) {
-      if (proverb !== shown) setShown(proverb);
-      return;
-    }
+    if (wanted === onScreen) return;
     setVisible(false);
     const timer = setTimeout(() => {
-      setShown(proverb);
+      setShown(latest.current);
       setVisible(true);
     }, PROVERB_FADE_MS / 2);
     return () => clearTimeout(timer);
-  }, [proverb, shown]);
+  }, [wanted, onScreen]);
   const link = shown.url === '' ? null : safeWebUrl(shown.url);
   return (
     <Box

@@ -1,0 +1,40 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { homeTextsEn, homeTextsFr } from '../../l10n/home_texts';
+import { dalmoTheme } from '../../widgets/dalmo_theme';
+import { PROVERB_FADE_MS, _ProverbCard } from './proverb_card';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const card = (text: string, url: string, texts = homeTextsEn) => (
+  <ThemeProvider theme={dalmoTheme('light')}>
+    <_ProverbCard proverb={{ text, source: 'Proverbe bamiléké', url }} onAnother={() => undefined} texts={texts} />
+  </ThemeProvider>
+);
+
+describe('the proverb card', () => {
+  it('frames the proverb for the language and links the source only when there is a url', () => {
+    render(card('Un', 'https://example.org/p', homeTextsFr));
+    expect(screen.getByTestId('proverb-text').textContent).toBe('« Un »');
+    expect(screen.getByTestId('proverb-source').textContent).toBe('- Proverbe bamiléké · source');
+  });
+
+  it('cross-fades to a new text, and a new object with the same text changes nothing', () => {
+    vi.useFakeTimers();
+    const { rerender } = render(card('One', ''));
+    expect(screen.getByTestId('proverb-text').textContent).toBe('\u201COne\u201D');
+    expect(screen.queryByRole('button', { name: 'source' })).toBeNull();
+    rerender(card('One', ''));
+    expect(screen.getByTestId('proverb').getAttribute('data-visible')).toBe('true');
+    rerender(card('Two', ''));
+    expect(screen.getByTestId('proverb').getAttribute('data-visible')).toBe('false');
+    expect(screen.getByTestId('proverb-text').textContent).toBe('\u201COne\u201D');
+    act(() => vi.advanceTimersByTime(PROVERB_FADE_MS / 2));
+    expect(screen.getByTestId('proverb-text').textContent).toBe('\u201CTwo\u201D');
+    expect(screen.getByTestId('proverb').getAttribute('data-visible')).toBe('true');
+  });
+});
