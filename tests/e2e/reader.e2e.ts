@@ -125,7 +125,8 @@ describe('document lifecycle', () => {
 describe('viewer edits, saving and leaving', () => {
   test('marking text enables save at once; leaving within 400 ms asks; "Save" copies the mark first and saves', async () => {
     const { context, page } = await openDoc(await textPdf([LINES]));
-    expect(await page.getByRole('button', { name: 'Search' }).count()).toBe(1);
+    // No search button yet: it comes with the search bars.
+    expect(await page.getByRole('button', { name: 'Search' }).count()).toBe(0);
     await markBeta(page);
     await expect.poll(() => attr(page, 'data-dirty')).toBe('true');
     expect(await page.getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);

@@ -58,6 +58,9 @@ function report(task: Promise<unknown>): void {
   task.catch((e: unknown) => console.debug('Lecteur :', e));
 }
 
+/** Set once the document search bars exist. */
+const SEARCH_BARS_BUILT = false;
+
 export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
   const context = useAppContext();
   const { services, platform, navigator, messenger } = context;
@@ -127,7 +130,9 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       subtitle={state._pages >= 1 ? texts.pageOf(state._page, state._pages) : null}
       texts={texts}
       onBack={back}
-      onSearch={state._loaded && !editWanted ? () => state._startSearch() : null}
+      // The search button comes with the search bars: entering search mode without them would hide
+      // the app bar and leave only the system back action to get out.
+      onSearch={SEARCH_BARS_BUILT && state._loaded && !editWanted ? () => state._startSearch() : null}
       // With "ui/proverbs" on, the proverb ticker takes its place here; until it exists the title has the line.
       ticker={null}
       menu={
