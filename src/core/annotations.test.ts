@@ -10,7 +10,8 @@ import {
   pageText,
   pagesText,
 } from './annotations';
-import { DamagedPdfError, PasswordMissingError, PasswordWrongError, pageTextLines, withPdfjs } from './pdfio';
+import { DamagedPdfError, PasswordMissingError, PasswordWrongError, withPdfjs } from './pdfio';
+import { pageTextLines } from './pdf_text';
 import {
   PROTECTIONS,
   USER_PASSWORD,

@@ -25,16 +25,8 @@ import {
   PDFString,
   type PDFContext,
 } from '@cantoo/pdf-lib';
-import {
-  DamagedPdfError,
-  lazyPdfjs,
-  openPdf,
-  openPdfjs,
-  pagePlainText,
-  pageTextLines,
-  type LazyPdfjs,
-  type PdfTextLine,
-} from './pdfio';
+import { DamagedPdfError, lazyPdfjs, openPdf, openPdfjs, type LazyPdfjs } from './pdfio';
+import { pagePlainText, pageTextLines, type PdfTextLine } from './pdf_text';
 
 // The links-and-attachments operations belong to the same engine; their records live in pdf_links.
 export { attachmentData, scanLinks } from './pdf_links';
