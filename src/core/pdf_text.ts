@@ -69,8 +69,9 @@ interface Glyph {
   vmetric?: number[];
 }
 
-/** Gap along the line, in font sizes, past which two glyphs belong to two words. */
-const WORD_GAP = 0.1;
+/** Gap along the line, in font sizes, past which two glyphs belong to two words (as pdf.js puts a
+ * space in its text there). */
+const WORD_GAP = 0.102;
 /** Offset across the line, in font sizes, past which a glyph starts a new line. */
 const LINE_SHIFT = 0.5;
 
