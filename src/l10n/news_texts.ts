@@ -2,6 +2,7 @@
  * Texts of the announcement cards and the announcements screen.
  */
 export interface NewsTexts {
+  readonly back: string;
   /** Title of the update card. */
   updateTitle(version: string): string;
   /** Body of an update card whose server sent no notes. */
@@ -26,6 +27,7 @@ export interface NewsTexts {
 }
 
 export const newsTextsEn: NewsTexts = {
+  back: 'Back',
   updateTitle: (version) => `Dalmo Reader ${version} is available`,
   updateBody: 'You are using version 1.2.1. Download the new version and install it over this one: your settings are kept.',
   download: 'Download',
@@ -48,6 +50,7 @@ export const newsTextsEn: NewsTexts = {
 };
 
 export const newsTextsFr: NewsTexts = {
+  back: 'Retour',
   updateTitle: (version) => `Dalmo Reader ${version} est disponible`,
   updateBody:
     'Vous utilisez la version 1.2.1. Téléchargez la nouvelle version et installez-la par-dessus : vos réglages sont conservés.',

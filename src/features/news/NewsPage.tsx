@@ -80,7 +80,7 @@ export function NewsPage(): ReactNode {
     <Box component="main" data-testid="news-page" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => void context.navigator.back()}>
+          <IconButton edge="start" color="inherit" aria-label={texts.back} onClick={() => void context.navigator.back()}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ ml: 1 }}>
