@@ -7,7 +7,10 @@ import { PDFDocument, PDFName, StandardFonts } from '@cantoo/pdf-lib';
 import { performance } from 'node:perf_hooks';
 import { loadTs } from './load_ts.mjs';
 
-const { EditSession, MemoryFileStore, createEditClient } = await loadTs('src/dev/edit_bench_entry.ts', ['@cantoo/pdf-lib', 'fflate', 'pdfjs-dist']);
+const { EditSession, MemoryFileStore, createEditClient } = await loadTs(
+  ['src/core/edit_session.ts', 'src/platform/file_store.ts', 'src/features/reader/edit_client.ts'],
+  [/^@cantoo\/pdf-lib/, /^fflate/, /^pdfjs-dist/],
+);
 
 async function makeDoc(pages, padBytes = 0) {
   const doc = await PDFDocument.create();

@@ -4,42 +4,18 @@
 // by qpdf, measured in the same run. Run: node bench/engine_write.mjs [repeats]
 //
 // Target: each operation within 1.3x of the plain pdf-lib load + save.
-import { rolldown } from 'rolldown';
+import { loadTs } from './load_ts.mjs';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repeats = Number(process.argv[2] ?? 5);
 
-// The engine is TypeScript: bundle it (pdf-lib and fflate left outside, so that the reference
-// load and save below use the very same pdf-lib) and import the bundle.
-async function loadEngine() {
-  const dir = join(root, 'node_modules/.cache/engine-write-bench');
-  mkdirSync(dir, { recursive: true });
-  const entry = join(dir, 'entry.ts');
-  writeFileSync(
-    entry,
-    `export * from ${JSON.stringify(join(root, 'src/core/annotations_write.ts'))};\n` +
-      `export * from ${JSON.stringify(join(root, 'src/core/display_copy.ts'))};\n`,
-  );
-  const file = join(dir, `engine-${process.pid}.mjs`);
-  const bundle = await rolldown({
-    input: entry,
-    external: ['@cantoo/pdf-lib', 'fflate'],
-    logLevel: 'silent',
-  });
-  await bundle.write({ file, format: 'esm' });
-  await bundle.close();
-  const mod = await import(pathToFileURL(file).href);
-  rmSync(dir, { recursive: true, force: true });
-  return mod;
-}
-
-const engine = await loadEngine();
+// The engine is TypeScript (the PDF libraries left outside, so that the reference load and
+// save below use the very same pdf-lib).
+const engine = await loadTs(['src/core/annotations_write.ts', 'src/core/display_copy.ts'], [/^@cantoo\/pdf-lib/, /^fflate/, /^pdfjs-dist/]);
 const { PDFDocument, StandardFonts, PDFName } = await import('@cantoo/pdf-lib');
 
 // 1000 pages of text, like a long report.

@@ -1,20 +1,32 @@
-// Benches run on the app's TypeScript sources: bundle an entry once into a temporary module and
-// import it. Packages named in `external` stay shared with the bench itself (the same pdf-lib).
+// Benches run on the app's TypeScript sources: bundle them once into a temporary module and import
+// it. Packages named in `external` stay shared with the bench itself (the same pdf-lib and pdf.js as
+// the references it measures against).
 import { rolldown } from 'rolldown';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export async function loadTs(entry, external = []) {
+/**
+ * `modules`: paths from the project root (everything they export), or `{ path, names }` for some
+ * exports only. Resolves to one module object holding all of them.
+ */
+export async function loadTs(modules, external = []) {
   // Inside the project, so that the bundle's external imports resolve from its node_modules.
   const cache = join(root, 'node_modules/.cache');
   mkdirSync(cache, { recursive: true });
   const dir = mkdtempSync(join(cache, 'bench-'));
-  const file = join(dir, 'module.mjs');
   try {
-    const bundle = await rolldown({ input: join(root, entry), external, logLevel: 'silent', platform: 'node' });
+    const lines = [modules].flat().map((m) => {
+      const { path, names } = typeof m === 'string' ? { path: m } : m;
+      const from = JSON.stringify(join(root, path));
+      return names ? `export { ${names.join(', ')} } from ${from};` : `export * from ${from};`;
+    });
+    const entry = join(dir, 'entry.ts');
+    writeFileSync(entry, lines.join('\n') + '\n');
+    const file = join(dir, 'module.mjs');
+    const bundle = await rolldown({ input: entry, external, logLevel: 'silent', platform: 'node' });
     await bundle.write({ file, format: 'esm' });
     await bundle.close();
     return await import(pathToFileURL(file).href);

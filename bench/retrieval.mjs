@@ -3,27 +3,13 @@
 // over the same chunks, in the same process. Run: node --expose-gc bench/retrieval.mjs
 //
 // Targets: our build within 1.5x of MiniSearch's; our queries under 5 ms on average.
-import { rolldown } from 'rolldown';
+import { loadTs } from './load_ts.mjs';
 import MiniSearch from 'minisearch';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// The engine is TypeScript: bundle it once into a temporary module and import that.
-async function loadRetrieval() {
-  const dir = mkdtempSync(join(tmpdir(), 'retrieval-bench-'));
-  const file = join(dir, 'retrieval.mjs');
-  const bundle = await rolldown({ input: join(root, 'src/core/retrieval.ts'), logLevel: 'silent' });
-  await bundle.write({ file, format: 'esm' });
-  await bundle.close();
-  const mod = await import(pathToFileURL(file).href);
-  rmSync(dir, { recursive: true, force: true });
-  return mod;
-}
+// The engine is TypeScript: bundled once by loadTs.
+const loadRetrieval = () => loadTs('src/core/retrieval.ts');
 
 // Deterministic pseudo-random numbers, so every run indexes the same text.
 function rng(seed) {
