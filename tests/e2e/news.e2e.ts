@@ -116,6 +116,9 @@ describe('the announcements screen', () => {
     expect(await page.getByRole('heading', { name: 'News and updates' }).count()).toBe(1);
     expect(await ids()).toEqual(['n7', 'n6']);
     expect(await page.getByTestId('news-page').getByRole('button', { name: 'Close this news' }).count()).toBe(0);
+    // The list scrolls inside the screen, under the title bar, so its last card can be reached.
+    const box = (await page.getByTestId('news-scroller').boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height + 0.5);
   });
 
   it('a card swiped away leaves with an Undo that brings it back; the last one gone shows the empty text', async () => {

@@ -19,9 +19,11 @@ export interface PullToRefreshProps {
   children: ReactNode;
   /** Test id of the scrolling element. */
   testId?: string;
+  /** The scrolling element's height: the whole screen unless it sits under a title bar. */
+  height?: string;
 }
 
-export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProps): ReactNode {
+export function PullToRefresh({ onRefresh, children, testId, height = '100dvh' }: PullToRefreshProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -88,7 +90,7 @@ export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProp
     <Box
       ref={scroller}
       data-testid={testId}
-      sx={{ position: 'relative', height: '100dvh', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      sx={{ position: 'relative', height, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       <GlobalStyles styles={{ 'html, body': { overscrollBehaviorY: 'none' } }} />
       {(pull > 0 || refreshing) && (

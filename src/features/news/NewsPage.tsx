@@ -90,7 +90,7 @@ export function NewsPage(): ReactNode {
         <KenteBar />
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={() => s._refresh()} testId="news-scroller">
+        <PullToRefresh onRefresh={() => s._refresh()} testId="news-scroller" height="100%">
           {items.length === 0 ? (
             <Typography data-testid="news-empty" sx={{ textAlign: 'center', color: cssColor(dalmo.muted), pt: '60px', px: 2 }}>
               {texts.empty}
