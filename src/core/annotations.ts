@@ -30,6 +30,17 @@ import { pagePlainText, pageTextLines, type PdfTextLine } from './pdf_text';
 
 // The links-and-attachments operations belong to the same engine; their records live in pdf_links.
 export { attachmentData, scanLinks } from './pdf_links';
+// So do the writing operations and the display copy.
+export {
+  addFreeText,
+  addInk,
+  addStamp,
+  editAnnotationText,
+  pdfDate,
+  recolorAnnotation,
+  removeAnnotation,
+} from './annotations_write';
+export { displayCopy, stripDisplay } from './display_copy';
 
 // ---------------------------------------------------------------------------------------------
 // Plain values
