@@ -27,10 +27,7 @@ export interface AppLocalizations {
   notAPdf(name: string): string;
   cannotReadFile(reason: string): string;
 
-  // Home screen.
-  readonly openPdf: string;
-  readonly recentHeading: string;
-
+  // Texts of each screen area.
   readonly home: HomeTexts;
   readonly news: NewsTexts;
   readonly reader: ReaderTexts;
@@ -79,8 +76,6 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   cannotReadFile(reason: string): string {
     return `This file cannot be read: ${reason}`;
   }
-  readonly openPdf = 'Open a PDF';
-  readonly recentHeading = 'Sankofa - back to your reading';
   readonly home: HomeTexts = homeTextsEn;
   readonly news: NewsTexts = newsTextsEn;
   readonly reader: ReaderTexts = readerTextsEn;
@@ -95,8 +90,6 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   cannotReadFile(reason: string): string {
     return `Impossible de lire ce fichier : ${reason}`;
   }
-  readonly openPdf = 'Ouvrir un PDF';
-  readonly recentHeading = 'Sankofa - revenir à vos lectures';
   readonly home: HomeTexts = homeTextsFr;
   readonly news: NewsTexts = newsTextsFr;
   readonly reader: ReaderTexts = readerTextsFr;
