@@ -1,6 +1,9 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DalmoReaderApp, looksLikePdf, openPdf, resolveLanguage, type AppContext, type AppServices } from './app';
+import { DalmoReaderApp, appTheme, looksLikePdf, openPdf, resolveLanguage, type AppContext, type AppServices } from './app';
+import Dialog from '@mui/material/Dialog';
+import { ThemeProvider } from '@mui/material/styles';
+import { NavigatorView } from './platform/navigator_view';
 import { Settings } from './core/settings';
 import { Library } from './core/library';
 import { Proverbs } from './core/proverbs';
@@ -239,3 +242,29 @@ function findNavigator(): Navigator {
   if (contexts.length === 0) throw new Error('no screen was pushed');
   return contexts[contexts.length - 1] as Navigator;
 }
+
+describe('screens and their overlays', () => {
+  afterEach(cleanup);
+
+  it("a screen's dialog stays with its screen: covered by another screen, it is hidden and inert too", () => {
+    const nav = new Navigator({ name: 'home', build: () => <p>home</p> });
+    render(
+      <ThemeProvider theme={appTheme('light', 'en')}>
+        <NavigatorView navigator={nav} />
+      </ThemeProvider>,
+    );
+    act(() => {
+      void nav.push({ name: 'asking', build: () => <Dialog open>Which logo?</Dialog> });
+    });
+    const asking = () => document.querySelector('[data-screen="asking"]')!;
+    expect(asking().contains(screen.getByRole('dialog'))).toBe(true);
+    act(() => {
+      void nav.push({ name: 'reader', build: () => <p>reading</p> });
+    });
+    expect(asking().getAttribute('aria-hidden')).toBe('true');
+    expect(asking().hasAttribute('inert')).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull(); // not reachable while covered
+    act(() => nav.pop());
+    expect(screen.getByRole('dialog').textContent).toBe('Which logo?');
+  });
+});

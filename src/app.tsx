@@ -251,8 +251,22 @@ class _DalmoReaderAppState {
   }
 }
 
-function buildTheme(brightness: 'light' | 'dark', language: 'en' | 'fr'): Theme {
-  return createTheme(dalmoTheme(brightness), language === 'fr' ? frFR : enUS);
+// Dialogs, menus and sheets render inside the screen that opened them, not at the end of the
+// page: when another screen covers that one, they are hidden (and inert) with it instead of
+// floating over the new screen.
+const OVERLAYS_IN_THEIR_SCREEN = { defaultProps: { disablePortal: true } } as const;
+
+/** The interface theme for a brightness and language. */
+export function appTheme(brightness: 'light' | 'dark', language: 'en' | 'fr'): Theme {
+  return createTheme(dalmoTheme(brightness), language === 'fr' ? frFR : enUS, {
+    components: {
+      MuiModal: OVERLAYS_IN_THEIR_SCREEN,
+      MuiDialog: OVERLAYS_IN_THEIR_SCREEN,
+      MuiPopover: OVERLAYS_IN_THEIR_SCREEN,
+      MuiMenu: OVERLAYS_IN_THEIR_SCREEN,
+      MuiDrawer: { defaultProps: { ModalProps: { disablePortal: true } } },
+    },
+  });
 }
 
 export function DalmoReaderApp({ services, platform }: { services: AppServices; platform: AppPlatform }): ReactNode {
@@ -282,7 +296,7 @@ export function DalmoReaderApp({ services, platform }: { services: AppServices; 
   const brightness = mode === 'system' ? (prefersDark ? 'dark' : 'light') : mode;
   const navigator = root.navigatorFor(motif);
   // The theme is rebuilt whenever the settings change: its colours read the motif in force.
-  const theme = buildTheme(brightness, language);
+  const theme = appTheme(brightness, language);
 
   useEffect(() => {
     news.lang = language;
