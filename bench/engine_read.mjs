@@ -96,8 +96,9 @@ try {
 
   const pdftotext = await median(async () => execFileSync('pdftotext', ['-enc', 'UTF-8', file, join(dir, 'out.txt')]));
   const pdflibLoad = await median(async () => PDFDocument.load(book, { updateMetadata: false }));
-  // What listAnnotations cannot go below while word bounds come from pdf.js: pdf.js's own
-  // opening of the document (it walks the whole page tree) on top of the pdf-lib load.
+  // What a page read through pdf.js would add on top of the pdf-lib load: pdf.js's own opening
+  // of the document (it walks the whole page tree). listAnnotations reads the highlighted pages
+  // of this document from their content streams and never opens pdf.js.
   const pdfjsOpen = await median(async () => (await engine.openPdfjs(book, null)).destroy());
 
   const list = await engine.listAnnotations(book, null);

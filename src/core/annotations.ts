@@ -7,8 +7,9 @@
  *   releases them before it returns, and keeps nothing between calls.
  * - Positional ids ("p0i3") count every entry of a page's Annots, listed or not: they are the keys
  *   the change operations find annotations by, so both sides must count alike.
- * - The page's text is read from pdf.js only where it is needed (pages that hold text markup),
- *   once per page, from one pdf.js document per operation.
+ * - The page's words are read only where they are needed (pages that hold text markup), once
+ *   per page: from the page's content streams where the content reader handles all the page
+ *   uses, else from one pdf.js document per operation, opened only then.
  * - Missing entries give defaults; an entry of the wrong kind where a number is read fails the
  *   operation with a damaged-document error.
  */
@@ -27,6 +28,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { DamagedPdfError, lazyPdfjs, openPdf, openPdfjs, type LazyPdfjs } from './pdfio';
 import { pagePlainText, pageTextLines, type PdfTextLine } from './pdf_text';
+import { contentTextLines, fontCache } from './content_text';
 
 // The links-and-attachments operations belong to the same engine; their records live in pdf_links.
 export { attachmentData, scanLinks } from './pdf_links';
@@ -456,38 +458,59 @@ export function _subtype(annot: PDFDict): string {
   return subtype instanceof PDFName ? subtype.decodeText() : '';
 }
 
-/** Text lines of pages read on first need, once per page, from one pdf.js document. */
+/**
+ * Text lines of pages read on first need, once per page. Given the open pages, a page is read
+ * from its own content streams where the content reader can (`contentTextLines`); the others
+ * from one pdf.js document, opened only if some page needs it.
+ */
 export class _PageLines {
   private readonly cache = new Map<number, Promise<PageLine[]>>();
   private readonly pdfjs: LazyPdfjs;
+  private readonly fonts = fontCache();
 
-  constructor(bytes: Uint8Array, password: string | null) {
+  constructor(
+    bytes: Uint8Array,
+    password: string | null,
+    private readonly pages?: readonly PDFPage[],
+  ) {
     this.pdfjs = lazyPdfjs(bytes, password);
   }
 
   lines(pageIndex: number, box: PageBox): Promise<PageLine[]> {
     let lines = this.cache.get(pageIndex);
     if (!lines) {
-      lines = this.pdfjs.get().then(async (doc) => _toPageLines(await pageTextLines(doc, pageIndex), box));
+      const page = this.pages?.[pageIndex];
+      const own = page ? contentTextLines(page, this.fonts) : null;
+      lines = own
+        ? Promise.resolve(_toPageLines(own, box))
+        : this.pdfjs.get().then(async (doc) => _toPageLines(await pageTextLines(doc, pageIndex), box));
       this.cache.set(pageIndex, lines);
     }
     return lines;
   }
 
   /**
-   * Starts reading the lines of these pages, a few at a time, so that pdf.js parses the next
-   * page while the last one's operators are handed over; `lines` then finds them under way.
+   * Starts reading the lines of these pages: those the content reader handles at once, the
+   * others a few at a time through pdf.js, so that pdf.js parses the next page while the last
+   * one's operators are handed over; `lines` then finds them under way.
    */
   prefetch(pages: [number, PageBox][]): void {
+    const rest: [number, PageBox][] = [];
+    for (const [index, box] of pages) {
+      const page = this.pages?.[index];
+      const own = page && !this.cache.has(index) ? contentTextLines(page, this.fonts) : null;
+      if (own) this.cache.set(index, Promise.resolve(_toPageLines(own, box)));
+      else if (!this.cache.has(index)) rest.push([index, box]);
+    }
     let next = 0;
     const runner = async () => {
-      while (next < pages.length) {
-        const [index, box] = pages[next++];
+      while (next < rest.length) {
+        const [index, box] = rest[next++];
         // A failure is reported by the `lines` call that waits for this page.
         await this.lines(index, box).catch(() => {});
       }
     };
-    for (let k = 0; k < Math.min(PREFETCH, pages.length); k++) void runner();
+    for (let k = 0; k < Math.min(PREFETCH, rest.length); k++) void runner();
   }
 
   close(): Promise<void> {
@@ -524,10 +547,10 @@ export async function listAnnotations(
   password: string | null,
 ): Promise<AnnotInfo[]> {
   const { doc } = await openPdf(bytes, password);
-  const pages = new _PageLines(bytes, password);
+  const pageList = doc.getPages();
+  const pages = new _PageLines(bytes, password, pageList);
   try {
     const out: AnnotInfo[] = [];
-    const pageList = doc.getPages();
     pages.prefetch(markupPages(pageList));
     for (let i = 0; i < pageList.length; i++) {
       const page = pageList[i];

@@ -38,14 +38,16 @@ function multiply(a: ArrayLike<number>, b: ArrayLike<number>): Matrix {
   ];
 }
 
-interface FontInfo {
+/** What the layout needs of a font: its matrix (glyph space to text space), ascent and descent
+ * (in text space units of size 1) and its writing mode. */
+export interface FontInfo {
   fontMatrix?: number[];
   ascent?: number;
   descent?: number;
   vertical?: boolean;
 }
 
-interface TextState {
+export interface TextState {
   ctm: Matrix;
   textMatrix: Matrix;
   x: number;
@@ -62,11 +64,14 @@ interface TextState {
   rise: number;
 }
 
-interface Glyph {
+/** One shown glyph: its text, advance width (glyph space) and whether it is the one-byte code 32. */
+export interface Glyph {
   unicode?: string;
   width?: number;
   isSpace?: boolean;
   vmetric?: number[];
+  /** Whether the text is only white space, when the maker of the glyph knows it. */
+  blank?: boolean;
 }
 
 /** Gap along the line, in font sizes, past which two glyphs belong to two words (as pdf.js puts a
@@ -74,6 +79,18 @@ interface Glyph {
 const WORD_GAP = 0.102;
 /** Offset across the line, in font sizes, past which a glyph starts a new line. */
 const LINE_SHIFT = 0.5;
+
+const blanks = new Map<string, boolean>();
+
+/** Whether a glyph's text is only white space (remembered: glyphs repeat). */
+function isBlank(text: string): boolean {
+  let blank = blanks.get(text);
+  if (blank === undefined) {
+    blank = /^\s+$/.test(text);
+    if (blanks.size < 4096) blanks.set(text, blank);
+  }
+  return blank;
+}
 
 /**
  * The text lines of page `pageIndex` (0-based) with their words. Each word's box is made of its
@@ -135,7 +152,83 @@ function interpret(
   argsArray: unknown[][],
   fonts: Map<string, FontInfo | undefined>,
 ): PdfTextLine[] {
-  let s: TextState = {
+  const layout = new TextLayout();
+  const setFont = (id: unknown, size: unknown) =>
+    layout.setFont(fonts.get(String(id)), typeof size === 'number' ? size : 0);
+  for (let i = 0; i < fnArray.length; i++) {
+    const fn = fnArray[i];
+    const args = argsArray[i] ?? [];
+    switch (fn) {
+      case OPS.save:
+        layout.save();
+        break;
+      case OPS.restore:
+        layout.restore();
+        break;
+      case OPS.transform:
+        layout.transform(args as number[]);
+        break;
+      case OPS.paintFormXObjectBegin:
+        layout.save();
+        if (Array.isArray(args[0]) || ArrayBuffer.isView(args[0])) {
+          layout.transform(args[0] as number[]);
+        }
+        break;
+      case OPS.paintFormXObjectEnd:
+        layout.restore();
+        break;
+      case OPS.beginText:
+        layout.beginText();
+        break;
+      case OPS.setCharSpacing:
+        layout.state.charSpacing = Number(args[0]) || 0;
+        break;
+      case OPS.setWordSpacing:
+        layout.state.wordSpacing = Number(args[0]) || 0;
+        break;
+      case OPS.setHScale:
+        layout.state.hScale = (Number(args[0]) || 0) / 100;
+        break;
+      case OPS.setLeading:
+        layout.state.leading = -(Number(args[0]) || 0);
+        break;
+      case OPS.setLeadingMoveText:
+        layout.state.leading = Number(args[1]) || 0;
+        layout.moveText(Number(args[0]) || 0, Number(args[1]) || 0);
+        break;
+      case OPS.setFont:
+        setFont(args[0], args[1]);
+        break;
+      case OPS.setGState:
+        for (const [key, value] of (args[0] ?? []) as [string, unknown[]][]) {
+          if (key === 'Font') setFont(value[0], value[1]);
+        }
+        break;
+      case OPS.setTextRise:
+        layout.state.rise = Number(args[0]) || 0;
+        break;
+      case OPS.moveText:
+        layout.moveText(Number(args[0]) || 0, Number(args[1]) || 0);
+        break;
+      case OPS.setTextMatrix:
+        layout.setTextMatrix(args[0] as ArrayLike<number>);
+        break;
+      case OPS.nextLine:
+        layout.nextLine();
+        break;
+      case OPS.showText:
+      case OPS.showSpacedText:
+        if (Array.isArray(args[0])) layout.showText(args[0]);
+        break;
+      default:
+        break;
+    }
+  }
+  return layout.finish();
+}
+
+function initialState(): TextState {
+  return {
     ctm: IDENTITY,
     textMatrix: IDENTITY,
     x: 0,
@@ -151,37 +244,95 @@ function interpret(
     fontDirection: 1,
     rise: 0,
   };
-  const stack: TextState[] = [];
-  const lines: PdfTextLine[] = [];
-  let line: PdfTextLine = [];
-  let word: PdfWord | undefined;
-  // End of the last glyph (user space), the line's direction and the font size there.
-  let lastEnd: [number, number] | undefined;
-  let lastDir: [number, number] = [1, 0];
-  let lastSize = 0;
+}
 
-  const endWord = () => {
-    if (word && word.text.trim() !== '') line.push(word);
-    word = undefined;
-  };
-  const endLine = () => {
-    endWord();
-    if (line.length > 0) lines.push(line);
-    line = [];
-  };
-  const setFont = (id: unknown, size: unknown) => {
-    let value = typeof size === 'number' ? size : 0;
-    s.fontDirection = value < 0 ? -1 : 1;
-    if (value < 0) value = -value;
-    s.font = fonts.get(String(id));
-    s.fontSize = value;
-  };
-  const moveText = (x: number, y: number) => {
+/**
+ * Lays glyphs out in user space and groups them into words and lines, as a content stream's
+ * text operators drive it (pdf.js's operator list or our own content reader: both must split
+ * alike). `leading` holds the vertical move of T*, that is −TL.
+ */
+export class TextLayout {
+  state: TextState = initialState();
+  private readonly stack: TextState[] = [];
+  private readonly lines: PdfTextLine[] = [];
+  private line: PdfTextLine = [];
+  private word: PdfWord | undefined;
+  // End of the last glyph (user space), the line's direction and the font size there.
+  private hasLast = false;
+  private lastX = 0;
+  private lastY = 0;
+  private lastUx = 1;
+  private lastUy = 0;
+  private lastSize = 0;
+
+  save(): void {
+    this.stack.push({ ...this.state });
+  }
+
+  restore(): void {
+    if (this.stack.length > 0) this.state = this.stack.pop()!;
+  }
+
+  /** Depth of the saved states (a reader checks its forms leave it as they found it). */
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  transform(m: ArrayLike<number>): void {
+    this.state.ctm = multiply(m, this.state.ctm);
+  }
+
+  beginText(): void {
+    const s = this.state;
+    s.textMatrix = IDENTITY;
+    s.x = s.lineX = 0;
+    s.y = s.lineY = 0;
+  }
+
+  setFont(font: FontInfo | undefined, size: number): void {
+    const s = this.state;
+    s.fontDirection = size < 0 ? -1 : 1;
+    s.font = font;
+    s.fontSize = Math.abs(size);
+  }
+
+  moveText(x: number, y: number): void {
+    const s = this.state;
     s.x = s.lineX += x;
     s.y = s.lineY += y;
-  };
+  }
 
-  const showText = (glyphs: unknown[]) => {
+  setTextMatrix(m: ArrayLike<number>): void {
+    const s = this.state;
+    s.textMatrix = [m[0], m[1], m[2], m[3], m[4], m[5]];
+    s.x = s.lineX = 0;
+    s.y = s.lineY = 0;
+  }
+
+  nextLine(): void {
+    this.moveText(0, this.state.leading);
+  }
+
+  /** The lines found so far, the last one closed. */
+  finish(): PdfTextLine[] {
+    this.endLine();
+    return this.lines;
+  }
+
+  private endWord(): void {
+    if (this.word && this.word.text.trim() !== '') this.line.push(this.word);
+    this.word = undefined;
+  }
+
+  private endLine(): void {
+    this.endWord();
+    if (this.line.length > 0) this.lines.push(this.line);
+    this.line = [];
+  }
+
+  /** Shows glyphs and TJ adjustments (numbers, in thousandths of the font size). */
+  showText(glyphs: readonly unknown[]): void {
+    const s = this.state;
     const font = s.font ?? {};
     const size = s.fontSize;
     if (size === 0) return;
@@ -202,11 +353,15 @@ function interpret(
     const userSize = Math.hypot(run[2], run[3]) * size || size;
     const dir = vertical ? [-run[2], -run[3]] : [run[0], run[1]];
     const dirLen = Math.hypot(dir[0], dir[1]) || 1;
-    const unit: [number, number] = [dir[0] / dirLen, dir[1] / dirLen];
-    const apply = (x: number, y: number): [number, number] => [
-      x * run[0] + y * run[2] + run[4],
-      x * run[1] + y * run[3] + run[5],
-    ];
+    const ux = dir[0] / dirLen;
+    const uy = dir[1] / dirLen;
+    const [a, b, c, d, e, f] = run;
+    const top = ascent * size;
+    const bottom = descent * size;
+    const wordSpacing = s.wordSpacing;
+    const charSpacing = s.charSpacing;
+    const direction = s.fontDirection;
+    const rise = s.rise;
     let x = 0;
     for (const glyph of glyphs) {
       if (typeof glyph === 'number') {
@@ -215,46 +370,69 @@ function interpret(
       }
       const g = glyph as Glyph;
       const width = (g.width ?? 0) * advanceScale;
-      const spacing = (g.isSpace ? s.wordSpacing : 0) + s.charSpacing;
+      const spacing = (g.isSpace ? wordSpacing : 0) + charSpacing;
       const unicode = g.unicode ?? '';
-      let corners: [number, number][];
+      // The glyph's box as two opposite corners (u0, v0)-(u1, v1) in glyph-run space.
+      let u0: number, v0: number, u1: number, v1: number;
       let advance: number;
       if (vertical) {
         const height = g.vmetric ? -g.vmetric[0] * advanceScale : width;
-        corners = [apply(-size / 2, -x), apply(size / 2, -x - height)];
-        advance = height - spacing * s.fontDirection;
+        u0 = -size / 2;
+        v0 = -x;
+        u1 = size / 2;
+        v1 = -x - height;
+        advance = height - spacing * direction;
       } else {
-        corners = [apply(x, descent * size), apply(x + width, ascent * size)];
-        corners.push(apply(x, ascent * size), apply(x + width, descent * size));
-        advance = width + spacing * s.fontDirection;
+        u0 = x;
+        v0 = bottom;
+        u1 = x + width;
+        v1 = top;
+        advance = width + spacing * direction;
       }
       // Positions on the line itself (without the rise), and the end after the glyph's full
       // advance: character spacing spreads a word, it does not split it.
-      const start = vertical ? apply(0, -x) : apply(x, -s.rise);
-      const end = vertical ? apply(0, -x - advance) : apply(x + advance, -s.rise);
+      const su = vertical ? 0 : x;
+      const sv = vertical ? -x : -rise;
+      const eu = vertical ? 0 : x + advance;
+      const ev = vertical ? -x - advance : -rise;
+      const startX = su * a + sv * c + e;
+      const startY = su * b + sv * d + f;
+      const endX = eu * a + ev * c + e;
+      const endY = eu * b + ev * d + f;
       x += advance;
 
-      if (lastEnd) {
-        const dx = start[0] - lastEnd[0];
-        const dy = start[1] - lastEnd[1];
-        const along = dx * lastDir[0] + dy * lastDir[1];
-        const across = Math.abs(dx * lastDir[1] - dy * lastDir[0]);
-        const em = Math.max(lastSize, 1e-6);
-        const sameDir = Math.abs(unit[0] * lastDir[0] + unit[1] * lastDir[1]) > 0.99;
-        if (!sameDir || across > LINE_SHIFT * em || along < -LINE_SHIFT * em * 2) endLine();
-        else if (along > WORD_GAP * em) endWord();
+      if (this.hasLast) {
+        const dx = startX - this.lastX;
+        const dy = startY - this.lastY;
+        const lx = this.lastUx;
+        const ly = this.lastUy;
+        const along = dx * lx + dy * ly;
+        const across = Math.abs(dx * ly - dy * lx);
+        const em = Math.max(this.lastSize, 1e-6);
+        const sameDir = Math.abs(ux * lx + uy * ly) > 0.99;
+        if (!sameDir || across > LINE_SHIFT * em || along < -LINE_SHIFT * em * 2) this.endLine();
+        else if (along > WORD_GAP * em) this.endWord();
       }
-      lastEnd = end;
-      lastDir = unit;
-      lastSize = userSize;
+      this.hasLast = true;
+      this.lastX = endX;
+      this.lastY = endY;
+      this.lastUx = ux;
+      this.lastUy = uy;
+      this.lastSize = userSize;
 
-      if (g.isSpace || unicode === '' || /^\s+$/.test(unicode)) {
-        endWord();
+      if (g.isSpace || unicode === '' || (g.blank ?? isBlank(unicode))) {
+        this.endWord();
         continue;
       }
-      if (!word) word = { text: '', x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
+      const word = (this.word ??= { text: '', x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity });
       word.text += unicode;
-      for (const [px, py] of corners) {
+      // The four corners: a horizontal glyph's box is skewed by the matrices, so all count.
+      const corners = vertical ? 2 : 4;
+      for (let k = 0; k < corners; k++) {
+        const u = k === 0 || k === 2 ? u0 : u1;
+        const v = k === 0 || k === 3 ? v0 : v1;
+        const px = u * a + v * c + e;
+        const py = u * b + v * d + f;
         if (px < word.x0) word.x0 = px;
         if (px > word.x1) word.x1 = px;
         if (py < word.y0) word.y0 = py;
@@ -263,85 +441,7 @@ function interpret(
     }
     if (vertical) s.y -= x;
     else s.x += x * hScale;
-  };
-
-  for (let i = 0; i < fnArray.length; i++) {
-    const fn = fnArray[i];
-    const args = argsArray[i] ?? [];
-    switch (fn) {
-      case OPS.save:
-        stack.push({ ...s });
-        break;
-      case OPS.restore:
-        if (stack.length > 0) s = stack.pop()!;
-        break;
-      case OPS.transform:
-        s.ctm = multiply(args as number[], s.ctm);
-        break;
-      case OPS.paintFormXObjectBegin:
-        stack.push({ ...s });
-        if (Array.isArray(args[0]) || ArrayBuffer.isView(args[0])) {
-          s.ctm = multiply(args[0] as number[], s.ctm);
-        }
-        break;
-      case OPS.paintFormXObjectEnd:
-        if (stack.length > 0) s = stack.pop()!;
-        break;
-      case OPS.beginText:
-        s.textMatrix = IDENTITY;
-        s.x = s.lineX = 0;
-        s.y = s.lineY = 0;
-        break;
-      case OPS.setCharSpacing:
-        s.charSpacing = Number(args[0]) || 0;
-        break;
-      case OPS.setWordSpacing:
-        s.wordSpacing = Number(args[0]) || 0;
-        break;
-      case OPS.setHScale:
-        s.hScale = (Number(args[0]) || 0) / 100;
-        break;
-      case OPS.setLeading:
-        s.leading = -(Number(args[0]) || 0);
-        break;
-      case OPS.setLeadingMoveText:
-        s.leading = Number(args[1]) || 0;
-        moveText(Number(args[0]) || 0, Number(args[1]) || 0);
-        break;
-      case OPS.setFont:
-        setFont(args[0], args[1]);
-        break;
-      case OPS.setGState:
-        for (const [key, value] of (args[0] ?? []) as [string, unknown[]][]) {
-          if (key === 'Font') setFont(value[0], value[1]);
-        }
-        break;
-      case OPS.setTextRise:
-        s.rise = Number(args[0]) || 0;
-        break;
-      case OPS.moveText:
-        moveText(Number(args[0]) || 0, Number(args[1]) || 0);
-        break;
-      case OPS.setTextMatrix: {
-        const m = args[0] as ArrayLike<number>;
-        s.textMatrix = [m[0], m[1], m[2], m[3], m[4], m[5]];
-        s.x = s.lineX = 0;
-        s.y = s.lineY = 0;
-        break;
-      }
-      case OPS.nextLine:
-        moveText(0, s.leading);
-        break;
-      case OPS.showText:
-      case OPS.showSpacedText:
-        if (Array.isArray(args[0])) showText(args[0]);
-        break;
-      default:
-        break;
-    }
   }
-  endLine();
-  return lines;
 }
 
 // ---------------------------------------------------------------------------------------------
