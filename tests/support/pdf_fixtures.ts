@@ -231,7 +231,8 @@ export function pageRef(doc: PDFDocument, pageIndex: number): PDFRef {
 // ---------------------------------------------------------------------------------------------
 // Encryption by qpdf
 
-export type Protection = 'aes256' | 'aes128' | 'rc4' | 'owner-only';
+/** rc4-pdf14: a PDF 1.4 file, written back without object streams. */
+export type Protection = 'aes256' | 'aes128' | 'rc4' | 'rc4-pdf14' | 'owner-only';
 export const PROTECTIONS: Protection[] = ['aes256', 'aes128', 'rc4', 'owner-only'];
 export const USER_PASSWORD = 'lecteur';
 export const OWNER_PASSWORD = 'proprietaire';
@@ -253,12 +254,13 @@ export function withTempDir<T>(run: (dir: string) => T): T {
 /**
  * The file encrypted by qpdf: AES-256, AES-128, RC4-128, or AES-256 with an empty user password
  * and an owner password. `objectStreams` writes cross-reference streams (the case where pdf-lib
- * loses the trailer's Info and ID).
+ * loses the trailer's Info and ID), `false` removes them, "keep" leaves the file's own choice;
+ * `denyPrint` takes the printing right away, so that kept permissions can be told apart.
  */
 export function protect(
   bytes: Uint8Array,
   kind: Protection,
-  options: { objectStreams?: boolean } = {},
+  options: { objectStreams?: boolean | 'keep'; denyPrint?: boolean } = {},
 ): Uint8Array {
   return withTempDir((dir) => {
     const input = join(dir, 'in.pdf');
@@ -269,15 +271,24 @@ export function protect(
       aes256: ['256'],
       aes128: ['128', '--use-aes=y'],
       rc4: ['128', '--use-aes=n'],
+      'rc4-pdf14': ['128', '--use-aes=n'],
       'owner-only': ['256'],
     };
+    const streams = options.objectStreams ?? false;
+    const layout =
+      kind === 'rc4-pdf14'
+        ? ['--force-version=1.4', '--object-streams=disable']
+        : streams === 'keep'
+          ? []
+          : [`--object-streams=${streams ? 'generate' : 'disable'}`];
     execFileSync('qpdf', [
+      ...layout,
       '--allow-weak-crypto',
-      `--object-streams=${options.objectStreams ? 'generate' : 'disable'}`,
       '--encrypt',
       user,
       OWNER_PASSWORD,
       ...args[kind],
+      ...(options.denyPrint ? ['--print=none'] : []),
       '--',
       input,
       output,

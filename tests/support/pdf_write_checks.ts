@@ -1,11 +1,11 @@
 // Independent checks for the engine's writing side: qpdf for structure and encryption, pdf.js for
 // the annotations a viewer sees and for the pixels a page renders to (in Node, on @napi-rs/canvas).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { zlibSync } from 'fflate';
+import { protect as protectWith, withTempDir, type Protection } from './pdf_fixtures';
 
 export type PageSpec = {
   size?: [number, number];
@@ -26,58 +26,15 @@ export async function blankPdf(pages: PageSpec[] = [{}]): Promise<Uint8Array> {
   return doc.save({ useObjectStreams: false });
 }
 
-/** rc4-pdf14: a PDF 1.4 file, written back without object streams. */
-export type Protection = 'aes256' | 'aes128' | 'rc4' | 'rc4-pdf14' | 'owner-only';
-export const USER_PASSWORD = 'lecteur';
-export const OWNER_PASSWORD = 'proprietaire';
+export { OWNER_PASSWORD, USER_PASSWORD, openingPassword, type Protection } from './pdf_fixtures';
 
-/** The password that opens a file protected by `protect` for reading. */
-export function openingPassword(kind: Protection): string {
-  return kind === 'owner-only' ? '' : USER_PASSWORD;
-}
-
-function withTemp<T>(run: (dir: string) => T): T {
-  const dir = mkdtempSync(join(tmpdir(), 'dmo-write-'));
-  try {
-    return run(dir);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** The file encrypted by qpdf; printing is denied so that kept permissions can be told apart. */
+/** The file encrypted by qpdf with printing denied, so that kept permissions can be told apart. */
 export function protect(bytes: Uint8Array, kind: Protection): Uint8Array {
-  return withTemp((dir) => {
-    const input = join(dir, 'in.pdf');
-    const output = join(dir, 'out.pdf');
-    writeFileSync(input, bytes);
-    const user = kind === 'owner-only' ? '' : USER_PASSWORD;
-    const args: Record<Protection, string[]> = {
-      aes256: ['256'],
-      aes128: ['128', '--use-aes=y'],
-      rc4: ['128', '--use-aes=n'],
-      'rc4-pdf14': ['128', '--use-aes=n'],
-      'owner-only': ['256'],
-    };
-    const version = kind === 'rc4-pdf14' ? ['--force-version=1.4', '--object-streams=disable'] : [];
-    execFileSync('qpdf', [
-      ...version,
-      '--allow-weak-crypto',
-      '--encrypt',
-      user,
-      OWNER_PASSWORD,
-      ...args[kind],
-      '--print=none',
-      '--',
-      input,
-      output,
-    ]);
-    return new Uint8Array(readFileSync(output));
-  });
+  return protectWith(bytes, kind, { objectStreams: 'keep', denyPrint: true });
 }
 
 function qpdf(bytes: Uint8Array, args: string[]): { ok: boolean; out: string } {
-  return withTemp((dir) => {
+  return withTempDir((dir) => {
     const file = join(dir, 'f.pdf');
     writeFileSync(file, bytes);
     try {
