@@ -24,6 +24,7 @@ import { FakeSaveDialog } from '../platform/save_dialog';
 import { browserSystemUi } from '../platform/fullscreen';
 import { setReaderHooks } from '../features/reader/reader_hooks';
 import type { _ReaderPageState } from '../features/reader/reader_state';
+import { selectText } from './select_text';
 
 function fromBase64(b64: string): Uint8Array {
   const bin = atob(b64);
@@ -111,23 +112,7 @@ const harness = {
     reader!._controller.markupMode = mode;
   },
   /** Selects the first occurrence of `text` in a page's text layer, as a finger would. */
-  selectText(page: number, text: string): boolean {
-    const layer = document.querySelector(`.page[data-page-number="${page}"] .textLayer`);
-    if (!layer) return false;
-    const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const i = (n.textContent ?? '').indexOf(text);
-      if (i < 0) continue;
-      const range = document.createRange();
-      range.setStart(n, i);
-      range.setEnd(n, i + text.length);
-      const sel = document.getSelection()!;
-      sel.removeAllRanges();
-      sel.addRange(range);
-      return true;
-    }
-    return false;
-  },
+  selectText,
   /** The stored copy of the open document. */
   async stored(): Promise<string> {
     return toBase64(await files.read(reader!.doc.path));

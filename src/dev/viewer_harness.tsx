@@ -10,6 +10,7 @@ import { EventBus, PDFLinkService, PDFViewer } from '../platform/pdf_view/viewer
 import { pdfjsLib } from '../platform/pdf_view/pdfjs';
 import { workerWriter } from '../platform/pdf_view/worker_writer';
 import { BundledBinaryData } from '../platform/pdf_view/binary_data';
+import { selectText } from './select_text';
 
 type HarnessEvent = { type: string; at: number; [k: string]: unknown };
 
@@ -120,23 +121,7 @@ const harness = {
     return toBase64(await controller.saveDocument());
   },
   /** Selects the first occurrence of `text` in a page's text layer, as a finger would. */
-  selectText(page: number, text: string): boolean {
-    const layer = document.querySelector(`.page[data-page-number="${page}"] .textLayer`);
-    if (!layer) return false;
-    const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const i = (n.textContent ?? '').indexOf(text);
-      if (i < 0) continue;
-      const range = document.createRange();
-      range.setStart(n, i);
-      range.setEnd(n, i + text.length);
-      const sel = document.getSelection()!;
-      sel.removeAllRanges();
-      sel.addRange(range);
-      return true;
-    }
-    return false;
-  },
+  selectText,
   /** Client coordinates of a page-unit point of a page, for taps. */
   pointOf(page: number, x: number, y: number): { x: number; y: number } | null {
     const s = controller._current;
