@@ -31,6 +31,9 @@ import { TextLayout, type FontInfo, type Glyph, type PdfTextLine } from './pdf_t
 const STREAM_LIMIT = 32 * 1024 * 1024;
 /** Form XObjects nested deeper than this leave the page to pdf.js. */
 const MAX_FORM_DEPTH = 12;
+/** Content bytes one page may have this reader go through, forms counted each time they are
+ * painted: past it (forms painting forms many times over, say) the page is left to pdf.js. */
+const PAGE_BUDGET = 64 * 1024 * 1024;
 /** A ToUnicode range longer than this leaves its font to pdf.js. */
 const MAX_RANGE = 0x10000;
 
@@ -87,15 +90,32 @@ function hexValue(c: number): number {
   return -1;
 }
 
-const KEYWORDS = new Map<string, { op: string }>();
+/** An operator or another bare keyword of a content stream. */
+class Keyword {
+  /** Operand count (negative: at most that many); undefined for a keyword that is no operator. */
+  readonly arity: number | undefined;
+  /** Whether the reader acts on it (the others, paths and colours, only take their operands). */
+  readonly acts: boolean;
+  constructor(readonly op: string) {
+    this.arity = ARITY.get(op);
+    this.acts = ACTING.has(op);
+  }
+}
+
+const ACTING = new Set(
+  "q Q cm BT Tc Tw Tz TL Ts Td TD Tm T* Tf Tj ' \" TJ gs Do BI ID EI d0 d1".split(' '),
+);
+const KEYWORDS = new Map<string, Keyword>();
+const CLOSE_ARRAY = new Keyword(']');
+const CLOSE_DICT = new Keyword('>>');
 
 /** A content stream lexer: operands as values, operators as plain strings (keywords). */
 class Lexer {
   pos = 0;
   constructor(private readonly data: Uint8Array) {}
 
-  /** The next token; `undefined` at the end. Keywords come back as `{ op }`. */
-  next(): Operand | { op: string } | undefined {
+  /** The next token; `undefined` at the end. */
+  next(): Operand | Keyword | undefined {
     const d = this.data;
     const n = d.length;
     for (;;) {
@@ -122,7 +142,7 @@ class Lexer {
         for (;;) {
           const t = this.next();
           if (t === undefined) unsupported('unclosed array');
-          if (t instanceof Object && 'op' in t) {
+          if (t instanceof Keyword) {
             if (t.op === ']') return items;
             unsupported('operator inside an array');
           }
@@ -131,11 +151,11 @@ class Lexer {
       }
       case 93: // ]
         this.pos++;
-        return { op: ']' };
+        return CLOSE_ARRAY;
       case 62: // >
         if (d[this.pos + 1] === 62) {
           this.pos += 2;
-          return { op: '>>' };
+          return CLOSE_DICT;
         }
         unsupported('stray >');
       case 123:
@@ -157,7 +177,7 @@ class Lexer {
   }
 
   /** A number, a boolean, null or a keyword (interned: operators repeat). */
-  private word(): Operand | { op: string } {
+  private word(): Operand | Keyword {
     const d = this.data;
     const n = d.length;
     const start = this.pos;
@@ -194,7 +214,7 @@ class Lexer {
     if (word === 'null') return null;
     let op = KEYWORDS.get(word);
     if (!op) {
-      op = { op: word };
+      op = new Keyword(word);
       if (KEYWORDS.size < 512) KEYWORDS.set(word, op);
     }
     return op;
@@ -204,7 +224,7 @@ class Lexer {
     for (;;) {
       const t = this.next();
       if (t === undefined) unsupported('unclosed dictionary');
-      if (t instanceof Object && 'op' in t) {
+      if (t instanceof Keyword) {
         if (t.op === '>>') return;
         unsupported('operator inside a dictionary');
       }
@@ -342,6 +362,10 @@ function numbers(array: PDFArray, n: number): number[] | undefined {
 
 /** Deflate expands its input by at most this factor. */
 const MAX_INFLATE_RATIO = 1032;
+/** Room made for inflated content, in times its compressed size (text streams stay below). */
+const GUESSED_RATIO = 40;
+/** Above this, room is not made ahead. */
+const GUESS_LIMIT = 4 * 1024 * 1024;
 
 function streamData(value: PDFObject | undefined): Uint8Array {
   if (!(value instanceof PDFStream)) return unsupported('not a stream');
@@ -369,8 +393,16 @@ function quickInflate(stream: PDFStream): Uint8Array | undefined {
   if (input.length * MAX_INFLATE_RATIO > STREAM_LIMIT) return undefined;
   let start = 0;
   if (input.length >= 2 && (input[0] & 0x0f) === 8 && ((input[0] << 8) | input[1]) % 31 === 0) start = 2;
+  const data = input.subarray(start);
   try {
-    return inflateSync(input.subarray(start));
+    // Inflating into a buffer of the right size is several times quicker than letting it grow;
+    // one filled to the brim may have been cut short, and is inflated again the growing way.
+    const room = data.length * GUESSED_RATIO + 1024;
+    if (room <= GUESS_LIMIT) {
+      const out = inflateSync(data, { out: new Uint8Array(room) });
+      if (out.length < room) return out;
+    }
+    return inflateSync(data);
   } catch {
     return undefined;
   }
@@ -493,7 +525,7 @@ function toUnicodeMap(value: PDFObject | undefined, bytes: number): Map<number, 
   for (;;) {
     const t = lexer.next();
     if (t === undefined) break;
-    if (!(t instanceof Object && 'op' in t)) {
+    if (!(t instanceof Keyword)) {
       operands.push(t);
       continue;
     }
@@ -501,14 +533,14 @@ function toUnicodeMap(value: PDFObject | undefined, bytes: number): Map<number, 
     operands.length = 0;
     if (op === 'usecmap') unsupported('usecmap');
     if (op === 'begincodespacerange') {
-      for (let a = lexer.next(); !(a instanceof Object && 'op' in a); a = lexer.next()) {
+      for (let a = lexer.next(); !(a instanceof Keyword); a = lexer.next()) {
         if (a === undefined) unsupported('unclosed codespace');
         if (!(a instanceof Bytes) || a.bytes.length !== bytes) unsupported('codespace of another length');
       }
     } else if (op === 'beginbfchar') {
       for (;;) {
         const src = lexer.next();
-        if (src instanceof Object && 'op' in src && src.op === 'endbfchar') break;
+        if (src instanceof Keyword && src.op === 'endbfchar') break;
         const dst = lexer.next();
         if (!(dst instanceof Bytes)) unsupported('bad bfchar');
         map.set(codeOf(src), textOf(dst.bytes));
@@ -516,7 +548,7 @@ function toUnicodeMap(value: PDFObject | undefined, bytes: number): Map<number, 
     } else if (op === 'beginbfrange') {
       for (;;) {
         const lo = lexer.next();
-        if (lo instanceof Object && 'op' in lo && lo.op === 'endbfrange') break;
+        if (lo instanceof Keyword && lo.op === 'endbfrange') break;
         const low = codeOf(lo);
         const high = codeOf(lexer.next());
         const dst = lexer.next();
@@ -702,7 +734,11 @@ class PageReader {
 
   constructor(private readonly fonts: FontCache) {}
 
+  private spent = 0;
+
   run(data: Uint8Array, frame: Frame, depth: number): void {
+    this.spent += data.length + 1;
+    if (this.spent > PAGE_BUDGET) unsupported('too much content');
     const lexer = new Lexer(data);
     const layout = this.layout;
     const s = () => layout.state;
@@ -714,16 +750,20 @@ class PageReader {
     for (;;) {
       const t = lexer.next();
       if (t === undefined) break;
-      if (!(t instanceof Object && 'op' in t)) {
+      if (!(t instanceof Keyword)) {
         // pdf.js drops null operands and fails past 33 of them.
         if (t === null || ops.length >= 33) unsupported('odd operands');
         ops.push(t as Operand);
         continue;
       }
       const op = t.op;
-      const arity = ARITY.get(op);
+      const arity = t.arity;
       if (arity === undefined) unsupported(`operator ${op}`);
       if (arity >= 0 ? ops.length !== arity : ops.length > -arity) unsupported(`operands of ${op}`);
+      if (!t.acts) {
+        ops.length = 0;
+        continue;
+      }
       switch (op) {
         case 'q':
           layout.save();
@@ -912,10 +952,16 @@ function pageContent(page: PDFPage): Uint8Array {
       if (v !== undefined) streams.push(v);
     }
   } else streams.push(contents);
-  const parts = streams.map(streamData);
+  let total = 0;
+  const parts = streams.map((stream) => {
+    const data = streamData(stream);
+    total += data.length + 1;
+    if (total > PAGE_BUDGET) unsupported('too much content');
+    return data;
+  });
   if (parts.length === 1) return parts[0];
-  // The streams of an array read as one, a line end between them.
-  const total = parts.reduce((sum, p) => sum + p.length + 1, 0);
+  // The streams of an array read as one, a line end between them (pdf.js ends a token at the end
+  // of each stream too).
   const out = new Uint8Array(total);
   let at = 0;
   for (const p of parts) {

@@ -362,6 +362,8 @@ export class TextLayout {
     const charSpacing = s.charSpacing;
     const direction = s.fontDirection;
     const rise = s.rise;
+    // The last glyph's end, kept in locals through the loop and stored back after it.
+    let { hasLast, lastX, lastY, lastUx, lastUy, lastSize } = this;
     let x = 0;
     for (const glyph of glyphs) {
       if (typeof glyph === 'number') {
@@ -401,24 +403,24 @@ export class TextLayout {
       const endY = eu * b + ev * d + f;
       x += advance;
 
-      if (this.hasLast) {
-        const dx = startX - this.lastX;
-        const dy = startY - this.lastY;
-        const lx = this.lastUx;
-        const ly = this.lastUy;
+      if (hasLast) {
+        const dx = startX - lastX;
+        const dy = startY - lastY;
+        const lx = lastUx;
+        const ly = lastUy;
         const along = dx * lx + dy * ly;
         const across = Math.abs(dx * ly - dy * lx);
-        const em = Math.max(this.lastSize, 1e-6);
+        const em = Math.max(lastSize, 1e-6);
         const sameDir = Math.abs(ux * lx + uy * ly) > 0.99;
         if (!sameDir || across > LINE_SHIFT * em || along < -LINE_SHIFT * em * 2) this.endLine();
         else if (along > WORD_GAP * em) this.endWord();
       }
-      this.hasLast = true;
-      this.lastX = endX;
-      this.lastY = endY;
-      this.lastUx = ux;
-      this.lastUy = uy;
-      this.lastSize = userSize;
+      hasLast = true;
+      lastX = endX;
+      lastY = endY;
+      lastUx = ux;
+      lastUy = uy;
+      lastSize = userSize;
 
       if (g.isSpace || unicode === '' || (g.blank ?? isBlank(unicode))) {
         this.endWord();
@@ -439,6 +441,12 @@ export class TextLayout {
         if (py > word.y1) word.y1 = py;
       }
     }
+    this.hasLast = hasLast;
+    this.lastX = lastX;
+    this.lastY = lastY;
+    this.lastUx = lastUx;
+    this.lastUy = lastUy;
+    this.lastSize = lastSize;
     if (vertical) s.y -= x;
     else s.x += x * hScale;
   }
