@@ -95,7 +95,24 @@ try {
   await engine.listAnnotations(book, null);
 
   const pdftotext = await median(async () => execFileSync('pdftotext', ['-enc', 'UTF-8', file, join(dir, 'out.txt')]));
-  const pdflibLoad = await median(async () => PDFDocument.load(book, { updateMetadata: false }));
+  // The pdf-lib load is timed in turn with listAnnotations and pageBoxes, so that the ratios
+  // compare runs made under the same load of this (shared) machine.
+  const loadTimes = [];
+  const listTimes = [];
+  const boxesTimes = [];
+  for (let i = 0; i < repeats; i++) {
+    for (const [times, run] of [
+      [loadTimes, () => PDFDocument.load(book, { updateMetadata: false })],
+      [listTimes, () => engine.listAnnotations(book, null)],
+      [boxesTimes, () => engine.pageBoxes(book, null)],
+    ]) {
+      const start = performance.now();
+      await run();
+      times.push(performance.now() - start);
+    }
+  }
+  const middle = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  const pdflibLoad = middle(loadTimes);
   // What a page read through pdf.js would add on top of the pdf-lib load: pdf.js's own opening
   // of the document (it walks the whole page tree). listAnnotations reads the highlighted pages
   // of this document from their content streams and never opens pdf.js.
@@ -104,8 +121,8 @@ try {
   const list = await engine.listAnnotations(book, null);
   const texts = await engine.pagesText(book, null);
   const boxes = await engine.pageBoxes(book, null);
-  const listTime = await median(() => engine.listAnnotations(book, null));
-  const boxesTime = await median(() => engine.pageBoxes(book, null));
+  const listTime = middle(listTimes);
+  const boxesTime = middle(boxesTimes);
   const textTime = await median(() => engine.pagesText(book, null));
 
   const ms = (t) => `${t.toFixed(0).padStart(6)} ms`;

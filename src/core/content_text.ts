@@ -419,7 +419,8 @@ interface ReadFont extends FontInfo {
   width(code: number): number | undefined;
   /** Text of a code; undefined when not known for sure. */
   text(code: number): string | undefined;
-  glyphs: Map<number, Glyph>;
+  /** Glyphs made so far, by code. */
+  glyphs: (Glyph | undefined)[];
 }
 
 const STANDARD = new Set<string>(Object.values(StandardFonts));
@@ -666,7 +667,7 @@ function readFont(font: PDFDict): ReadFont {
         const name = encoding![code];
         return name === undefined ? undefined : nameText(name);
       };
-  return { ...fontMetrics(descriptor, standardName), twoByte: false, width, text, glyphs: new Map() };
+  return { ...fontMetrics(descriptor, standardName), twoByte: false, width, text, glyphs: [] };
 }
 
 function readType0(font: PDFDict): ReadFont {
@@ -707,7 +708,7 @@ function readType0(font: PDFDict): ReadFont {
     twoByte: true,
     width: (code) => table[code] ?? defaultWidth,
     text: (code) => toUnicode.get(code),
-    glyphs: new Map(),
+    glyphs: [],
   };
 }
 
@@ -735,6 +736,8 @@ class PageReader {
   constructor(private readonly fonts: FontCache) {}
 
   private spent = 0;
+  /** The glyphs of the text being shown (one array for all: the layout does not keep it). */
+  private readonly scratch: (Glyph | number)[] = [];
 
   run(data: Uint8Array, frame: Frame, depth: number): void {
     this.spent += data.length + 1;
@@ -911,7 +914,8 @@ class PageReader {
   private show(items: Operand[]): void {
     const font = this.layout.state.font as ReadFont | undefined;
     if (!font) return unsupported('text without a font');
-    const glyphs: (Glyph | number)[] = [];
+    const glyphs = this.scratch;
+    glyphs.length = 0;
     for (const item of items) {
       if (typeof item === 'number') {
         glyphs.push(item);
@@ -931,13 +935,13 @@ class PageReader {
 }
 
 function glyphOf(font: ReadFont, code: number, isSpace: boolean): Glyph {
-  let glyph = font.glyphs.get(code);
+  let glyph = font.glyphs[code];
   if (!glyph) {
     const width = font.width(code);
     const unicode = font.text(code);
     if (width === undefined || unicode === undefined) unsupported(`code ${code} unknown`);
     glyph = { width, unicode, isSpace, blank: /^\s+$/.test(unicode) };
-    font.glyphs.set(code, glyph);
+    font.glyphs[code] = glyph;
   }
   return glyph;
 }

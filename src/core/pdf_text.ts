@@ -80,6 +80,8 @@ const WORD_GAP = 0.102;
 /** Offset across the line, in font sizes, past which a glyph starts a new line. */
 const LINE_SHIFT = 0.5;
 
+const DEFAULT_FONT_MATRIX = [0.001, 0, 0, 0.001, 0, 0];
+
 const blanks = new Map<string, boolean>();
 
 /** Whether a glyph's text is only white space (remembered: glyphs repeat). */
@@ -336,7 +338,7 @@ export class TextLayout {
     const font = s.font ?? {};
     const size = s.fontSize;
     if (size === 0) return;
-    const fm = font.fontMatrix ?? [0.001, 0, 0, 0.001, 0, 0];
+    const fm = font.fontMatrix ?? DEFAULT_FONT_MATRIX;
     const advanceScale = size * (fm[0] || 0.001);
     const vertical = !!font.vertical;
     const hScale = s.hScale * s.fontDirection;
@@ -365,7 +367,8 @@ export class TextLayout {
     // The last glyph's end, kept in locals through the loop and stored back after it.
     let { hasLast, lastX, lastY, lastUx, lastUy, lastSize } = this;
     let x = 0;
-    for (const glyph of glyphs) {
+    for (let i = 0; i < glyphs.length; i++) {
+      const glyph = glyphs[i];
       if (typeof glyph === 'number') {
         x += ((vertical ? 1 : -1) * glyph * size) / 1000;
         continue;
