@@ -402,8 +402,19 @@ export type PageLine = PageWord[];
 
 /** The page's lines of words from pdf.js, converted to page units. */
 export function _toPageLines(lines: PdfTextLine[], box: PageBox): PageLine[] {
+  // As `box.rectFromPdf`, without its intermediate points (pages hold thousands of words).
+  const top = box.bottom + box.height;
   return lines.map((line) =>
-    line.map((word) => ({ text: word.text, bounds: box.rectFromPdf([word.x0, word.y0, word.x1, word.y1]) })),
+    line.map((word) => {
+      const x0 = word.x0 - box.left;
+      const x1 = word.x1 - box.left;
+      const y0 = top - word.y0;
+      const y1 = top - word.y1;
+      return {
+        text: word.text,
+        bounds: { left: Math.min(x0, x1), top: Math.min(y0, y1), right: Math.max(x0, x1), bottom: Math.max(y0, y1) },
+      };
+    }),
   );
 }
 

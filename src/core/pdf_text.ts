@@ -366,6 +366,14 @@ export class TextLayout {
     const rise = s.rise;
     // The last glyph's end, kept in locals through the loop and stored back after it.
     let { hasLast, lastX, lastY, lastUx, lastUy, lastSize } = this;
+    // The open word, in locals as well.
+    const open = this.word;
+    let inWord = open !== undefined;
+    let wText = open ? open.text : '';
+    let wx0 = open ? open.x0 : Infinity;
+    let wy0 = open ? open.y0 : Infinity;
+    let wx1 = open ? open.x1 : -Infinity;
+    let wy1 = open ? open.y1 : -Infinity;
     let x = 0;
     for (let i = 0; i < glyphs.length; i++) {
       const glyph = glyphs[i];
@@ -415,8 +423,13 @@ export class TextLayout {
         const across = Math.abs(dx * ly - dy * lx);
         const em = Math.max(lastSize, 1e-6);
         const sameDir = Math.abs(ux * lx + uy * ly) > 0.99;
-        if (!sameDir || across > LINE_SHIFT * em || along < -LINE_SHIFT * em * 2) this.endLine();
-        else if (along > WORD_GAP * em) this.endWord();
+        const newLine = !sameDir || across > LINE_SHIFT * em || along < -LINE_SHIFT * em * 2;
+        if (newLine || along > WORD_GAP * em) {
+          this.word = inWord ? { text: wText, x0: wx0, y0: wy0, x1: wx1, y1: wy1 } : undefined;
+          inWord = false;
+          if (newLine) this.endLine();
+          else this.endWord();
+        }
       }
       hasLast = true;
       lastX = endX;
@@ -426,11 +439,18 @@ export class TextLayout {
       lastSize = userSize;
 
       if (g.isSpace || unicode === '' || (g.blank ?? isBlank(unicode))) {
+        this.word = inWord ? { text: wText, x0: wx0, y0: wy0, x1: wx1, y1: wy1 } : undefined;
+        inWord = false;
         this.endWord();
         continue;
       }
-      const word = (this.word ??= { text: '', x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity });
-      word.text += unicode;
+      if (!inWord) {
+        inWord = true;
+        wText = '';
+        wx0 = wy0 = Infinity;
+        wx1 = wy1 = -Infinity;
+      }
+      wText += unicode;
       // The four corners: a horizontal glyph's box is skewed by the matrices, so all count.
       const corners = vertical ? 2 : 4;
       for (let k = 0; k < corners; k++) {
@@ -438,12 +458,14 @@ export class TextLayout {
         const v = k === 0 || k === 3 ? v0 : v1;
         const px = u * a + v * c + e;
         const py = u * b + v * d + f;
-        if (px < word.x0) word.x0 = px;
-        if (px > word.x1) word.x1 = px;
-        if (py < word.y0) word.y0 = py;
-        if (py > word.y1) word.y1 = py;
+        if (px < wx0) wx0 = px;
+        if (px > wx1) wx1 = px;
+        if (py < wy0) wy0 = py;
+        if (py > wy1) wy1 = py;
       }
     }
+    // A word still open goes on with the next text shown.
+    this.word = inWord ? { text: wText, x0: wx0, y0: wy0, x1: wx1, y1: wy1 } : undefined;
     this.hasLast = hasLast;
     this.lastX = lastX;
     this.lastY = lastY;
