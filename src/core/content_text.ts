@@ -285,7 +285,8 @@ class Lexer {
       const c = d[this.pos++];
       if (c === 62) {
         if (high >= 0) out[length++] = high << 4;
-        return new Bytes(out.subarray(0, length));
+        // (Cutting is rare: only blanks inside the string leave room at the end.)
+        return new Bytes(length === out.length ? out : out.slice(0, length));
       }
       if (WHITE[c]) continue;
       const v = hexValue(c);

@@ -268,7 +268,24 @@ export class TextLayout {
   private lastSize = 0;
 
   save(): void {
-    this.stack.push({ ...this.state });
+    const s = this.state;
+    // Written out: quicker than a spread, and saves happen around every line of some producers.
+    this.stack.push({
+      ctm: s.ctm,
+      textMatrix: s.textMatrix,
+      x: s.x,
+      y: s.y,
+      lineX: s.lineX,
+      lineY: s.lineY,
+      charSpacing: s.charSpacing,
+      wordSpacing: s.wordSpacing,
+      hScale: s.hScale,
+      leading: s.leading,
+      font: s.font,
+      fontSize: s.fontSize,
+      fontDirection: s.fontDirection,
+      rise: s.rise,
+    });
   }
 
   restore(): void {
