@@ -6,6 +6,7 @@
 import { PDFDocument, PDFName, StandardFonts } from '@cantoo/pdf-lib';
 import { performance } from 'node:perf_hooks';
 import { loadTs } from './load_ts.mjs';
+import { median } from './timing.mjs';
 
 const { EditSession, MemoryFileStore, createEditClient } = await loadTs(
   ['src/core/edit_session.ts', 'src/platform/file_store.ts', 'src/features/reader/edit_client.ts'],
@@ -31,17 +32,6 @@ async function makeDoc(pages, padBytes = 0) {
 }
 
 const ink = (page) => ({ kind: 'ink', page, strokes: [[{ x: 40, y: 40 }, { x: 200, y: 120 }, { x: 260, y: 60 }]], color: 0xff1e6f5c, width: 2, author: 'bench' });
-
-async function median(runs, fn) {
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    const own = await fn();
-    times.push(typeof own === 'number' ? own : performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
 
 console.log('pages  apply+display ms  pdf-lib load+save ms  ratio');
 for (const pages of [10, 100, 1000]) {

@@ -4,42 +4,22 @@
 // and one plain pdf-lib load. Run: node bench/engine_read.mjs [repeats]
 //
 // Targets: pagesText within 3x of pdftotext; listAnnotations under 1.5x one pdf-lib load.
-import { rolldown } from 'rolldown';
+import { loadTs } from './load_ts.mjs';
+import { median } from './timing.mjs';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repeats = Number(process.argv[2] ?? 5);
 
-// The engine is TypeScript: bundle it (the PDF libraries left outside, so that the references
-// below use the very same pdf-lib and pdf.js) and import the bundle.
-async function loadEngine() {
-  const dir = join(root, 'node_modules/.cache/engine-read-bench');
-  mkdirSync(dir, { recursive: true });
-  const entry = join(dir, 'entry.ts');
-  writeFileSync(
-    entry,
-    `export * from ${JSON.stringify(join(root, 'src/core/annotations.ts'))};\n` +
-      `export { openPdfjs } from ${JSON.stringify(join(root, 'src/core/pdfio.ts'))};\n`,
-  );
-  const file = join(dir, `engine-${process.pid}.mjs`);
-  const bundle = await rolldown({
-    input: entry,
-    external: [/^@cantoo\/pdf-lib/, /^fflate/, /^pdfjs-dist/],
-    logLevel: 'silent',
-  });
-  await bundle.write({ file, format: 'esm' });
-  await bundle.close();
-  const mod = await import(pathToFileURL(file).href);
-  rmSync(dir, { recursive: true, force: true });
-  return mod;
-}
-
-const engine = await loadEngine();
+// The engine is TypeScript (the PDF libraries left outside, so that the references below use the
+// very same pdf-lib and pdf.js).
+const engine = await loadTs(
+  ['src/core/annotations.ts', { path: 'src/core/pdfio.ts', names: ['openPdfjs'] }],
+  [/^@cantoo\/pdf-lib/, /^fflate/, /^pdfjs-dist/],
+);
 const { PDFDocument, StandardFonts, PDFName, PDFHexString } = await import('@cantoo/pdf-lib');
 
 async function makeBook(pages) {
@@ -73,17 +53,6 @@ async function makeBook(pages) {
   return doc.save();
 }
 
-async function median(run) {
-  const times = [];
-  for (let i = 0; i < repeats; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 const book = await makeBook(1000);
 const dir = mkdtempSync(join(tmpdir(), 'engine-read-'));
 const file = join(dir, 'book.pdf');
@@ -94,7 +63,7 @@ try {
   await engine.pagesText(book, null);
   await engine.listAnnotations(book, null);
 
-  const pdftotext = await median(async () => execFileSync('pdftotext', ['-enc', 'UTF-8', file, join(dir, 'out.txt')]));
+  const pdftotext = await median(repeats, async () => execFileSync('pdftotext', ['-enc', 'UTF-8', file, join(dir, 'out.txt')]));
   // The pdf-lib load is timed in turn with listAnnotations and pageBoxes, so that the ratios
   // compare runs made under the same load of this (shared) machine.
   const loadTimes = [];
@@ -116,14 +85,14 @@ try {
   // What a page read through pdf.js would add on top of the pdf-lib load: pdf.js's own opening
   // of the document (it walks the whole page tree). listAnnotations reads the highlighted pages
   // of this document from their content streams and never opens pdf.js.
-  const pdfjsOpen = await median(async () => (await engine.openPdfjs(book, null)).destroy());
+  const pdfjsOpen = await median(repeats, async () => (await engine.openPdfjs(book, null)).destroy());
 
   const list = await engine.listAnnotations(book, null);
   const texts = await engine.pagesText(book, null);
   const boxes = await engine.pageBoxes(book, null);
   const listTime = middle(listTimes);
   const boxesTime = middle(boxesTimes);
-  const textTime = await median(() => engine.pagesText(book, null));
+  const textTime = await median(repeats, () => engine.pagesText(book, null));
 
   const ms = (t) => `${t.toFixed(0).padStart(6)} ms`;
   console.log(`1000 pages, ${list.length} annotations (${(book.length / 1048576).toFixed(1)} MB), median of ${repeats}`);

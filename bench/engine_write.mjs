@@ -5,11 +5,11 @@
 //
 // Target: each operation within 1.3x of the plain pdf-lib load + save.
 import { loadTs } from './load_ts.mjs';
+import { median } from './timing.mjs';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 const repeats = Number(process.argv[2] ?? 5);
 
@@ -77,17 +77,6 @@ function qpdfEncrypt(bytes) {
   }
 }
 
-async function median(run) {
-  const times = [];
-  for (let i = 0; i < repeats; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 function qpdfRoundTrip(bytes, password) {
   const dir = mkdtempSync(join(tmpdir(), 'engine-write-'));
   const input = join(dir, 'in.pdf');
@@ -102,16 +91,16 @@ function qpdfRoundTrip(bytes, password) {
 // loop, as the engine saves in its worker) and by qpdf: the references an operation on that
 // file is measured against.
 async function references(bytes, password) {
-  const plain = await median(async () => {
+  const plain = await median(repeats, async () => {
     const doc = await PDFDocument.load(bytes, { password: password ?? undefined, updateMetadata: false });
     await doc.save();
   });
-  const unyielding = await median(async () => {
+  const unyielding = await median(repeats, async () => {
     const doc = await PDFDocument.load(bytes, { password: password ?? undefined, updateMetadata: false });
     await doc.save({ objectsPerTick: Infinity });
   });
   const q = qpdfRoundTrip(bytes, password);
-  const qpdf = await median(async () => q.run());
+  const qpdf = await median(repeats, async () => q.run());
   q.done();
   return { plain, unyielding, qpdf };
 }
@@ -141,7 +130,7 @@ async function benchDocument(label, bytes, password, inkId) {
   ];
   for (const [name, input, r, run] of ops) {
     const result = await run();
-    const time = await median(run);
+    const time = await median(repeats, run);
     const ratio = time / r.plain;
     const verdict = ratio <= 1.3 ? 'ok' : 'OVER 1.3x';
     console.log(
