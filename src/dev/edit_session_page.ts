@@ -4,13 +4,14 @@
 import { EditSession } from '../core/edit_session';
 import { MemoryFileStore } from '../platform/file_store';
 import { createEditClient } from '../features/reader/edit_client';
+import { fromBase64 } from './base64';
 
 interface Harness {
   run(base64: string): Promise<{ generation: number; longTasks: number[]; ticks: number; ms: number; grew: boolean }>;
 }
 
 async function run(base64: string) {
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const bytes = fromBase64(base64);
   const files = new MemoryFileStore();
   await files.mkdirs('/docs');
   await files.write('/docs/big.pdf', bytes);

@@ -25,19 +25,7 @@ import { browserSystemUi } from '../platform/fullscreen';
 import { setReaderHooks } from '../features/reader/reader_hooks';
 import type { _ReaderPageState } from '../features/reader/reader_state';
 import { selectText } from './select_text';
-
-function fromBase64(b64: string): Uint8Array {
-  const bin = atob(b64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
+import { fromBase64, toBase64 } from './base64';
 
 const query = new URLSearchParams(location.search);
 const prefs = PrefsStore.memory({

@@ -11,6 +11,7 @@ import { pdfjsLib } from '../platform/pdf_view/pdfjs';
 import { workerWriter } from '../platform/pdf_view/worker_writer';
 import { BundledBinaryData } from '../platform/pdf_view/binary_data';
 import { selectText } from './select_text';
+import { fromBase64, toBase64 } from './base64';
 
 type HarnessEvent = { type: string; at: number; [k: string]: unknown };
 
@@ -24,19 +25,6 @@ interface LoadOptions {
   asFile?: boolean;
   fileError?: 'ENOENT' | 'NotFoundError' | 'EIO';
   night?: boolean;
-}
-
-function fromBase64(b64: string): Uint8Array {
-  const bin = atob(b64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
 }
 
 const controller = new PdfViewController({ writer: workerWriter });
