@@ -9,7 +9,7 @@ import { loadTs } from './load_ts.mjs';
 import { median } from './timing.mjs';
 
 const { EditSession, MemoryFileStore, createEditClient } = await loadTs(
-  ['src/core/edit_session.ts', 'src/platform/file_store.ts', 'src/features/reader/edit_client.ts'],
+  ['src/core/edit_session.ts', 'src/platform/file_store.ts', 'src/workers/edit_client.ts'],
   [/^@cantoo\/pdf-lib/, /^fflate/, /^pdfjs-dist/],
 );
 

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 
 
 // The engine is TypeScript: bundled once by loadTs.
-const loadRetrieval = () => loadTs('src/core/retrieval.ts');
+const loadRetrieval = () => loadTs('src/core/retrieval/index.ts');
 
 // Deterministic pseudo-random numbers, so every run indexes the same text.
 function rng(seed) {

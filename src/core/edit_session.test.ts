@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { EditSession, HISTORY_MAX_BYTES, type EditEngine } from './edit_session';
-import { OpList, type PdfOp } from './pdf_ops';
+import { OpList, type PdfOp } from './annotations/pdf_ops';
 import { MemoryFileStore } from '../platform/file_store';
 
 const enc = (s: string) => new TextEncoder().encode(s);

@@ -12,8 +12,8 @@
  * - edits taken over from the viewer are never overwritten by a change that was running meanwhile;
  * - a save replaces the document only by renaming a fully written sibling ".part" file.
  */
-import { ChangeNotifier } from './change_notifier';
-import { OpList, type PdfOp } from './pdf_ops';
+import { ChangeNotifier } from '../base/change_notifier';
+import { OpList, type PdfOp } from './annotations/pdf_ops';
 import type { FileStore } from '../platform/file_store';
 
 /** The engine steps the session runs off the interface thread. `null` means "unchanged". */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { Settings } from './settings';
-import { Motif, currentMotif, setCurrentMotif } from './branding';
+import { Motif, currentMotif, setCurrentMotif } from './identity/branding';
 import { PrefsStore } from '../platform/prefs_store';
 
 describe('Settings', () => {

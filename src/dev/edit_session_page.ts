@@ -3,7 +3,7 @@
 // of its own thread meanwhile.
 import { EditSession } from '../core/edit_session';
 import { MemoryFileStore } from '../platform/file_store';
-import { createEditClient } from '../features/reader/edit_client';
+import { createEditClient } from '../workers/edit_client';
 import { fromBase64 } from './base64';
 
 interface Harness {

@@ -5,9 +5,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/lora';
-import { DalmoReaderApp, browserHistory, type AppServices } from '../app';
+import { DalmoReaderApp, browserHistory, type AppServices } from '../app/dalmo_reader_app';
 import { Api } from '../core/api';
-import { setCurrentMotif } from '../core/branding';
+import { setCurrentMotif } from '../core/identity/branding';
 import { Device } from '../core/device';
 import { Incoming } from '../core/incoming';
 import { Library } from '../core/library';

@@ -1,7 +1,7 @@
 // Harness for the browser test of the passage-index worker: builds an index off-thread, rebuilds it
 // here from the worker's data, and publishes what a few searches return.
 import { DocumentIndex } from '../core/retrieval';
-import { buildIndex, createIndexClient } from '../features/assistant/index_client';
+import { buildIndex, createIndexClient } from '../workers/index_client';
 
 const pages = [
   'Rapport annuel\nThe cooperative met in January to vote the budget.',

@@ -6,9 +6,9 @@
  */
 import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/lora';
-import { DalmoReaderApp, browserHistory, type AppServices } from '../app';
+import { DalmoReaderApp, browserHistory, type AppServices } from '../app/dalmo_reader_app';
 import { Settings, SettingsKeys } from '../core/settings';
-import { setCurrentMotif } from '../core/branding';
+import { setCurrentMotif } from '../core/identity/branding';
 import { Proverbs } from '../core/proverbs';
 import { Api } from '../core/api';
 import { NewsManager } from '../core/news';
@@ -16,7 +16,7 @@ import { Device } from '../core/device';
 import { Library } from '../core/library';
 import { Incoming } from '../core/incoming';
 import { Sounds } from '../core/sounds';
-import type { PdfOp } from '../core/pdf_ops';
+import type { PdfOp } from '../core/annotations/pdf_ops';
 import { PrefsStore } from '../platform/prefs_store';
 import { FileSystemError, MemoryFileStore } from '../platform/file_store';
 import { FakeHost, FILES_CHANNEL } from '../platform/host';

@@ -5,11 +5,11 @@
  */
 import { createRoot } from 'react-dom/client';
 import { useSyncExternalStore } from 'react';
-import { PdfView, PdfViewController, type PdfViewProps, type PdfViewSource, type ViewerLayout } from '../platform/pdf_view';
-import { EventBus, PDFLinkService, PDFViewer } from '../platform/pdf_view/viewer_components';
-import { pdfjsLib } from '../platform/pdf_view/pdfjs';
-import { workerWriter } from '../platform/pdf_view/worker_writer';
-import { BundledBinaryData } from '../platform/pdf_view/binary_data';
+import { PdfView, PdfViewController, type PdfViewProps, type PdfViewSource, type ViewerLayout } from '../viewer';
+import { EventBus, PDFLinkService, PDFViewer } from '../viewer/viewer_components';
+import { pdfjsLib } from '../viewer/pdfjs';
+import { workerWriter } from '../viewer/worker_writer';
+import { BundledBinaryData } from '../platform/pdfjs_data';
 import { selectText } from './select_text';
 import { fromBase64, toBase64 } from './base64';
 

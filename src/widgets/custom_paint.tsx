@@ -4,9 +4,9 @@
  * changes, or when a new painter says its drawing differs from the old one's.
  */
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import type { PaintContext, Painter, Size } from '../core/painter';
+import type { PaintContext, Painter, Size } from '../core/identity/painter';
 
-export type { PaintContext, Painter, Size } from '../core/painter';
+export type { PaintContext, Painter, Size } from '../core/identity/painter';
 
 interface Painted {
   painter: Painter;

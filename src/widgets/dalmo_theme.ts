@@ -12,10 +12,10 @@ import {
   dalmoScheme,
   type Brightness,
   type DalmoScheme,
-} from '../core/branding';
+} from '../core/identity/branding';
 import { LORA_FONT_FACES } from './lora';
 
-export type { Brightness } from '../core/branding';
+export type { Brightness } from '../core/identity/branding';
 
 declare module '@mui/material/styles' {
   interface Theme {

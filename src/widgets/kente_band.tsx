@@ -3,9 +3,9 @@
  * ndop motif) unless a motif is forced; and the 10-pixel band that sits under a title bar.
  */
 import type { ReactNode } from 'react';
-import { Motif, currentMotif } from '../core/branding';
-import { KentePainter } from '../core/kente';
-import { NdopBandPainter } from '../core/ndop';
+import { Motif, currentMotif } from '../core/identity/branding';
+import { KentePainter } from '../core/identity/kente';
+import { NdopBandPainter } from '../core/identity/ndop';
 import { CustomPaint } from './custom_paint';
 
 export interface KenteBandProps {

@@ -3,8 +3,8 @@
  */
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { cssColor, type Argb } from '../core/branding';
-import { NdopClothPainter } from '../core/ndop';
+import { cssColor, type Argb } from '../core/identity/branding';
+import { NdopClothPainter } from '../core/identity/ndop';
 import { CustomPaint } from './custom_paint';
 import { useDalmoColors, useScheme } from './dalmo_theme';
 import { FRAME_RADIUS, NdopFramePainter } from './ndop_frame_painter';

@@ -4,8 +4,8 @@
  * rows is counted back from the right edge, so an odd width shifts it one pixel off the top rows'
  * grid; that keeps the right side's squares whole.
  */
-import { alphaOf, cssColor, type Argb } from '../core/branding';
-import type { PaintContext, Painter, Size } from '../core/painter';
+import { alphaOf, cssColor, type Argb } from '../core/identity/branding';
+import type { PaintContext, Painter, Size } from '../core/identity/painter';
 
 export const FRAME_RADIUS = 14;
 const CHECKER = 2;

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppContext, AppServices } from '../../app';
+import type { AppContext, AppServices } from '../../app/dalmo_reader_app';
 import { Api } from '../../core/api';
-import { Motif, setCurrentMotif } from '../../core/branding';
+import { Motif, setCurrentMotif } from '../../core/identity/branding';
 import { Device } from '../../core/device';
 import { Incoming } from '../../core/incoming';
 import { Library } from '../../core/library';
@@ -23,7 +23,7 @@ import { showLogoChoice } from './logo_choice';
 import { OverlayView } from './overlays';
 
 // The reader (and the PDF engine under it) has no part in these tests.
-vi.mock('../reader/ReaderPage', () => ({ ReaderPage: () => null }));
+vi.mock('../reader/reader_page', () => ({ ReaderPage: () => null }));
 
 const PDF = new TextEncoder().encode('%PDF-1.7\n1 0 obj<<>>endobj\n');
 const pdfFile = (path: string): SourceFile => ({

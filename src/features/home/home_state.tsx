@@ -7,17 +7,17 @@
  * dialog, a sheet, a message) first checks that the screen is still there; a removal stays
  * provisional (hidden in memory) until its message closes for a reason other than Undo.
  */
-import type { AppContext } from '../../app';
-import { openPdf } from '../../app';
-import { Motif } from '../../core/branding';
-import { ChangeNotifier } from '../../core/change_notifier';
+import type { AppContext } from '../../app/dalmo_reader_app';
+import { openPdf } from '../../app/dalmo_reader_app';
+import { Motif } from '../../core/identity/branding';
+import { ChangeNotifier } from '../../base/change_notifier';
 import type { RecentDoc } from '../../core/library';
 import type { Proverb } from '../../core/proverbs';
 import type { ThemeMode } from '../../core/settings';
 import { SOUND_NONE, SOUND_RANDOM, Sounds } from '../../core/sounds';
 import { storedFile, type SourceFile } from '../../platform/file_store';
 import type { RouteEntry } from '../../platform/navigator';
-import { NewsPage } from '../news/NewsPage';
+import { NewsPage } from '../news/news_page';
 import { ChoiceDialog, ClearDialog, RecentSheet, SoundDialog, type ChoiceOption } from './home_dialogs';
 import { showLogoChoice } from './logo_choice';
 import { Overlays } from './overlays';

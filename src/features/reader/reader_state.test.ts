@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditSession, type EditEngine } from '../../core/edit_session';
-import type { PdfOp } from '../../core/pdf_ops';
+import type { PdfOp } from '../../core/annotations/pdf_ops';
 import type { RecentDoc } from '../../core/library';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../../l10n/app_localizations';
 import { FileSystemError, MemoryFileStore } from '../../platform/file_store';
 import { Messenger } from '../../platform/messenger';
 import { FakeSaveDialog } from '../../platform/save_dialog';
 import { FakeSystemUi } from '../../platform/fullscreen';
-import type { PdfViewController } from '../../platform/pdf_view/pdf_view_controller';
+import type { PdfViewController } from '../../viewer/pdf_view_controller';
 import { _Mode, _ReaderPageState, _Tool, copyName, docSizeLabel, type ReaderDeps } from './reader_state';
 
 const enc = (s: string) => new TextEncoder().encode(s);

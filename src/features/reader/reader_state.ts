@@ -12,7 +12,7 @@
  *   from the stored file, never to a stale file;
  * - nothing asynchronous touches the state after the screen is gone.
  */
-import { ChangeNotifier } from '../../core/change_notifier';
+import { ChangeNotifier } from '../../base/change_notifier';
 import type { EditSession } from '../../core/edit_session';
 import type { RecentDoc } from '../../core/library';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -21,7 +21,7 @@ import { FileSystemError, type FileStore } from '../../platform/file_store';
 import type { Messenger } from '../../platform/messenger';
 import type { SaveDialog } from '../../platform/save_dialog';
 import type { SystemUi } from '../../platform/fullscreen';
-import { PdfViewController } from '../../platform/pdf_view/pdf_view_controller';
+import { PdfViewController } from '../../viewer/pdf_view_controller';
 import {
   LoadErrorName,
   MAX_ZOOM,
@@ -32,7 +32,7 @@ import {
   type PdfViewSource,
   type TapDetails,
   type ViewerOutlineEntry,
-} from '../../platform/pdf_view/types';
+} from '../../viewer/types';
 
 export const _Mode = { read: 'read', search: 'search', fullscreen: 'fullscreen' } as const;
 export type _Mode = (typeof _Mode)[keyof typeof _Mode];

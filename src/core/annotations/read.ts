@@ -1,0 +1,656 @@
+/**
+ * The engine's reading side: what the pages of a document hold (their visible boxes, their
+ * annotations, their texts), reported in page units.
+ *
+ * What must hold:
+ * - Every operation opens its own documents from the bytes and the password (through pdfio),
+ *   releases them before it returns, and keeps nothing between calls.
+ * - Positional ids ("p0i3") count every entry of a page's Annots, listed or not: they are the keys
+ *   the change operations find annotations by, so both sides must count alike.
+ * - The page's words are read only where they are needed (pages that hold text markup), once
+ *   per page: from the page's content streams where the content reader handles all the page
+ *   uses, else from one pdf.js document per operation, opened only then.
+ * - Missing entries give defaults; an entry of the wrong kind where a number is read fails the
+ *   operation with a damaged-document error.
+ */
+import {
+  PDFArray,
+  PDFDict,
+  PDFHexString,
+  PDFName,
+  PDFNull,
+  PDFNumber,
+  PDFObject,
+  PDFPage,
+  PDFRef,
+  PDFString,
+  type PDFContext,
+} from '@cantoo/pdf-lib';
+import { DamagedPdfError, lazyPdfjs, openPdf, openPdfjs, type LazyPdfjs } from './pdfio';
+import { pagePlainText, pageTextLines, type PdfTextLine } from './pdf_text';
+import { contentTextLines, fontCache } from './content_text';
+
+// The links-and-attachments operations belong to the same engine; their records live in pdf_links.
+export { attachmentData, scanLinks } from './links';
+// So do the writing operations and the display copy.
+export {
+  addFreeText,
+  addInk,
+  addStamp,
+  editAnnotationText,
+  pdfDate,
+  recolorAnnotation,
+  removeAnnotation,
+} from './write';
+export { displayCopy, stripDisplay } from './display_copy';
+
+// ---------------------------------------------------------------------------------------------
+// Plain values
+
+/** A point in page units (or display units where said). */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A normalised rectangle in page units. */
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** An opaque colour, each channel from 0 to 1. */
+export interface Color {
+  readonly red: number;
+  readonly green: number;
+  readonly blue: number;
+}
+
+function rectOf(x0: number, y0: number, x1: number, y1: number): Rect {
+  return {
+    left: Math.min(x0, x1),
+    top: Math.min(y0, y1),
+    right: Math.max(x0, x1),
+    bottom: Math.max(y0, y1),
+  };
+}
+
+/**
+ * The visible box of a page (its CropBox, else its MediaBox) and its rotation, with the
+ * conversions between PDF units, page units (top-left origin, y downwards) and display units
+ * (page units after the rotation). Copied out of a worker it becomes plain data:
+ * `PageBox.of(copy)` gives the methods back.
+ */
+export class PageBox {
+  readonly left: number;
+  readonly bottom: number;
+  readonly width: number;
+  readonly height: number;
+  readonly rotation: number;
+
+  constructor(left: number, bottom: number, width: number, height: number, rotation: number) {
+    this.left = left;
+    this.bottom = bottom;
+    this.width = width;
+    this.height = height;
+    this.rotation = rotation;
+  }
+
+  /** A box from its fields (for example a copy that came out of a worker). */
+  static of(data: {
+    left: number;
+    bottom: number;
+    width: number;
+    height: number;
+    rotation: number;
+  }): PageBox {
+    return new PageBox(data.left, data.bottom, data.width, data.height, data.rotation);
+  }
+
+  /** PDF units to page units. */
+  fromPdf(point: Point): Point {
+    return { x: point.x - this.left, y: this.bottom + this.height - point.y };
+  }
+
+  /** Page units to PDF units. */
+  toPdf(point: Point): Point {
+    return { x: this.left + point.x, y: this.bottom + this.height - point.y };
+  }
+
+  /** The normalised rectangle spanned by two corners given in PDF units [x0, y0, x1, y1]. */
+  rectFromPdf(a: readonly number[]): Rect {
+    const p = this.fromPdf({ x: a[0], y: a[1] });
+    const q = this.fromPdf({ x: a[2], y: a[3] });
+    return rectOf(p.x, p.y, q.x, q.y);
+  }
+
+  /** [lower-left x, lower-left y, upper-right x, upper-right y] in PDF units. */
+  rectToPdf(rect: Rect): [number, number, number, number] {
+    const a = this.toPdf({ x: rect.left, y: rect.bottom });
+    const b = this.toPdf({ x: rect.right, y: rect.top });
+    return [a.x, a.y, b.x, b.y];
+  }
+
+  /** Page units to display units. */
+  toDisplay(point: Point): Point {
+    const { x, y } = point;
+    switch (this.rotation) {
+      case 90:
+        return { x: this.height - y, y: x };
+      case 180:
+        return { x: this.width - x, y: this.height - y };
+      case 270:
+        return { x: y, y: this.width - x };
+      default:
+        return { x, y };
+    }
+  }
+
+  /** Display units to page units. */
+  fromDisplay(point: Point): Point {
+    const { x: u, y: v } = point;
+    switch (this.rotation) {
+      case 90:
+        return { x: v, y: this.height - u };
+      case 180:
+        return { x: this.width - u, y: this.height - v };
+      case 270:
+        return { x: this.width - v, y: u };
+      default:
+        return { x: u, y: v };
+    }
+  }
+
+  /** The page's size as shown: width and height swapped unless the rotation is a multiple of 180. */
+  get displaySize(): { width: number; height: number } {
+    return this.rotation % 180 === 0
+      ? { width: this.width, height: this.height }
+      : { width: this.height, height: this.width };
+  }
+}
+
+/** The sixteen kinds of annotation that the listing reports. */
+export const LISTED_SUBTYPES = [
+  'Highlight',
+  'Underline',
+  'StrikeOut',
+  'Squiggly',
+  'Text',
+  'FreeText',
+  'Ink',
+  'Stamp',
+  'Square',
+  'Circle',
+  'Line',
+  'Polygon',
+  'PolyLine',
+  'Caret',
+  'FileAttachment',
+  'Sound',
+] as const;
+
+const LISTED = new Set<string>(LISTED_SUBTYPES);
+const MARKUP = new Set(['Highlight', 'Underline', 'StrikeOut', 'Squiggly']);
+
+/** One listed annotation. A plain value: it crosses workers unchanged. */
+export interface AnnotInfo {
+  /** NM when it is a non-empty string, else "p<page index>i<position in Annots>". */
+  readonly id: string;
+  /** 1-based page number. */
+  readonly page: number;
+  readonly subtype: string;
+  readonly color: Color | null;
+  readonly author: string;
+  /** Local date-time from M, else CreationDate; null when neither parses. */
+  readonly date: Date | null;
+  readonly contents: string;
+  /** The words under a text markup; "" for other kinds. */
+  readonly markedText: string;
+  /** An ink annotation's strokes in page units; empty for other kinds. */
+  readonly inkStrokes: Point[][];
+  readonly strokeWidth: number;
+  /** Highlight, Underline, StrikeOut or Squiggly. */
+  readonly isMarkup: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading entries
+
+/** Climbing a Parent chain stops after this many steps (a loop in a damaged page tree). */
+const MAX_TREE_DEPTH = 64;
+
+function resolve(context: PDFContext, value: PDFObject | undefined): PDFObject | undefined {
+  // A reference to a reference is followed a few times at most.
+  for (let i = 0; i < 8 && value instanceof PDFRef; i++) value = context.lookup(value);
+  if (value instanceof PDFRef || value === PDFNull) return undefined;
+  return value;
+}
+
+function entry(dict: PDFDict, key: string): PDFObject | undefined {
+  return resolve(dict.context, dict.get(PDFName.of(key)));
+}
+
+/** A number entry: absent reads 0; another kind fails the operation. */
+function numberOf(context: PDFContext, value: PDFObject | undefined, what: string): number {
+  const v = resolve(context, value);
+  if (v === undefined) return 0;
+  if (v instanceof PDFNumber) return v.asNumber();
+  throw new DamagedPdfError(`The document is damaged: ${what} is not a number`);
+}
+
+/** A string's text or a name's name; anything else reads "". */
+function textOf(value: PDFObject | undefined): string {
+  if (value instanceof PDFString || value instanceof PDFHexString) return value.decodeText();
+  if (value instanceof PDFName) return value.decodeText();
+  return '';
+}
+
+function numbersOf(context: PDFContext, array: PDFArray, what: string): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < array.size(); i++) out.push(numberOf(context, array.get(i), what));
+  return out;
+}
+
+/** The entry of the dictionary or, when absent, of the nearest ancestor in the Parent chain. */
+function inherited(dict: PDFDict, key: string): PDFObject | undefined {
+  let node: PDFDict | undefined = dict;
+  const seen = new Set<PDFDict>();
+  for (let depth = 0; node && depth < MAX_TREE_DEPTH && !seen.has(node); depth++) {
+    seen.add(node);
+    const value = entry(node, key);
+    if (value !== undefined) return value;
+    const parent = entry(node, 'Parent');
+    node = parent instanceof PDFDict ? parent : undefined;
+  }
+  return undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page boxes
+
+/** The visible box and rotation of a page of an open document. */
+export function pageBox(page: PDFPage): PageBox {
+  const node = page.node;
+  const context = node.context;
+  const box = inherited(node, 'CropBox') ?? inherited(node, 'MediaBox');
+  const rotate = inherited(node, 'Rotate');
+  let rotation = 0;
+  if (rotate instanceof PDFNumber) {
+    const value = Math.trunc(rotate.asNumber());
+    rotation = Number.isFinite(value) ? ((value % 360) + 360) % 360 : 0;
+  }
+  if (box instanceof PDFArray && box.size() >= 4) {
+    const [x0, y0, x1, y1] = numbersOf(context, box, 'a page box entry');
+    return new PageBox(Math.min(x0, x1), Math.min(y0, y1), Math.abs(x1 - x0), Math.abs(y1 - y0), rotation);
+  }
+  const { width, height } = librarySize(page);
+  return new PageBox(0, 0, width, height, rotation);
+}
+
+function librarySize(page: PDFPage): { width: number; height: number } {
+  try {
+    return page.getSize();
+  } catch {
+    // pdf-lib cannot size a page without a usable MediaBox; readers take US Letter then.
+    return { width: 612, height: 792 };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Annotation rules
+
+/** Rounding to the nearest integer, halves away from zero. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/** The colour of a C array: 1 (gray), 3 (RGB) or 4 (CMYK) entries; other lengths give none. */
+export function _color(context: PDFContext, value: PDFObject | undefined): Color | null {
+  const c = resolve(context, value);
+  if (!(c instanceof PDFArray)) return null;
+  const n = c.size();
+  if (n !== 1 && n !== 3 && n !== 4) return null;
+  const v = numbersOf(context, c, 'a colour component');
+  const channel = (x: number) => roundHalfAway(clamp(x, 0, 1) * 255) / 255;
+  if (n === 1) {
+    const g = channel(v[0]);
+    return { red: g, green: g, blue: g };
+  }
+  if (n === 3) return { red: channel(v[0]), green: channel(v[1]), blue: channel(v[2]) };
+  const [cy, m, y, k] = v;
+  const cmyk = (x: number) => clamp(roundHalfAway((1 - x) * (1 - k) * 255), 0, 255) / 255;
+  return { red: cmyk(cy), green: cmyk(m), blue: cmyk(y) };
+}
+
+const DATE_PATTERN = /D?:?(\d{4})(\d{2})?(\d{2})?(\d{2})?(\d{2})?(\d{2})?/;
+
+/** A PDF date text as a local date-time (any time zone ignored); null when it does not parse. */
+export function _parseDate(text: string): Date | null {
+  const m = DATE_PATTERN.exec(text);
+  if (!m) return null;
+  const part = (i: number, fallback: number) => (m[i] === undefined ? fallback : Number(m[i]));
+  const date = new Date(2000, 0, 1, 0, 0, 0, 0);
+  // setFullYear keeps years below 100 as written (the Date constructor would add 1900).
+  date.setFullYear(part(1, 0), part(2, 1) - 1, part(3, 1));
+  date.setHours(part(4, 0), part(5, 0), part(6, 0), 0);
+  return date;
+}
+
+function dateOf(annot: PDFDict): Date | null {
+  const modified = textOf(entry(annot, 'M'));
+  return _parseDate(modified !== '' ? modified : textOf(entry(annot, 'CreationDate')));
+}
+
+function strokeWidthOf(annot: PDFDict): number {
+  const context = annot.context;
+  const bs = entry(annot, 'BS');
+  if (bs instanceof PDFDict && bs.has(PDFName.of('W'))) {
+    return numberOf(context, bs.get(PDFName.of('W')), 'a border width');
+  }
+  const border = entry(annot, 'Border');
+  if (border instanceof PDFArray && border.size() > 2) {
+    return numberOf(context, border.get(2), 'a border width');
+  }
+  return 1;
+}
+
+function annotRect(annot: PDFDict, box: PageBox): Rect {
+  const rect = entry(annot, 'Rect');
+  if (rect instanceof PDFArray && rect.size() >= 4) {
+    return box.rectFromPdf(numbersOf(annot.context, rect, 'a rectangle entry'));
+  }
+  return { left: 0, top: 0, right: 0, bottom: 0 };
+}
+
+/** The rectangles of an annotation's QuadPoints, in page units (a final partial group ignored). */
+export function _quads(annot: PDFDict, box: PageBox): Rect[] {
+  const quads = entry(annot, 'QuadPoints');
+  if (!(quads instanceof PDFArray)) return [];
+  const v = numbersOf(annot.context, quads, 'a quadrilateral point');
+  const out: Rect[] = [];
+  for (let i = 0; i + 8 <= v.length; i += 8) {
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    for (let j = 0; j < 8; j += 2) {
+      const p = box.fromPdf({ x: v[i + j], y: v[i + j + 1] });
+      left = Math.min(left, p.x);
+      right = Math.max(right, p.x);
+      top = Math.min(top, p.y);
+      bottom = Math.max(bottom, p.y);
+    }
+    out.push({ left, top, right, bottom });
+  }
+  return out;
+}
+
+/** A word of a page in page units. */
+export interface PageWord {
+  readonly text: string;
+  readonly bounds: Rect;
+}
+
+/** A page's text lines with words in page units. */
+export type PageLine = PageWord[];
+
+/** The page's lines of words from pdf.js, converted to page units. */
+export function _toPageLines(lines: PdfTextLine[], box: PageBox): PageLine[] {
+  // As `box.rectFromPdf`, without its intermediate points (pages hold thousands of words).
+  const top = box.bottom + box.height;
+  return lines.map((line) =>
+    line.map((word) => {
+      const x0 = word.x0 - box.left;
+      const x1 = word.x1 - box.left;
+      const y0 = top - word.y0;
+      const y1 = top - word.y1;
+      return {
+        text: word.text,
+        bounds: { left: Math.min(x0, x1), top: Math.min(y0, y1), right: Math.max(x0, x1), bottom: Math.max(y0, y1) },
+      };
+    }),
+  );
+}
+
+/**
+ * The words whose centres lie inside some quadrilateral enlarged by 1 page unit (left and top
+ * edges inside, right and bottom outside), trimmed and joined with single spaces; without
+ * quadrilaterals the annotation rectangle stands as the only one.
+ */
+export function _markedText(lines: PageLine[], quads: Rect[], rect: Rect): string {
+  const areas = quads.length > 0 ? quads : [rect];
+  const taken: string[] = [];
+  for (const line of lines) {
+    for (const word of line) {
+      const cx = (word.bounds.left + word.bounds.right) / 2;
+      const cy = (word.bounds.top + word.bounds.bottom) / 2;
+      const inside = areas.some(
+        (q) => cx >= q.left - 1 && cx < q.right + 1 && cy >= q.top - 1 && cy < q.bottom + 1,
+      );
+      if (!inside) continue;
+      const text = word.text.trim();
+      if (text !== '') taken.push(text);
+    }
+  }
+  return taken.join(' ');
+}
+
+/** An ink annotation's InkList as strokes in page units (an odd last number ignored). */
+export function listInkStrokes(annot: PDFDict, box: PageBox): Point[][] {
+  const list = entry(annot, 'InkList');
+  if (!(list instanceof PDFArray)) return [];
+  const strokes: Point[][] = [];
+  for (let i = 0; i < list.size(); i++) {
+    const path = resolve(annot.context, list.get(i));
+    if (!(path instanceof PDFArray)) continue;
+    const v = numbersOf(annot.context, path, 'an ink point');
+    const stroke: Point[] = [];
+    for (let j = 0; j + 1 < v.length; j += 2) stroke.push(box.fromPdf({ x: v[j], y: v[j + 1] }));
+    strokes.push(stroke);
+  }
+  return strokes;
+}
+
+/** The page's Annots array (resolved), if it has one. */
+export function _annots(page: PDFPage): PDFArray | undefined {
+  const annots = entry(page.node, 'Annots');
+  return annots instanceof PDFArray ? annots : undefined;
+}
+
+/** The subtype name of an annotation dictionary, "" when it has none. */
+export function _subtype(annot: PDFDict): string {
+  const subtype = entry(annot, 'Subtype');
+  return subtype instanceof PDFName ? subtype.decodeText() : '';
+}
+
+/**
+ * Text lines of pages read on first need, once per page. Given the open pages, a page is read
+ * from its own content streams where the content reader can (`contentTextLines`); the others
+ * from one pdf.js document, opened only if some page needs it.
+ */
+export class _PageLines {
+  private readonly cache = new Map<number, Promise<PageLine[]>>();
+  private readonly pdfjs: LazyPdfjs;
+  private readonly fonts = fontCache();
+
+  constructor(
+    bytes: Uint8Array,
+    password: string | null,
+    private readonly pages?: readonly PDFPage[],
+  ) {
+    this.pdfjs = lazyPdfjs(bytes, password);
+  }
+
+  lines(pageIndex: number, box: PageBox): Promise<PageLine[]> {
+    let lines = this.cache.get(pageIndex);
+    if (!lines) {
+      const page = this.pages?.[pageIndex];
+      const own = page ? contentTextLines(page, this.fonts) : null;
+      lines = own
+        ? Promise.resolve(_toPageLines(own, box))
+        : this.pdfjs.get().then(async (doc) => _toPageLines(await pageTextLines(doc, pageIndex), box));
+      this.cache.set(pageIndex, lines);
+    }
+    return lines;
+  }
+
+  /**
+   * Starts reading the lines of these pages: those the content reader handles at once, the
+   * others a few at a time through pdf.js, so that pdf.js parses the next page while the last
+   * one's operators are handed over; `lines` then finds them under way.
+   */
+  prefetch(pages: [number, PageBox][]): void {
+    const rest: [number, PageBox][] = [];
+    for (const [index, box] of pages) {
+      const page = this.pages?.[index];
+      const own = page && !this.cache.has(index) ? contentTextLines(page, this.fonts) : null;
+      if (own) this.cache.set(index, Promise.resolve(_toPageLines(own, box)));
+      else if (!this.cache.has(index)) rest.push([index, box]);
+    }
+    let next = 0;
+    const runner = async () => {
+      while (next < rest.length) {
+        const [index, box] = rest[next++];
+        // A failure is reported by the `lines` call that waits for this page.
+        await this.lines(index, box).catch(() => {});
+      }
+    };
+    for (let k = 0; k < Math.min(PREFETCH, rest.length); k++) void runner();
+  }
+
+  close(): Promise<void> {
+    return this.pdfjs.close();
+  }
+}
+
+/** Pages whose text lines are read at the same time. */
+const PREFETCH = 4;
+
+/** Pages (index and box) that hold a text-markup annotation. */
+function markupPages(pages: PDFPage[]): [number, PageBox][] {
+  const out: [number, PageBox][] = [];
+  pages.forEach((page, i) => {
+    const annots = _annots(page);
+    if (!annots) return;
+    for (let j = 0; j < annots.size(); j++) {
+      const annot = resolve(page.node.context, annots.get(j));
+      if (annot instanceof PDFDict && MARKUP.has(_subtype(annot))) {
+        out.push([i, pageBox(page)]);
+        return;
+      }
+    }
+  });
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operations
+
+/** Every listed annotation of the document, in page order and, within a page, in Annots order. */
+export async function listAnnotations(
+  bytes: Uint8Array,
+  password: string | null,
+): Promise<AnnotInfo[]> {
+  const { doc } = await openPdf(bytes, password);
+  const pageList = doc.getPages();
+  const pages = new _PageLines(bytes, password, pageList);
+  try {
+    const out: AnnotInfo[] = [];
+    pages.prefetch(markupPages(pageList));
+    for (let i = 0; i < pageList.length; i++) {
+      const page = pageList[i];
+      const annots = _annots(page);
+      if (!annots) continue;
+      const box = pageBox(page);
+      for (let j = 0; j < annots.size(); j++) {
+        const annot = resolve(doc.context, annots.get(j));
+        if (!(annot instanceof PDFDict)) continue;
+        const subtype = _subtype(annot);
+        if (!LISTED.has(subtype)) continue;
+        const isMarkup = MARKUP.has(subtype);
+        let markedText = '';
+        if (isMarkup) {
+          const rect = annotRect(annot, box);
+          const quads = _quads(annot, box);
+          markedText = _markedText(await pages.lines(i, box), quads, rect);
+        }
+        const nm = textOf(entry(annot, 'NM'));
+        out.push({
+          id: nm !== '' ? nm : `p${i}i${j}`,
+          page: i + 1,
+          subtype,
+          color: _color(doc.context, annot.get(PDFName.of('C'))),
+          author: textOf(entry(annot, 'T')),
+          date: dateOf(annot),
+          contents: textOf(entry(annot, 'Contents')),
+          markedText,
+          inkStrokes: subtype === 'Ink' ? listInkStrokes(annot, box) : [],
+          strokeWidth: strokeWidthOf(annot),
+          isMarkup,
+        });
+      }
+    }
+    return out;
+  } finally {
+    await pages.close();
+  }
+}
+
+/** The box of every page, entry page − 1 for each page. */
+export async function pageBoxes(bytes: Uint8Array, password: string | null): Promise<PageBox[]> {
+  const { doc } = await openPdf(bytes, password);
+  return doc.getPages().map(pageBox);
+}
+
+/**
+ * The cleaned text of one page (1-based): blanks before line ends dropped, runs of three or more
+ * line feeds made two, white space trimmed at both ends. A page outside the document fails.
+ */
+export async function pageText(
+  bytes: Uint8Array,
+  page: number,
+  password: string | null,
+): Promise<string> {
+  const doc = await openPdfjs(bytes, password);
+  try {
+    if (!Number.isInteger(page) || page < 1 || page > doc.numPages) {
+      throw new RangeError(`Page ${page} is not in the document (1 to ${doc.numPages})`);
+    }
+    return _cleanPageText(await pagePlainText(doc, page - 1));
+  } finally {
+    await doc.destroy().catch(() => {});
+  }
+}
+
+/** Blanks before line ends dropped, three or more line feeds made two, ends trimmed. */
+export function _cleanPageText(text: string): string {
+  return text.replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim();
+}
+
+/** Pages whose texts are asked for at once: pdf.js parses one while the last is handed over. */
+const TEXT_BATCH = 8;
+
+/** The text of every page, entry i for page i + 1, without clean-up. */
+export async function pagesText(bytes: Uint8Array, password: string | null): Promise<string[]> {
+  const doc = await openPdfjs(bytes, password);
+  try {
+    const texts: string[] = new Array(doc.numPages);
+    for (let start = 0; start < doc.numPages; start += TEXT_BATCH) {
+      const end = Math.min(start + TEXT_BATCH, doc.numPages);
+      const batch: Promise<void>[] = [];
+      for (let i = start; i < end; i++) {
+        batch.push(pagePlainText(doc, i).then((text) => void (texts[i] = text)));
+      }
+      await Promise.all(batch);
+    }
+    return texts;
+  } finally {
+    await doc.destroy().catch(() => {});
+  }
+}

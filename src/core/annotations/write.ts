@@ -1,0 +1,688 @@
+// Writing and changing annotations: the app's pen drawings, text boxes and signature stamps, and
+// recolouring, editing and removing existing annotations.
+//
+// What must hold:
+// - Every operation opens its own document from the bytes and the password, and either saves the
+//   whole document to new bytes or, when it finds nothing to change, returns the very buffer it
+//   was given: the edit session tells "nothing changed" by that identity.
+// - Text from users and documents reaches the file only as hex strings (PDFDocEncoding when every
+//   code unit fits, else UTF-16BE with its byte-order mark), so no character can break the syntax.
+// - A text box keeps its whole text in Contents; only its appearance replaces what the standard
+//   Helvetica font cannot show.
+// - Dictionary keys are written in the order the readers of these files expect (Type, Subtype,
+//   Rect, C, F, NM, M, CreationDate, T, then the kind's own entries).
+import {
+  PDFArray,
+  PDFContext,
+  PDFDict,
+  PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFNumber,
+  PDFObject,
+  PDFPage,
+  PDFRef,
+  PDFString,
+  StandardFontEmbedder,
+  StandardFonts,
+} from '@cantoo/pdf-lib';
+import { PageBox, listInkStrokes, pageBox, type Color, type Point, type Rect } from './read';
+import { decodePng } from './png';
+import { DamagedPdfError, openPdf, savePdf } from './pdfio';
+
+// ---------------------------------------------------------------------------------------------
+// Plain values
+
+/** A point in page units (top-left origin of the visible box, y downwards). */
+export type PdfPoint = Point;
+
+/** A rectangle in page units. */
+export type PdfRect = Rect;
+
+/** An opaque colour, each channel from 0 to 1. */
+export type PdfColor = Color;
+
+// ---------------------------------------------------------------------------------------------
+// Formatting
+
+/**
+ * The PDF date of a local date-time: D:YYYYMMDDHHmmSS followed by the offset from UTC as +HH'mm'
+ * or -HH'mm'. The offset is the local one unless given (minutes east of UTC).
+ */
+export function pdfDate(date: Date, offsetMinutes: number = -date.getTimezoneOffset()): string {
+  const local = new Date(date.getTime() + offsetMinutes * 60_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const sign = offsetMinutes >= 0 ? '+' : '-';
+  const abs = Math.abs(offsetMinutes);
+  return (
+    `D:${local.getUTCFullYear()}${two(local.getUTCMonth() + 1)}${two(local.getUTCDate())}` +
+    `${two(local.getUTCHours())}${two(local.getUTCMinutes())}${two(local.getUTCSeconds())}` +
+    `${sign}${two(Math.floor(abs / 60))}'${two(abs % 60)}'`
+  );
+}
+
+/** A number with at most three decimals, trailing zeros and point removed (0.9996 gives 1). */
+export function _fmt(value: number): string {
+  const text = value.toFixed(3).replace(/\.?0+$/, '');
+  return text === '-0' ? '0' : text;
+}
+
+/** Numbers in content streams and arrays: at most four decimals, no exponent. */
+function num(value: number): string {
+  if (!Number.isFinite(value)) throw new Error('Not a finite number');
+  const text = value.toFixed(4).replace(/\.?0+$/, '');
+  return text === '-0' || text === '' ? '0' : text;
+}
+
+/**
+ * A new annotation identifier: "dmo-", the time in microseconds since the epoch in base 36, "-",
+ * a random number below 2^30 in base 36.
+ */
+export function _newId(): string {
+  const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  const random = crypto.getRandomValues(new Uint32Array(1))[0] & 0x3fffffff;
+  return `dmo-${micros.toString(36)}-${random.toString(36)}`;
+}
+
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase());
+
+/**
+ * A text string, always as a hex string: PDFDocEncoding (here plain ASCII) when every code unit
+ * is printable ASCII or a tab, line feed or carriage return, else UTF-16BE with its mark.
+ */
+export function _text(text: string): PDFHexString {
+  let ascii = true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 126 || (c < 32 && c !== 9 && c !== 10 && c !== 13)) {
+      ascii = false;
+      break;
+    }
+  }
+  let hex = '';
+  if (ascii) {
+    for (let i = 0; i < text.length; i++) hex += HEX[text.charCodeAt(i)];
+  } else {
+    hex = 'FEFF';
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      hex += HEX[c >> 8] + HEX[c & 255];
+    }
+  }
+  return PDFHexString.of(hex);
+}
+
+/** A plain (byte) string such as a date or an identifier, as a hex string. */
+function plain(text: string): PDFHexString {
+  let hex = '';
+  for (let i = 0; i < text.length; i++) hex += HEX[text.charCodeAt(i) & 255];
+  return PDFHexString.of(hex);
+}
+
+/** The text of a string or name entry; "" for anything else. */
+function textOf(object: PDFObject | undefined): string {
+  if (object instanceof PDFString || object instanceof PDFHexString) return object.decodeText();
+  if (object instanceof PDFName) return object.decodeText();
+  return '';
+}
+
+/** A number entry: absent reads 0; anything but a number fails. */
+function numberOf(object: PDFObject | undefined): number {
+  if (object === undefined) return 0;
+  if (object instanceof PDFNumber) return object.asNumber();
+  throw new DamagedPdfError('The document is damaged: a number was expected');
+}
+
+/** The default appearance string of a text box. */
+export function _defaultAppearance(fontSize: number, color: PdfColor): string {
+  return `/Helv ${_fmt(fontSize)} Tf ${_fmt(color.red)} ${_fmt(color.green)} ${_fmt(color.blue)} rg`;
+}
+
+/** The font size in a default appearance string; 12 when it names none. */
+export function _fontSize(da: string): number {
+  const match = /([\d.]+)\s+Tf/.exec(da);
+  if (!match) return 12;
+  const size = Number(match[1]);
+  return Number.isFinite(size) ? size : 12;
+}
+
+/** The colour of a default appearance string's rg operator (channels 0 when absent). */
+function colorOfDa(da: string): PdfColor {
+  const match = /([\d.]+)\s+([\d.]+)\s+([\d.]+)\s+rg/.exec(da);
+  const channel = (text: string | undefined) => {
+    const value = Number(text);
+    return text !== undefined && Number.isFinite(value) ? value : 0;
+  };
+  return { red: channel(match?.[1]), green: channel(match?.[2]), blue: channel(match?.[3]) };
+}
+
+/** A colour as content-stream operands: each channel through round(channel × 255) / 255. */
+function rgb(color: PdfColor): string {
+  const c = (v: number) => num(Math.round(Math.min(1, Math.max(0, v)) * 255) / 255);
+  return `${c(color.red)} ${c(color.green)} ${c(color.blue)}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Geometry
+
+/** The smallest rectangle holding every point, enlarged by width / 2 + 1 on every side. */
+export function _inkBounds(strokes: PdfPoint[][], width: number): PdfRect {
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (const stroke of strokes) {
+    for (const p of stroke) {
+      left = Math.min(left, p.x);
+      top = Math.min(top, p.y);
+      right = Math.max(right, p.x);
+      bottom = Math.max(bottom, p.y);
+    }
+  }
+  if (left === Infinity) throw new Error('An ink drawing needs at least one point');
+  const margin = width / 2 + 1;
+  return { left: left - margin, top: top - margin, right: right + margin, bottom: bottom + margin };
+}
+
+function toPdf(box: PageBox, p: PdfPoint): [number, number] {
+  const q = box.toPdf(p);
+  return [q.x, q.y];
+}
+
+function rectToPdf(context: PDFContext, box: PageBox, rect: PdfRect): PDFArray {
+  return context.obj(box.rectToPdf(rect));
+}
+
+/** A Rect entry in page units; fails unless it is an array of at least four numbers. */
+function rectFromPdf(box: PageBox, array: PDFArray | undefined): PdfRect {
+  if (!array || array.size() < 4) {
+    throw new DamagedPdfError('The document is damaged: an annotation has no usable rectangle');
+  }
+  return box.rectFromPdf([0, 1, 2, 3].map((i) => numberOf(array.lookup(i))));
+}
+
+/** The border width: BS W, else the third entry of Border, else 1. */
+function strokeWidthOf(annot: PDFDict): number {
+  const bs = annot.lookup(PDFName.of('BS'));
+  if (bs instanceof PDFDict && bs.has(PDFName.of('W'))) return numberOf(bs.lookup(PDFName.of('W')));
+  const border = annot.lookup(PDFName.of('Border'));
+  if (border instanceof PDFArray && border.size() > 2) return numberOf(border.lookup(2));
+  return 1;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Appearance forms. Their drawing coordinates start at the form's top-left corner with y
+// downwards, like page units; the content is written in the form's own PDF space (y upwards).
+
+function form(
+  context: PDFContext,
+  width: number,
+  height: number,
+  content: string,
+  resources: Record<string, PDFObject> = {},
+): PDFRef {
+  const dict: Record<string, PDFObject> = {
+    Type: PDFName.of('XObject'),
+    Subtype: PDFName.of('Form'),
+    BBox: context.obj([0, 0, width, height]),
+  };
+  const res = context.obj({});
+  for (const [key, value] of Object.entries(resources)) res.set(PDFName.of(key), value);
+  dict.Resources = res;
+  return context.register(context.flateStream(content, dict));
+}
+
+/** The ink appearance: round-capped, round-joined paths; a one-point stroke is a filled dot. */
+export function _inkTemplate(
+  context: PDFContext,
+  strokes: PdfPoint[][],
+  color: PdfColor,
+  width: number,
+): PDFRef {
+  const bounds = _inkBounds(strokes, width);
+  const w = bounds.right - bounds.left;
+  const h = bounds.bottom - bounds.top;
+  const x = (p: PdfPoint) => num(p.x - bounds.left);
+  const y = (p: PdfPoint) => num(h - (p.y - bounds.top));
+  const ops: string[] = ['q', `${rgb(color)} RG`, `${rgb(color)} rg`, `${num(width)} w`, '1 J', '1 j'];
+  for (const stroke of strokes) {
+    if (stroke.length === 0) continue;
+    if (stroke.length === 1) {
+      ops.push(circlePath(stroke[0].x - bounds.left, h - (stroke[0].y - bounds.top), width / 2), 'f');
+      continue;
+    }
+    ops.push(`${x(stroke[0])} ${y(stroke[0])} m`);
+    for (let i = 1; i < stroke.length; i++) ops.push(`${x(stroke[i])} ${y(stroke[i])} l`);
+    ops.push('S');
+  }
+  ops.push('Q');
+  return form(context, w, h, ops.join('\n') + '\n');
+}
+
+/** A closed circle path of four cubic curves. */
+function circlePath(cx: number, cy: number, r: number): string {
+  const k = 0.5522847498 * r;
+  return [
+    `${num(cx + r)} ${num(cy)} m`,
+    `${num(cx + r)} ${num(cy + k)} ${num(cx + k)} ${num(cy + r)} ${num(cx)} ${num(cy + r)} c`,
+    `${num(cx - k)} ${num(cy + r)} ${num(cx - r)} ${num(cy + k)} ${num(cx - r)} ${num(cy)} c`,
+    `${num(cx - r)} ${num(cy - k)} ${num(cx - k)} ${num(cy - r)} ${num(cx)} ${num(cy - r)} c`,
+    `${num(cx + k)} ${num(cy - r)} ${num(cx + r)} ${num(cy - k)} ${num(cx + r)} ${num(cy)} c`,
+    'h',
+  ].join('\n');
+}
+
+/** Space left free inside every edge of a text box. */
+export const TEXT_INSET = 2;
+/** Distance between baselines, as a multiple of the font size. */
+const LINE_HEIGHT = 1.15;
+/** Helvetica's ascender, in font units per 1000. */
+const HELVETICA_ASCENT = 718;
+
+let helvetica: StandardFontEmbedder | undefined;
+function helveticaMetrics(): StandardFontEmbedder {
+  helvetica ??= StandardFontEmbedder.for(StandardFonts.Helvetica as unknown as Parameters<typeof StandardFontEmbedder.for>[0]);
+  return helvetica;
+}
+
+/**
+ * The text as Helvetica (WinAnsi) can show it: each character the font cannot encode becomes
+ * "?". Returns the shown text and its codes.
+ */
+export function _helveticaShown(text: string): string {
+  const encoding = helveticaMetrics().encoding;
+  let shown = '';
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    shown += ch === '\n' || encoding.canEncodeUnicodeCodePoint(cp) ? ch : '?';
+  }
+  return shown;
+}
+
+/** Breaks the text into lines no wider than maxWidth (words first, then characters). */
+export function _wrapText(text: string, fontSize: number, maxWidth: number): string[] {
+  const font = helveticaMetrics();
+  const width = (s: string) => font.widthOfTextAtSize(s, fontSize);
+  const lines: string[] = [];
+  for (const paragraph of text.replace(/\r\n?/g, '\n').split('\n')) {
+    const words = paragraph.split(/ +/);
+    let line = '';
+    for (const word of words) {
+      const candidate = line === '' ? word : `${line} ${word}`;
+      if (width(candidate) <= maxWidth) {
+        line = candidate;
+        continue;
+      }
+      if (line !== '') lines.push(line);
+      // A word wider than the line is cut between characters.
+      let rest = word;
+      while (rest.length > 1 && width(rest) > maxWidth) {
+        let cut = 1;
+        while (cut < rest.length && width(rest.slice(0, cut + 1)) <= maxWidth) cut++;
+        lines.push(rest.slice(0, cut));
+        rest = rest.slice(cut);
+      }
+      line = rest;
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+function winAnsiHex(text: string): string {
+  const encoding = helveticaMetrics().encoding;
+  let hex = '';
+  for (const ch of text) hex += HEX[encoding.encodeUnicodeCodePoint(ch.codePointAt(0)!).code];
+  return `<${hex}>`;
+}
+
+function textTemplate(
+  context: PDFContext,
+  width: number,
+  height: number,
+  text: string,
+  color: PdfColor,
+  fontSize: number,
+): PDFRef {
+  const inner = width - 2 * TEXT_INSET;
+  const lines = _wrapText(_helveticaShown(text), fontSize, inner);
+  const lead = fontSize * LINE_HEIGHT;
+  const firstBaseline = height - TEXT_INSET - (fontSize * HELVETICA_ASCENT) / 1000;
+  const ops = [
+    '/Tx BMC',
+    'q',
+    `${num(TEXT_INSET)} ${num(TEXT_INSET)} ${num(Math.max(0, inner))} ${num(Math.max(0, height - 2 * TEXT_INSET))} re W n`,
+    'BT',
+    `/Helv ${num(fontSize)} Tf`,
+    `${rgb(color)} rg`,
+    `${num(lead)} TL`,
+    `${num(TEXT_INSET)} ${num(firstBaseline)} Td`,
+  ];
+  lines.forEach((line, i) => {
+    if (i > 0) ops.push('T*');
+    if (line !== '') ops.push(`${winAnsiHex(line)} Tj`);
+  });
+  ops.push('ET', 'Q', 'EMC');
+  const font = context.register(
+    context.obj({
+      Type: 'Font',
+      Subtype: 'Type1',
+      BaseFont: 'Helvetica',
+      Encoding: 'WinAnsiEncoding',
+    }),
+  );
+  return form(context, width, height, ops.join('\n') + '\n', {
+    Font: context.obj({ Helv: font }),
+  });
+}
+
+/** The image appearance: the PNG stretched over the whole form, its alpha as a soft mask. */
+function stampTemplate(context: PDFContext, width: number, height: number, png: Uint8Array): PDFRef {
+  const image = decodePng(png);
+  const imageDict: Record<string, PDFObject> = {
+    Type: PDFName.of('XObject'),
+    Subtype: PDFName.of('Image'),
+    Width: PDFNumber.of(image.width),
+    Height: PDFNumber.of(image.height),
+    ColorSpace: PDFName.of('DeviceRGB'),
+    BitsPerComponent: PDFNumber.of(8),
+  };
+  if (image.alpha) {
+    imageDict.SMask = context.register(
+      context.flateStream(image.alpha, {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: image.width,
+        Height: image.height,
+        ColorSpace: 'DeviceGray',
+        BitsPerComponent: 8,
+      }),
+    );
+  }
+  const imageRef = context.register(context.flateStream(image.rgb, imageDict));
+  const content = `q\n${num(width)} 0 0 ${num(height)} 0 0 cm\n/Im0 Do\nQ\n`;
+  return form(context, width, height, content, { XObject: context.obj({ Im0: imageRef }) });
+}
+
+function setAppearance(annot: PDFDict, formRef: PDFRef): void {
+  annot.set(PDFName.of('AP'), annot.context.obj({ N: formRef }));
+}
+
+/** Text-box entries: Contents, DA, no C, a zero border, the text appearance. */
+function fillFreeText(
+  annot: PDFDict,
+  rect: PdfRect,
+  text: string,
+  color: PdfColor,
+  fontSize: number,
+): void {
+  const context = annot.context;
+  annot.set(PDFName.of('Contents'), _text(text));
+  annot.set(PDFName.of('DA'), plain(_defaultAppearance(fontSize, color)));
+  annot.delete(PDFName.of('C'));
+  annot.set(PDFName.of('BS'), context.obj({ W: 0 }));
+  const width = rect.right - rect.left;
+  const height = rect.bottom - rect.top;
+  setAppearance(annot, textTemplate(context, width, height, text, color, fontSize));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The frame
+
+function pageOf(doc: PDFDocument, page: number): PDFPage {
+  const count = doc.getPageCount();
+  if (!Number.isInteger(page) || page < 1 || page > count) {
+    throw new RangeError(`Page ${page} is not in the document (1 to ${count})`);
+  }
+  return doc.getPage(page - 1);
+}
+
+/** Opens, runs the change, saves; returns the input itself when the change reports nothing. */
+async function change(
+  bytes: Uint8Array,
+  password: string | null,
+  run: (doc: PDFDocument) => boolean | Promise<boolean>,
+): Promise<Uint8Array> {
+  const opened = await openPdf(bytes, password);
+  if (!(await run(opened.doc))) return bytes;
+  return savePdf(opened);
+}
+
+function newAnnot(
+  context: PDFContext,
+  subtype: 'Ink' | 'FreeText' | 'Stamp',
+  box: PageBox,
+  rect: PdfRect,
+  color: PdfColor,
+  author: string,
+): PDFDict {
+  const now = pdfDate(new Date());
+  const annot = context.obj({});
+  annot.set(PDFName.of('Type'), PDFName.of('Annot'));
+  annot.set(PDFName.of('Subtype'), PDFName.of(subtype));
+  annot.set(PDFName.of('Rect'), rectToPdf(context, box, rect));
+  annot.set(PDFName.of('C'), context.obj([color.red, color.green, color.blue]));
+  annot.set(PDFName.of('F'), PDFNumber.of(4));
+  annot.set(PDFName.of('NM'), plain(_newId()));
+  annot.set(PDFName.of('M'), plain(now));
+  annot.set(PDFName.of('CreationDate'), plain(now));
+  if (author !== '') annot.set(PDFName.of('T'), _text(author));
+  return annot;
+}
+
+/** Appends the annotation to the page's Annots (made when missing) as an indirect object. */
+function append(page: PDFPage, annot: PDFDict): void {
+  const context = page.node.context;
+  const ref = context.register(annot);
+  const annots = page.node.Annots() ?? context.obj([]);
+  annots.push(ref);
+  page.node.set(PDFName.of('Annots'), annots);
+}
+
+interface Found {
+  annots: PDFArray;
+  index: number;
+  annot: PDFDict;
+}
+
+/** The annotation with that id on the page (its NM, else its position "p<page>i<index>"). */
+function find(page: PDFPage, pageIndex: number, id: string): Found | undefined {
+  const annots = page.node.Annots();
+  if (!annots) return undefined;
+  for (let i = 0; i < annots.size(); i++) {
+    const annot = annots.lookup(i);
+    if (!(annot instanceof PDFDict)) continue;
+    const nm = textOf(annot.lookup(PDFName.of('NM')));
+    if ((nm !== '' && nm === id) || `p${pageIndex}i${i}` === id) return { annots, index: i, annot };
+  }
+  return undefined;
+}
+
+function subtypeOf(annot: PDFDict): string {
+  const subtype = annot.lookup(PDFName.of('Subtype'));
+  return subtype instanceof PDFName ? subtype.decodeText() : '';
+}
+
+function colorArray(context: PDFContext, color: PdfColor): PDFArray {
+  return context.obj([color.red, color.green, color.blue]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operations
+
+/** Adds an ink annotation (a pen drawing) to a page; strokes are in page units. */
+export async function addInk(
+  bytes: Uint8Array,
+  page: number,
+  strokes: PdfPoint[][],
+  color: PdfColor,
+  author: string,
+  password: string | null,
+  width: number,
+): Promise<Uint8Array> {
+  return change(bytes, password, (doc) => {
+    const target = pageOf(doc, page);
+    const context = doc.context;
+    const box = pageBox(target);
+    const bounds = _inkBounds(strokes, width);
+    const annot = newAnnot(context, 'Ink', box, bounds, color, author);
+    annot.set(
+      PDFName.of('InkList'),
+      context.obj(strokes.map((stroke) => stroke.flatMap((p) => toPdf(box, p)))),
+    );
+    annot.set(PDFName.of('BS'), context.obj({ W: width }));
+    setAppearance(annot, _inkTemplate(context, strokes, color, width));
+    append(target, annot);
+    return true;
+  });
+}
+
+/** Adds a text box; its rectangle is in page units. */
+export async function addFreeText(
+  bytes: Uint8Array,
+  page: number,
+  rect: PdfRect,
+  text: string,
+  color: PdfColor,
+  author: string,
+  fontSize: number,
+  password: string | null,
+): Promise<Uint8Array> {
+  return change(bytes, password, (doc) => {
+    const target = pageOf(doc, page);
+    const box = pageBox(target);
+    const normal = normalise(rect);
+    const annot = newAnnot(doc.context, 'FreeText', box, normal, color, author);
+    fillFreeText(annot, normal, text, color, fontSize);
+    append(target, annot);
+    return true;
+  });
+}
+
+/** The name that marks the app's signature stamps. */
+export const SIGNATURE_STAMP_NAME = 'DMOSignature';
+
+/** Adds a signature stamp showing the PNG stretched over the rectangle (page units). */
+export async function addStamp(
+  bytes: Uint8Array,
+  page: number,
+  rect: PdfRect,
+  png: Uint8Array,
+  author: string,
+  password: string | null,
+): Promise<Uint8Array> {
+  return change(bytes, password, (doc) => {
+    const target = pageOf(doc, page);
+    const context = doc.context;
+    const box = pageBox(target);
+    const normal = normalise(rect);
+    const black = { red: 0, green: 0, blue: 0 };
+    const annot = newAnnot(context, 'Stamp', box, normal, black, author);
+    annot.delete(PDFName.of('C'));
+    annot.set(PDFName.of('Name'), PDFName.of(SIGNATURE_STAMP_NAME));
+    annot.set(PDFName.of('Contents'), plain('Signature'));
+    const width = normal.right - normal.left;
+    const height = normal.bottom - normal.top;
+    setAppearance(annot, stampTemplate(context, width, height, png));
+    append(target, annot);
+    return true;
+  });
+}
+
+/** Removes the annotation with that id and its pop-ups; the input itself when it is not there. */
+export async function removeAnnotation(
+  bytes: Uint8Array,
+  page: number,
+  id: string,
+  password: string | null,
+): Promise<Uint8Array> {
+  return change(bytes, password, (doc) => {
+    const target = pageOf(doc, page);
+    const found = find(target, page - 1, id);
+    if (!found) return false;
+    const { annots, index, annot } = found;
+    const popup = annot.lookup(PDFName.of('Popup'));
+    annots.remove(index);
+    for (let i = annots.size() - 1; i >= 0; i--) {
+      const entry = annots.lookup(i);
+      if (entry === undefined) continue;
+      const isChild =
+        entry instanceof PDFDict && entry.lookup(PDFName.of('Parent')) === annot;
+      if ((popup !== undefined && entry === popup) || isChild) annots.remove(i);
+    }
+    target.node.set(PDFName.of('Annots'), annots);
+    return true;
+  });
+}
+
+/** Gives the annotation a new colour; the input itself when the id is not on the page. */
+export async function recolorAnnotation(
+  bytes: Uint8Array,
+  page: number,
+  id: string,
+  color: PdfColor,
+  password: string | null,
+): Promise<Uint8Array> {
+  return change(bytes, password, (doc) => {
+    const target = pageOf(doc, page);
+    const found = find(target, page - 1, id);
+    if (!found) return false;
+    const { annot } = found;
+    const context = doc.context;
+    const box = pageBox(target);
+    annot.set(PDFName.of('M'), plain(pdfDate(new Date())));
+    const subtype = subtypeOf(annot);
+    if (subtype === 'FreeText') {
+      const rect = rectFromPdf(box, annot.lookupMaybe(PDFName.of('Rect'), PDFArray));
+      const text = textOf(annot.lookup(PDFName.of('Contents')));
+      const size = _fontSize(textOf(annot.lookup(PDFName.of('DA'))));
+      fillFreeText(annot, rect, text, color, size);
+    } else if (subtype === 'Ink') {
+      annot.set(PDFName.of('C'), colorArray(context, color));
+      const strokes = listInkStrokes(annot, box);
+      if (strokes.length > 0) {
+        setAppearance(annot, _inkTemplate(context, strokes, color, strokeWidthOf(annot)));
+      }
+    } else {
+      annot.set(PDFName.of('C'), colorArray(context, color));
+      if (subtype !== 'Stamp') annot.delete(PDFName.of('AP'));
+    }
+    return true;
+  });
+}
+
+/** Replaces the annotation's text (and its pop-up's); the input itself when the id is absent. */
+export async function editAnnotationText(
+  bytes: Uint8Array,
+  page: number,
+  id: string,
+  text: string,
+  password: string | null,
+): Promise<Uint8Array> {
+  return change(bytes, password, (doc) => {
+    const target = pageOf(doc, page);
+    const found = find(target, page - 1, id);
+    if (!found) return false;
+    const { annot } = found;
+    annot.set(PDFName.of('M'), plain(pdfDate(new Date())));
+    if (subtypeOf(annot) === 'FreeText') {
+      const da = textOf(annot.lookup(PDFName.of('DA')));
+      const rect = rectFromPdf(pageBox(target), annot.lookupMaybe(PDFName.of('Rect'), PDFArray));
+      fillFreeText(annot, rect, text, colorOfDa(da), _fontSize(da));
+    } else {
+      annot.set(PDFName.of('Contents'), _text(text));
+      const popup = annot.lookup(PDFName.of('Popup'));
+      if (popup instanceof PDFDict) popup.set(PDFName.of('Contents'), _text(text));
+    }
+    return true;
+  });
+}
+
+function normalise(rect: PdfRect): PdfRect {
+  return {
+    left: Math.min(rect.left, rect.right),
+    top: Math.min(rect.top, rect.bottom),
+    right: Math.max(rect.left, rect.right),
+    bottom: Math.max(rect.top, rect.bottom),
+  };
+}

@@ -1,0 +1,29 @@
+/**
+ * Retrieval over a document's own text: normalisation and terms, the passage index, and the
+ * offline answers built on them. One module for its callers; each concern lives in its own file.
+ */
+export {
+  _isUpper,
+  _stopwords,
+  cleanText,
+  fold,
+  sentencesOf,
+  splitHeadings,
+  stem,
+  stripRunningLines,
+  terms,
+} from './text';
+export type { PageText } from './text';
+export { DocumentIndex, SEARCH_BUDGET, _namedPages, mergeSortBy } from './passage_index';
+export type { DocumentIndexData, SearchResult } from './passage_index';
+export {
+  LocalAnswerTexts,
+  _countQuestion,
+  _foundEn,
+  _foundFr,
+  _general,
+  bestSentences,
+  localAnswer,
+  spokenText,
+  structureAnswer,
+} from './answers';

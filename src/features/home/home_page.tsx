@@ -1,0 +1,227 @@
+/**
+ * The first screen: the identity panel of the motif with the menu button, the proverb card,
+ * "Open a PDF", the newest announcement and the recent documents. Pulling the content down
+ * refreshes the announcements. The state lives in `_HomePageState`; this component renders it.
+ */
+import { Fragment, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import AppsIcon from '@mui/icons-material/Apps';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import ContrastIcon from '@mui/icons-material/Contrast';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
+import HistoryIcon from '@mui/icons-material/History';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import MusicNoteIcon from '@mui/icons-material/MusicNote';
+import TextureIcon from '@mui/icons-material/Texture';
+import TranslateIcon from '@mui/icons-material/Translate';
+import { useAppContext } from '../../app/dalmo_reader_app';
+import { Dalmo, Motif, cssColor, currentMotif } from '../../core/identity/branding';
+import { blobFile } from '../../platform/file_store';
+import { useRouteEntry } from '../../platform/navigator_view';
+import { useListenable } from '../../platform/use_listenable';
+import type { HomeTexts } from '../../l10n/home_texts';
+import { AdinkraIcon, Adinkra } from '../../widgets/adinkra';
+import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
+import { Fresco } from '../../widgets/fresco';
+import { NdopButton, NdopCloth, NdopKind } from '../../widgets/ndop';
+import { _HomePageState, menuEntries, type MenuValue } from './home_state';
+import { _NewsBanner } from './news_banner';
+import { OverlayView } from './overlays';
+import { _ProverbCard } from './proverb_card';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { _RecentTile } from './recent_tile';
+
+const MENU_ICONS: Record<MenuValue, ReactNode> = {
+  news: <CampaignIcon />,
+  theme: <ContrastIcon />,
+  motif: <TextureIcon />,
+  logo: <AppsIcon />,
+  lang: <TranslateIcon />,
+  proverbs: <FormatQuoteIcon />,
+  sound: <MusicNoteIcon />,
+  clear: <HistoryIcon />,
+  about: <InfoOutlinedIcon />,
+};
+
+function menuLabel(t: HomeTexts, value: MenuValue): string {
+  switch (value) {
+    case 'news':
+      return t.menuNews;
+    case 'theme':
+      return t.menuTheme;
+    case 'motif':
+      return t.menuMotif;
+    case 'logo':
+      return t.menuLogo;
+    case 'lang':
+      return t.menuLanguage;
+    case 'proverbs':
+      return t.menuProverbs;
+    case 'sound':
+      return t.menuSound;
+    case 'clear':
+      return t.menuClear;
+    case 'about':
+      return t.menuAbout;
+  }
+}
+
+export function HomePage(): ReactNode {
+  const context = useAppContext();
+  const entry = useRouteEntry();
+  const holder = useRef<_HomePageState | null>(null);
+  holder.current ??= new _HomePageState(context, entry);
+  const state = holder.current;
+  state.context = context;
+  state.entry = entry;
+  useListenable(state);
+  const { services, l10n } = context;
+  useListenable(services.library);
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const dalmo = useDalmoColors();
+  const scheme = useScheme();
+  const input = useRef<HTMLInputElement>(null);
+  state.openPicker = () => input.current?.click();
+
+  // The proverb is picked before the first paint; the redraw is asked for here because the
+  // subscription to the state may not be in place yet.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    state.mounted = true;
+    state.setUp();
+    redraw();
+    return () => {
+      state.mounted = false;
+    };
+  }, [state]);
+
+  // The status bar's icons: light over the dark theme, dark over the light one.
+  const onTop = context.navigator.top === entry;
+  useEffect(() => {
+    if (!onTop) return;
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = cssColor(dalmo.backdrop);
+  }, [onTop, dalmo]);
+
+  const t = l10n.home;
+  const recents = services.library.recents;
+  const proverb = state._proverb;
+  const ndop = currentMotif() === Motif.ndop;
+  const secondary = cssColor(scheme.secondary);
+
+  return (
+    <Box component="main" data-testid="home" sx={{ bgcolor: 'background.default' }}>
+      <PullToRefresh onRefresh={() => state._refresh()} testId="home-scroller">
+        <input
+          ref={input}
+          type="file"
+          accept=".pdf,application/pdf"
+          hidden
+          data-testid="pdf-picker"
+          onChange={(e) => {
+            const file = e.currentTarget.files?.[0];
+            e.currentTarget.value = '';
+            void state._picked(file ? blobFile(file, file.name) : undefined, file?.name ?? '');
+          }}
+        />
+        <Box component="header" sx={{ position: 'relative', overflow: 'hidden' }}>
+          <Box aria-hidden sx={{ position: 'absolute', left: 0, right: 0, top: 0, bgcolor: cssColor(dalmo.backdrop) }}>
+            {ndop ? <NdopCloth /> : <Fresco dark={dark} />}
+          </Box>
+          <Box sx={{ position: 'relative', pt: 'env(safe-area-inset-top)' }}>
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 0.5, pt: 0.5 }}>
+              <Tooltip title={t.moreOptions}>
+                <IconButton
+                  aria-label={t.moreOptions}
+                  aria-haspopup="menu"
+                  onClick={(e) => state.openMenu(e.currentTarget)}
+                  sx={{
+                    color: cssColor(dark ? Dalmo.sand : Dalmo.ebony),
+                    // Over the busy cloth the dots need a ground of their own to be seen.
+                    ...(ndop && { bgcolor: cssColor(dalmo.card), opacity: 0.92, '&:hover': { bgcolor: cssColor(dalmo.card) } }),
+                  }}
+                >
+                  <MoreVertIcon />
+                </IconButton>
+              </Tooltip>
+            </Box>
+            <Box sx={{ px: 2, pt: recents.length > 0 ? '50px' : '20px' }}>
+              {proverb && (
+                <_ProverbCard proverb={services.proverbs.localized(proverb, l10n.localeName)} onAnother={() => state._nextProverb()} texts={t} />
+              )}
+              <Box sx={{ mt: '12px' }}>
+                <NdopButton kind={NdopKind.primary} expand label={t.openPdf} icon={<FolderOpenIcon />} onTap={() => state._pick()} />
+              </Box>
+              <_NewsBanner context={context} />
+            </Box>
+          </Box>
+        </Box>
+        <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', px: 2, mt: '14px' }}>
+          <AdinkraIcon symbol={Adinkra.sankofa} size={22} color={scheme.secondary} semanticLabel={t.sankofa} />
+          <Typography component="h2" sx={{ ml: 1, color: secondary, fontSize: 13, fontWeight: 700, letterSpacing: '0.3px' }}>
+            {t.recentHeading}
+          </Typography>
+        </Box>
+        <Box sx={{ px: 2, mt: '10px', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+          {recents.length > 0 ? (
+            <Paper data-testid="recent-list" elevation={0} sx={{ borderRadius: '16px', overflow: 'hidden', border: `1px solid ${cssColor(dalmo.line)}` }}>
+              {recents.map((doc, index) => (
+                <Fragment key={doc.id}>
+                  {index > 0 && <Divider sx={{ ml: '66px' }} />}
+                  <_RecentTile
+                    doc={doc}
+                    index={index}
+                    l10n={l10n}
+                    onOpen={(d) => void state._open(d)}
+                    onOptions={(d) => void state._options(d)}
+                  />
+                </Fragment>
+              ))}
+            </Paper>
+          ) : (
+            <Box data-testid="recent-list">
+              <Typography data-testid="recent-empty" sx={{ textAlign: 'center', fontSize: 13.5, lineHeight: 1.45, color: cssColor(dalmo.muted), px: 1, pt: 1 }}>
+                {t.noRecents}
+              </Typography>
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
+      {/* Kept inside the screen: when another screen is pushed from an entry, the closing menu is
+          hidden with the home screen instead of lingering over the new one. */}
+      <Menu
+        disablePortal
+        anchorEl={state.menuAnchor}
+        open={state.menuAnchor !== null}
+        onClose={() => state.menuClosed()}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        {menuEntries(recents.length > 0).map((value) => (
+          <MenuItem key={value} data-value={value} onClick={() => state.menuClosed(value)} sx={{ minHeight: 48 }}>
+            <ListItemIcon sx={{ minWidth: 36, '& .MuiSvgIcon-root': { fontSize: 22 } }}>{MENU_ICONS[value]}</ListItemIcon>
+            {menuLabel(t, value)}
+          </MenuItem>
+        ))}
+      </Menu>
+      <OverlayView overlays={state.overlays} />
+    </Box>
+  );
+}
