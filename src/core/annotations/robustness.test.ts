@@ -7,7 +7,7 @@ import { describe, expect, test } from 'vitest';
 import { attachmentData, listAnnotations, pageBoxes, pageText, pagesText, scanLinks } from './read';
 import { PdfError, StreamTooLargeError } from './pdfio';
 
-const dir = join(__dirname, '../../tests/fixtures/robustness');
+const dir = join(__dirname, '../../../tests/fixtures/robustness');
 const files = readdirSync(dir).filter((f) => f.endsWith('.pdf'));
 
 const operations: [string, (b: Uint8Array) => Promise<unknown>][] = [
