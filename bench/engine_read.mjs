@@ -17,7 +17,7 @@ const repeats = Number(process.argv[2] ?? 5);
 // The engine is TypeScript (the PDF libraries left outside, so that the references below use the
 // very same pdf-lib and pdf.js).
 const engine = await loadTs(
-  ['src/core/annotations/read.ts', { path: 'src/core/annotations/pdfio.ts', names: ['openPdfjs'] }],
+  ['src/core/annotations/index.ts', { path: 'src/core/annotations/pdfio.ts', names: ['openPdfjs'] }],
   [/^@cantoo\/pdf-lib/, /^fflate/, /^pdfjs-dist/],
 );
 const { PDFDocument, StandardFonts, PDFName, PDFHexString } = await import('@cantoo/pdf-lib');

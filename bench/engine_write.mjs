@@ -15,7 +15,7 @@ const repeats = Number(process.argv[2] ?? 5);
 
 // The engine is TypeScript (the PDF libraries left outside, so that the reference load and
 // save below use the very same pdf-lib).
-const engine = await loadTs(['src/core/annotations/write.ts', 'src/core/annotations/display_copy.ts'], [/^@cantoo\/pdf-lib/, /^fflate/, /^pdfjs-dist/]);
+const engine = await loadTs(['src/core/annotations/index.ts', { path: 'src/core/annotations/write.ts', names: ['_inkBounds', '_inkTemplate'] }], [/^@cantoo\/pdf-lib/, /^fflate/, /^pdfjs-dist/]);
 const { PDFDocument, StandardFonts, PDFName } = await import('@cantoo/pdf-lib');
 
 // 1000 pages of text, like a long report.

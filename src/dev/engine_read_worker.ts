@@ -1,6 +1,6 @@
 // The reading engine in a module worker, as the app runs it: every operation on the bytes it
 // gets, each failure reported by its error name.
-import { attachmentData, listAnnotations, pageBoxes, pageText, pagesText, scanLinks } from '../core/annotations/read';
+import { attachmentData, listAnnotations, pageBoxes, pageText, pagesText, scanLinks } from '../core/annotations';
 
 async function attempt<T>(run: () => Promise<T>): Promise<T | { error: string }> {
   try {

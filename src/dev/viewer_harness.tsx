@@ -5,10 +5,12 @@
  */
 import { createRoot } from 'react-dom/client';
 import { useSyncExternalStore } from 'react';
-import { PdfView, PdfViewController, type PdfViewProps, type PdfViewSource, type ViewerLayout } from '../viewer';
+import { PdfViewController, type PdfViewProps, type PdfViewSource, type ViewerLayout } from '../viewer';
+import { PdfView } from '../viewer/pdf_view';
 import { EventBus, PDFLinkService, PDFViewer } from '../viewer/viewer_components';
 import { pdfjsLib } from '../viewer/pdfjs';
-import { workerWriter } from '../viewer/worker_writer';
+import { newId } from '../core/annotations/values';
+import { createEditClient } from '../workers/edit_client';
 import { BundledBinaryData } from '../platform/pdfjs_data';
 import { selectText } from './select_text';
 import { fromBase64, toBase64 } from './base64';
@@ -27,7 +29,11 @@ interface LoadOptions {
   night?: boolean;
 }
 
-const controller = new PdfViewController({ writer: workerWriter });
+// The viewer writes through the engine's worker, as the reader gives it.
+const engine = createEditClient();
+const controller = new PdfViewController({
+  writer: { apply: (bytes, password, edits) => engine.viewerEditsIn(bytes, password, edits), newId },
+});
 const events: HarnessEvent[] = [];
 let props: Omit<PdfViewProps, 'controller'> | null = null;
 const listeners = new Set<() => void>();

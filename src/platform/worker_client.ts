@@ -31,6 +31,26 @@ export function inlineClient<T extends object>(engine: T): EngineClient<T> {
   return client as EngineClient<T>;
 }
 
+/**
+ * Like `inlineClient`, with the engine loaded on the first call: code that only may run inline
+ * (tests, benches) keeps the engine out of the interface thread's bundle until then.
+ */
+export function lazyInlineClient<T extends object>(load: () => Promise<T>): EngineClient<T> {
+  let loaded: Promise<EngineClient<T>> | null = null;
+  const client = () => (loaded ??= load().then((engine) => inlineClient(engine)));
+  return new Proxy({} as EngineClient<T>, {
+    get(_target, prop) {
+      if (prop === 'release') return () => undefined;
+      if (prop === 'then' || typeof prop !== 'string') return undefined; // not a thenable
+      return async (...args: unknown[]) => {
+        const fn = (await client())[prop as keyof EngineClient<T>] as unknown;
+        if (typeof fn !== 'function') throw new TypeError(`The engine has no operation ${prop}`);
+        return (fn as (...a: unknown[]) => unknown)(...args);
+      };
+    },
+  });
+}
+
 /** A client over a module worker that exposed its engine with `exposeEngine`. */
 export function workerClient<T extends object>(worker: Worker): EngineClient<T> {
   const remote = Comlink.wrap<T>(worker);

@@ -1,7 +1,37 @@
-export { PdfView, type PdfViewProps } from './pdf_view';
+/**
+ * The PDF viewing component over pdf.js: the view, its controller and what they exchange with
+ * their host. It imports nothing of the app but the base primitives, the platform layers and the
+ * engine's plain values; the host gives it the writer of its markup and notes.
+ */
+export type { PdfViewProps } from './pdf_view';
+/** The view itself, with pdf.js: loaded when a host first shows a document, not with the app. */
+export const loadPdfView = () => import('./pdf_view');
 export { loadIdentity } from './identity';
 export { PdfViewController } from './pdf_view_controller';
 export { ViewerSearchResult } from './viewer_search';
-export type { AnnotationWriter, ViewerEdit } from './annotation_writer';
-export * from './types';
-export { workerWriter } from './worker_writer';
+export { NOTE_SIZE, type AnnotationWriter, type ExistingTarget, type ViewerEdit } from './annotation_writer';
+export {
+  LoadErrorName,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  PAGE_SPACING,
+  cssColor,
+  type AnnotationSettings,
+  type FormField,
+  type LoadFailedDetails,
+  type LoadedDetails,
+  type MarkupMode,
+  type MarkupSubtype,
+  type PageRect,
+  type PdfFileSource,
+  type PdfViewEvents,
+  type PdfViewSource,
+  type SearchColors,
+  type StickyNoteRequest,
+  type TapDetails,
+  type ViewerAnnotation,
+  type ViewerAnnotationSubtype,
+  type ViewerLayout,
+  type ViewerOutlineEntry,
+  type ViewerTheme,
+} from './types';

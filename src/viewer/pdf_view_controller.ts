@@ -5,7 +5,6 @@
  * reload keeps them.
  */
 import type { AnnotationWriter } from './annotation_writer';
-import { workerWriter } from './worker_writer';
 import type { ViewerSession } from './viewer_session';
 import type { ViewerSearchResult } from './viewer_search';
 import type { AnnotationSettings, FormField, MarkupMode, StickyNoteRequest, ViewerAnnotation } from './types';
@@ -26,9 +25,9 @@ export class PdfViewController {
   private _released = false;
   private _writer: AnnotationWriter | null;
 
-  /** `writer` defaults to the engine's, in its worker; null makes markup and notes unavailable. */
+  /** `writer` is the host's (the app's runs in the engine's worker); none makes markup and notes unavailable. */
   constructor(options: { writer?: AnnotationWriter | null } = {}) {
-    this._writer = options.writer === undefined ? workerWriter : options.writer;
+    this._writer = options.writer ?? null;
   }
 
   /** The writer of markup and notes. */

@@ -3,6 +3,9 @@
  * form-field records and the appearance. Positions on a page are in page units: PDF units from the
  * top-left corner of the page's visible box, y downwards, before the page's rotation.
  */
+import type { MarkupSubtype } from '../core/annotations/values';
+
+export type { MarkupSubtype };
 
 /** A stored file the viewer reads itself (the file store's read, or any other). */
 export interface PdfFileSource {
@@ -48,7 +51,6 @@ export interface TapDetails {
 }
 
 export type MarkupMode = 'none' | 'highlight' | 'underline' | 'strikeout';
-export type MarkupSubtype = 'Highlight' | 'Underline' | 'StrikeOut' | 'Squiggly';
 export type ViewerAnnotationSubtype = MarkupSubtype | 'Text' | 'FreeText' | 'Ink' | 'Square' | 'Circle' | 'Line' | 'Polygon' | 'PolyLine' | 'Stamp' | 'Caret';
 
 export interface PageRect {

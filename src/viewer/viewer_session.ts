@@ -13,6 +13,7 @@ import { pdfjsLib } from './pdfjs';
 import { EventBus, PDFFindController, PDFLinkService, PDFViewer, ScrollMode } from './viewer_components';
 import { emptyFailure, openFailure, readFailure } from './load_errors';
 import { BUNDLED_DATA_OPTIONS } from '../platform/pdfjs_data';
+import { DISPLAY_LAYER_NAME } from '../core/annotations/values';
 import { cssToPage, frameOf, mergeLines, normRect, type PageFrame } from './geometry';
 import { EDIT_LAYER_CLASS, boundsOf, paintEditLayer } from './edit_layer';
 import type { AnnotationWriter } from './annotation_writer';
@@ -38,8 +39,6 @@ import {
   type ViewerLayout,
 } from './types';
 
-/** Name of the optional-content layer that holds the display copy's drawn appearances. */
-export const DISPLAY_LAYER_NAME = 'DMO-affichage';
 
 // A selection that stays unchanged this long, with no finger down, becomes markup.
 const MARKUP_SETTLE_MS = 450;

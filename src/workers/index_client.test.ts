@@ -3,11 +3,11 @@ import { expect, test } from 'vitest';
 import { DocumentIndex } from '../core/retrieval';
 import { inlineClient } from '../platform/worker_client';
 import { buildIndex } from './index_client';
-import { indexEngine } from './index_job';
+import { indexJob } from './index_job';
 
 test('the index built off-thread and rebuilt from its copied data searches like one built here', async () => {
   const texts = ['The budget of the year.', '', 'Harvest and budget, page three.', 'Rains in August.'];
-  const rebuilt = await buildIndex(inlineClient(indexEngine), texts);
+  const rebuilt = await buildIndex(inlineClient(indexJob), texts);
   const direct = new DocumentIndex(texts.map((text, page) => ({ page, text })));
   expect(rebuilt).toBeInstanceOf(DocumentIndex);
   expect(rebuilt.pageCount).toBe(4);

@@ -3,16 +3,16 @@
  * on the interface thread, where the searches run. In Node (tests, benches) the job runs inline.
  */
 import { DocumentIndex } from '../core/retrieval';
-import { inlineClient, workerClient, type EngineClient } from '../platform/worker_client';
-import { indexEngine, type IndexEngine } from './index_job';
+import { lazyInlineClient, workerClient, type EngineClient } from '../platform/worker_client';
+import type { IndexJob } from './index_job';
 
-export type IndexClient = EngineClient<IndexEngine>;
+export type IndexClient = EngineClient<IndexJob>;
 
 /** A client over a fresh module worker where workers exist, else one that runs inline. */
 export function createIndexClient(): IndexClient {
-  if (typeof Worker === 'undefined') return inlineClient(indexEngine);
+  if (typeof Worker === 'undefined') return lazyInlineClient(() => import('./index_job').then((m) => m.indexJob));
   const worker = new Worker(new URL('./index_worker.ts', import.meta.url), { type: 'module' });
-  return workerClient<IndexEngine>(worker);
+  return workerClient<IndexJob>(worker);
 }
 
 /**

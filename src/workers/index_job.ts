@@ -4,11 +4,11 @@
  */
 import { DocumentIndex, type DocumentIndexData } from '../core/retrieval';
 
-export const indexEngine = {
+export const indexJob = {
   /** Builds the index of the page texts (entry i is the page with 0-based index i). */
   indexPages(pageTexts: string[]): DocumentIndexData {
     return new DocumentIndex(pageTexts.map((text, page) => ({ page, text }))).toData();
   },
 };
 
-export type IndexEngine = typeof indexEngine;
+export type IndexJob = typeof indexJob;

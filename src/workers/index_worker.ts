@@ -1,5 +1,5 @@
 // Module worker that builds passage indexes; the interface thread reaches it through index_client.
 import { exposeEngine } from '../platform/worker_client';
-import { indexEngine } from './index_job';
+import { indexJob } from './index_job';
 
-exposeEngine(indexEngine);
+exposeEngine(indexJob);

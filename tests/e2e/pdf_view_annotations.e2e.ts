@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './browser';
-import { listAnnotations } from '../../src/core/annotations/read';
+import { listAnnotations } from '../../src/core/annotations';
 import { b64, covers, encrypt, fromB64, isEncrypted, savedAnnots, textPdf, withForeignHighlight, wordBox } from '../support/viewer_fixtures';
 
 type Ev = { type: string; [k: string]: unknown };

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
 import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFRef } from '@cantoo/pdf-lib';
-import { addInk, type PdfColor } from './write';
-import { DISPLAY_LAYER_NAME, _cutSections, _placement, displayCopy, stripDisplay } from './display_copy';
+import { addInk } from './write';
+import { DISPLAY_LAYER_NAME, type PdfColor } from './values';
+import { _cutSections, _placement, displayCopy, stripDisplay } from './display_copy';
 import {
   OWNER_PASSWORD,
   blankPdf,

@@ -28,9 +28,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { unzlibSync } from 'fflate';
 import { openPdf, savePdf } from './pdfio';
-
-/** The name of the display layer. */
-export const DISPLAY_LAYER_NAME = 'DMO-affichage';
+import { DISPLAY_LAYER_NAME } from './values';
 
 /** Kinds whose appearance the viewer draws itself, or that are no drawing. */
 const NOT_DRAWN = new Set([

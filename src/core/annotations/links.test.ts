@@ -2,9 +2,9 @@
 import { describe, expect, test } from 'vitest';
 import { PDFDict, PDFName } from '@cantoo/pdf-lib';
 import { zlibSync } from 'fflate';
-import { attachmentData, scanLinks } from './read';
-import { ATTACHMENT_SIZE_LIMIT } from './links';
-import { PasswordMissingError, PasswordWrongError, StreamTooLargeError } from './pdfio';
+import { attachmentData, scanLinks } from './links';
+import { ATTACHMENT_SIZE_LIMIT } from './values';
+import { PasswordMissingError, PasswordWrongError, StreamTooLargeError } from './errors';
 import {
   PROTECTIONS,
   USER_PASSWORD,

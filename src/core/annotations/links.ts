@@ -26,49 +26,9 @@ import {
   type PDFDocument,
 } from '@cantoo/pdf-lib';
 import { _PageLines, _annots, _markedText, _subtype, pageBox } from './read';
-import { StreamTooLargeError, decodeStreamData, openPdf } from './pdfio';
-
-/**
- * The largest attachment the engine inflates: 64 MiB. A worker on a phone can hold that (and a
- * copy on its way out) without being killed; a file beyond it is not one a phone can open anyway.
- */
-export const ATTACHMENT_SIZE_LIMIT = 64 * 1024 * 1024;
-
-/** One attachment of the document. */
-export interface AttachmentInfo {
-  /** Position in the document's attachment list: the key of `attachmentData`. */
-  readonly index: number;
-  readonly name: string;
-  /** Length of the data in bytes; ATTACHMENT_SIZE_LIMIT + 1 for data past the limit. */
-  readonly size: number;
-  /** 1-based page of a file-attachment annotation; 0 for an attachment of the document. */
-  readonly page: number;
-  readonly description: string;
-}
-
-/** One distinct link of a page. */
-export interface LinkInfo {
-  readonly page: number;
-  /** The words under the link, else its uri. */
-  readonly label: string;
-  /** The web address, trimmed; "" for an internal link. */
-  readonly uri: string;
-  /** 1-based destination page of an internal link; 0 for a web link. */
-  readonly targetPage: number;
-}
-
-/** What `scanLinks` reports. A plain value: it crosses workers unchanged. */
-export interface DocLinks {
-  readonly attachments: AttachmentInfo[];
-  readonly links: LinkInfo[];
-  /** Neither an attachment nor a link. */
-  readonly isEmpty: boolean;
-}
-
-/** A DocLinks of the two lists. */
-export function docLinks(attachments: AttachmentInfo[], links: LinkInfo[]): DocLinks {
-  return { attachments, links, isEmpty: attachments.length === 0 && links.length === 0 };
-}
+import { StreamTooLargeError } from './errors';
+import { decodeStreamData, openPdf } from './pdfio';
+import { ATTACHMENT_SIZE_LIMIT, docLinks, type AttachmentInfo, type DocLinks, type LinkInfo } from './values';
 
 /** Name given to an annotation's attachment whose file specification names no file. */
 const UNNAMED = 'piece-jointe';

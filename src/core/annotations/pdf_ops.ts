@@ -1,19 +1,9 @@
 /**
  * Document changes as plain, immutable data: each kind is copied into the engine's worker and run
- * there on the document's bytes. Running returns new bytes, or the very buffer it was given when
- * nothing changed (a target annotation that is not there, an empty list).
+ * there on the document's bytes (`runPdfOp`). Nothing here imports a PDF library: the interface
+ * thread builds these values without loading the engine.
  */
-import {
-  addFreeText,
-  addInk,
-  addStamp,
-  editAnnotationText,
-  recolorAnnotation,
-  removeAnnotation,
-  type PdfColor,
-  type PdfPoint,
-  type PdfRect,
-} from './write';
+import type { PdfColor, PdfPoint, PdfRect } from './values';
 
 /** A colour as 0xAARRGGBB; the alpha is not used in the document. */
 export type Argb = number;
@@ -81,27 +71,4 @@ export function pdfColor(argb: Argb): PdfColor {
     green: ((argb >>> 8) & 0xff) / 255,
     blue: (argb & 0xff) / 255,
   };
-}
-
-/** Runs `op` on `bytes`; returns `bytes` itself when nothing changed. */
-export async function runPdfOp(op: PdfOp, bytes: Uint8Array, password: string | null): Promise<Uint8Array> {
-  switch (op.kind) {
-    case 'list': {
-      let out = bytes;
-      for (const inner of op.ops) out = await runPdfOp(inner, out, password);
-      return out;
-    }
-    case 'ink':
-      return addInk(bytes, op.page, op.strokes.map((s) => [...s]), pdfColor(op.color), op.author, password, op.width);
-    case 'freeText':
-      return addFreeText(bytes, op.page, op.rect, op.text, pdfColor(op.color), op.author, op.fontSize, password);
-    case 'stamp':
-      return addStamp(bytes, op.page, op.rect, op.png, op.author, password);
-    case 'editText':
-      return editAnnotationText(bytes, op.page, op.id, op.text, password);
-    case 'recolor':
-      return recolorAnnotation(bytes, op.page, op.id, pdfColor(op.color), password);
-    case 'remove':
-      return removeAnnotation(bytes, op.page, op.id, password);
-  }
 }

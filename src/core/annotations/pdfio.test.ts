@@ -2,19 +2,8 @@
 import { describe, expect, test } from 'vitest';
 import { PDFName, PDFRawStream, PDFDocument } from '@cantoo/pdf-lib';
 import { zlibSync } from 'fflate';
-import {
-  DamagedPdfError,
-  NotAPdfError,
-  PasswordMissingError,
-  PasswordWrongError,
-  StreamTooLargeError,
-  decodeStreamData,
-  openPdf,
-  openPdfjs,
-  pdfErrorKind,
-  savePdf,
-  withPdfjs,
-} from './pdfio';
+import { DamagedPdfError, NotAPdfError, PasswordMissingError, PasswordWrongError, StreamTooLargeError, pdfErrorKind } from './errors';
+import { decodeStreamData, openPdf, openPdfjs, savePdf, withPdfjs } from './pdfio';
 import {
   OWNER_PASSWORD,
   PROTECTIONS,

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
 import { PDFDocument, PDFName, PDFNull, PDFNumber, StandardFonts } from '@cantoo/pdf-lib';
+import { PageBox } from './values';
 import {
-  PageBox,
   _cleanPageText,
   _parseDate,
   listAnnotations,
@@ -10,7 +10,8 @@ import {
   pageText,
   pagesText,
 } from './read';
-import { DamagedPdfError, PasswordMissingError, PasswordWrongError, withPdfjs } from './pdfio';
+import { DamagedPdfError, PasswordMissingError, PasswordWrongError } from './errors';
+import { withPdfjs } from './pdfio';
 import { pageTextLines } from './pdf_text';
 import {
   PROTECTIONS,

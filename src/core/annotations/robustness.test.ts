@@ -4,8 +4,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { attachmentData, listAnnotations, pageBoxes, pageText, pagesText, scanLinks } from './read';
-import { PdfError, StreamTooLargeError } from './pdfio';
+import { listAnnotations, pageBoxes, pageText, pagesText } from './read';
+import { attachmentData, scanLinks } from './links';
+import { PdfError, StreamTooLargeError } from './errors';
 
 const dir = join(__dirname, '../../../tests/fixtures/robustness');
 const files = readdirSync(dir).filter((f) => f.endsWith('.pdf'));

@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFString } from '@cantoo/pdf-lib';
 import { applyViewerEdits, parseRef } from './viewer_edits';
-import type { ViewerEdit } from '../../viewer/annotation_writer';
+import type { ViewerEdit } from './values';
 
 async function pageWithHighlight(): Promise<{ bytes: Uint8Array; ref: string }> {
   const doc = await PDFDocument.create({ updateMetadata: false });

@@ -7,10 +7,9 @@
  * annotations are found by their object reference, as pdf.js reports it.
  */
 import { PDFArray, PDFDict, PDFName, PDFRef, PDFString, type PDFContext, type PDFDocument, type PDFPage } from '@cantoo/pdf-lib';
-import { _newId, _text, pdfDate } from './write';
+import { _text, pdfDate } from './write';
 import { openPdf, savePdf } from './pdfio';
-import { NOTE_SIZE, type AnnotationWriter, type ViewerEdit } from '../../viewer/annotation_writer';
-import type { PageRect } from '../../viewer/types';
+import { NOTE_SIZE, type Rect, type ViewerEdit } from './values';
 
 interface Frame {
   left: number;
@@ -30,7 +29,7 @@ function rgb(argb: number): number[] {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff].map((v) => Math.round((v / 255) * 1000) / 1000);
 }
 
-function pdfRect(f: Frame, r: PageRect): number[] {
+function pdfRect(f: Frame, r: Rect): number[] {
   const [x0, y0] = toPdf(f, r.left, r.bottom);
   const [x1, y1] = toPdf(f, r.right, r.top);
   return [x0, y0, x1, y1];
@@ -152,9 +151,3 @@ export async function applyViewerEdits(bytes: Uint8Array, password: string | nul
   for (const edit of edits) applyOne(opened.doc, edit);
   return savePdf(opened);
 }
-
-/** The writer the app gives the viewer. */
-export const engineWriter: AnnotationWriter = {
-  apply: applyViewerEdits,
-  newId: _newId,
-};

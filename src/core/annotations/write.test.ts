@@ -14,7 +14,6 @@ import {
 } from '@cantoo/pdf-lib';
 import {
   _fmt,
-  _newId,
   _text,
   _wrapText,
   addFreeText,
@@ -24,9 +23,9 @@ import {
   pdfDate,
   recolorAnnotation,
   removeAnnotation,
-  type PdfColor,
 } from './write';
-import { PasswordMissingError, PasswordWrongError } from './pdfio';
+import { newId as _newId, type PdfColor } from './values';
+import { PasswordMissingError, PasswordWrongError } from './errors';
 import { listAnnotations } from './read';
 import {
   OWNER_PASSWORD,

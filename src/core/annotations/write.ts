@@ -26,21 +26,11 @@ import {
   StandardFontEmbedder,
   StandardFonts,
 } from '@cantoo/pdf-lib';
-import { PageBox, listInkStrokes, pageBox, type Color, type Point, type Rect } from './read';
+import { listInkStrokes, pageBox } from './read';
+import { SIGNATURE_STAMP_NAME, newId, type PageBox, type PdfColor, type PdfPoint, type PdfRect } from './values';
 import { decodePng } from './png';
-import { DamagedPdfError, openPdf, savePdf } from './pdfio';
-
-// ---------------------------------------------------------------------------------------------
-// Plain values
-
-/** A point in page units (top-left origin of the visible box, y downwards). */
-export type PdfPoint = Point;
-
-/** A rectangle in page units. */
-export type PdfRect = Rect;
-
-/** An opaque colour, each channel from 0 to 1. */
-export type PdfColor = Color;
+import { DamagedPdfError } from './errors';
+import { openPdf, savePdf } from './pdfio';
 
 // ---------------------------------------------------------------------------------------------
 // Formatting
@@ -72,16 +62,6 @@ function num(value: number): string {
   if (!Number.isFinite(value)) throw new Error('Not a finite number');
   const text = value.toFixed(4).replace(/\.?0+$/, '');
   return text === '-0' || text === '' ? '0' : text;
-}
-
-/**
- * A new annotation identifier: "dmo-", the time in microseconds since the epoch in base 36, "-",
- * a random number below 2^30 in base 36.
- */
-export function _newId(): string {
-  const micros = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-  const random = crypto.getRandomValues(new Uint32Array(1))[0] & 0x3fffffff;
-  return `dmo-${micros.toString(36)}-${random.toString(36)}`;
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase());
@@ -463,7 +443,7 @@ function newAnnot(
   annot.set(PDFName.of('Rect'), rectToPdf(context, box, rect));
   annot.set(PDFName.of('C'), context.obj([color.red, color.green, color.blue]));
   annot.set(PDFName.of('F'), PDFNumber.of(4));
-  annot.set(PDFName.of('NM'), plain(_newId()));
+  annot.set(PDFName.of('NM'), plain(newId()));
   annot.set(PDFName.of('M'), plain(now));
   annot.set(PDFName.of('CreationDate'), plain(now));
   if (author !== '') annot.set(PDFName.of('T'), _text(author));
@@ -559,8 +539,6 @@ export async function addFreeText(
   });
 }
 
-/** The name that marks the app's signature stamps. */
-export const SIGNATURE_STAMP_NAME = 'DMOSignature';
 
 /** Adds a signature stamp showing the PNG stretched over the rectangle (page units). */
 export async function addStamp(

@@ -22,8 +22,8 @@ import { _ReaderMenu } from './reader_menu';
 import { _InfoDialog, _LeaveDialog, _PasswordDialog } from './reader_dialogs';
 import { _ErrorView, _LoadingView } from './reader_views';
 import { readerHooks } from './reader_hooks';
-import type { PdfViewProps } from '../../viewer/pdf_view';
-import { LoadErrorName } from '../../viewer/types';
+import { LoadErrorName, PdfViewController, loadPdfView, type PdfViewProps } from '../../viewer';
+import { newId } from '../../core/annotations/values';
 
 /** The viewer's own background in night mode (before the night filter). */
 const NIGHT_BACKGROUND = 0xff070504;
@@ -34,7 +34,7 @@ const MESSAGE_ROOM = 76;
 // The viewer (and pdf.js with it) loads with the first reader, not with the app.
 // When it cannot be loaded, the reader shows the viewer's general load failure.
 const PdfView = lazy<ComponentType<PdfViewProps>>(() =>
-  import('../../viewer/pdf_view').then(
+  loadPdfView().then(
     (m) => ({ default: m.PdfView }),
     (e: unknown) => {
       console.debug('Lecteur : visionneuse indisponible', e);
@@ -72,7 +72,13 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
     const hooks = readerHooks();
     // The engine's worker starts with the first session and ends with the screen.
     let engine: EditClient | null = null;
+    const engineNow = () => (engine ??= createEditClient());
+    // The viewer writes its markup and notes through the same worker as the session.
+    const controller = new PdfViewController({
+      writer: { apply: (bytes, password, edits) => engineNow().viewerEditsIn(bytes, password, edits), newId },
+    });
     ref.current = new _ReaderPageState({
+      controller,
       doc,
       settings: services.settings,
       library: services.library,
@@ -80,7 +86,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       messenger,
       l10n: () => l10nRef.current,
       close: () => navigator.popEntry(entry),
-      openSession: (path, password) => EditSession.open(path, password, platform.files, (engine ??= createEditClient())),
+      openSession: (path, password) => EditSession.open(path, password, platform.files, engineNow()),
       releaseEngine: () => engine?.release(),
       saveDialog: hooks.saveDialog ?? browserSaveDialog(),
       systemUi: hooks.systemUi ?? browserSystemUi(),

@@ -7,7 +7,7 @@ import { FileSystemError, MemoryFileStore } from '../../platform/file_store';
 import { Messenger } from '../../platform/messenger';
 import { FakeSaveDialog } from '../../platform/save_dialog';
 import { FakeSystemUi } from '../../platform/fullscreen';
-import type { PdfViewController } from '../../viewer/pdf_view_controller';
+import type { PdfViewController } from '../../viewer';
 import { _Mode, _ReaderPageState, _Tool, copyName, docSizeLabel, type ReaderDeps } from './reader_state';
 
 const enc = (s: string) => new TextEncoder().encode(s);

@@ -21,9 +21,9 @@ import { FileSystemError, type FileStore } from '../../platform/file_store';
 import type { Messenger } from '../../platform/messenger';
 import type { SaveDialog } from '../../platform/save_dialog';
 import type { SystemUi } from '../../platform/fullscreen';
-import { PdfViewController } from '../../viewer/pdf_view_controller';
 import {
   LoadErrorName,
+  PdfViewController,
   MAX_ZOOM,
   MIN_ZOOM,
   type LoadedDetails,
@@ -32,7 +32,7 @@ import {
   type PdfViewSource,
   type TapDetails,
   type ViewerOutlineEntry,
-} from '../../viewer/types';
+} from '../../viewer';
 
 export const _Mode = { read: 'read', search: 'search', fullscreen: 'fullscreen' } as const;
 export type _Mode = (typeof _Mode)[keyof typeof _Mode];

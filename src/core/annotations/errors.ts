@@ -1,0 +1,75 @@
+/**
+ * The engine's failures. Every failure of a PDF library reaches callers as one of the `PdfError`
+ * kinds; across a worker only the name and message survive, so `pdfErrorKind` reads the kind back
+ * from the name. Nothing here imports a PDF library.
+ */
+export type PdfErrorKind = 'notPdf' | 'passwordMissing' | 'passwordWrong' | 'damaged';
+
+const ERROR_NAMES: Record<PdfErrorKind, string> = {
+  notPdf: 'NotAPdfError',
+  passwordMissing: 'PasswordMissingError',
+  passwordWrong: 'PasswordWrongError',
+  damaged: 'DamagedPdfError',
+};
+
+/** A document that could not be opened or read; `kind` tells the cases apart. */
+export class PdfError extends Error {
+  readonly kind: PdfErrorKind;
+  constructor(kind: PdfErrorKind, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.kind = kind;
+    // Written out: class names do not survive minification, and the name is what crosses a
+    // worker boundary.
+    this.name = ERROR_NAMES[kind];
+  }
+}
+
+/** The bytes are not a PDF document. */
+export class NotAPdfError extends PdfError {
+  constructor(message = 'The file is not a PDF document', options?: { cause?: unknown }) {
+    super('notPdf', message, options);
+  }
+}
+
+/** The document is protected and no password (or an empty one) was given. */
+export class PasswordMissingError extends PdfError {
+  constructor(message = 'The document is protected by a password', options?: { cause?: unknown }) {
+    super('passwordMissing', message, options);
+  }
+}
+
+/** The document is protected and the password given does not open it. */
+export class PasswordWrongError extends PdfError {
+  constructor(message = 'The password does not open the document', options?: { cause?: unknown }) {
+    super('passwordWrong', message, options);
+  }
+}
+
+/** The document is a PDF but its structure or objects cannot be read. */
+export class DamagedPdfError extends PdfError {
+  constructor(message = 'The document is damaged', options?: { cause?: unknown }) {
+    super('damaged', message, options);
+  }
+}
+
+/** Stream data that would inflate beyond the limit it was read under. */
+export class StreamTooLargeError extends Error {
+  readonly limit: number;
+  constructor(limit: number) {
+    super(`The embedded data is larger than ${limit} bytes once inflated`);
+    this.name = 'StreamTooLargeError';
+    this.limit = limit;
+  }
+}
+
+/**
+ * Whether some error means "this bytes-and-password pair cannot be opened": callers that map
+ * failures to messages test `instanceof PdfError` (structured clone keeps only `name` and
+ * `message` across a worker, so `pdfErrorKind` reads the kind back from the name too).
+ */
+export function pdfErrorKind(error: unknown): PdfErrorKind | undefined {
+  if (error instanceof PdfError) return error.kind;
+  const name = (error as { name?: unknown } | null)?.name;
+  const found = Object.entries(ERROR_NAMES).find(([, n]) => n === name);
+  return found ? (found[0] as PdfErrorKind) : undefined;
+}

@@ -1,0 +1,66 @@
+/**
+ * The PDF engine: reading and changing annotations, page boxes and texts, links and attachments,
+ * the display copy, and the edits made in the viewer. Engines run in a worker; the interface
+ * thread imports only `values.ts` and `pdf_ops.ts` from here.
+ */
+export { listAnnotations, listInkStrokes, pageBox, pageBoxes, pageText, pagesText } from './read';
+export { attachmentData, scanLinks } from './links';
+export {
+  addFreeText,
+  addInk,
+  addStamp,
+  editAnnotationText,
+  pdfDate,
+  recolorAnnotation,
+  removeAnnotation,
+  TEXT_INSET,
+} from './write';
+export { displayCopy, stripDisplay } from './display_copy';
+export { applyViewerEdits } from './viewer_edits';
+export { runPdfOp } from './run_op';
+export { configurePdfjs, openPdf, savePdf, type OpenedPdf } from './pdfio';
+export {
+  DamagedPdfError,
+  NotAPdfError,
+  PasswordMissingError,
+  PasswordWrongError,
+  PdfError,
+  StreamTooLargeError,
+  pdfErrorKind,
+  type PdfErrorKind,
+} from './errors';
+export {
+  ATTACHMENT_SIZE_LIMIT,
+  DISPLAY_LAYER_NAME,
+  LISTED_SUBTYPES,
+  NOTE_SIZE,
+  PageBox,
+  SIGNATURE_STAMP_NAME,
+  docLinks,
+  newId,
+  type AnnotInfo,
+  type AttachmentInfo,
+  type Color,
+  type DocLinks,
+  type ExistingTarget,
+  type LinkInfo,
+  type MarkupSubtype,
+  type PdfColor,
+  type PdfPoint,
+  type PdfRect,
+  type Point,
+  type Rect,
+  type ViewerEdit,
+} from './values';
+export {
+  OpList,
+  pdfColor,
+  type Argb,
+  type EditTextOp,
+  type FreeTextOp,
+  type InkOp,
+  type PdfOp,
+  type RecolorOp,
+  type RemoveOp,
+  type StampOp,
+} from './pdf_ops';
