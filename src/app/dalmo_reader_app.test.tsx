@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DalmoReaderApp, appTheme, looksLikePdf, openPdf, resolveLanguage, type AppContext, type AppServices } from './dalmo_reader_app';
+import { DalmoReaderApp, appRoutes, appTheme, resolveLanguage } from './dalmo_reader_app';
+import { looksLikePdf, openPdf, type AppContext, type AppServices } from './app_context';
 import Dialog from '@mui/material/Dialog';
 import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorView } from '../platform/navigator_view';
@@ -86,6 +87,7 @@ function context(lang: 'en' | 'fr' = 'en'): AppContext & { navigator: Navigator 
     navigator: new Navigator({ build: () => null }),
     messenger: new Messenger(),
     l10n: lookupAppLocalizations(lang),
+    routes: appRoutes,
   };
 }
 

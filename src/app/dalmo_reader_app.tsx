@@ -1,99 +1,60 @@
 /**
- * The root of the interface and the one way to open a PDF from anywhere in the app.
- *
- * The root carries the services to every screen, rebuilds the interface when `Settings` notifies,
+ * The root of the interface. It carries the services to every screen, rebuilds the interface when `Settings` notifies,
  * resolves the interface language, throws the whole screen stack away when the motif changes,
  * refreshes announcements on return to the foreground and opens files handed over by other apps.
  */
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { enUS, frFR } from '@mui/material/locale';
-import type { Settings } from '../core/settings';
-import type { Library, RecentDoc } from '../core/library';
-import type { Proverbs } from '../core/proverbs';
-import type { Incoming, IncomingFile } from '../core/incoming';
-import type { NewsManager } from '../core/news';
-import type { Sounds } from '../core/sounds';
-import type { Api } from '../core/api';
-import type { Device } from '../core/device';
+import type { RecentDoc } from '../core/library';
+import type { IncomingFile } from '../core/incoming';
 import type { Motif } from '../core/identity/branding';
 import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
-import { FileSystemError, storedFile, type FileStore, type SourceFile } from '../platform/file_store';
-import { Navigator, browserHistory, type BackHistory, type Route } from '../platform/navigator';
+import { storedFile } from '../platform/file_store';
+import { Navigator, browserHistory, type Route } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { Messenger } from '../platform/messenger';
 import { MessengerView } from '../platform/messenger_view';
 import { useListenable } from '../platform/use_listenable';
 import { dalmoTheme } from '../widgets/dalmo_theme';
 import { HomePage } from '../features/home/home_page';
-import { ReaderPage } from '../features/reader/reader_page';
+import { ScopeContext, openPdf, useAppContext, type AppPlatform, type AppRoutes, type AppServices, type Scope } from './app_context';
 
-/** The long-lived services, made once at start-up and never replaced. */
-export interface AppServices {
-  readonly settings: Settings;
-  readonly library: Library;
-  readonly proverbs: Proverbs;
-  readonly incoming: Incoming;
-  readonly news: NewsManager;
-  readonly sounds: Sounds;
-  readonly api: Api;
-  readonly device: Device;
+// The reader (and the viewer and engine behind it) loads with the first document, not with the app.
+const ReaderPage = lazy<ComponentType<{ doc: RecentDoc }>>(() =>
+  import('../features/reader/reader_page').then(
+    (m) => ({ default: m.ReaderPage }),
+    (e: unknown) => {
+      console.debug('app: the reader cannot be loaded', e);
+      return { default: ReaderUnavailable };
+    },
+  ),
+);
+
+/** The reader's code could not be loaded (an update half-installed, say): back, with a message. */
+function ReaderUnavailable(): ReactNode {
+  const { navigator, messenger, l10n } = useAppContext();
+  useEffect(() => {
+    messenger.show(l10n.fileCannotBeOpened);
+    navigator.pop();
+  }, [navigator, messenger, l10n]);
+  return null;
 }
 
-/** Host facilities the screens need beside the services, chosen at start-up. */
-export interface AppPlatform {
-  readonly files: FileStore;
-  /** The phone's preferred languages, most preferred first. */
-  readonly deviceLanguages: () => readonly string[];
-  /** The browser history that carries the back action; none in tests that do not need it. */
-  readonly history?: BackHistory;
-}
-
-interface Scope {
-  readonly services: AppServices;
-  readonly platform: AppPlatform;
-  readonly navigator: Navigator;
-  readonly messenger: Messenger;
-  readonly l10n: AppLocalizations;
-}
-
-const ScopeContext = createContext<Scope | null>(null);
-
-function useScope(): Scope {
-  const scope = useContext(ScopeContext);
-  if (!scope) throw new Error('no app scope above this screen');
-  return scope;
-}
-
-/** The services, from any screen below the root. */
-export function useAppServices(): AppServices {
-  return useScope().services;
-}
-
-export function useAppPlatform(): AppPlatform {
-  return useScope().platform;
-}
-
-/** The texts of the interface language. */
-export function useL10n(): AppLocalizations {
-  return useScope().l10n;
-}
-
-/** What an operation started from a screen takes before its first wait. */
-export interface AppContext {
-  readonly services: AppServices;
-  readonly platform: AppPlatform;
-  readonly navigator: Navigator;
-  readonly messenger: Messenger;
-  readonly l10n: AppLocalizations;
-}
-
-export function useAppContext(): AppContext {
-  return useScope();
-}
+/** The screens the app's operations open. */
+export const appRoutes: AppRoutes = {
+  reader: (doc) => ({
+    name: 'reader',
+    build: () => (
+      <Suspense fallback={null}>
+        <ReaderPage doc={doc} />
+      </Suspense>
+    ),
+  }),
+};
 
 /**
  * The interface language: the user's choice, else the phone's first preferred language; only a
@@ -108,52 +69,6 @@ export function resolveLanguage(choice: string | undefined, device: readonly str
   } catch {
     return 'en';
   }
-}
-
-/** True when the first 1024 bytes of the file contain "%PDF-" anywhere. */
-export async function looksLikePdf(file: SourceFile): Promise<boolean> {
-  const head = await file.readHead(1024);
-  let text = '';
-  for (const byte of head) text += String.fromCharCode(byte);
-  return text.includes('%PDF-');
-}
-
-function isFileSystemFailure(e: unknown): e is Error {
-  return (
-    e instanceof FileSystemError ||
-    (e instanceof DOMException && ['NotFoundError', 'NotReadableError', 'NotAllowedError', 'SecurityError', 'QuotaExceededError'].includes(e.name))
-  );
-}
-
-/**
- * Checks the file, records it in the library and shows the reader for it; resolves when the reader
- * closes, or at once when the file is refused.
- */
-export async function openPdf(
-  context: AppContext,
-  file: SourceFile,
-  name: string,
-  onError?: (text: string) => void,
-): Promise<void> {
-  const { services, navigator, messenger, l10n } = context;
-  const report = (text: string) => (onError ? onError(text) : messenger.show(text));
-  let doc;
-  try {
-    if (!(await looksLikePdf(file))) {
-      report(l10n.notAPdf(name));
-      return;
-    }
-    doc = await services.library.open(file, name);
-  } catch (e) {
-    if (!isFileSystemFailure(e)) throw e;
-    report(l10n.cannotReadFile(e.message));
-    return;
-  }
-  await navigator.push(readerRoute(doc));
-}
-
-function readerRoute(doc: RecentDoc): Route {
-  return { name: 'reader', build: () => <ReaderPage doc={doc} /> };
 }
 
 function homeRoute(): Route {
@@ -243,7 +158,7 @@ class _DalmoReaderAppState {
     const navigator = this.navigator;
     if (!(await navigator.popToFirst())) return;
     await openPdf(
-      { services: this.services, platform: this.platform, navigator, messenger: this.messenger, l10n },
+      { services: this.services, platform: this.platform, navigator, messenger: this.messenger, l10n, routes: appRoutes },
       storedFile(this.platform.files, file.path),
       file.name,
       (text) => this._snack(text),
@@ -308,7 +223,7 @@ export function DalmoReaderApp({ services, platform }: { services: AppServices; 
   }, [language]);
 
   const scope = useMemo<Scope>(
-    () => ({ services, platform, navigator, messenger: root.messenger, l10n }),
+    () => ({ services, platform, navigator, messenger: root.messenger, l10n, routes: appRoutes }),
     [services, platform, navigator, root.messenger, l10n],
   );
 

@@ -5,7 +5,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/lora';
-import { DalmoReaderApp, browserHistory, type AppServices } from '../app/dalmo_reader_app';
+import { DalmoReaderApp, browserHistory } from '../app/dalmo_reader_app';
+import type { AppServices } from '../app/app_context';
 import { Api } from '../core/api';
 import { setCurrentMotif } from '../core/identity/branding';
 import { Device } from '../core/device';

@@ -6,7 +6,8 @@
  */
 import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/lora';
-import { DalmoReaderApp, browserHistory, type AppServices } from '../app/dalmo_reader_app';
+import { DalmoReaderApp, browserHistory } from '../app/dalmo_reader_app';
+import type { AppServices } from '../app/app_context';
 import { Settings, SettingsKeys } from '../core/settings';
 import { setCurrentMotif } from '../core/identity/branding';
 import { Proverbs } from '../core/proverbs';

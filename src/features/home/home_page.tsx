@@ -25,7 +25,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import TextureIcon from '@mui/icons-material/Texture';
 import TranslateIcon from '@mui/icons-material/Translate';
-import { useAppContext } from '../../app/dalmo_reader_app';
+import { useAppContext } from '../../app/app_context';
 import { Dalmo, Motif, cssColor, currentMotif } from '../../core/identity/branding';
 import { blobFile } from '../../platform/file_store';
 import { useRouteEntry } from '../../platform/navigator_view';

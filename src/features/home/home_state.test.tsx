@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppContext, AppServices } from '../../app/dalmo_reader_app';
+import type { AppContext, AppServices } from '../../app/app_context';
 import { Api } from '../../core/api';
 import { Motif, setCurrentMotif } from '../../core/identity/branding';
 import { Device } from '../../core/device';
@@ -68,6 +68,7 @@ function fixture(lang: 'en' | 'fr' = 'en', host = new FakeHost(), wait: (ms: num
     navigator: new Navigator({ name: 'home', build: () => null }),
     messenger: new Messenger(),
     l10n: lookupAppLocalizations(lang),
+    routes: { reader: () => ({ name: 'reader', build: () => null }) },
   };
   const state = new _HomePageState(context, context.navigator.top, wait);
   state.mounted = true;

@@ -7,8 +7,8 @@
  * dialog, a sheet, a message) first checks that the screen is still there; a removal stays
  * provisional (hidden in memory) until its message closes for a reason other than Undo.
  */
-import type { AppContext } from '../../app/dalmo_reader_app';
-import { openPdf } from '../../app/dalmo_reader_app';
+import type { AppContext } from '../../app/app_context';
+import { openPdf } from '../../app/app_context';
 import { Motif } from '../../core/identity/branding';
 import { ChangeNotifier } from '../../base/change_notifier';
 import type { RecentDoc } from '../../core/library';

@@ -16,7 +16,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { Device } from '../../core/device';
 import { MissingMethodError, type HostChannel } from '../../platform/host';
-import type { AppServices } from '../../app/dalmo_reader_app';
+import type { AppServices } from '../../app/app_context';
 import type { Messenger } from '../../platform/messenger';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { Overlays } from './overlays';

@@ -6,7 +6,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
-import type { AppContext } from '../../app/dalmo_reader_app';
+import type { AppContext } from '../../app/app_context';
 import type { NewsItem } from '../../core/news';
 import { useListenable } from '../../platform/use_listenable';
 import { NewsCard } from '../news/news_card';

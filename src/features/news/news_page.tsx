@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useAppContext, type AppContext } from '../../app/dalmo_reader_app';
+import { useAppContext, type AppContext } from '../../app/app_context';
 import { cssColor } from '../../core/identity/branding';
 import { ChangeNotifier } from '../../base/change_notifier';
 import { useListenable } from '../../platform/use_listenable';

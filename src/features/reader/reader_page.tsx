@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import { EditSession } from '../../core/edit_session';
 import { Dalmo, cssColor } from '../../core/identity/branding';
 import type { RecentDoc } from '../../core/library';
-import { useAppContext } from '../../app/dalmo_reader_app';
+import { useAppContext } from '../../app/app_context';
 import { useLeaveGuard, useRouteEntry } from '../../platform/navigator_view';
 import { useListenable } from '../../platform/use_listenable';
 import { browserSaveDialog } from '../../platform/save_dialog';
