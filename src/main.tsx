@@ -10,7 +10,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { DalmoReaderApp, browserHistory } from './app/dalmo_reader_app';
 import type { AppServices } from './app/app_context';
 import { Settings } from './core/settings';
-import { setCurrentMotif } from './core/identity/branding';
+import { setCurrentMotif } from './core/identity';
 import { Proverbs } from './core/proverbs';
 import { Api } from './core/api';
 import { NewsManager } from './core/news';

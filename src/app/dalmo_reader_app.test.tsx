@@ -13,7 +13,7 @@ import { NewsManager } from '../core/news';
 import { Sounds } from '../core/sounds';
 import { Api } from '../core/api';
 import { Device } from '../core/device';
-import { Motif, setCurrentMotif } from '../core/identity/branding';
+import { Motif, setCurrentMotif } from '../core/identity';
 import { PrefsStore } from '../platform/prefs_store';
 import { FakeHost, FILES_CHANNEL, PlatformError } from '../platform/host';
 import { FileSystemError, MemoryFileStore, type SourceFile } from '../platform/file_store';

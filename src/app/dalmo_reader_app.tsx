@@ -11,7 +11,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { enUS, frFR } from '@mui/material/locale';
 import type { RecentDoc } from '../core/library';
 import type { IncomingFile } from '../core/incoming';
-import type { Motif } from '../core/identity/branding';
+import type { Motif } from '../core/identity';
 import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { storedFile } from '../platform/file_store';
 import { Navigator, browserHistory, type Route } from '../platform/navigator';

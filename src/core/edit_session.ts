@@ -12,7 +12,7 @@
  * - edits taken over from the viewer are never overwritten by a change that was running meanwhile;
  * - a save replaces the document only by renaming a fully written sibling ".part" file.
  */
-import { ChangeNotifier } from '../base/change_notifier';
+import { ChangeNotifier } from '../base';
 import { OpList, type PdfOp } from './annotations/pdf_ops';
 import type { FileStore } from '../platform/file_store';
 

@@ -3,7 +3,7 @@
  * the listeners present when they arrive, after the host's call has been answered; an event that
  * arrives while nobody listens is lost (the launching file is asked for with `initial` instead).
  */
-import { Emitter } from '../base/emitter';
+import { Emitter } from '../base';
 import { FILES_CHANNEL, MissingMethodError, PlatformError, type Host, type HostChannel } from '../platform/host';
 
 export interface IncomingFile {

@@ -11,7 +11,7 @@
  */
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { ChangeNotifier } from '../base/change_notifier';
+import { ChangeNotifier } from '../base';
 import type { PrefsStore } from '../platform/prefs_store';
 import { isInside, joinPath, normalizePath, type FileStore, type SourceFile } from '../platform/file_store';
 import { systemClock, type Clock } from '../platform/clock';

@@ -7,7 +7,7 @@
  * What must hold: only one fetch is in flight at a time (the busy flag); a refused or failed fetch
  * never erases the stored reply; the stored language is the one the stored reply was asked in.
  */
-import { ChangeNotifier } from '../base/change_notifier';
+import { ChangeNotifier } from '../base';
 import { APP_VERSION, ApiException, type Api, type JsonObject, type JsonValue } from './api';
 import { safeWebUrl } from './safe_url';
 import type { PrefsStore } from '../platform/prefs_store';

@@ -3,8 +3,8 @@
  * kept). Setters of preferences that change what is on screen write without waiting and then
  * notify; the store's in-memory copy makes the new value visible to the listeners at once.
  */
-import { ChangeNotifier } from '../base/change_notifier';
-import { Motif, setCurrentMotif } from './identity/branding';
+import { ChangeNotifier } from '../base';
+import { Motif, setCurrentMotif } from './identity';
 import type { PrefsStore } from '../platform/prefs_store';
 
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -5,7 +5,7 @@
  * A translation is all or nothing: the first failing chunk ends it with a `TranslationException`
  * and nothing partial is returned. Nothing is cached or retried.
  */
-import { cleanText } from './retrieval/text';
+import { cleanText } from './retrieval';
 
 /** The service takes chunks of about this many UTF-16 code units. */
 export const CHUNK_LIMIT = 4500;

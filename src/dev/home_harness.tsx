@@ -8,7 +8,7 @@ import '@fontsource-variable/lora';
 import { DalmoReaderApp, browserHistory } from '../app/dalmo_reader_app';
 import type { AppServices } from '../app/app_context';
 import { Api } from '../core/api';
-import { setCurrentMotif } from '../core/identity/branding';
+import { setCurrentMotif } from '../core/identity';
 import { Device } from '../core/device';
 import { Incoming } from '../core/incoming';
 import { Library } from '../core/library';

@@ -9,7 +9,7 @@ import '@fontsource-variable/lora';
 import { DalmoReaderApp, browserHistory } from '../app/dalmo_reader_app';
 import type { AppServices } from '../app/app_context';
 import { Settings, SettingsKeys } from '../core/settings';
-import { setCurrentMotif } from '../core/identity/branding';
+import { setCurrentMotif } from '../core/identity';
 import { Proverbs } from '../core/proverbs';
 import { Api } from '../core/api';
 import { NewsManager } from '../core/news';

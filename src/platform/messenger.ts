@@ -3,7 +3,7 @@
  * A message with an action stays until the action is pressed or it is dismissed or replaced;
  * one without an action times out.
  */
-import { ChangeNotifier } from '../base/change_notifier';
+import { ChangeNotifier } from '../base';
 
 export interface MessageAction {
   readonly label: string;

@@ -5,7 +5,7 @@
  * stops at the first refusal, so a screen with unsaved work is never closed silently.
  */
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../base/change_notifier';
+import { ChangeNotifier } from '../base';
 
 /** Decides whether a screen may close now; may ask the user first. */
 export type LeaveGuard = () => boolean | Promise<boolean>;

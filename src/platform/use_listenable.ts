@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from '../base/change_notifier';
+import type { ChangeNotifier } from '../base';
 
 /**
  * Re-renders the caller each time `notifier` notifies. The snapshot is a counter bumped by each

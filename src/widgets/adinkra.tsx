@@ -4,7 +4,7 @@
  * symbol's colour. Nothing comes from an image or font file.
  */
 import type { ReactNode } from 'react';
-import { cssColor, type Argb } from '../core/identity/branding';
+import { cssColor, type Argb } from '../core/identity';
 
 export const Adinkra = {
   sankofa: 'sankofa',

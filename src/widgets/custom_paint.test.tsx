@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import type { PaintContext, Painter, Size } from '../core/identity/painter';
+import type { PaintContext, Painter, Size } from '../core/identity';
 import { CustomPaint } from './custom_paint';
 
 class Recorder implements Painter {

@@ -4,9 +4,9 @@
  * changes, or when a new painter says its drawing differs from the old one's.
  */
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import type { PaintContext, Painter, Size } from '../core/identity/painter';
+import type { PaintContext, Painter, Size } from '../core/identity';
 
-export type { PaintContext, Painter, Size } from '../core/identity/painter';
+export type { PaintContext, Painter, Size } from '../core/identity';
 
 interface Painted {
   painter: Painter;

@@ -12,10 +12,10 @@ import {
   dalmoScheme,
   type Brightness,
   type DalmoScheme,
-} from '../core/identity/branding';
+} from '../core/identity';
 import { LORA_FONT_FACES } from './lora';
 
-export type { Brightness } from '../core/identity/branding';
+export type { Brightness } from '../core/identity';
 
 declare module '@mui/material/styles' {
   interface Theme {

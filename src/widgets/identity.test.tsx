@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { DalmoColors, Motif, setCurrentMotif } from '../core/identity/branding';
+import { DalmoColors, Motif, setCurrentMotif } from '../core/identity';
 import { ADINKRA_GEOMETRY, Adinkra, AdinkraIcon } from './adinkra';
 import { dalmoTheme, useDalmoColors, type Brightness } from './dalmo_theme';
 import { NdopButton, NdopKind } from './ndop';

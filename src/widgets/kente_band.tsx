@@ -3,9 +3,7 @@
  * ndop motif) unless a motif is forced; and the 10-pixel band that sits under a title bar.
  */
 import type { ReactNode } from 'react';
-import { Motif, currentMotif } from '../core/identity/branding';
-import { KentePainter } from '../core/identity/kente';
-import { NdopBandPainter } from '../core/identity/ndop';
+import { Motif, currentMotif, KentePainter, NdopBandPainter } from '../core/identity';
 import { CustomPaint } from './custom_paint';
 
 export interface KenteBandProps {

@@ -7,7 +7,7 @@ import latinNormal from '@fontsource-variable/lora/files/lora-latin-wght-normal.
 import latinItalic from '@fontsource-variable/lora/files/lora-latin-wght-italic.woff2?url';
 import latinExtNormal from '@fontsource-variable/lora/files/lora-latin-ext-wght-normal.woff2?url';
 import latinExtItalic from '@fontsource-variable/lora/files/lora-latin-ext-wght-italic.woff2?url';
-import { LORA_FAMILY } from '../core/identity/branding';
+import { LORA_FAMILY } from '../core/identity';
 
 // Keep in step with the ranges of the package's latin and latin-ext subsets (French needs both).
 const LATIN =

@@ -3,8 +3,7 @@
  */
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { cssColor, type Argb } from '../core/identity/branding';
-import { NdopClothPainter } from '../core/identity/ndop';
+import { cssColor, type Argb, NdopClothPainter } from '../core/identity';
 import { CustomPaint } from './custom_paint';
 import { useDalmoColors, useScheme } from './dalmo_theme';
 import { FRAME_RADIUS, NdopFramePainter } from './ndop_frame_painter';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
 import { record } from '../../tests/unit/paint_recorder';
-import { cssColor } from '../core/identity/branding';
+import { cssColor } from '../core/identity';
 import { NdopFramePainter } from './ndop_frame_painter';
 
 const INK = 0xff262c82;

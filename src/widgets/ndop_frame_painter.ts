@@ -4,8 +4,7 @@
  * rows is counted back from the right edge, so an odd width shifts it one pixel off the top rows'
  * grid; that keeps the right side's squares whole.
  */
-import { alphaOf, cssColor, type Argb } from '../core/identity/branding';
-import type { PaintContext, Painter, Size } from '../core/identity/painter';
+import { alphaOf, cssColor, type Argb, type PaintContext, type Painter, type Size } from '../core/identity';
 
 export const FRAME_RADIUS = 14;
 const CHECKER = 2;

@@ -3,7 +3,7 @@
  * to a real @napi-rs/canvas context so that pixels can be read back as well.
  */
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
-import type { PaintContext, Painter, Size } from '../../src/core/identity/painter';
+import type { PaintContext, Painter, Size } from '../../src/core/identity';
 
 export type Op =
   | { kind: 'call'; name: string; args: unknown[]; fillStyle: unknown; strokeStyle: unknown; lineWidth: number }

@@ -3,8 +3,6 @@
  * offline answers built on them. One module for its callers; each concern lives in its own file.
  */
 export {
-  _isUpper,
-  _stopwords,
   cleanText,
   fold,
   sentencesOf,
@@ -14,14 +12,10 @@ export {
   terms,
 } from './text';
 export type { PageText } from './text';
-export { DocumentIndex, SEARCH_BUDGET, _namedPages, mergeSortBy } from './passage_index';
+export { DocumentIndex, SEARCH_BUDGET, mergeSortBy } from './passage_index';
 export type { DocumentIndexData, SearchResult } from './passage_index';
 export {
   LocalAnswerTexts,
-  _countQuestion,
-  _foundEn,
-  _foundFr,
-  _general,
   bestSentences,
   localAnswer,
   spokenText,

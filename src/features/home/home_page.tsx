@@ -26,7 +26,7 @@ import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import TextureIcon from '@mui/icons-material/Texture';
 import TranslateIcon from '@mui/icons-material/Translate';
 import { useAppContext } from '../../app/app_context';
-import { Dalmo, Motif, cssColor, currentMotif } from '../../core/identity/branding';
+import { Dalmo, Motif, cssColor, currentMotif } from '../../core/identity';
 import { blobFile } from '../../platform/file_store';
 import { useRouteEntry } from '../../platform/navigator_view';
 import { useListenable } from '../../platform/use_listenable';

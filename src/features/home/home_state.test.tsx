@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext, AppServices } from '../../app/app_context';
 import { Api } from '../../core/api';
-import { Motif, setCurrentMotif } from '../../core/identity/branding';
+import { Motif, setCurrentMotif } from '../../core/identity';
 import { Device } from '../../core/device';
 import { Incoming } from '../../core/incoming';
 import { Library } from '../../core/library';

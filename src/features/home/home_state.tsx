@@ -9,8 +9,8 @@
  */
 import type { AppContext } from '../../app/app_context';
 import { openPdf } from '../../app/app_context';
-import { Motif } from '../../core/identity/branding';
-import { ChangeNotifier } from '../../base/change_notifier';
+import { Motif } from '../../core/identity';
+import { ChangeNotifier } from '../../base';
 import type { RecentDoc } from '../../core/library';
 import type { Proverb } from '../../core/proverbs';
 import type { ThemeMode } from '../../core/settings';

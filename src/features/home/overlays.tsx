@@ -5,7 +5,7 @@
  * covered.
  */
 import { Fragment, type ReactNode } from 'react';
-import { ChangeNotifier } from '../../base/change_notifier';
+import { ChangeNotifier } from '../../base';
 import { useListenable } from '../../platform/use_listenable';
 
 interface Shown {

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { Dalmo, LORA_FAMILY, Motif, cssColor, currentMotif } from '../../core/identity/branding';
+import { Dalmo, LORA_FAMILY, Motif, cssColor, currentMotif } from '../../core/identity';
 import type { Proverb } from '../../core/proverbs';
 import { safeWebUrl } from '../../core/safe_url';
 import type { HomeTexts } from '../../l10n/home_texts';

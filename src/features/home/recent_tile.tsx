@@ -6,7 +6,7 @@ import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { Motif, cssColor, currentMotif, type Argb } from '../../core/identity/branding';
+import { Motif, cssColor, currentMotif, type Argb } from '../../core/identity';
 import type { RecentDoc } from '../../core/library';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useDalmoColors } from '../../widgets/dalmo_theme';

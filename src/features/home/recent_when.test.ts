@@ -4,7 +4,7 @@ process.env.TZ = 'Europe/Paris';
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { _when, calendarDaysBetween, pagePart, _accents } from './recent_tile';
-import { Motif, setCurrentMotif } from '../../core/identity/branding';
+import { Motif, setCurrentMotif } from '../../core/identity';
 import type { RecentDoc } from '../../core/library';
 
 const en = lookupAppLocalizations('en');

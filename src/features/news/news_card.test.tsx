@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Motif, setCurrentMotif } from '../../core/identity/branding';
+import { Motif, setCurrentMotif } from '../../core/identity';
 import type { NewsItem } from '../../core/news';
 import { newsTextsEn, newsTextsFr } from '../../l10n/news_texts';
 import { Adinkra, ADINKRAS } from '../../widgets/adinkra';

@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
-import { Dalmo, Motif, cssColor, currentMotif, type Argb } from '../../core/identity/branding';
+import { Dalmo, Motif, cssColor, currentMotif, type Argb } from '../../core/identity';
 import type { NewsItem } from '../../core/news';
 import { safeWebUrl } from '../../core/safe_url';
 import { launchUrl } from '../../platform/url_launcher';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { ChangeNotifier } from '../../base/change_notifier';
+import { ChangeNotifier } from '../../base';
 import type { EditSession } from '../../core/edit_session';
 import { readerTextsEn } from '../../l10n/reader_texts';
 import { _EditActions } from './reader_bars';

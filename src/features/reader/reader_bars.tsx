@@ -19,7 +19,7 @@ import NavigateNext from '@mui/icons-material/NavigateNext';
 import ZoomOut from '@mui/icons-material/ZoomOut';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import FullscreenExit from '@mui/icons-material/FullscreenExit';
-import { Dalmo, cssColor, cssGradient } from '../../core/identity/branding';
+import { Dalmo, cssColor, cssGradient } from '../../core/identity';
 import type { EditSession } from '../../core/edit_session';
 import type { ReaderTexts } from '../../l10n/reader_texts';
 import { useListenable } from '../../platform/use_listenable';

@@ -15,7 +15,7 @@ import TextField from '@mui/material/TextField';
 import Lock from '@mui/icons-material/Lock';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import { cssColor } from '../../core/identity/branding';
+import { cssColor } from '../../core/identity';
 import type { RecentDoc } from '../../core/library';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ReaderTexts } from '../../l10n/reader_texts';

@@ -24,7 +24,7 @@ import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import SaveAlt from '@mui/icons-material/SaveAlt';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Check from '@mui/icons-material/Check';
-import { cssColor } from '../../core/identity/branding';
+import { cssColor } from '../../core/identity';
 import type { ReaderTexts } from '../../l10n/reader_texts';
 import { useDalmoColors } from '../../widgets/dalmo_theme';
 

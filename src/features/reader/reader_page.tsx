@@ -6,7 +6,7 @@
 import { Suspense, lazy, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { EditSession } from '../../core/edit_session';
-import { Dalmo, cssColor } from '../../core/identity/branding';
+import { Dalmo, cssColor } from '../../core/identity';
 import type { RecentDoc } from '../../core/library';
 import { useAppContext } from '../../app/app_context';
 import { useLeaveGuard, useRouteEntry } from '../../platform/navigator_view';

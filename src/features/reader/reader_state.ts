@@ -12,7 +12,7 @@
  *   from the stored file, never to a stale file;
  * - nothing asynchronous touches the state after the screen is gone.
  */
-import { ChangeNotifier } from '../../base/change_notifier';
+import { ChangeNotifier } from '../../base';
 import type { EditSession } from '../../core/edit_session';
 import type { RecentDoc } from '../../core/library';
 import type { AppLocalizations } from '../../l10n/app_localizations';

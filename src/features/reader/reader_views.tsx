@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import { cssColor } from '../../core/identity/branding';
+import { cssColor } from '../../core/identity';
 import type { ReaderTexts } from '../../l10n/reader_texts';
 import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
 import { NdopButton, NdopKind } from '../../widgets/ndop';

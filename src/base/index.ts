@@ -1,0 +1,3 @@
+// The small primitives every layer shares; nothing here imports anything.
+export { ChangeNotifier, subscribeTo } from './change_notifier';
+export { Emitter } from './emitter';
