@@ -1,18 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-
-// Development pages (component gallery, test harnesses) live in dev/*.html: built beside the app
-// so the browser tests can reach them, linked from no screen of the app, never precached.
-const devPages = existsSync('dev')
-  ? Object.fromEntries(
-      readdirSync('dev')
-        .filter((f) => f.endsWith('.html'))
-        .map((f) => [`dev-${f.replace(/\.html$/, '')}`, resolve('dev', f)]),
-    )
-  : {};
 
 // The app shell (scripts, styles, fonts, assets, the pdf.js worker and its character maps, standard
 // fonts and decoders) is precached by the service worker, so that a second start with no network
@@ -38,7 +27,6 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,woff2,wav,png,svg,json,bcmap,pfb,ttf,wasm}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        globIgnores: ['dev/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/dev\//],
       },
@@ -47,7 +35,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
-    rollupOptions: { input: { main: resolve('index.html'), ...devPages } },
+    // The app alone: development pages build apart (vite.dev.config.ts) into dist-dev/.
+    rollupOptions: { input: { main: resolve('index.html') } },
   },
   worker: { format: 'es' },
   test: {

@@ -43,7 +43,8 @@ const unitOk = run('unit and component tests', 'npx', [
 ]);
 countVitest('unit', `${reports}/unit.json`, unitOk);
 
-const buildOk = run('production build', 'npx', ['vite', 'build']);
+// The shipped app, then the development pages the browser tests drive (built apart, into dist-dev/).
+const buildOk = run('production build', 'npx', ['vite', 'build']) && run('development pages', 'npx', ['vite', 'build', '-c', 'vite.dev.config.ts']);
 if (buildOk) {
   passed += 1;
   const e2eOk = run('browser tests', 'npx', [

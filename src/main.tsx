@@ -42,6 +42,12 @@ async function loadAsset(path: string): Promise<string> {
 }
 
 export async function main(): Promise<void> {
+  // What start-up waits on is asked for at once and awaited in its order below: the file store,
+  // the preferences and the proverb files do not depend on each other.
+  const proverbFiles = Promise.all([loadAsset('data/proverbs.json'), loadAsset('data/proverbs_en.json')]);
+  const prefsOpening = openPrefs();
+  proverbFiles.catch(() => undefined);
+
   // 1. The platform binding: the file store and the host.
   const files: FileStore = (await OpfsFileStore.open()) ?? new MemoryFileStore();
   const host = createWebHost(files);
@@ -51,15 +57,14 @@ export async function main(): Promise<void> {
   void PlatformShare.cleanTemp(files);
 
   // 3. 4. The documents directory is the file store's own.
-  const prefs = await openPrefs();
+  const prefs = await prefsOpening;
 
   // 5.
   const settings = new Settings(prefs);
   setCurrentMotif(settings.motif);
 
   // 6.
-  const french = await loadAsset('data/proverbs.json');
-  const english = await loadAsset('data/proverbs_en.json');
+  const [french, english] = await proverbFiles;
   const proverbs = Proverbs.fromJson(french, english);
 
   // 7-12.

@@ -8,7 +8,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { enUS, frFR } from '@mui/material/locale';
 import type { RecentDoc } from '../core/library';
 import type { IncomingFile } from '../core/incoming';
 import type { Motif } from '../core/identity';
@@ -171,9 +170,20 @@ class _DalmoReaderAppState {
 // floating over the new screen.
 const OVERLAYS_IN_THEIR_SCREEN = { defaultProps: { disablePortal: true } } as const;
 
+// The texts MUI components show of their own, in French (English is MUI's default). Written here
+// rather than taken from MUI's locale module, which formats numbers for sixty languages on load.
+const MUI_FRENCH = {
+  components: {
+    MuiAlert: { defaultProps: { closeText: 'Fermer' } },
+    MuiAutocomplete: {
+      defaultProps: { clearText: 'Vider', closeText: 'Fermer', loadingText: 'Chargement…', noOptionsText: 'Pas de résultats', openText: 'Ouvrir' },
+    },
+  },
+} as const;
+
 /** The interface theme for a brightness and language. */
 export function appTheme(brightness: 'light' | 'dark', language: 'en' | 'fr'): Theme {
-  return createTheme(dalmoTheme(brightness), language === 'fr' ? frFR : enUS, {
+  return createTheme(dalmoTheme(brightness), language === 'fr' ? MUI_FRENCH : {}, {
     components: {
       MuiModal: OVERLAYS_IN_THEIR_SCREEN,
       MuiDialog: OVERLAYS_IN_THEIR_SCREEN,

@@ -63,8 +63,11 @@ export function CustomPaint({ painter, height, aspectRatio, style, className, la
     const el = box.current;
     const cv = canvas.current;
     if (!el || !cv) return;
-    // The observed content box is fractional and ignores transforms (a menu growing in, say);
-    // before the first observation the layout box stands in.
+    // The observed content box is fractional and ignores transforms (a menu growing in, say).
+    // Where boxes are observed, the first observation paints: it comes after layout and before
+    // the first frame, so nothing forces a layout early or paints twice. Elsewhere the layout box
+    // stands in.
+    if (!observedSize.current && typeof ResizeObserver !== 'undefined') return;
     const observed = observedSize.current ?? el.getBoundingClientRect();
     const width = observed.width;
     const h = observed.height;

@@ -1,18 +1,18 @@
-import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { serveBuilds } from '../../scripts/serve_builds.mjs';
 
-// Serves the production build on a free loopback port for every browser test file.
-let server: PreviewServer | undefined;
+// Serves the production build, with the development pages under /dev/, on a free loopback port
+// for every browser test file.
+let close: (() => Promise<void>) | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('preview server has no port');
-  project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
+  const server = await serveBuilds();
+  close = server.close;
+  project.provide('baseUrl', server.url);
 }
 
 export async function teardown(): Promise<void> {
-  await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()) ?? resolve());
+  await close?.();
 }
 
 declare module 'vitest' {
