@@ -2,11 +2,11 @@
 // paint a full-width fresco (day and night) and ndop cloth onto a fresh canvas, reading a pixel back
 // so the time includes the raster. Each is set against one solid fill of the same canvas in the same
 // run (a ratio), and against the 16.7 ms of one frame at 60 Hz.
-// Run after a build: npx vite build && node bench/identity_paint.mjs [runs] [distDir]
+// Run after the builds: npx vite build && npx vite build -c vite.dev.config.ts && node bench/identity_paint.mjs [runs] [distDir]
 //
 // Target: each painter well under one frame at ratio 3.
 import { chromium } from 'playwright-core';
-import { preview } from 'vite';
+import { serveBuilds } from '../scripts/serve_builds.mjs';
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,8 +16,7 @@ const runs = Number(process.argv[2] ?? 30);
 const outDir = process.argv[3] ?? join(root, 'dist');
 const FRAME_MS = 1000 / 60;
 
-const server = await preview({ root, build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
-const { port } = server.httpServer.address();
+const server = await serveBuilds({ root, app: outDir });
 const browser = await chromium.launch({
   executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
   args: ['--disable-gpu', '--no-first-run'],
@@ -26,7 +25,7 @@ try {
   for (const ratio of [3, 2]) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: ratio, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/dev/gallery.html`);
+    await page.goto(`${server.url}dev/gallery.html`);
     await page.waitForFunction(() => typeof window.__identityBench === 'function');
     const timings = await page.evaluate(([r, n]) => window.__identityBench(r, n), [ratio, runs]);
     console.log(`device pixel ratio ${ratio}, 412 px wide (${Math.round(412 * ratio)} x ${Math.round((412 / 1.625) * ratio)} canvas pixels), ${runs} runs`);
@@ -40,5 +39,5 @@ try {
   }
 } finally {
   await browser.close();
-  server.httpServer.close();
+  await server.close();
 }

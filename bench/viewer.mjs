@@ -3,12 +3,12 @@
 // PDFViewer on the same file in the same browser run (borderless, so both draw the page at the
 // screen's width, the same number of pixels); then the number of page canvases alive after
 // scrolling from the first page to the last (and the most seen at any moment on the way).
-// Run after a build: npx vite build && node bench/viewer.mjs [repeats] [distDir]
+// Run after the builds: npx vite build && npx vite build -c vite.dev.config.ts && node bench/viewer.mjs [repeats] [distDir]
 // (BENCH_SKIP_SCROLL=1 measures the first page only.)
 //
 // Targets: first page within 1.2x of bare pdf.js; canvases bounded by pdf.js's page buffer.
 import { chromium } from 'playwright-core';
-import { preview } from 'vite';
+import { serveBuilds } from '../scripts/serve_builds.mjs';
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,9 +34,8 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const bytes = await longPdf(PAGES);
 const base64 = Buffer.from(bytes).toString('base64');
-const server = await preview({ root, build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
-const { port } = server.httpServer.address();
-const url = `http://127.0.0.1:${port}/dev/viewer.html`;
+const server = await serveBuilds({ root, app: outDir });
+const url = `${server.url}dev/viewer.html`;
 const browser = await chromium.launch({
   executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
   args: ['--disable-gpu', '--no-first-run'],
@@ -89,7 +88,7 @@ console.log(`first page of ${PAGES} pages: ours ${mo.toFixed(0)} ms, bare pdf.js
 
 if (process.env.BENCH_SKIP_SCROLL) {
   await browser.close();
-  await new Promise((r) => server.httpServer.close(r));
+  await server.close();
   process.exit(0);
 }
 // Scrolling from the first page to the last, a screen at a time.
@@ -124,4 +123,4 @@ if (process.env.BENCH_SKIP_SCROLL) {
 }
 
 await browser.close();
-await new Promise((r) => server.httpServer.close(r));
+await server.close();
