@@ -6,7 +6,7 @@
  * Features import this module, never the root: it imports no screen, so no feature depends on
  * another through it.
  */
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import type { Settings } from '../core/settings';
 import type { Library, RecentDoc } from '../core/library';
 import type { Proverbs } from '../core/proverbs';
@@ -19,6 +19,7 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { FileSystemError, type FileStore, type SourceFile } from '../platform/file_store';
 import type { BackHistory, Navigator, Route } from '../platform/navigator';
 import type { Messenger } from '../platform/messenger';
+import type { Overlays } from '../widgets/overlays';
 
 /** The long-lived services, made once at start-up and never replaced. */
 export interface AppServices {
@@ -80,11 +81,25 @@ export function useL10n(): AppLocalizations {
   return useScope().l10n;
 }
 
-/** What an operation started from a screen takes before its first wait. */
-export type AppContext = Scope;
+/**
+ * The dialogs and sheets of the screen that renders the caller: what a screen opens is shown
+ * inside it, so a screen pushed later covers it too. Provided by the root for each screen.
+ */
+export const ScreenOverlaysContext = createContext<Overlays | null>(null);
+
+/**
+ * What an operation started from a screen takes before its first wait: the app's scope and the
+ * overlays of that screen (`show…(context, …)` functions show their dialogs and sheets there).
+ */
+export interface AppContext extends Scope {
+  readonly overlays: Overlays;
+}
 
 export function useAppContext(): AppContext {
-  return useScope();
+  const scope = useScope();
+  const overlays = useContext(ScreenOverlaysContext);
+  if (!overlays) throw new Error('useAppContext outside a screen');
+  return useMemo(() => ({ ...scope, overlays }), [scope, overlays]);
 }
 
 /** True when the first 1024 bytes of the file contain "%PDF-" anywhere. */
@@ -107,7 +122,7 @@ function isFileSystemFailure(e: unknown): e is Error {
  * closes, or at once when the file is refused.
  */
 export async function openPdf(
-  context: AppContext,
+  context: Scope,
   file: SourceFile,
   name: string,
   onError?: (text: string) => void,

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DalmoReaderApp, appRoutes, appTheme, resolveLanguage } from './dalmo_reader_app';
-import { looksLikePdf, openPdf, type AppContext, type AppServices } from './app_context';
+import { looksLikePdf, openPdf, type AppServices, type Scope } from './app_context';
 import Dialog from '@mui/material/Dialog';
 import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorView } from '../platform/navigator_view';
@@ -79,7 +79,7 @@ function services(host = new FakeHost(), prefs = PrefsStore.memory(), files = ne
   };
 }
 
-function context(lang: 'en' | 'fr' = 'en'): AppContext & { navigator: Navigator } {
+function context(lang: 'en' | 'fr' = 'en'): Scope & { navigator: Navigator } {
   const files = new MemoryFileStore();
   return {
     services: services(undefined, undefined, files),

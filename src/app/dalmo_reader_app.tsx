@@ -20,7 +20,8 @@ import { MessengerView } from '../platform/messenger_view';
 import { useListenable } from '../platform/use_listenable';
 import { dalmoTheme } from '../widgets/dalmo_theme';
 import { HomePage } from '../features/home/home_page';
-import { ScopeContext, openPdf, useAppContext, type AppPlatform, type AppRoutes, type AppServices, type Scope } from './app_context';
+import { ScopeContext, ScreenOverlaysContext, openPdf, useAppContext, type AppPlatform, type AppRoutes, type AppServices, type Scope } from './app_context';
+import { OverlayView, Overlays } from '../widgets/overlays';
 
 // The reader (and the viewer and engine behind it) loads with the first document, not with the app.
 const ReaderPage = lazy<ComponentType<{ doc: RecentDoc }>>(() =>
@@ -42,6 +43,20 @@ function ReaderUnavailable(): ReactNode {
   }, [navigator, messenger, l10n]);
   return null;
 }
+
+/** One screen's content with the dialogs and sheets it opens, shown inside it. */
+function ScreenWithOverlays({ children }: { children: ReactNode }): ReactNode {
+  const overlays = useRef<Overlays | null>(null);
+  overlays.current ??= new Overlays();
+  return (
+    <ScreenOverlaysContext.Provider value={overlays.current}>
+      {children}
+      <OverlayView overlays={overlays.current} />
+    </ScreenOverlaysContext.Provider>
+  );
+}
+
+const withOverlays = (_entry: unknown, content: ReactNode) => <ScreenWithOverlays>{content}</ScreenWithOverlays>;
 
 /** The screens the app's operations open. */
 export const appRoutes: AppRoutes = {
@@ -243,7 +258,7 @@ export function DalmoReaderApp({ services, platform }: { services: AppServices; 
         <CssBaseline />
         <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
         <div key={motif} className="app-root" data-motif={motif} data-brightness={brightness} data-lang={language}>
-          <NavigatorView navigator={navigator} />
+          <NavigatorView navigator={navigator} screen={withOverlays} />
         </div>
         <MessengerView messenger={root.messenger} />
       </ThemeProvider>

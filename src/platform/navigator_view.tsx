@@ -8,7 +8,14 @@ const EntryContext = createContext<RouteEntry | null>(null);
  * Shows every screen of the stack, the top one visible; screens below stay mounted (their state
  * survives) but hidden from sight and from assistive technology.
  */
-export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
+export function NavigatorView({
+  navigator,
+  screen = (_entry, content) => content,
+}: {
+  navigator: Navigator;
+  /** Wraps each screen's content (the root gives each screen its own overlays, say). */
+  screen?: (entry: RouteEntry, content: ReactNode) => ReactNode;
+}): ReactNode {
   useListenable(navigator);
   const entries = navigator.entries;
   return (
@@ -24,7 +31,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNod
             inert={onTop ? undefined : true}
             style={{ display: onTop ? 'contents' : 'none' }}
           >
-            <EntryContext.Provider value={entry}>{entry.route.build()}</EntryContext.Provider>
+            <EntryContext.Provider value={entry}>{screen(entry, entry.route.build())}</EntryContext.Provider>
           </div>
         );
       })}

@@ -37,7 +37,7 @@ import { Fresco } from '../../widgets/fresco';
 import { NdopButton, NdopCloth, NdopKind } from '../../widgets/ndop';
 import { _HomePageState, menuEntries, type MenuValue } from './home_state';
 import { _NewsBanner } from './news_banner';
-import { OverlayView } from './overlays';
+import { OverlayView } from '../../widgets/overlays';
 import { _ProverbCard } from './proverb_card';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { _RecentTile } from './recent_tile';

@@ -20,7 +20,7 @@ import { PrefsStore } from '../../platform/prefs_store';
 import { dalmoTheme } from '../../widgets/dalmo_theme';
 import { _HomePageState, menuEntries } from './home_state';
 import { showLogoChoice } from './logo_choice';
-import { OverlayView } from './overlays';
+import { OverlayView, Overlays } from '../../widgets/overlays';
 
 // The reader (and the PDF engine under it) has no part in these tests.
 vi.mock('../reader/reader_page', () => ({ ReaderPage: () => null }));
@@ -69,6 +69,7 @@ function fixture(lang: 'en' | 'fr' = 'en', host = new FakeHost(), wait: (ms: num
     messenger: new Messenger(),
     l10n: lookupAppLocalizations(lang),
     routes: { reader: () => ({ name: 'reader', build: () => null }) },
+    overlays: new Overlays(),
   };
   const state = new _HomePageState(context, context.navigator.top, wait);
   state.mounted = true;

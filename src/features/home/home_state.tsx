@@ -20,7 +20,7 @@ import type { RouteEntry } from '../../platform/navigator';
 import { NewsPage } from '../news/news_page';
 import { ChoiceDialog, ClearDialog, RecentSheet, SoundDialog, type ChoiceOption } from './home_dialogs';
 import { showLogoChoice } from './logo_choice';
-import { Overlays } from './overlays';
+import { Overlays } from '../../widgets/overlays';
 
 /** The wait after the first frame before the launcher-icon choice is offered. */
 export const FIRST_RUN_DELAY_MS = 400;

@@ -19,7 +19,7 @@ import { MissingMethodError, type HostChannel } from '../../platform/host';
 import type { AppServices } from '../../app/app_context';
 import type { Messenger } from '../../platform/messenger';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { Overlays } from './overlays';
+import type { Overlays } from '../../widgets/overlays';
 
 /** What the choice needs from the screen that offers it, taken before the dialog opens. */
 export interface LogoChoiceContext {

@@ -5,8 +5,8 @@
  * covered.
  */
 import { Fragment, type ReactNode } from 'react';
-import { ChangeNotifier } from '../../base';
-import { useListenable } from '../../platform/use_listenable';
+import { ChangeNotifier } from '../base';
+import { useListenable } from '../platform/use_listenable';
 
 interface Shown {
   readonly key: number;
