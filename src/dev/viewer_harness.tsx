@@ -5,7 +5,7 @@
  */
 import { createRoot } from 'react-dom/client';
 import { useSyncExternalStore } from 'react';
-import { PdfViewController, type PdfViewProps, type PdfViewSource, type ViewerLayout } from '../viewer';
+import { PdfViewController, loadRasterizer, type PdfViewProps, type PdfViewSource, type ViewerLayout } from '../viewer';
 import { PdfView } from '../viewer/pdf_view';
 import { EventBus, PDFLinkService, PDFViewer } from '../viewer/viewer_components';
 import { pdfjsLib } from '../viewer/pdfjs';
@@ -137,6 +137,19 @@ const harness = {
   /** Bytes of one of pdf.js's bundled data files, as a document would get them. */
   async bundledData(kind: 'cMapUrl' | 'standardFontDataUrl' | 'wasmUrl', filename: string): Promise<number> {
     return (await new BundledBinaryData().fetch({ kind, filename })).length;
+  },
+  /** Renders a page with the rasteriser: its pixel size and the RGB of one page point (page units). */
+  async raster(base64: string, page: number, scale: number, at: { x: number; y: number }, maxPixels?: number) {
+    const { PageRasterizer } = await loadRasterizer();
+    const r = await PageRasterizer.open(fromBase64(base64));
+    try {
+      const canvas = await r.render(page, { scale, maxPixels });
+      const s = canvas.width / (await r.displaySize(page)).width;
+      const [red, green, blue] = canvas.getContext('2d')!.getImageData(Math.round(at.x * s), Math.round(at.y * s), 1, 1).data;
+      return { width: canvas.width, height: canvas.height, rgb: [red, green, blue] };
+    } finally {
+      r.destroy();
+    }
   },
   canvasCount(): number {
     return document.querySelectorAll('.pdfViewer canvas').length;

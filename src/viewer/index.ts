@@ -6,6 +6,10 @@
 export type { PdfViewProps } from './pdf_view';
 /** The view itself, with pdf.js: loaded when a host first shows a document, not with the app. */
 export const loadPdfView = () => import('./pdf_view');
+/** The page rasteriser over pdf.js (thumbnails, page images), loaded with its first use. */
+export const loadRasterizer = () => import('./rasterizer');
+export type { PageRasterizer, RenderOptions } from './rasterizer';
+export { MAX_RASTER_PIXELS, cappedScale, type DisplaySize } from './raster_size';
 export { loadIdentity } from './identity';
 export { PdfViewController } from './pdf_view_controller';
 export { ViewerSearchResult } from './viewer_search';

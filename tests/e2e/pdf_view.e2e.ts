@@ -14,6 +14,7 @@ import {
   textPdf,
 } from '../support/viewer_fixtures';
 import { unzlibSync } from 'fflate';
+import { PDFDocument } from '@cantoo/pdf-lib';
 
 /** The first pixel of a PNG screenshot (8-bit RGB or RGBA, first row unfiltered or Sub-filtered). */
 function firstPixel(png: Buffer): number[] {
@@ -403,6 +404,24 @@ describe('appearance', () => {
     await firstPage(page);
     expect(await pixel(page, 90, 450)).toEqual([255, 255, 255]);
     expect(await pixel(page, 290, 450)).toEqual([255, 0, 0]);
+    await context.close();
+  });
+
+  test('the page rasteriser hides the display layer and caps the pixels of a very tall page', async () => {
+    const { context, page } = await harness();
+    const layered = b64(await layeredPdf());
+    const shot = await page.evaluate((b) => window.viewerHarness.raster(b, 1, 2, { x: 290, y: 450 }), layered);
+    expect(shot).toMatchObject({ width: 800, height: 1200, rgb: [255, 0, 0] });
+    const hidden = await page.evaluate((b) => window.viewerHarness.raster(b, 1, 2, { x: 90, y: 450 }), layered);
+    expect(hidden.rgb).toEqual([255, 255, 255]);
+    const tall = await PDFDocument.create();
+    tall.addPage([200, 20000]);
+    const capped = await page.evaluate(
+      (b) => window.viewerHarness.raster(b, 1, 2, { x: 10, y: 10 }, 1_000_000),
+      b64(await tall.save()),
+    );
+    expect(capped.width * capped.height).toBeLessThanOrEqual(1_000_000);
+    expect(capped.height).toBeGreaterThan(capped.width * 90);
     await context.close();
   });
 
