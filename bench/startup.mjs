@@ -1,5 +1,5 @@
 // Start-up bench, in Chromium at a phone viewport with the CPU slowed four times: time from
-// navigation to the app's first screen (the home screen's "Open a PDF" button on the page),
+// navigation to the app's first screen painted (the frame that shows the home screen's "Open a PDF"),
 // against a bare page of the same React + MUI + theme rendering one button (dev/bare.html), each
 // run in a fresh browser context (no cache, no service worker), medians of 7, alternating; then
 // the compressed bytes of script loaded on the start path, and whether any of it holds pdf-lib or
@@ -23,13 +23,14 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 });
 
-// Marks the moment the first screen's button is in the page, from inside the page.
+// Marks, from inside the page, the end of the frame that first shows the first screen's button:
+// what the screen paints in that frame (its canvases included) counts.
 const MARK = () => {
   const seen = () => document.querySelector('[data-testid="home"] button');
   const observer = new MutationObserver(() => {
     if (!seen()) return;
-    window.__firstScreen = performance.now();
     observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__firstScreen = performance.now()), 0));
   });
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
 };

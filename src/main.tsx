@@ -49,7 +49,7 @@ export async function main(): Promise<void> {
   proverbFiles.catch(() => undefined);
 
   // 1. The platform binding: the file store and the host.
-  const files: FileStore = (await OpfsFileStore.open()) ?? new MemoryFileStore();
+  const files: FileStore = OpfsFileStore.open() ?? new MemoryFileStore();
   const host = createWebHost(files);
   registerSW({ immediate: true });
 

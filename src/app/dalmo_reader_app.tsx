@@ -235,8 +235,9 @@ export function DalmoReaderApp({ services, platform }: { services: AppServices; 
   const mode = settings.themeMode;
   const brightness = mode === 'system' ? (prefersDark ? 'dark' : 'light') : mode;
   const navigator = root.navigatorFor(motif);
-  // The theme is rebuilt whenever the settings change: its colours read the motif in force.
-  const theme = appTheme(brightness, language);
+  // The theme's colours read the motif in force; it is built again when the motif, the brightness
+  // or the language changes (nothing else in the settings reaches it).
+  const theme = useMemo(() => appTheme(brightness, language), [brightness, language, motif]);
 
   useEffect(() => {
     news.lang = language;

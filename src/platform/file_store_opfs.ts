@@ -18,28 +18,42 @@ function wrap(e: unknown, path: string): Error {
 }
 
 export class OpfsFileStore implements FileStore {
-  private constructor(
-    private readonly _root: Dir,
-    readonly documentsDir: string,
-    readonly tempDir: string,
-  ) {}
+  readonly documentsDir = '/documents-dir';
+  readonly tempDir = '/tmp';
+  /** Resolves once the file system and the store's two folders are there; rejects when they cannot be. */
+  readonly ready: Promise<void>;
+  private readonly _root: Promise<Dir>;
 
-  /** The store, or undefined when this browser has no private file system. */
-  static async open(): Promise<OpfsFileStore | undefined> {
-    try {
-      if (!navigator.storage?.getDirectory) return undefined;
+  private constructor() {
+    this._root = (async () => {
       const root = await navigator.storage.getDirectory();
-      const store = new OpfsFileStore(root, '/documents-dir', '/tmp');
-      await store.mkdirs(store.documentsDir);
-      await store.mkdirs(store.tempDir);
-      return store;
-    } catch {
-      return undefined;
-    }
+      for (const dir of [this.documentsDir, this.tempDir]) {
+        let at = root;
+        for (const name of parts(dir)) at = await at.getDirectoryHandle(name, { create: true });
+      }
+      return root;
+    })();
+    this.ready = this._root.then(() => undefined);
+    // A failure reaches every operation; nothing is left unhandled meanwhile.
+    this.ready.catch(() => undefined);
+  }
+
+  /**
+   * The store, or undefined when this browser has no private file system. The file system opens in
+   * the background (it takes a while on a phone): operations wait for it, and start-up need not.
+   */
+  static open(): OpfsFileStore | undefined {
+    if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return undefined;
+    return new OpfsFileStore();
   }
 
   private async _dir(path: string, create: boolean): Promise<Dir> {
-    let dir = this._root;
+    let dir: Dir;
+    try {
+      dir = await this._root;
+    } catch (e) {
+      throw new FileSystemError('EIO', `The app's storage cannot be opened: ${e instanceof Error ? e.message : String(e)}`, path);
+    }
     for (const name of parts(path)) dir = await dir.getDirectoryHandle(name, { create });
     return dir;
   }

@@ -3,7 +3,7 @@
  * "Open a PDF", the newest announcement and the recent documents. Pulling the content down
  * refreshes the announcements. The state lives in `_HomePageState`; this component renders it.
  */
-import { Fragment, useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -81,7 +81,11 @@ export function HomePage(): ReactNode {
   const context = useAppContext();
   const entry = useRouteEntry();
   const holder = useRef<_HomePageState | null>(null);
-  holder.current ??= new _HomePageState(context, entry);
+  if (!holder.current) {
+    holder.current = new _HomePageState(context, entry);
+    // The proverb is picked before the first render, so the first frame shows it.
+    holder.current.setUp();
+  }
   const state = holder.current;
   state.context = context;
   state.entry = entry;
@@ -95,13 +99,8 @@ export function HomePage(): ReactNode {
   const input = useRef<HTMLInputElement>(null);
   state.openPicker = () => input.current?.click();
 
-  // The proverb is picked before the first paint; the redraw is asked for here because the
-  // subscription to the state may not be in place yet.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     state.mounted = true;
-    state.setUp();
-    redraw();
     return () => {
       state.mounted = false;
     };
