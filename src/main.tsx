@@ -51,6 +51,9 @@ export async function main(): Promise<void> {
   // 1. The platform binding: the file store and the host.
   const files: FileStore = OpfsFileStore.open() ?? new MemoryFileStore();
   const host = createWebHost(files);
+  // The device description takes a while in a browser; it is awaited in its turn below.
+  const deviceLoading = Device.load(host.channel(DEVICE_CHANNEL));
+  deviceLoading.catch(() => undefined);
   registerSW({ immediate: true });
 
   // 2. Not awaited: the temporary folders go while start-up goes on.
@@ -70,7 +73,7 @@ export async function main(): Promise<void> {
   // 7-12.
   const api = new Api({ baseUrl: import.meta.env.VITE_API_BASE as string | undefined });
   const news = new NewsManager(prefs, api);
-  const device = await Device.load(host.channel(DEVICE_CHANNEL));
+  const device = await deviceLoading;
   const library = new Library(prefs, files);
   const incoming = new Incoming(host);
   const sounds = new Sounds(prefs, () => new WebAudioPlayer());
