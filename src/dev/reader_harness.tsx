@@ -2,7 +2,7 @@
  * Development harness of the reader screen (dev/reader.html): the whole app on memory storage,
  * driven by browser tests through `window.readerHarness`. Documents arrive as files handed over by
  * another app, so they take the app's own road to the reader. Query: `theme=light|dark`,
- * `motif=kente|ndop`, `lang=en|fr`.
+ * `motif=kente|ndop`, `lang=en|fr`, `ticker=0` (no proverb ticker), `proverbs=1` (the app's proverbs).
  */
 import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/lora';
@@ -44,7 +44,10 @@ const library = new Library(prefs, files);
 const services: AppServices = {
   settings,
   library,
-  proverbs: Proverbs.fromJson('{"knowledge":[],"cameroon":[],"africa":[]}', '{}'),
+  // `proverbs=1`: the app's own proverb files (for the ticker); none otherwise.
+  proverbs: query.has('proverbs')
+    ? Proverbs.fromJson(await (await fetch('/data/proverbs.json')).text(), await (await fetch('/data/proverbs_en.json')).text())
+    : Proverbs.fromJson('{"knowledge":[],"cameroon":[],"africa":[]}', '{}'),
   incoming: new Incoming(host),
   news: new NewsManager(prefs, api),
   sounds: new Sounds(prefs),

@@ -7,6 +7,7 @@
 import { homeTextsEn, homeTextsFr, type HomeTexts } from './home_texts';
 import { newsTextsEn, newsTextsFr, type NewsTexts } from './news_texts';
 import { readerTextsEn, readerTextsFr, type ReaderTexts } from './reader_texts';
+import { tickerTextsEn, tickerTextsFr, type TickerTexts } from './ticker_texts';
 
 /** Texts for the plural categories of a count; `other` is used for any category not given. */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
@@ -31,6 +32,7 @@ export interface AppLocalizations {
   readonly home: HomeTexts;
   readonly news: NewsTexts;
   readonly reader: ReaderTexts;
+  readonly ticker: TickerTexts;
 }
 
 /** The `Intl` helpers, shared by every language. */
@@ -79,6 +81,7 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   readonly home: HomeTexts = homeTextsEn;
   readonly news: NewsTexts = newsTextsEn;
   readonly reader: ReaderTexts = readerTextsEn;
+  readonly ticker: TickerTexts = tickerTextsEn;
 }
 
 export class AppLocalizationsFr extends LocaleFormats implements AppLocalizations {
@@ -93,6 +96,7 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly home: HomeTexts = homeTextsFr;
   readonly news: NewsTexts = newsTextsFr;
   readonly reader: ReaderTexts = readerTextsFr;
+  readonly ticker: TickerTexts = tickerTextsFr;
 }
 
 /** Supported languages, in order. */

@@ -15,6 +15,7 @@ import { browserSaveDialog } from '../../platform/save_dialog';
 import { browserSystemUi } from '../../platform/fullscreen';
 import { launchUrl } from '../../platform/url_launcher';
 import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
+import { ProverbTicker } from '../../widgets/proverb_ticker';
 import { createEditClient, type EditClient } from '../../workers/edit_client';
 import { _Mode, _ReaderPageState, _Tool } from './reader_state';
 import { _Accent, _EditActions, _FullscreenControls, _PagePill, _ReaderAppBar } from './reader_bars';
@@ -139,8 +140,8 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       // The search button comes with the search bars: entering search mode without them would hide
       // the app bar and leave only the system back action to get out.
       onSearch={SEARCH_BARS_BUILT && state._loaded && !editWanted ? () => state._startSearch() : null}
-      // With "ui/proverbs" on, the proverb ticker takes its place here; until it exists the title has the line.
-      ticker={null}
+      // The ticker's line: 13-pixel text in the motif's gold (the ticker makes it italic).
+      ticker={settings.proverbTicker ? <ProverbTicker style={{ fontSize: 13, color: cssColor(Dalmo.gold) }} /> : null}
       menu={
         state._loaded ? (
           <_ReaderMenu night={night} single={single} hasSession={session !== null} texts={texts} onSelect={(v) => report(state._menu(v))} />
