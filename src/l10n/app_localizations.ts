@@ -8,6 +8,7 @@ import { homeTextsEn, homeTextsFr, type HomeTexts } from './home_texts';
 import { newsTextsEn, newsTextsFr, type NewsTexts } from './news_texts';
 import { readerTextsEn, readerTextsFr, type ReaderTexts } from './reader_texts';
 import { tickerTextsEn, tickerTextsFr, type TickerTexts } from './ticker_texts';
+import { aboutTextsEn, aboutTextsFr, type AboutTexts } from './about_texts';
 
 /** Texts for the plural categories of a count; `other` is used for any category not given. */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
@@ -33,6 +34,7 @@ export interface AppLocalizations {
   readonly news: NewsTexts;
   readonly reader: ReaderTexts;
   readonly ticker: TickerTexts;
+  readonly about: AboutTexts;
 }
 
 /** The `Intl` helpers, shared by every language. */
@@ -82,6 +84,7 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   readonly news: NewsTexts = newsTextsEn;
   readonly reader: ReaderTexts = readerTextsEn;
   readonly ticker: TickerTexts = tickerTextsEn;
+  readonly about: AboutTexts = aboutTextsEn;
 }
 
 export class AppLocalizationsFr extends LocaleFormats implements AppLocalizations {
@@ -97,6 +100,7 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly news: NewsTexts = newsTextsFr;
   readonly reader: ReaderTexts = readerTextsFr;
   readonly ticker: TickerTexts = tickerTextsFr;
+  readonly about: AboutTexts = aboutTextsFr;
 }
 
 /** Supported languages, in order. */

@@ -207,9 +207,12 @@ export class _HomePageState extends ChangeNotifier {
       case 'clear':
         await this._confirmClear();
         return;
-      case 'about':
-        // The about page is not part of the app yet.
+      case 'about': {
+        // Loaded when first opened: the start path need not carry it.
+        const { AboutPage } = await import('../about/about_page');
+        await navigator.push({ name: 'about', build: () => <AboutPage /> });
         return;
+      }
     }
   }
 
