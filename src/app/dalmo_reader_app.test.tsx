@@ -156,7 +156,8 @@ describe('DalmoReaderApp', () => {
     host.on(FILES_CHANNEL, 'initial', () => ({ path: '/in/a.pdf' }));
     const svc = services(host, PrefsStore.memory(), files);
     render(<DalmoReaderApp services={svc} platform={{ files, deviceLanguages: () => ['en'] }} />);
-    await screen.findByTestId('reader');
+    // The reader's code loads with the first document.
+    await screen.findByTestId('reader', {}, { timeout: 10_000 });
     expect(svc.library.recents[0].name).toBe('a.pdf');
   });
 

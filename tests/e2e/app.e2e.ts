@@ -24,7 +24,7 @@ describe('the app', () => {
     await page.getByTestId('home').waitFor();
     await page.getByTestId('pdf-picker').setInputFiles({ name: 'rapport.pdf', mimeType: 'application/pdf', buffer: pdfBytes });
     await page.getByTestId('reader').waitFor();
-    await page.getByRole('button', { name: 'back' }).tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await page.getByTestId('home').waitFor();
     await expect.poll(() => page.getByTestId('recent-list').innerText()).toContain('rapport.pdf');
 

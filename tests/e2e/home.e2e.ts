@@ -142,7 +142,7 @@ describe('the recent list', () => {
     );
     await page.getByTestId('pdf-picker').setInputFiles({ name: 'kept.pdf', mimeType: 'application/pdf', buffer: pdfBytes });
     await page.getByTestId('reader').waitFor();
-    await page.getByRole('button', { name: 'back' }).first().tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await page.getByText('kept.pdf').waitFor();
     expect(await storedCopies(page)).toHaveLength(1);
 
@@ -165,6 +165,35 @@ describe('the recent list', () => {
     await expect.poll(() => storedCopies(page)).toEqual([]);
     await page.reload();
     await page.getByTestId('recent-empty').waitFor();
+    await context.close();
+  });
+
+  it('a removal message ends, and the removal is final, by a sideways swipe or by a tap elsewhere', async () => {
+    const { context, page } = await phoneWith(chosen);
+    const cdp = await touchSession(page);
+    for (const dismiss of ['swipe', 'tap'] as const) {
+      await page.getByTestId('pdf-picker').setInputFiles({ name: 'kept.pdf', mimeType: 'application/pdf', buffer: pdfBytes });
+      await page.getByTestId('reader').waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).tap();
+      await page.getByTestId('recent-tile').first().waitFor();
+      await longPress(cdp, await centre(page.getByTestId('recent-tile').first()));
+      await page.getByRole('button', { name: 'Remove from list' }).tap();
+      await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('"kept.pdf" removed from the list.');
+      if (dismiss === 'swipe') {
+        // A slow swipe that stops before the finger lifts: a quick flick would leave the browser
+        // flinging, and the next tap would only stop the fling.
+        const bar = (await page.getByTestId('snack').boundingBox())!;
+        const y = bar.y + bar.height / 2;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: bar.x + 40, y }] });
+        for (let x = bar.x + 60; x <= bar.x + 260; x += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        await new Promise((r) => setTimeout(r, 200));
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      } else {
+        await page.getByTestId('recent-empty').tap();
+      }
+      await page.getByTestId('snack').waitFor({ state: 'detached' });
+      await expect.poll(() => storedCopies(page)).toEqual([]);
+    }
     await context.close();
   });
 });
@@ -239,7 +268,7 @@ describe('the menu', () => {
     const { context, page } = await phoneWith(chosen);
     await page.getByTestId('pdf-picker').setInputFiles({ name: 'gone.pdf', mimeType: 'application/pdf', buffer: pdfBytes });
     await page.getByTestId('reader').waitFor();
-    await page.getByRole('button', { name: 'back' }).first().tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await page.getByText('gone.pdf').waitFor();
     await menu(page, 'Clear recent documents');
     await page.getByRole('button', { name: 'Cancel' }).tap();

@@ -139,7 +139,7 @@ describe('the announcements screen', () => {
     }
     await expect.poll(() => page.getByTestId('news-empty').textContent()).toBe('No news for now.');
     // Dismissed here, gone from the home banner too.
-    await page.getByRole('button', { name: 'back' }).tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await expect.poll(() => banner().getAttribute('data-open')).toBe('false');
   });
 
