@@ -2,7 +2,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { PROVERB_SOUND, REPLY_SOUNDS, Sounds } from './sounds';
-import { FakeSoundPlayer } from '../platform/audio';
+import { AudioNotAllowedError, FakeSoundPlayer } from '../platform/audio';
 import { PrefsStore } from '../platform/prefs_store';
 
 const IDS = Sounds.catalogue.map((e) => e.id);
@@ -124,4 +124,42 @@ test('every sound id has its WAV asset, under 100 KB, and no asset is left over'
     const head = readFileSync(file).subarray(0, 12).toString('latin1');
     expect(head.slice(0, 4) + head.slice(8)).toBe('RIFFWAVE');
   }
+});
+
+describe('an announcement that the browser does not let start yet', () => {
+  /** A player that refuses until "the user taps". */
+  function gated() {
+    const player = new FakeSoundPlayer();
+    player.failWith = new AudioNotAllowedError();
+    let tap!: () => void;
+    const allowed = new Promise<void>((resolve) => (tap = resolve));
+    Object.assign(player, { whenAllowed: () => allowed });
+    const sounds = new Sounds(PrefsStore.memory(), player, () => 0);
+    const tapNow = async () => {
+      player.failWith = undefined;
+      tap();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { player, sounds, tapNow };
+  }
+
+  test('is kept and plays at the first tap', async () => {
+    const { player, sounds, tapNow } = gated();
+    const playing = sounds.playAnnouncement();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(player.played).toEqual([]);
+    await tapNow();
+    await playing;
+    expect(player.played).toHaveLength(1);
+  });
+
+  test('is dropped when another sound was asked before the tap', async () => {
+    const { player, sounds, tapNow } = gated();
+    const playing = sounds.playAnnouncement();
+    await new Promise((r) => setTimeout(r, 0));
+    await sounds.playProverb();
+    await tapNow();
+    await playing;
+    expect(player.played).toEqual([]);
+  });
 });

@@ -68,6 +68,8 @@ export class Sounds {
   static readonly catalogue: readonly SoundEntry[] = CATALOGUE;
 
   private _player: SoundPlayer | undefined;
+  // Counts the sounds asked for: a kept announcement plays only if nothing was asked after it.
+  private _asked = 0;
 
   /**
    * `player` is made on the first sound when given as a function (the audio context waits until a
@@ -93,19 +95,31 @@ export class Sounds {
     void this.prefs.setString(SOUND_CHOICE_KEY, value).catch(() => undefined);
   }
 
-  /** Plays `id` (a preview) or the stored choice; "aucun" plays nothing, an unknown id a random one. */
+  /**
+   * Plays `id` (a preview) or the stored choice; "aucun" plays nothing, an unknown id a random one.
+   * The stored choice, when the browser does not let it start yet (the announcement came up at
+   * start-up, before any tap), is kept and plays at the user's first tap, unless another sound was
+   * asked meanwhile. A preview comes from a tap and is never kept.
+   */
   async playAnnouncement(id?: string): Promise<void> {
     const sound = id ?? this.choice;
     if (sound === SOUND_NONE) return;
     const entry = CATALOGUE.find((e) => e.id === sound) ?? CATALOGUE[this._draw(CATALOGUE.length)];
-    await this._play(entry.id);
+    const asked = ++this._asked;
+    const refused = await this._play(entry.id);
+    const player = this._player;
+    if (!refused || id !== undefined || !player?.whenAllowed) return;
+    await player.whenAllowed();
+    if (asked === this._asked) await this._play(entry.id);
   }
 
   async playProverb(): Promise<void> {
+    this._asked++;
     await this._play(PROVERB_SOUND);
   }
 
   async playReply(): Promise<void> {
+    this._asked++;
     await this._play(REPLY_SOUNDS[this._draw(REPLY_SOUNDS.length)]);
   }
 
@@ -114,17 +128,20 @@ export class Sounds {
     return i >= 0 && i < count ? i : 0;
   }
 
-  private async _play(id: string): Promise<void> {
+  /** Plays `id`; true when the browser refused to start sound yet (nothing else is reported). */
+  private async _play(id: string): Promise<boolean> {
     try {
       if (!this._player) {
         const make = this._makePlayer;
-        if (!make) return; // no audio on this platform
+        if (!make) return false; // no audio on this platform
         this._player = typeof make === 'function' ? make() : make;
       }
       this._player.stop();
       await this._player.play(soundAsset(id));
+      return false;
     } catch (error) {
       console.debug('Sounds: not played', id, error);
+      return (error as { name?: unknown } | null)?.name === 'AudioNotAllowedError';
     }
   }
 }

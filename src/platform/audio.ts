@@ -4,7 +4,8 @@
  * What must hold: one sound at a time (a new one stops the one before, and a sound whose file is
  * still loading when another is asked for never starts); the audio context is made on the first
  * sound, not before; a context that the browser keeps suspended (no user gesture yet) plays
- * nothing rather than queueing the sound for later.
+ * nothing rather than queueing the sound for later: the caller is told (`AudioNotAllowedError`)
+ * and may ask again once the user has tapped (`whenAllowed`).
  */
 
 /** What `Sounds` needs of a player. */
@@ -13,7 +14,20 @@ export interface SoundPlayer {
   stop(): void;
   /** Plays the asset at `path` (relative to the app's base, e.g. "sons/nkul.wav"); resolves once started. */
   play(path: string): Promise<void>;
+  /** Resolves when sound may start (the user's next tap or key press), where that is ever in doubt. */
+  whenAllowed?(): Promise<void>;
 }
+
+/** The browser does not let the page start sound yet (no tap so far). */
+export class AudioNotAllowedError extends Error {
+  constructor() {
+    super('audio is not allowed yet');
+    this.name = 'AudioNotAllowedError';
+  }
+}
+
+/** What counts as the user's gesture for the browsers' sound policies. */
+const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
 
 /** How long a suspended context is given to resume before the sound is dropped. */
 const RESUME_WAIT_MS = 300;
@@ -46,7 +60,7 @@ export class WebAudioPlayer implements SoundPlayer {
     const context = (this._context ??= new AudioContext({ latencyHint: 'interactive' }));
     if (context.state !== 'running') {
       await Promise.race([context.resume(), new Promise((resolve) => setTimeout(resolve, RESUME_WAIT_MS))]);
-      if ((context.state as AudioContextState) !== 'running') throw new Error('audio is not allowed yet');
+      if ((context.state as AudioContextState) !== 'running') throw new AudioNotAllowedError();
     }
     const buffer = await this._buffer(context, path);
     if (generation !== this._generation) return;
@@ -58,6 +72,16 @@ export class WebAudioPlayer implements SoundPlayer {
     };
     this._source = source;
     source.start();
+  }
+
+  whenAllowed(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        for (const type of GESTURES) window.removeEventListener(type, done, true);
+        resolve();
+      };
+      for (const type of GESTURES) window.addEventListener(type, done, true);
+    });
   }
 
   private _buffer(context: AudioContext, path: string): Promise<AudioBuffer> {

@@ -24,7 +24,7 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
-export async function launch(): Promise<Browser> {
+export async function launch(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -34,9 +34,16 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
+
+/**
+ * The sound policy of Chrome on a phone: no sound before the user's first tap. Headless desktop
+ * Chromium may let a page start sound at once, which would hide what a phone user meets.
+ */
+export const PHONE_SOUND_POLICY = '--autoplay-policy=document-user-activation-required';
 
 /** A phone-sized touch context, English unless a locale is given. */
 export async function phone(browser: Browser, locale = 'en-US'): Promise<{ context: BrowserContext; page: Page }> {

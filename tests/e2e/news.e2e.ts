@@ -4,7 +4,7 @@
 // would send. Autoplay is allowed so that the first-sight sound is heard without a tap.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { baseUrl, chromiumPath, PHONE } from './browser';
+import { baseUrl, chromiumPath, launch, PHONE, PHONE_SOUND_POLICY } from './browser';
 import { replies, startFakeServer, type FakeServer } from '../support/fake_server';
 import { centre, drag, touchSession } from './touch';
 
@@ -32,10 +32,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-beforeEach(async () => {
-  server.reply('news', replies.json(NEWS));
-  serverDown = false;
-  context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'block' });
+/** The home harness on a fresh phone of `on`, with the server's replies routed through CORS. */
+async function openHome(on: Browser, waitForHome = true, beforeGoto?: (p: Page) => void): Promise<void> {
+  context = await on.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'block' });
   await context.addInitScript(() => {
     localStorage.setItem('dalmo:ui/logoChosen', JSON.stringify({ t: 'b', v: true }));
     // Counts the sounds that actually start on the audio output.
@@ -55,8 +54,14 @@ beforeEach(async () => {
     await route.fulfill({ response, headers: { ...response.headers(), ...cors } });
   });
   page = await context.newPage();
+  beforeGoto?.(page);
   await page.goto(`${baseUrl()}dev/home.html?api=${encodeURIComponent(server.baseUrl)}`);
-  await page.getByTestId('home').waitFor();
+  if (waitForHome) await page.getByTestId('home').waitFor();
+}
+
+beforeEach(async () => {
+  server.reply('news', replies.json(NEWS));
+  serverDown = false;
 });
 
 afterEach(async () => {
@@ -67,7 +72,30 @@ const banner = () => page.getByTestId('news-banner');
 const soundsStarted = () => page.evaluate(() => (window as unknown as { soundsStarted: number }).soundsStarted);
 const snack = () => page.getByTestId('snack-text');
 
+describe('the announcement sound under a phone\'s sound policy', () => {
+  it('is kept while no tap allows sound, and plays at the first tap', async () => {
+    const strict = await launch([PHONE_SOUND_POLICY]);
+    try {
+      // Nothing is asked of the page until the sound was refused: Playwright's own queries count
+      // as the user's activation, which would let the sound start at once.
+      let refused!: Promise<unknown>;
+      await openHome(strict, false, (p) => {
+        refused = p.waitForEvent('console', { predicate: (m) => m.text().startsWith('Sounds: not played'), timeout: 20_000 });
+      });
+      await refused;
+      expect(await soundsStarted()).toBe(0);
+      await page.getByTestId('recent-empty').tap();
+      await expect.poll(soundsStarted).toBe(1);
+      await context.close();
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
 describe('the announcement banner', () => {
+  beforeEach(() => openHome(browser));
+
   it('shows the newest, plays its sound once, and closing it brings the next one', async () => {
     await expect.poll(() => banner().getByTestId('news-card').getAttribute('data-news-id')).toBe('n7');
     expect(await banner().innerText()).toContain('Festival of the Ngondo');
@@ -100,6 +128,8 @@ describe('the announcement banner', () => {
 });
 
 describe('the announcements screen', () => {
+  beforeEach(() => openHome(browser));
+
   async function openNews(): Promise<void> {
     await expect.poll(() => banner().getByTestId('news-card').count()).toBe(1);
     await page.getByRole('button', { name: 'More options' }).tap();
