@@ -3,7 +3,7 @@
  * resolves the interface language, throws the whole screen stack away when the motif changes,
  * refreshes announcements on return to the foreground and opens files handed over by other apps.
  */
-import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
@@ -196,6 +196,9 @@ const MUI_FRENCH = {
   },
 } as const;
 
+/** How long a change of brightness takes on screen. */
+const THEME_CHANGE_MS = 200;
+
 /** The interface theme for a brightness and language. */
 export function appTheme(brightness: 'light' | 'dark', language: 'en' | 'fr'): Theme {
   return createTheme(dalmoTheme(brightness), language === 'fr' ? MUI_FRENCH : {}, {
@@ -238,6 +241,18 @@ export function DalmoReaderApp({ services, platform }: { services: AppServices; 
   // The theme's colours read the motif in force; it is built again when the motif, the brightness
   // or the language changes (nothing else in the settings reaches it).
   const theme = useMemo(() => appTheme(brightness, language), [brightness, language, motif]);
+  const themeChange = useRef(brightness);
+  useLayoutEffect(() => {
+    if (themeChange.current === brightness) return;
+    themeChange.current = brightness;
+    const root = document.documentElement;
+    root.classList.add('theme-changing');
+    const timer = setTimeout(() => root.classList.remove('theme-changing'), THEME_CHANGE_MS + 50);
+    return () => {
+      clearTimeout(timer);
+      root.classList.remove('theme-changing');
+    };
+  }, [brightness]);
 
   useEffect(() => {
     news.lang = language;
@@ -257,7 +272,15 @@ export function DalmoReaderApp({ services, platform }: { services: AppServices; 
     <ScopeContext.Provider value={scope}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
+        <GlobalStyles
+          styles={{
+            body: { transition: 'background-color 200ms, color 200ms' },
+            // While the brightness changes, every colour of the screens moves to the new theme's.
+            '.theme-changing *, .theme-changing *::before, .theme-changing *::after': {
+              transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms, border-color ${THEME_CHANGE_MS}ms, fill ${THEME_CHANGE_MS}ms !important`,
+            },
+          }}
+        />
         <div key={motif} className="app-root" data-motif={motif} data-brightness={brightness} data-lang={language}>
           <NavigatorView navigator={navigator} screen={withOverlays} />
         </div>

@@ -55,6 +55,13 @@ export function dalmoTheme(brightness: Brightness): Theme {
         styleOverrides: `${LORA_FONT_FACES}\nbody { background-color: ${css(s.surface)}; color: ${onSurface}; }`,
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Modal barriers (dialogs, sheets) in the scheme's scrim; menus keep theirs invisible.
+      MuiBackdrop: {
+        styleOverrides: {
+          root: ({ ownerState }: { ownerState: { invisible?: boolean } }) =>
+            ownerState.invisible ? {} : { backgroundColor: css(((0x52 << 24) | (s.scrim & 0xffffff)) >>> 0) },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0 },
         styleOverrides: {

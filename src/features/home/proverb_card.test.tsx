@@ -23,18 +23,19 @@ describe('the proverb card', () => {
     expect(screen.getByTestId('proverb-source').textContent).toBe('- Proverbe bamiléké · source');
   });
 
-  it('cross-fades to a new text, and a new object with the same text changes nothing', () => {
+  it('cross-fades to a new text over the old one, and a new object with the same text changes nothing', () => {
     vi.useFakeTimers();
     const { rerender } = render(card('One', ''));
     expect(screen.getByTestId('proverb-text').textContent).toBe('\u201COne\u201D');
     expect(screen.queryByRole('button', { name: 'source' })).toBeNull();
     rerender(card('One', ''));
-    expect(screen.getByTestId('proverb').getAttribute('data-visible')).toBe('true');
+    expect(screen.queryByTestId('proverb-leaving')).toBeNull();
     rerender(card('Two', ''));
-    expect(screen.getByTestId('proverb').getAttribute('data-visible')).toBe('false');
-    expect(screen.getByTestId('proverb-text').textContent).toBe('\u201COne\u201D');
-    act(() => vi.advanceTimersByTime(PROVERB_FADE_MS / 2));
+    // Both texts are there while the new one fades in and the old one out.
     expect(screen.getByTestId('proverb-text').textContent).toBe('\u201CTwo\u201D');
-    expect(screen.getByTestId('proverb').getAttribute('data-visible')).toBe('true');
+    expect(screen.getByTestId('proverb-leaving').textContent).toContain('\u201COne\u201D');
+    act(() => vi.advanceTimersByTime(PROVERB_FADE_MS));
+    expect(screen.queryByTestId('proverb-leaving')).toBeNull();
+    expect(screen.getByTestId('proverb-text').textContent).toBe('\u201CTwo\u201D');
   });
 });

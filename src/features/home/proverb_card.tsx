@@ -2,7 +2,8 @@
  * The proverb card of the home screen: the logo, the proverb (cross-faded when it changes), its
  * source with a link when there is one, and the "Another proverb" button.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
@@ -27,23 +28,21 @@ export interface ProverbCardProps {
 export function _ProverbCard({ proverb, onAnother, texts }: ProverbCardProps): ReactNode {
   const dalmo = useDalmoColors();
   const ndop = currentMotif() === Motif.ndop;
-  // The proverb on screen lags behind the one asked for by one fade-out. Proverbs are compared by
-  // content: the English one is a new object at every redraw.
-  const [shown, setShown] = useState(proverb);
-  const [visible, setVisible] = useState(true);
-  const wanted = `${proverb.text}\u0000${proverb.source}\u0000${proverb.url}`;
-  const onScreen = `${shown.text}\u0000${shown.source}\u0000${shown.url}`;
-  const latest = useRef(proverb);
-  latest.current = proverb;
+  // A new proverb fades in over the old one as the old one fades out; both take the same place.
+  // Proverbs are compared by content: the English one is a new object at every redraw.
+  const key = `${proverb.text}\u0000${proverb.source}\u0000${proverb.url}`;
+  const [current, setCurrent] = useState({ key, proverb });
+  const [leaving, setLeaving] = useState<{ key: string; proverb: Proverb }[]>([]);
+  if (current.key !== key) {
+    setLeaving((l) => [...l.filter((x) => x.key !== key), current]);
+    setCurrent({ key, proverb });
+  }
   useEffect(() => {
-    if (wanted === onScreen) return;
-    setVisible(false);
-    const timer = setTimeout(() => {
-      setShown(latest.current);
-      setVisible(true);
-    }, PROVERB_FADE_MS / 2);
+    if (leaving.length === 0) return;
+    const timer = setTimeout(() => setLeaving([]), PROVERB_FADE_MS);
     return () => clearTimeout(timer);
-  }, [wanted, onScreen]);
+  }, [leaving]);
+  const shown = proverb;
   const link = shown.url === '' ? null : safeWebUrl(shown.url);
   return (
     <Box
@@ -70,20 +69,39 @@ export function _ProverbCard({ proverb, onAnother, texts }: ProverbCardProps): R
           sx={{ height: 92, width: 'auto', display: 'block' }}
         />
       </Box>
-      <Box
-        data-testid="proverb"
-        data-visible={visible ? 'true' : 'false'}
-        sx={{ opacity: visible ? 1 : 0, transition: `opacity ${PROVERB_FADE_MS / 2}ms ease-in-out`, mt: 1.25 }}
+      <Box sx={{ display: 'grid', mt: 1.25, '& > *': { gridArea: '1 / 1' } }}>
+        {leaving.map((l) => (
+          <Box key={l.key} data-testid="proverb-leaving" aria-hidden sx={{ animation: `${fadeOut} ${PROVERB_FADE_MS}ms ease-in-out forwards`, pointerEvents: 'none' }}>
+            <ProverbLines proverb={l.proverb} texts={texts} link={null} />
+          </Box>
+        ))}
+        <Box key={key} data-testid="proverb" sx={{ animation: leaving.length > 0 ? `${fadeIn} ${PROVERB_FADE_MS}ms ease-in-out` : 'none' }}>
+          <ProverbLines proverb={shown} texts={texts} link={link} testIds />
+        </Box>
+      </Box>
+      <Button onClick={onAnother} sx={{ fontSize: 13, minWidth: 48, minHeight: 44, mt: 0.25 }}>
+        {texts.anotherProverb}
+      </Button>
+    </Box>
+  );
+}
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+
+/** The proverb's text and its source line (with the source link when there is one). */
+function ProverbLines({ proverb, texts, link, testIds = false }: { proverb: Proverb; texts: HomeTexts; link: string | null; testIds?: boolean }): ReactNode {
+  return (
+    <>
+      <Typography
+        data-testid={testIds ? 'proverb-text' : undefined}
+        sx={{ fontFamily: `'${LORA_FAMILY}', serif`, fontStyle: 'italic', fontSize: 16, lineHeight: 1.4, color: 'text.primary' }}
       >
-        <Typography
-          data-testid="proverb-text"
-          sx={{ fontFamily: `'${LORA_FAMILY}', serif`, fontStyle: 'italic', fontSize: 16, lineHeight: 1.4, color: 'text.primary' }}
-        >
-          {texts.quoted(shown.text)}
-        </Typography>
-        <Typography data-testid="proverb-source" sx={{ fontSize: 12, color: 'secondary.main', mt: 0.5 }}>
-          - {shown.source}
-          {link !== null && (
+        {texts.quoted(proverb.text)}
+      </Typography>
+      <Typography data-testid={testIds ? 'proverb-source' : undefined} sx={{ fontSize: 12, color: 'secondary.main', mt: 0.5 }}>
+        - {proverb.source}
+        {link !== null && (
             <>
               {' · '}
               <Link
@@ -97,11 +115,7 @@ export function _ProverbCard({ proverb, onAnother, texts }: ProverbCardProps): R
               </Link>
             </>
           )}
-        </Typography>
-      </Box>
-      <Button onClick={onAnother} sx={{ fontSize: 13, minWidth: 48, minHeight: 44, mt: 0.25 }}>
-        {texts.anotherProverb}
-      </Button>
-    </Box>
+      </Typography>
+    </>
   );
 }
