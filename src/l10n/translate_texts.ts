@@ -14,10 +14,14 @@ export interface TranslateTexts {
   readonly offlineText: string;
   readonly rateLimitedText: string;
   readonly serverText: string;
+  /** A failure that is not the service's (the page's text could not be read, say). */
+  readonly errorText: string;
   readonly retry: string;
   readonly copy: string;
   readonly read: string;
   readonly share: string;
+  /** Where the browser has no share chooser, the translation is put on the clipboard instead. */
+  readonly sharedAsCopy: string;
   readonly footer: string;
   readonly pickerTitle: string;
   readonly searchHint: string;
@@ -39,10 +43,12 @@ export const translateTextsEn: TranslateTexts = {
   offlineText: 'Translation goes through the Internet. Reconnect, then try again.',
   rateLimitedText: 'The translation service is limiting requests: try again in a few minutes.',
   serverText: 'The translation service could not respond. Try again later.',
+  errorText: 'The text could not be read or translated. Try again.',
   retry: 'Retry',
   copy: 'Copy',
   read: 'Read',
   share: 'Share',
+  sharedAsCopy: 'No share option here: the translation was copied instead.',
   footer: 'Machine translation by Google Traduction',
   pickerTitle: 'Translate into…',
   searchHint: 'Search for a language',
@@ -64,10 +70,12 @@ export const translateTextsFr: TranslateTexts = {
   offlineText: 'La traduction passe par Internet. Reconnectez-vous puis réessayez.',
   rateLimitedText: 'Le service de traduction limite les demandes : réessayez dans quelques minutes.',
   serverText: "Le service de traduction n'a pas pu répondre. Réessayez plus tard.",
+  errorText: "Le texte n'a pas pu être lu ni traduit. Réessayez.",
   retry: 'Réessayer',
   copy: 'Copier',
   read: 'Lire',
   share: 'Partager',
+  sharedAsCopy: 'Pas de partage possible ici : la traduction a été copiée à la place.',
   footer: 'Traduction automatique par Google Traduction',
   pickerTitle: 'Traduire en…',
   searchHint: 'Rechercher une langue',
