@@ -23,6 +23,7 @@ import { _ReaderMenu } from './reader_menu';
 import { _InfoDialog, _LeaveDialog, _PasswordDialog } from './reader_dialogs';
 import { _ErrorView, _LoadingView } from './reader_views';
 import { readerHooks } from './reader_hooks';
+import { SpeechBar } from '../speech/speech_bar';
 import { LoadErrorName, PdfViewController, loadPdfView, type PdfViewProps } from '../../viewer';
 import { newId } from '../../core/annotations/values';
 
@@ -68,6 +69,8 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
   const entry = useRouteEntry();
   const l10nRef = useRef(context.l10n);
   l10nRef.current = context.l10n;
+  const contextRef = useRef(context);
+  contextRef.current = context;
   const ref = useRef<_ReaderPageState | null>(null);
   if (!ref.current) {
     const hooks = readerHooks();
@@ -92,6 +95,12 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       saveDialog: hooks.saveDialog ?? browserSaveDialog(),
       systemUi: hooks.systemUi ?? browserSystemUi(),
       openLink: hooks.openLink ?? ((uri) => void launchUrl(uri)),
+      speech: {
+        context: () => contextRef.current,
+        pageTextIn: (bytes, page, password) => engineNow().pageTextIn(bytes, page, password),
+        pagesTextIn: (bytes, password) => engineNow().pagesTextIn(bytes, password),
+        tts: hooks.tts,
+      },
     });
     hooks.onState?.(ref.current);
   }
@@ -129,6 +138,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
   const editWanted = state._tool !== _Tool.read || dirty;
   const session = state._session;
   const source = state._viewerSource();
+  const speech = state._speech;
   const back = () => void navigator.back();
 
   const appBar = barsShown && mode !== _Mode.search && (
@@ -251,6 +261,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
         )}
         {!state._loaded && state._error === null && <_LoadingView texts={texts} onCancel={() => state.deps.close()} />}
       </Box>
+      {barsShown && mode !== _Mode.search && speech?.active && <SpeechBar controller={speech} />}
       {dialog?.kind === 'password' && <_PasswordDialog key={String(dialog.wrong)} name={doc.name} wrong={dialog.wrong} texts={texts} onAnswer={(a) => state.answerDialog(a)} />}
       {dialog?.kind === 'leave' && <_LeaveDialog name={doc.name} texts={texts} onAnswer={(a) => state.answerDialog(a)} />}
       {dialog?.kind === 'info' && <_InfoDialog doc={doc} pages={state._pages} resume={state._resume} l10n={l10n} onClose={() => state.answerDialog(null)} />}

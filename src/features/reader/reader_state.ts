@@ -33,6 +33,8 @@ import {
   type TapDetails,
   type ViewerOutlineEntry,
 } from '../../viewer';
+import type { SpeechController } from '../speech/speech_controller';
+import { _ReaderSpeech, type ReaderSpeechDeps } from './reader_speech';
 
 export const _Mode = { read: 'read', search: 'search', fullscreen: 'fullscreen' } as const;
 export type _Mode = (typeof _Mode)[keyof typeof _Mode];
@@ -103,6 +105,8 @@ export interface ReaderDeps {
   readonly controller?: PdfViewController;
   /** Ends the edit engine's worker when the screen closes. */
   readonly releaseEngine?: () => void;
+  /** Read aloud and translation; without them those menu entries do nothing. */
+  readonly speech?: ReaderSpeechDeps;
   readonly debug?: (line: string) => void;
 }
 
@@ -177,9 +181,11 @@ export class _ReaderPageState extends ChangeNotifier {
   private _unlistenUi: (() => void) | null = null;
   private readonly _file: PdfFileSource;
   private _shown: ViewerSourceChoice | null = null;
+  readonly _aids: _ReaderSpeech | null;
 
   constructor(readonly deps: ReaderDeps) {
     super();
+    this._aids = deps.speech ? new _ReaderSpeech(this, deps.speech) : null;
     const { doc } = deps;
     this._controller = deps.controller ?? new PdfViewController();
     this._page = doc.lastPage;
@@ -226,7 +232,12 @@ export class _ReaderPageState extends ChangeNotifier {
     }, 0);
   }
 
-  private _changed(): void {
+  /** The reader's speech controller, once read-aloud or an aid has made it. */
+  get _speech(): SpeechController | null {
+    return this._aids?._speech ?? null;
+  }
+
+  _changed(): void {
     if (this._mounted) this.notifyListeners();
   }
 
@@ -687,6 +698,10 @@ export class _ReaderPageState extends ChangeNotifier {
         return this._info();
       case 'savecopy':
         return this._saveCopy();
+      case 'read':
+        return this._aids?._readAloud();
+      case 'translate':
+        return this._aids?._translate();
       default:
         return;
     }
@@ -711,6 +726,7 @@ export class _ReaderPageState extends ChangeNotifier {
     this._session = null;
     this._openRuns += 1;
     this.deps.releaseEngine?.();
+    this._aids?.dispose();
     if (this._fsTimer) clearTimeout(this._fsTimer);
     if (this._pillTimer) clearTimeout(this._pillTimer);
     this._fsTimer = null;
