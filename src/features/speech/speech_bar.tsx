@@ -95,7 +95,11 @@ export function SpeechBar({ controller }: { controller: SpeechController }): Rea
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
-        <Box data-testid="speech-position" sx={{ flex: 1, minWidth: 0, fontSize: 12, color: cssColor(d.barMuted), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', px: 0.5 }}>
+        <Box
+          data-testid="speech-position"
+          // The controls leave a narrow phone little room: the place may take two short lines.
+          sx={{ flex: 1, minWidth: 0, fontSize: 12, lineHeight: 1.3, color: cssColor(d.barMuted), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', px: 0.5 }}
+        >
           {current ? texts.position(current.page, position, count) : ''}
         </Box>
         <BarIcon label={texts.previousSentence} onClick={() => controller.step(-1)} color={onBar}>
