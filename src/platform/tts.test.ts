@@ -87,6 +87,14 @@ describe('BrowserTts', () => {
     expect(await tts.isLanguageAvailable('sw')).toBe(false);
   });
 
+  test('a browser with no voice at all is waited for once, not at every sentence', async () => {
+    const tts = engine();
+    const first = tts.getVoices();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(await first).toEqual([]);
+    expect(await tts.getVoices()).toEqual([]);
+  });
+
   test('a chosen voice is used by name; with no voice of the language, the language alone is asked for', async () => {
     synth.voices = [voice('Anna', 'en-GB'), voice('Marie', 'fr-FR')];
     const tts = engine();

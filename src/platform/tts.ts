@@ -77,6 +77,7 @@ export class BrowserTts implements TtsEngine {
   private _lang: string | null = null;
   private _pending: Pending | null = null;
   private _settled: Promise<void> = Promise.resolve();
+  private _voicesWaited = false;
 
   constructor(private readonly _synth: SpeechSynthesis = globalThis.speechSynthesis) {}
 
@@ -170,14 +171,18 @@ export class BrowserTts implements TtsEngine {
     return best(voices.filter((v) => sameLocale(v.lang, lang))) ?? best(voices.filter((v) => languageOf(v.lang) === languageOf(lang)));
   }
 
-  /** The voices, waiting a little for a browser that lists them only after the page has loaded. */
+  /**
+   * The voices, waiting a little, once, for a browser that lists them only after the page has
+   * loaded; a browser with none at all is not waited for again at every sentence.
+   */
   private _voices(): Promise<SpeechSynthesisVoice[]> {
     const now = this._synth.getVoices();
-    if (now.length > 0) return Promise.resolve(now);
+    if (now.length > 0 || this._voicesWaited) return Promise.resolve(now);
     return new Promise((resolve) => {
       const done = () => {
         clearTimeout(timer);
         this._synth.removeEventListener('voiceschanged', done);
+        this._voicesWaited = true;
         resolve(this._synth.getVoices());
       };
       const timer = setTimeout(done, VOICES_WAIT_MS);
