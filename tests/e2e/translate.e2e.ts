@@ -158,8 +158,8 @@ describe('the translation sheet', () => {
     await picker.waitFor();
     expect(await headings()).toEqual(['Recent', 'African languages', 'Other languages']);
     expect(await picker.locator('[data-testid="language-row"][data-section="recent"]').allTextContents()).toEqual(['Spanish', 'Japanese', 'Hausa', 'German']);
-    // A tap on the scrim above dismisses the picker, then the sheet.
-    await page.touchscreen.tap(200, 40);
+    // Escape dismisses the picker over the sheet; then a tap on the scrim above, the sheet.
+    await page.keyboard.press('Escape');
     await picker.waitFor({ state: 'detached' });
     expect(await body(page).getAttribute('data-target')).toBe('es');
 

@@ -23,7 +23,6 @@ import { _ReaderMenu } from './reader_menu';
 import { _InfoDialog, _LeaveDialog, _PasswordDialog } from './reader_dialogs';
 import { _ErrorView, _LoadingView } from './reader_views';
 import { readerHooks } from './reader_hooks';
-import { SpeechBar } from '../speech/speech_bar';
 import { LoadErrorName, PdfViewController, loadPdfView, type PdfViewProps } from '../../viewer';
 import { newId } from '../../core/annotations/values';
 
@@ -44,6 +43,9 @@ const PdfView = lazy<ComponentType<PdfViewProps>>(() =>
     },
   ),
 );
+
+// The read-aloud bar loads with the first reading.
+const SpeechBar = lazy(() => import('../speech/speech_bar').then((m) => ({ default: m.SpeechBar })));
 
 function ViewerUnavailable({ onLoadFailed }: PdfViewProps): ReactNode {
   useEffect(() => {
@@ -261,7 +263,11 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
         )}
         {!state._loaded && state._error === null && <_LoadingView texts={texts} onCancel={() => state.deps.close()} />}
       </Box>
-      {barsShown && mode !== _Mode.search && speech?.active && <SpeechBar controller={speech} />}
+      {barsShown && mode !== _Mode.search && speech?.active && (
+        <Suspense fallback={null}>
+          <SpeechBar controller={speech} />
+        </Suspense>
+      )}
       {dialog?.kind === 'password' && <_PasswordDialog key={String(dialog.wrong)} name={doc.name} wrong={dialog.wrong} texts={texts} onAnswer={(a) => state.answerDialog(a)} />}
       {dialog?.kind === 'leave' && <_LeaveDialog name={doc.name} texts={texts} onAnswer={(a) => state.answerDialog(a)} />}
       {dialog?.kind === 'info' && <_InfoDialog doc={doc} pages={state._pages} resume={state._resume} l10n={l10n} onClose={() => state.answerDialog(null)} />}

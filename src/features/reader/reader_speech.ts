@@ -12,8 +12,11 @@ import { languageName } from '../../core/translator';
 import type { AppContext } from '../../app/app_context';
 import type { TtsEngine } from '../../platform/tts';
 import { SpeechController } from '../speech/speech_controller';
-import { askMissingVoice } from '../speech/speech_bar';
-import { showTranslateSheet, type TranslateSheetOptions } from '../translate/translate_sheet';
+import type { TranslateSheetOptions } from '../translate/translate_sheet';
+
+// The question and the sheet load when first asked for: the reader opens without them.
+const speechUi = () => import('../speech/speech_bar');
+const translateUi = () => import('../translate/translate_sheet');
 
 /** What the reader's state offers read-aloud and translation. */
 export interface ReaderSpeechHost {
@@ -98,6 +101,8 @@ export class _ReaderSpeech {
     if (await this.speech().hasLanguage(lang)) return true;
     if (!this._host.mounted) return true;
     const name = languageName(lang, interfaceLanguage === 'fr').toLowerCase();
+    const { askMissingVoice } = await speechUi();
+    if (!this._host.mounted) return true;
     return askMissingVoice({ ...this._context, mounted: () => this._host.mounted }, name);
   }
 
@@ -140,6 +145,8 @@ export class _ReaderSpeech {
       if (!host.mounted || !(await this._voiceReady(lang)) || !host.mounted) return;
       await this.speech().read([[page, text]], page, '', lang);
     };
+    const { showTranslateSheet } = await translateUi();
+    if (!host.mounted) return;
     await showTranslateSheet(context, onRead, loadText, title, this._deps.translate);
   }
 

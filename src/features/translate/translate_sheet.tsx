@@ -5,7 +5,7 @@
  *
  * The sheet keeps nothing of its own: the recent target languages live in the settings.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -273,10 +273,20 @@ function _LanguagePicker({
 }): ReactNode {
   const [query, setQuery] = useState('');
   const d = useDalmoColors();
+  const root = useRef<HTMLDivElement>(null);
+  // Opened over the translation sheet, whose focus trap keeps the focus until this sheet counts as
+  // the top one: take the focus once it does, so that Escape and the keyboard reach the picker.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const sheet = root.current?.closest<HTMLElement>('[role="dialog"]');
+      if (sheet && !sheet.contains(document.activeElement)) sheet.focus();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   const headingSx = { fontWeight: 700, color: cssColor(d.muted), backgroundColor: 'transparent', lineHeight: '36px', position: 'static' } as const;
   const headingText = { recent: texts.recent, african: texts.african, other: texts.other };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, px: 2 }}>
+    <Box ref={root} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, px: 2 }}>
       <Box component="h2" sx={{ ...lora(20, { weight: FontWeight.w700 }), m: 0, px: 0.5, pb: 1.5 }}>
         {texts.pickerTitle}
       </Box>
