@@ -105,7 +105,8 @@ describe('reading aloud from the reader', () => {
     act(() => {
       reading = aids._readAloud();
     });
-    expect(await screen.findByText('Voix français à installer')).toBeTruthy();
+    // The question loads with its first use.
+    expect(await screen.findByText('Voix français à installer', {}, { timeout: 10_000 })).toBeTruthy();
     fireEvent.click(screen.getByText('Ouvrir les réglages vocaux'));
     await act(() => reading);
     expect(extracted).toEqual([]);
@@ -119,7 +120,7 @@ describe('reading aloud from the reader', () => {
     act(() => {
       reading = aids._readAloud();
     });
-    fireEvent.click(await screen.findByText('Read with the available voice'));
+    fireEvent.click(await screen.findByText('Read with the available voice', {}, { timeout: 10_000 }));
     await act(() => reading);
     await tts.whenSpeaking();
     expect(tts.speaking).toBe('Page two.');
@@ -170,7 +171,7 @@ describe('translating from the reader', () => {
     const { aids, reader, extracted, translated } = setUp();
     reader._selection = 'Bonjour à tous';
     void aids._translate();
-    expect(await screen.findByText('Translation · selection')).toBeTruthy();
+    expect(await screen.findByText('Translation · selection', {}, { timeout: 10_000 })).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('translation').textContent).toBe('[fr] Bonjour à tous'));
     expect(translated).toEqual([['Bonjour à tous', 'fr']]);
     expect(extracted).toEqual([]);
@@ -180,7 +181,7 @@ describe('translating from the reader', () => {
     const { aids, tts, extracted } = setUp();
     tts.languages.add('fr');
     void aids._translate();
-    expect(await screen.findByText('Translation · page 2')).toBeTruthy();
+    expect(await screen.findByText('Translation · page 2', {}, { timeout: 10_000 })).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('translation').textContent).toBe('[fr] Page two.'));
     expect(extracted).toEqual(['page 2 pw']);
     fireEvent.click(screen.getByText('Read'));

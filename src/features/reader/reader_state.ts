@@ -34,7 +34,7 @@ import {
   type ViewerOutlineEntry,
 } from '../../viewer';
 import type { SpeechController } from '../speech/speech_controller';
-import { _ReaderSpeech, type ReaderSpeechDeps } from './reader_speech';
+import type { _ReaderSpeech, ReaderSpeechDeps } from './reader_speech';
 
 export const _Mode = { read: 'read', search: 'search', fullscreen: 'fullscreen' } as const;
 export type _Mode = (typeof _Mode)[keyof typeof _Mode];
@@ -181,11 +181,12 @@ export class _ReaderPageState extends ChangeNotifier {
   private _unlistenUi: (() => void) | null = null;
   private readonly _file: PdfFileSource;
   private _shown: ViewerSourceChoice | null = null;
-  readonly _aids: _ReaderSpeech | null;
+  /** Read aloud and translation, loaded with their first use. */
+  _aids: _ReaderSpeech | null = null;
+  private _aidsLoading: Promise<_ReaderSpeech | null> | null = null;
 
   constructor(readonly deps: ReaderDeps) {
     super();
-    this._aids = deps.speech ? new _ReaderSpeech(this, deps.speech) : null;
     const { doc } = deps;
     this._controller = deps.controller ?? new PdfViewController();
     this._page = doc.lastPage;
@@ -230,6 +231,23 @@ export class _ReaderPageState extends ChangeNotifier {
       this._pendingDispose = null;
       this.dispose();
     }, 0);
+  }
+
+  private _speechAids(): Promise<_ReaderSpeech | null> {
+    const deps = this.deps.speech;
+    if (!deps) return Promise.resolve(null);
+    this._aidsLoading ??= import('./reader_speech').then(
+      (m) => {
+        if (this._disposed) return null;
+        this._aids ??= new m._ReaderSpeech(this, deps);
+        return this._aids;
+      },
+      (e: unknown) => {
+        this._aidsLoading = null;
+        throw e;
+      },
+    );
+    return this._aidsLoading;
   }
 
   /** The reader's speech controller, once read-aloud or an aid has made it. */
@@ -699,9 +717,9 @@ export class _ReaderPageState extends ChangeNotifier {
       case 'savecopy':
         return this._saveCopy();
       case 'read':
-        return this._aids?._readAloud();
+        return (await this._speechAids())?._readAloud();
       case 'translate':
-        return this._aids?._translate();
+        return (await this._speechAids())?._translate();
       default:
         return;
     }
