@@ -233,7 +233,8 @@ export class _ReaderPageState extends ChangeNotifier {
     }, 0);
   }
 
-  private _speechAids(): Promise<_ReaderSpeech | null> {
+  /** Read aloud and translation (and the reader's speech controller, for the other aids), loaded once. */
+  _speechAids(): Promise<_ReaderSpeech | null> {
     const deps = this.deps.speech;
     if (!deps) return Promise.resolve(null);
     this._aidsLoading ??= import('./reader_speech').then(
