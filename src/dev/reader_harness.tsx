@@ -1,8 +1,10 @@
 /**
  * Development harness of the reader screen (dev/reader.html): the whole app on memory storage,
  * driven by browser tests through `window.readerHarness`. Documents arrive as files handed over by
- * another app, so they take the app's own road to the reader. Query: `theme=light|dark`,
- * `motif=kente|ndop`, `lang=en|fr`, `ticker=0` (no proverb ticker), `proverbs=1` (the app's proverbs).
+ * another app, so they take the app's own road to the reader. Read-aloud speaks through a scripted
+ * engine (`readerHarness.tts`). Query: `theme=light|dark`, `motif=kente|ndop`, `lang=en|fr`,
+ * `ticker=0` (no proverb ticker), `proverbs=1` (the app's proverbs), `translate=<origin>` (the
+ * translation service, a local fake).
  */
 import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/lora';
@@ -24,6 +26,8 @@ import { FakeHost, FILES_CHANNEL } from '../platform/host';
 import { FakeSaveDialog } from '../platform/save_dialog';
 import { browserSystemUi } from '../platform/fullscreen';
 import { setReaderHooks } from '../features/reader/reader_hooks';
+import { setTranslateOrigin } from '../features/translate/translate_service';
+import { ScriptedTts } from '../platform/tts';
 import type { _ReaderPageState } from '../features/reader/reader_state';
 import { selectText } from './select_text';
 import { fromBase64, toBase64 } from './base64';
@@ -56,6 +60,9 @@ const services: AppServices = {
 };
 
 const saveDialog = new FakeSaveDialog();
+const tts = new ScriptedTts();
+const translateOrigin = query.get('translate');
+if (translateOrigin) setTranslateOrigin(translateOrigin);
 const systemCalls: string[] = [];
 const realUi = browserSystemUi();
 let reader: _ReaderPageState | null = null;
@@ -74,6 +81,7 @@ setReaderHooks({
     onLeft: (l) => realUi.onLeft(l),
   },
   openLink: (uri) => links.push(uri),
+  tts,
   onState: (s) => {
     reader = s;
   },
@@ -83,6 +91,7 @@ let handed = 0;
 const harness = {
   settings,
   saveDialog,
+  tts,
   systemCalls,
   links,
   /** Hands a document to the app as another app would; resolves once the host call is answered. */

@@ -9,6 +9,8 @@ import { newsTextsEn, newsTextsFr, type NewsTexts } from './news_texts';
 import { readerTextsEn, readerTextsFr, type ReaderTexts } from './reader_texts';
 import { tickerTextsEn, tickerTextsFr, type TickerTexts } from './ticker_texts';
 import { aboutTextsEn, aboutTextsFr, type AboutTexts } from './about_texts';
+import { speechTextsEn, speechTextsFr, type SpeechTexts } from './speech_texts';
+import { translateTextsEn, translateTextsFr, type TranslateTexts } from './translate_texts';
 
 /** Texts for the plural categories of a count; `other` is used for any category not given. */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
@@ -35,6 +37,8 @@ export interface AppLocalizations {
   readonly reader: ReaderTexts;
   readonly ticker: TickerTexts;
   readonly about: AboutTexts;
+  readonly speech: SpeechTexts;
+  readonly translate: TranslateTexts;
 }
 
 /** The `Intl` helpers, shared by every language. */
@@ -85,6 +89,8 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   readonly reader: ReaderTexts = readerTextsEn;
   readonly ticker: TickerTexts = tickerTextsEn;
   readonly about: AboutTexts = aboutTextsEn;
+  readonly speech: SpeechTexts = speechTextsEn;
+  readonly translate: TranslateTexts = translateTextsEn;
 }
 
 export class AppLocalizationsFr extends LocaleFormats implements AppLocalizations {
@@ -101,6 +107,8 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly reader: ReaderTexts = readerTextsFr;
   readonly ticker: TickerTexts = tickerTextsFr;
   readonly about: AboutTexts = aboutTextsFr;
+  readonly speech: SpeechTexts = speechTextsFr;
+  readonly translate: TranslateTexts = translateTextsFr;
 }
 
 /** Supported languages, in order. */

@@ -1,10 +1,11 @@
 /**
  * The PDF engine steps of the reader, as run inside its one engine worker: the edit session's
- * changes, display copies and listings, and the viewer's own edits written on save. Whether a
- * step changed anything is decided here, where input and output are still this side's own
- * buffers: an unchanged result comes back as null instead of a copy that could not be told apart.
+ * changes, display copies and listings, the viewer's own edits written on save, and page texts.
+ * Whether a step changed anything is decided here, where input and output are still this side's
+ * own buffers: an unchanged result comes back as null instead of a copy that could not be told
+ * apart.
  */
-import { applyViewerEdits, displayCopy, listAnnotations, runPdfOp, stripDisplay } from '../core/annotations';
+import { applyViewerEdits, displayCopy, listAnnotations, pageText, pagesText, runPdfOp, stripDisplay } from '../core/annotations';
 import type { AnnotInfo, ViewerEdit } from '../core/annotations/values';
 import type { PdfOp } from '../core/annotations/pdf_ops';
 import type { EditEngine } from '../core/edit_session';
@@ -12,6 +13,8 @@ import type { EditEngine } from '../core/edit_session';
 /** The session's steps and the viewer's writing, in the one worker of the reader. */
 interface ReaderEngine extends EditEngine<AnnotInfo> {
   viewerEditsIn(bytes: Uint8Array, password: string | null, edits: readonly ViewerEdit[]): Promise<Uint8Array>;
+  pageTextIn(bytes: Uint8Array, page: number, password: string | null): Promise<string>;
+  pagesTextIn(bytes: Uint8Array, password: string | null): Promise<string[]>;
 }
 
 export const editJob = {
@@ -32,6 +35,14 @@ export const editJob = {
   /** The viewer's markup and notes written into its saved bytes. */
   viewerEditsIn(bytes: Uint8Array, password: string | null, edits: readonly ViewerEdit[]): Promise<Uint8Array> {
     return applyViewerEdits(bytes, password, edits);
+  },
+  /** The text of one 1-based page (translation, sharing a page's text). */
+  pageTextIn(bytes: Uint8Array, page: number, password: string | null): Promise<string> {
+    return pageText(bytes, page, password);
+  },
+  /** The text of every page, entry i for page i + 1 (read aloud, the passage index). */
+  pagesTextIn(bytes: Uint8Array, password: string | null): Promise<string[]> {
+    return pagesText(bytes, password);
   },
 } satisfies ReaderEngine;
 

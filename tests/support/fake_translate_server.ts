@@ -1,6 +1,7 @@
 /**
  * A stand-in for the machine-translation service: a Node HTTP server on 127.0.0.1 that records
- * every request and answers with whatever the test's handler decides.
+ * every request and answers with whatever the test's handler decides, to Node and to pages alike
+ * (cross-origin requests are allowed; preflights are answered and not recorded).
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -38,6 +39,13 @@ export async function startFakeTranslateServer(
   const requests: RecordedRequest[] = [];
   const hanging = new Set<ServerResponse>();
   const server = createServer((req, res) => {
+    // The app calls the service from its own origin: answer as a service open to pages would.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Access-Control-Allow-Methods': 'POST', 'Access-Control-Allow-Headers': 'Content-Type, User-Agent', 'Access-Control-Max-Age': '600' });
+      res.end();
+      return;
+    }
     const parts: Buffer[] = [];
     req.on('data', (d: Buffer) => parts.push(d));
     req.on('end', () => {

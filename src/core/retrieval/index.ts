@@ -6,6 +6,7 @@ export {
   cleanText,
   fold,
   sentencesOf,
+  speechSentences,
   splitHeadings,
   stem,
   stripRunningLines,

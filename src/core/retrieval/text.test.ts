@@ -7,6 +7,7 @@ import {
   cleanText,
   fold,
   sentencesOf,
+  speechSentences,
   splitHeadings,
   stem,
   stripRunningLines,
@@ -214,5 +215,19 @@ describe('sentencesOf', () => {
     const s = 'alpha, beta; gamma: ' + 'delta, '.repeat(60) + 'end.';
     const [cut] = sentencesOf(s);
     expect(cut).toMatch(/[a-z]…$/);
+  });
+});
+
+describe('speechSentences', () => {
+  test.each([
+    ['a split after the colon, the point and the semicolon', 'Titre : Introduction. Suite; fin !', ['Titre :', 'Introduction.', 'Suite;', 'fin !']],
+    ['a piece of punctuation only is dropped', 'Un. … Deux ?', ['Un.', 'Deux ?']],
+    ['no split without white space after the mark', 'v1.2 et 3:4', ['v1.2 et 3:4']],
+    ['paragraphs are cut apart; lines of one are joined', 'Premier para-\ngraphe\nsuite\n\nSecond', ['Premier paragraphe suite', 'Second']],
+    ['an ellipsis ends a sentence', 'Attendez… Voilà', ['Attendez…', 'Voilà']],
+    ['digits and underscores count as words', '42. _ ; !', ['42.', '_ ;']],
+    ['nothing to read', '  \n\n … ', []],
+  ])('%s', (_name, input, expected) => {
+    expect(speechSentences(input)).toEqual(expected);
   });
 });

@@ -93,6 +93,10 @@ const SENTENCE_END = /[.!?…»)]$/;
 const TRAILING_PUNCT = /[,;:]+$/;
 const TERM = /[a-z0-9]+/g;
 const NON_ASCII = /[^\x00-\x7f]/;
+/** White space after a sentence or clause end, before more text: where read-aloud pauses. */
+const SPEECH_BOUNDARY = /(?<=[.!?…:;])\s+(?=\S)/;
+/** A piece holding none of these is punctuation only, with nothing to say. */
+const _wordChar = /[\p{L}\p{N}_]/u;
 
 /** Lines of a running header or footer are at most this long. */
 const RUNNING_LINE_MAX = 90;
@@ -242,6 +246,21 @@ export function sentencesOf(text: string): string[] {
       s = s.replace(TRAILING_PUNCT, '') + '…';
     }
     out.push(s);
+  }
+  return out;
+}
+
+/**
+ * The pieces of a text that read-aloud speaks one at a time: the clean paragraphs cut after each
+ * . ! ? … : or ; that white space follows; pieces with no letter, digit or underscore dropped.
+ */
+export function speechSentences(text: string): string[] {
+  const out: string[] = [];
+  for (const paragraph of cleanText(text).split('\n\n')) {
+    for (const raw of paragraph.split(SPEECH_BOUNDARY)) {
+      const piece = raw.trim();
+      if (piece !== '' && _wordChar.test(piece)) out.push(piece);
+    }
   }
   return out;
 }

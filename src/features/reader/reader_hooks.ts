@@ -4,12 +4,15 @@
  */
 import type { SaveDialog } from '../../platform/save_dialog';
 import type { SystemUi } from '../../platform/fullscreen';
+import type { TtsEngine } from '../../platform/tts';
 import type { _ReaderPageState } from './reader_state';
 
 export interface ReaderHooks {
   saveDialog?: SaveDialog;
   systemUi?: SystemUi;
   openLink?: (uri: string) => void;
+  /** The text-to-speech engine read-aloud speaks with. */
+  tts?: TtsEngine;
   onState?: (state: _ReaderPageState) => void;
 }
 

@@ -44,6 +44,9 @@ const PdfView = lazy<ComponentType<PdfViewProps>>(() =>
   ),
 );
 
+// The read-aloud bar loads with the first reading.
+const SpeechBar = lazy(() => import('../speech/speech_bar').then((m) => ({ default: m.SpeechBar })));
+
 function ViewerUnavailable({ onLoadFailed }: PdfViewProps): ReactNode {
   useEffect(() => {
     onLoadFailed?.({ error: LoadErrorName.error, description: 'There was an error opening this document.' });
@@ -68,6 +71,8 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
   const entry = useRouteEntry();
   const l10nRef = useRef(context.l10n);
   l10nRef.current = context.l10n;
+  const contextRef = useRef(context);
+  contextRef.current = context;
   const ref = useRef<_ReaderPageState | null>(null);
   if (!ref.current) {
     const hooks = readerHooks();
@@ -92,6 +97,12 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       saveDialog: hooks.saveDialog ?? browserSaveDialog(),
       systemUi: hooks.systemUi ?? browserSystemUi(),
       openLink: hooks.openLink ?? ((uri) => void launchUrl(uri)),
+      speech: {
+        context: () => contextRef.current,
+        pageTextIn: (bytes, page, password) => engineNow().pageTextIn(bytes, page, password),
+        pagesTextIn: (bytes, password) => engineNow().pagesTextIn(bytes, password),
+        tts: hooks.tts,
+      },
     });
     hooks.onState?.(ref.current);
   }
@@ -129,6 +140,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
   const editWanted = state._tool !== _Tool.read || dirty;
   const session = state._session;
   const source = state._viewerSource();
+  const speech = state._speech;
   const back = () => void navigator.back();
 
   const appBar = barsShown && mode !== _Mode.search && (
@@ -251,6 +263,11 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
         )}
         {!state._loaded && state._error === null && <_LoadingView texts={texts} onCancel={() => state.deps.close()} />}
       </Box>
+      {barsShown && mode !== _Mode.search && speech?.active && (
+        <Suspense fallback={null}>
+          <SpeechBar controller={speech} />
+        </Suspense>
+      )}
       {dialog?.kind === 'password' && <_PasswordDialog key={String(dialog.wrong)} name={doc.name} wrong={dialog.wrong} texts={texts} onAnswer={(a) => state.answerDialog(a)} />}
       {dialog?.kind === 'leave' && <_LeaveDialog name={doc.name} texts={texts} onAnswer={(a) => state.answerDialog(a)} />}
       {dialog?.kind === 'info' && <_InfoDialog doc={doc} pages={state._pages} resume={state._resume} l10n={l10n} onClose={() => state.answerDialog(null)} />}

@@ -33,6 +33,8 @@ import {
   type TapDetails,
   type ViewerOutlineEntry,
 } from '../../viewer';
+import type { SpeechController } from '../speech/speech_controller';
+import type { _ReaderSpeech, ReaderSpeechDeps } from './reader_speech';
 
 export const _Mode = { read: 'read', search: 'search', fullscreen: 'fullscreen' } as const;
 export type _Mode = (typeof _Mode)[keyof typeof _Mode];
@@ -103,6 +105,8 @@ export interface ReaderDeps {
   readonly controller?: PdfViewController;
   /** Ends the edit engine's worker when the screen closes. */
   readonly releaseEngine?: () => void;
+  /** Read aloud and translation; without them those menu entries do nothing. */
+  readonly speech?: ReaderSpeechDeps;
   readonly debug?: (line: string) => void;
 }
 
@@ -177,6 +181,9 @@ export class _ReaderPageState extends ChangeNotifier {
   private _unlistenUi: (() => void) | null = null;
   private readonly _file: PdfFileSource;
   private _shown: ViewerSourceChoice | null = null;
+  /** Read aloud and translation, loaded with their first use. */
+  _aids: _ReaderSpeech | null = null;
+  private _aidsLoading: Promise<_ReaderSpeech | null> | null = null;
 
   constructor(readonly deps: ReaderDeps) {
     super();
@@ -226,7 +233,30 @@ export class _ReaderPageState extends ChangeNotifier {
     }, 0);
   }
 
-  private _changed(): void {
+  /** Read aloud and translation (and the reader's speech controller, for the other aids), loaded once. */
+  _speechAids(): Promise<_ReaderSpeech | null> {
+    const deps = this.deps.speech;
+    if (!deps) return Promise.resolve(null);
+    this._aidsLoading ??= import('./reader_speech').then(
+      (m) => {
+        if (this._disposed) return null;
+        this._aids ??= new m._ReaderSpeech(this, deps);
+        return this._aids;
+      },
+      (e: unknown) => {
+        this._aidsLoading = null;
+        throw e;
+      },
+    );
+    return this._aidsLoading;
+  }
+
+  /** The reader's speech controller, once read-aloud or an aid has made it. */
+  get _speech(): SpeechController | null {
+    return this._aids?._speech ?? null;
+  }
+
+  _changed(): void {
     if (this._mounted) this.notifyListeners();
   }
 
@@ -687,6 +717,10 @@ export class _ReaderPageState extends ChangeNotifier {
         return this._info();
       case 'savecopy':
         return this._saveCopy();
+      case 'read':
+        return (await this._speechAids())?._readAloud();
+      case 'translate':
+        return (await this._speechAids())?._translate();
       default:
         return;
     }
@@ -711,6 +745,7 @@ export class _ReaderPageState extends ChangeNotifier {
     this._session = null;
     this._openRuns += 1;
     this.deps.releaseEngine?.();
+    this._aids?.dispose();
     if (this._fsTimer) clearTimeout(this._fsTimer);
     if (this._pillTimer) clearTimeout(this._pillTimer);
     this._fsTimer = null;
