@@ -13,7 +13,7 @@ import type { IncomingFile } from '../core/incoming';
 import type { Motif } from '../core/identity';
 import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { storedFile } from '../platform/file_store';
-import { Navigator, browserHistory, type Route } from '../platform/navigator';
+import { Navigator, browserHistory, type Route, type RouteEntry } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { Messenger } from '../platform/messenger';
 import { MessengerView } from '../platform/messenger_view';
@@ -44,10 +44,23 @@ function ReaderUnavailable(): ReactNode {
   return null;
 }
 
-/** One screen's content with the dialogs and sheets it opens, shown inside it. */
-function ScreenWithOverlays({ children }: { children: ReactNode }): ReactNode {
+/**
+ * One screen's content with the dialogs and sheets it opens, shown inside it. While one is open,
+ * the system back action closes it rather than the screen.
+ */
+function ScreenWithOverlays({ entry, navigator, children }: { entry: RouteEntry; navigator: Navigator; children: ReactNode }): ReactNode {
   const overlays = useRef<Overlays | null>(null);
   overlays.current ??= new Overlays();
+  const shown = overlays.current;
+  useEffect(() => {
+    const sync = () => navigator.setBackInterceptor(entry, shown.open ? () => shown.dismissTop() : undefined);
+    sync();
+    shown.addListener(sync);
+    return () => {
+      shown.removeListener(sync);
+      navigator.setBackInterceptor(entry, undefined);
+    };
+  }, [entry, navigator, shown]);
   return (
     <ScreenOverlaysContext.Provider value={overlays.current}>
       {children}
@@ -56,7 +69,6 @@ function ScreenWithOverlays({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
-const withOverlays = (_entry: unknown, content: ReactNode) => <ScreenWithOverlays>{content}</ScreenWithOverlays>;
 
 /** The screens the app's operations open. */
 export const appRoutes: AppRoutes = {
@@ -282,7 +294,14 @@ export function DalmoReaderApp({ services, platform }: { services: AppServices; 
           }}
         />
         <div key={motif} className="app-root" data-motif={motif} data-brightness={brightness} data-lang={language}>
-          <NavigatorView navigator={navigator} screen={withOverlays} />
+          <NavigatorView
+            navigator={navigator}
+            screen={(entry, content) => (
+              <ScreenWithOverlays entry={entry} navigator={navigator}>
+                {content}
+              </ScreenWithOverlays>
+            )}
+          />
         </div>
         <MessengerView messenger={root.messenger} />
       </ThemeProvider>

@@ -75,4 +75,32 @@ describe('Navigator', () => {
     nav.pop();
     expect(h.traps).toBe(0);
   });
+
+  it('while a screen has a dialog or sheet open, the system back action closes that instead', async () => {
+    const h = fakeHistory();
+    const nav = new Navigator(route('home'), h.history);
+    void nav.push(route('reader'));
+    const reader = nav.top;
+    let closed = 0;
+    nav.setBackInterceptor(reader, () => (closed += 1) > 0);
+    h.pressBack();
+    expect(closed).toBe(1);
+    expect(nav.top).toBe(reader);
+    // The app keeps its history entry for the next back action.
+    expect(h.traps).toBe(1);
+    nav.setBackInterceptor(reader, undefined);
+    h.pressBack();
+    await Promise.resolve();
+    expect(nav.depth).toBe(1);
+  });
+
+  it('the first screen keeps the back action too while its dialog is open', () => {
+    const h = fakeHistory();
+    const nav = new Navigator(route('home'), h.history);
+    expect(h.traps).toBe(0);
+    nav.setBackInterceptor(nav.top, () => true);
+    expect(h.traps).toBe(1);
+    nav.setBackInterceptor(nav.top, undefined);
+    expect(h.traps).toBe(0);
+  });
 });

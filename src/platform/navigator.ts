@@ -20,6 +20,8 @@ export interface RouteEntry {
   readonly key: number;
   readonly route: Route;
   guard?: LeaveGuard;
+  /** Takes the system back action before the guard (a dialog or sheet of the screen closes first). */
+  interceptBack?: () => boolean;
   /** Settles the promise returned by `push`. */
   readonly complete: (result: unknown) => void;
 }
@@ -46,6 +48,10 @@ export class Navigator extends ChangeNotifier {
     this._entries.push({ key: nextKey++, route: first, complete: () => {} });
     this._unlistenBack = _history?.onBack(() => {
       this._trap = false;
+      if (this.top.interceptBack?.()) {
+        this._syncTrap();
+        return;
+      }
       void this.back().finally(() => this._syncTrap());
     });
   }
@@ -115,6 +121,15 @@ export class Navigator extends ChangeNotifier {
     entry.guard = guard;
   }
 
+  /**
+   * Lets a screen take the system back action while it has something to close (its dialog or
+   * sheet); undefined gives the action back to the guard.
+   */
+  setBackInterceptor(entry: RouteEntry, intercept: (() => boolean) | undefined): void {
+    entry.interceptBack = intercept;
+    this._syncTrap();
+  }
+
   dispose(): void {
     this._unlistenBack?.();
   }
@@ -122,7 +137,7 @@ export class Navigator extends ChangeNotifier {
   // While screens are stacked, one history entry of ours catches the browser's back action.
   private _syncTrap(): void {
     if (!this._history) return;
-    const want = this._entries.length > 1;
+    const want = this._entries.length > 1 || this.top.interceptBack !== undefined;
     if (want && !this._trap) this._history.pushTrap();
     if (!want && this._trap) this._history.dropTrap();
     this._trap = want;

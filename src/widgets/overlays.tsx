@@ -11,6 +11,7 @@ import { useListenable } from '../platform/use_listenable';
 interface Shown {
   readonly key: number;
   readonly build: () => ReactNode;
+  readonly dismiss: () => void;
 }
 
 let nextKey = 1;
@@ -26,6 +27,14 @@ export class Overlays extends ChangeNotifier {
     return this._shown;
   }
 
+  /** Closes the overlay shown last, as if dismissed; false when none is shown. */
+  dismissTop(): boolean {
+    const top = this._shown[this._shown.length - 1];
+    if (!top) return false;
+    top.dismiss();
+    return true;
+  }
+
   /** Shows what `build` renders until it calls `close`; resolves with the value given to it. */
   show<T>(build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
     return new Promise((resolve) => {
@@ -38,7 +47,7 @@ export class Overlays extends ChangeNotifier {
         this.notifyListeners();
         resolve(value);
       };
-      this._shown = [...this._shown, { key, build: () => build(close) }];
+      this._shown = [...this._shown, { key, build: () => build(close), dismiss: () => close() }];
       this.notifyListeners();
     });
   }

@@ -206,6 +206,17 @@ describe('the translation sheet', () => {
     await context.close();
   });
 
+  test('the system back action closes the open sheet, not the reader; the next one leaves the reader', async () => {
+    const { context, page } = await openDoc();
+    await openSheet(page);
+    await page.goBack();
+    await page.getByTestId('translate-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('reader').count()).toBe(1);
+    await page.goBack();
+    await page.getByTestId('reader').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   test('in French: the heading, English as the first target, the names in French', async () => {
     const { context, page } = await openDoc('fr');
     await openSheet(page, 'Traduire');
