@@ -168,6 +168,28 @@ describe('the recent list', () => {
     await context.close();
   });
 
+  it('a long name takes two whole lines in the entry\'s sheet, nothing of a third; the button\'s outline is whole', async () => {
+    const long = 'Rapport annuel de la coopérative des producteurs de cacao du Moungo, exercice deux mille vingt-cinq, version définitive.pdf';
+    const entry = { id: 'b1', name: long, path: '/documents-dir/documents/b1.pdf', size: 10, openedAt: Date.now(), pages: 3, lastPage: 1 };
+    const { context, page } = await phoneWith({ ...chosen, recents: { t: 's', v: JSON.stringify([entry]) } });
+    // The outline is drawn 1.5 pixels outside the button: the header must not cut it.
+    const button = (await page.getByRole('button', { name: 'Open a PDF' }).boundingBox())!;
+    const header = (await page.locator('header').boundingBox())!;
+    expect(header.y + header.height).toBeGreaterThanOrEqual(button.y + button.height + 1.5);
+    const cdp = await touchSession(page);
+    await longPress(cdp, await centre(page.getByTestId('recent-tile').first()));
+    const name = page.getByTestId('recent-sheet-name');
+    await name.waitFor();
+    const { height, lineHeight, clipped } = await name.evaluate((el) => ({
+      height: el.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+      clipped: el.scrollHeight > el.clientHeight,
+    }));
+    expect(clipped).toBe(true);
+    expect(height).toBeCloseTo(2 * lineHeight, 0);
+    await context.close();
+  });
+
   it('a removal message ends, and the removal is final, by a sideways swipe or by a tap elsewhere', async () => {
     const { context, page } = await phoneWith(chosen);
     const cdp = await touchSession(page);

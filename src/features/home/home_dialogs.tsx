@@ -126,21 +126,23 @@ export function RecentSheet({ texts, name, close }: { texts: HomeTexts; name: st
   return (
     <Drawer anchor="bottom" open onClose={() => close()} data-testid="recent-sheet">
       <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
-        <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4, mx: 'auto', mt: 1.5, mb: 1 }} />
-        <Typography
-          sx={{
-            fontWeight: 700,
-            px: 3,
-            py: 1,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            wordBreak: 'break-word',
-          }}
-        >
-          {name}
-        </Typography>
+        <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: '10px', mb: 1 }} />
+        {/* The padding sits outside the clamped text: inside it, a third line would show its top. */}
+        <Box sx={{ px: 3, py: 1 }}>
+          <Typography
+            data-testid="recent-sheet-name"
+            sx={{
+              fontWeight: 700,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              wordBreak: 'break-word',
+            }}
+          >
+            {name}
+          </Typography>
+        </Box>
         <List sx={{ py: 0 }}>
           <ListItemButton onClick={() => close(true)} sx={{ minHeight: 56, px: 3 }}>
             <ListItemIcon sx={{ minWidth: 40 }}>

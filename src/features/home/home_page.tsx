@@ -161,7 +161,8 @@ export function HomePage(): ReactNode {
                 </IconButton>
               </Tooltip>
             </Box>
-            <Box sx={{ px: 2, pt: recents.length > 0 ? '50px' : '20px' }}>
+            {/* The bottom padding keeps the button's outline, drawn just outside it, inside the header's clip. */}
+            <Box sx={{ px: 2, pt: recents.length > 0 ? '50px' : '20px', pb: '2px' }}>
               {proverb && (
                 <_ProverbCard proverb={services.proverbs.localized(proverb, l10n.localeName)} onAnother={() => state._nextProverb()} texts={t} />
               )}
