@@ -91,7 +91,8 @@ export class Api {
       this.base = checked.base;
     } else {
       this.base = '';
-      const log = options.log ?? ((message: string) => console.error(message));
+      // Diagnostics go to the debug log only.
+      const log = options.log ?? ((message: string) => console.debug(message));
       log(`Api: server address refused (${checked.refused}); announcements and the online assistant stay offline.`);
     }
     const client = options.fetch ?? globalThis.fetch;

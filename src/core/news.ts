@@ -209,7 +209,7 @@ export class NewsManager extends ChangeNotifier {
   }
 
   private _refreshInBackground(): void {
-    this.refresh().catch((error: unknown) => console.error('NewsManager: refresh failed', error));
+    this.refresh().catch((error: unknown) => console.debug('NewsManager: refresh failed', error));
   }
 }
 

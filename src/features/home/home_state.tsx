@@ -58,7 +58,7 @@ export class _HomePageState extends ChangeNotifier {
     if (this._setUp) return;
     this._setUp = true;
     this._nextProverb(this.context.services.settings.lastProverb === undefined);
-    afterFirstFrame(() => void this._firstRun().catch((e: unknown) => console.error('home: logo choice failed', e)));
+    afterFirstFrame(() => void this._firstRun().catch((e: unknown) => console.debug('home: logo choice failed', e)));
   }
 
   /** The screen is the topmost one, with no dialog, sheet or menu of its own above it. */
@@ -148,7 +148,7 @@ export class _HomePageState extends ChangeNotifier {
   menuClosed(value?: MenuValue): void {
     this.menuAnchor = null;
     this.notifyListeners();
-    if (value !== undefined) void this._menu(value).catch((e: unknown) => console.error('home: menu', value, e));
+    if (value !== undefined) void this._menu(value).catch((e: unknown) => console.debug('home: menu', value, e));
   }
 
   async _menu(value: MenuValue): Promise<void> {
