@@ -125,6 +125,8 @@ export type ViewerLayout = 'continuous' | 'single';
 /** Every event the viewer reports; all optional. */
 export interface PdfViewEvents {
   onLoaded?: (details: LoadedDetails) => void;
+  /** The first page of a load is on screen (the outline and fields may still be read). */
+  onFirstPageDrawn?: () => void;
   onLoadFailed?: (details: LoadFailedDetails) => void;
   onPageChanged?: (page: number) => void;
   onTap?: (details: TapDetails) => void;

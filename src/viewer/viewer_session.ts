@@ -95,6 +95,7 @@ export class ViewerSession {
   private cleanups: (() => void)[] = [];
   /** Resolves when the first page has been drawn (for measurements and tests). */
   readonly firstPageDrawn: Promise<void>;
+  private firstDrawn = false;
   private resolveFirstPage!: () => void;
 
   constructor(
@@ -283,6 +284,10 @@ export class ViewerSession {
     this.bus.on('pagerendered', ({ pageNumber }: { pageNumber: number }) => {
       this.repaint(pageNumber);
       this.progress.style.display = 'none';
+      if (!this.firstDrawn) {
+        this.firstDrawn = true;
+        this.h.events().onFirstPageDrawn?.();
+      }
       this.resolveFirstPage();
     });
     this.bus.on('annotationlayerrendered', repaint);

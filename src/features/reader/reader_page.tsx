@@ -196,6 +196,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
         }}
         searchColors={{ current: withOpacity(scheme.primary, 0.55), other: withOpacity(Dalmo.gold, 0.45) }}
         onLoaded={state._onLoaded}
+        onFirstPageDrawn={state._onFirstPageDrawn}
         onLoadFailed={state._onLoadFailed}
         onPageChanged={state._onPageChanged}
         onTap={state._onTap}
@@ -261,7 +262,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
             />
           </>
         )}
-        {!state._loaded && state._error === null && <_LoadingView texts={texts} onCancel={() => state.deps.close()} />}
+        {!state._loaded && !state._firstPageShown && state._error === null && <_LoadingView texts={texts} onCancel={() => state.deps.close()} />}
       </Box>
       {barsShown && mode !== _Mode.search && speech?.active && (
         <Suspense fallback={null}>

@@ -197,6 +197,34 @@ describe('load failures', () => {
   });
 });
 
+describe('the first moments of a load', () => {
+  it('asks for the password as soon as the session finds the document protected, before the viewer says so', async () => {
+    const s = await setup({
+      openSession: async () => {
+        throw Object.assign(new Error('The document is protected by a password'), { name: 'PasswordMissingError' });
+      },
+    });
+    s.state.mount();
+    await vi.waitFor(() => expect(s.state.dialog).toMatchObject({ kind: 'password', wrong: false }));
+    // The viewer's own failure, later, opens no second question.
+    const first = s.state.dialog;
+    s.state._onLoadFailed({ error: 'Empty Password Error', description: '' });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(s.state.dialog).toBe(first);
+  });
+
+  it('a session that fails for another reason asks nothing', async () => {
+    const s = await setup({
+      openSession: async () => {
+        throw Object.assign(new Error('damaged'), { name: 'DamagedPdfError' });
+      },
+    });
+    s.state.mount();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(s.state.dialog).toBeNull();
+  });
+});
+
 describe('viewer edits', () => {
   it('count as unsaved at once and reach the session after 400 ms of quiet', async () => {
     const s = await opened(await setup());

@@ -21,6 +21,7 @@ import { FileSystemError, type FileStore } from '../../platform/file_store';
 import type { Messenger } from '../../platform/messenger';
 import type { SaveDialog } from '../../platform/save_dialog';
 import type { SystemUi } from '../../platform/fullscreen';
+import { pdfErrorKind } from '../../core/annotations/values';
 import {
   LoadErrorName,
   PdfViewController,
@@ -141,6 +142,7 @@ export class _ReaderPageState extends ChangeNotifier {
   _page: number;
   _pages: number;
   _loaded = false;
+  _firstPageShown = false;
   _error: string | null = null;
   _password: string | null = null;
   _askingPassword = false;
@@ -285,6 +287,12 @@ export class _ReaderPageState extends ChangeNotifier {
         this._log(`Lecteur : session non ouverte - ${String(e)}`);
         if (!this._mounted || run !== this._openRuns) return;
         this._sessionFailed = true;
+        // The session often knows before the viewer that a password is wanted: ask at once (the
+        // viewer's own failure then finds the question open).
+        const kind = pdfErrorKind(e);
+        if ((kind === 'passwordMissing' || kind === 'passwordWrong') && password === this._password) {
+          void this._askPassword(kind === 'passwordWrong' || password !== null);
+        }
         if (this._hasUncopied()) this._tellUnavailable();
         return;
       }
@@ -335,6 +343,13 @@ export class _ReaderPageState extends ChangeNotifier {
     }
     return { kind: 'file', source: this._file, key: password, password, initialPage, generation: null };
   }
+
+  /** The first page is on screen: the loading cover goes, even while the outline and fields are read. */
+  readonly _onFirstPageDrawn = (): void => {
+    if (!this._mounted || this._firstPageShown) return;
+    this._firstPageShown = true;
+    this._changed();
+  };
 
   readonly _onLoaded = (details: LoadedDetails): void => {
     if (!this._mounted) return;
