@@ -10,6 +10,8 @@
 //   icon_ndop.png              launcher icon: white ndop patterns on indigo
 //   ombrellab_logo.png         the lab's logo
 //   ostrevo_logo.png           the firm's logo
+// and the installed web app's icons into assets/icons/ (the default launcher icon at 192, 512 and
+// 512 maskable, the Apple touch icon at 180 and the favicon at 32).
 import { createCanvas, GlobalFonts, Path2D } from '@napi-rs/canvas';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 
@@ -156,16 +158,25 @@ wordLogo('dalmo_logo_ndop.png', NDOP_LOOK, NDOP.night, NDOP.indigo);
 wordLogo('dalmo_logo_ndop_light.png', { ...NDOP_LOOK, edge: NDOP.pale }, NDOP.pale, NDOP.sky);
 
 // Launcher icons, full bleed (the launcher and the dialog round the corners themselves).
-{
-  const canvas = createCanvas(192, 192);
+/**
+ * The default launcher icon drawn at `size` pixels (its design is 192 x 192). `content` scales the
+ * drawing about the centre over the full-bleed sand: 0.8 keeps everything inside the circle that
+ * a maskable icon guarantees to show.
+ */
+function defaultIcon(size, content = 1) {
+  const canvas = createCanvas(size, size);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = KENTE.sand;
-  ctx.fillRect(0, 0, 192, 192);
+  ctx.fillRect(0, 0, size, size);
+  ctx.scale(size / 192, size / 192);
+  ctx.translate(96 * (1 - content), 96 * (1 - content));
+  ctx.scale(content, content);
   ctx.fillStyle = KENTE.terracotta;
   for (let i = 0; i < 12; i++) ctx.fillRect(i * 16 + 2, 176, 12, 10);
   emblem(ctx, 24, 14, 150, KENTE_LOOK);
-  save('icon_default.png', canvas);
+  return canvas;
 }
+save('icon_default.png', defaultIcon(192));
 {
   const canvas = createCanvas(192, 192);
   const ctx = canvas.getContext('2d');
@@ -225,4 +236,21 @@ wordLogo('dalmo_logo_ndop_light.png', { ...NDOP_LOOK, edge: NDOP.pale }, NDOP.pa
   ctx.font = `700 70px ${family}`;
   ctx.fillText('Ostrevo', 112, 82);
   save('ostrevo_logo.png', canvas);
+}
+
+// The installed web app's icons (assets/icons/, named in the manifest and the page's head): the
+// default launcher icon at the sizes browsers ask for, a maskable one, the Apple touch icon and the
+// favicon.
+{
+  const ICONS = 'assets/icons';
+  mkdirSync(ICONS, { recursive: true });
+  const write = (name, canvas) => {
+    writeFileSync(`${ICONS}/${name}`, canvas.toBuffer('image/png'));
+    console.log(`${ICONS}/${name}: ${canvas.width} x ${canvas.height}`);
+  };
+  write('icon-192.png', defaultIcon(192));
+  write('icon-512.png', defaultIcon(512));
+  write('icon-maskable-512.png', defaultIcon(512, 0.8));
+  write('apple-touch-icon.png', defaultIcon(180));
+  write('favicon-32.png', defaultIcon(32));
 }

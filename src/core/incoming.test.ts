@@ -47,6 +47,7 @@ describe('Incoming', () => {
     const errors: string[] = [];
     incoming.errors.listen((e) => errors.push(e));
     expect(await incoming.initial()).toBeUndefined();
+    await tick();
     expect(errors).toEqual(['no copy']);
 
     const broken = new FakeHost().on(FILES_CHANNEL, 'initial', () => {

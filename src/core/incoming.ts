@@ -37,7 +37,8 @@ export class Incoming {
     } catch (e) {
       if (e instanceof MissingMethodError) return undefined;
       if (e instanceof PlatformError) {
-        this.errors.emit(e.message);
+        const message = e.message;
+        queueMicrotask(() => this.errors.emit(message));
         return undefined;
       }
       throw e;
