@@ -15,20 +15,35 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
+      // Our own worker (src/sw.ts): the precache of the app shell, and the share target's post.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       manifest: {
         name: 'Dalmo Reader',
         short_name: 'Dalmo Reader',
         start_url: '.',
+        scope: '.',
         display: 'standalone',
         background_color: '#F5EFE3',
         theme_color: '#1B1B1B',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
         file_handlers: [{ action: '.', accept: { 'application/pdf': ['.pdf'] } }],
+        // PDFs shared to the installed app; keep in step with src/platform/share_target.ts.
+        share_target: {
+          action: 'share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'file', accept: ['application/pdf', '.pdf'] }] },
+        },
       } as Record<string, unknown>,
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,woff2,wav,png,svg,json,bcmap,pfb,ttf,wasm}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/dev\//],
       },
     }),
   ],

@@ -1,13 +1,14 @@
 /**
  * Start-up: builds the long-lived services once, in a fixed order, and shows the root.
  * The preferences store, the documents directory, the proverb files and the device description
- * must all be there before the interface is shown.
+ * must all be there before the interface is shown; a browser that keeps no files or no
+ * preferences gets a page saying so instead of an app that would forget everything.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/lora';
 import { registerSW } from 'virtual:pwa-register';
-import { DalmoReaderApp, browserHistory } from './app/dalmo_reader_app';
+import { DalmoReaderApp, browserHistory, resolveLanguage } from './app/dalmo_reader_app';
 import type { AppServices } from './app/app_context';
 import { Settings } from './core/settings';
 import { setCurrentMotif } from './core/identity';
@@ -20,19 +21,26 @@ import { Incoming } from './core/incoming';
 import { Sounds } from './core/sounds';
 import { WebAudioPlayer } from './platform/audio';
 import { PlatformShare } from './core/platform_share';
-import { LocalStorageBackend, MemoryBackend, PrefsStore } from './platform/prefs_store';
-import { MemoryFileStore, type FileStore } from './platform/file_store';
+import { LocalStorageBackend, PrefsStore } from './platform/prefs_store';
 import { OpfsFileStore } from './platform/file_store_opfs';
-import { DEVICE_CHANNEL } from './platform/host';
+import { DEVICE_CHANNEL, SHARE_CHANNEL } from './platform/host';
 import { createWebHost } from './platform/web_host';
+import { showStorageUnavailable } from './app/storage_unavailable';
+import { lookupAppLocalizations } from './l10n/app_localizations';
 
-async function openPrefs(): Promise<PrefsStore> {
+/** The preferences store, or undefined when this browser keeps no site data. */
+async function openPrefs(): Promise<PrefsStore | undefined> {
   try {
     return await PrefsStore.open(new LocalStorageBackend());
-  } catch {
-    console.debug('main: no localStorage, preferences kept in memory');
-    return PrefsStore.open(new MemoryBackend());
+  } catch (e) {
+    console.debug('main: no localStorage', e);
+    return undefined;
   }
+}
+
+function storageUnavailable(): void {
+  const language = resolveLanguage(undefined, navigator.languages ?? [navigator.language]);
+  showStorageUnavailable(document.getElementById('root')!, lookupAppLocalizations(language));
 }
 
 async function loadAsset(path: string): Promise<string> {
@@ -48,19 +56,23 @@ export async function main(): Promise<void> {
   const prefsOpening = openPrefs();
   proverbFiles.catch(() => undefined);
 
-  // 1. The platform binding: the file store and the host.
-  const files: FileStore = OpfsFileStore.open() ?? new MemoryFileStore();
+  // 1. The platform binding: the file store and the host. Without a store that lasts, the app
+  // would lose every document at the next start: it says so instead of starting.
+  const files = OpfsFileStore.open();
+  if (!files) return storageUnavailable();
   const host = createWebHost(files);
   // The device description takes a while in a browser; it is awaited in its turn below.
   const deviceLoading = Device.load(host.channel(DEVICE_CHANNEL));
   deviceLoading.catch(() => undefined);
   registerSW({ immediate: true });
+  const share = new PlatformShare(host.channel(SHARE_CHANNEL), files);
 
   // 2. Not awaited: the temporary folders go while start-up goes on.
-  void PlatformShare.cleanTemp(files);
+  void share.cleanTemp();
 
   // 3. 4. The documents directory is the file store's own.
   const prefs = await prefsOpening;
+  if (!prefs) return storageUnavailable();
 
   // 5.
   const settings = new Settings(prefs);
@@ -78,10 +90,19 @@ export async function main(): Promise<void> {
   const incoming = new Incoming(host);
   const sounds = new Sounds(prefs, () => new WebAudioPlayer());
 
+  // The documents directory, awaited last: it opened while everything above was read.
+  try {
+    await files.ready;
+  } catch (e) {
+    console.debug('main: the private file system cannot be opened', e);
+    return storageUnavailable();
+  }
+
   // 13.
   const services: AppServices = { settings, library, proverbs, incoming, news, sounds, api, device };
   const platform = {
     files,
+    share,
     deviceLanguages: () => navigator.languages ?? [navigator.language],
     history: browserHistory(),
   };

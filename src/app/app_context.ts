@@ -15,6 +15,7 @@ import type { NewsManager } from '../core/news';
 import type { Sounds } from '../core/sounds';
 import type { Api } from '../core/api';
 import type { Device } from '../core/device';
+import type { PlatformShare } from '../core/platform_share';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import { FileSystemError, type FileStore, type SourceFile } from '../platform/file_store';
 import type { BackHistory, Navigator, Route } from '../platform/navigator';
@@ -36,6 +37,8 @@ export interface AppServices {
 /** Host facilities the screens need beside the services, chosen at start-up. */
 export interface AppPlatform {
   readonly files: FileStore;
+  /** Texts and files handed to other apps, and their temporary files; none in tests that do not share. */
+  readonly share?: PlatformShare;
   /** The phone's preferred languages, most preferred first. */
   readonly deviceLanguages: () => readonly string[];
   /** The browser history that carries the back action; none in tests that do not need it. */

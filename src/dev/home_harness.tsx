@@ -19,7 +19,7 @@ import { Settings } from '../core/settings';
 import { Sounds } from '../core/sounds';
 import { WebAudioPlayer } from '../platform/audio';
 import { MemoryFileStore } from '../platform/file_store';
-import { DEVICE_CHANNEL } from '../platform/host';
+import { DEVICE_CHANNEL, SHARE_CHANNEL } from '../platform/host';
 import { LocalStorageBackend, PrefsStore } from '../platform/prefs_store';
 import { createWebHost } from '../platform/web_host';
 
@@ -44,7 +44,8 @@ async function text(path: string): Promise<string> {
 async function start(): Promise<void> {
   const files = new MemoryFileStore();
   const host = createWebHost(files);
-  void PlatformShare.cleanTemp(files);
+  const share = new PlatformShare(host.channel(SHARE_CHANNEL), files);
+  void share.cleanTemp();
   const prefs = await PrefsStore.open(new LocalStorageBackend());
   const settings = new Settings(prefs);
   setCurrentMotif(settings.motif);
@@ -62,7 +63,7 @@ async function start(): Promise<void> {
     api,
     device,
   };
-  const platform = { files, deviceLanguages: () => navigator.languages ?? [navigator.language], history: browserHistory() };
+  const platform = { files, share, deviceLanguages: () => navigator.languages ?? [navigator.language], history: browserHistory() };
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <DalmoReaderApp services={services} platform={platform} />

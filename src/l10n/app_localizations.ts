@@ -11,6 +11,7 @@ import { tickerTextsEn, tickerTextsFr, type TickerTexts } from './ticker_texts';
 import { aboutTextsEn, aboutTextsFr, type AboutTexts } from './about_texts';
 import { speechTextsEn, speechTextsFr, type SpeechTexts } from './speech_texts';
 import { translateTextsEn, translateTextsFr, type TranslateTexts } from './translate_texts';
+import { shareTextsEn, shareTextsFr, type ShareTexts } from './share_texts';
 
 /** Texts for the plural categories of a count; `other` is used for any category not given. */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
@@ -30,6 +31,9 @@ export interface AppLocalizations {
   readonly fileCannotBeOpened: string;
   notAPdf(name: string): string;
   cannotReadFile(reason: string): string;
+  /** The page shown instead of the app when the browser keeps no files or preferences for it. */
+  readonly storageUnavailableTitle: string;
+  readonly storageUnavailable: string;
 
   // Texts of each screen area.
   readonly home: HomeTexts;
@@ -39,6 +43,7 @@ export interface AppLocalizations {
   readonly about: AboutTexts;
   readonly speech: SpeechTexts;
   readonly translate: TranslateTexts;
+  readonly share: ShareTexts;
 }
 
 /** The `Intl` helpers, shared by every language. */
@@ -84,6 +89,9 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   cannotReadFile(reason: string): string {
     return `This file cannot be read: ${reason}`;
   }
+  readonly storageUnavailableTitle = 'This browser cannot keep your documents';
+  readonly storageUnavailable =
+    'Dalmo Reader keeps a copy of each document you open, and your settings, on this phone. This browser does not allow it here (a private window, or site data blocked). Open the app in a normal window of an up-to-date browser, or allow site data for it.';
   readonly home: HomeTexts = homeTextsEn;
   readonly news: NewsTexts = newsTextsEn;
   readonly reader: ReaderTexts = readerTextsEn;
@@ -91,6 +99,7 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   readonly about: AboutTexts = aboutTextsEn;
   readonly speech: SpeechTexts = speechTextsEn;
   readonly translate: TranslateTexts = translateTextsEn;
+  readonly share: ShareTexts = shareTextsEn;
 }
 
 export class AppLocalizationsFr extends LocaleFormats implements AppLocalizations {
@@ -102,6 +111,9 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   cannotReadFile(reason: string): string {
     return `Impossible de lire ce fichier : ${reason}`;
   }
+  readonly storageUnavailableTitle = 'Ce navigateur ne peut pas conserver vos documents';
+  readonly storageUnavailable =
+    "Dalmo Reader garde sur ce téléphone une copie de chaque document ouvert, et vos réglages. Ce navigateur ne le permet pas ici (fenêtre privée, ou données de site bloquées). Ouvrez l'application dans une fenêtre normale d'un navigateur à jour, ou autorisez-lui les données de site.";
   readonly home: HomeTexts = homeTextsFr;
   readonly news: NewsTexts = newsTextsFr;
   readonly reader: ReaderTexts = readerTextsFr;
@@ -109,6 +121,7 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly about: AboutTexts = aboutTextsFr;
   readonly speech: SpeechTexts = speechTextsFr;
   readonly translate: TranslateTexts = translateTextsFr;
+  readonly share: ShareTexts = shareTextsFr;
 }
 
 /** Supported languages, in order. */

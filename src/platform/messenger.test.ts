@@ -19,6 +19,7 @@ describe('Messenger', () => {
     const msg = m.show('Removed', { label: 'Undo', onPressed: undo });
     expect(msg.timeout).toBeUndefined();
     expect(m.show('plain').timeout).toBeGreaterThan(0);
+    expect(m.show('longer', undefined, 6000).timeout).toBe(6000);
     m.press(msg); // replaced: nothing happens
     expect(undo).not.toHaveBeenCalled();
     const again = m.show('Removed', { label: 'Undo', onPressed: undo });

@@ -29,8 +29,9 @@ export class Messenger extends ChangeNotifier {
     return this._current;
   }
 
-  show(text: string, action?: MessageAction): Message {
-    this._current = { key: nextKey++, text, action, timeout: action ? undefined : MESSAGE_TIMEOUT_MS };
+  /** Shows `text`; a message without an action goes after `timeout` milliseconds (default 4 s). */
+  show(text: string, action?: MessageAction, timeout: number = MESSAGE_TIMEOUT_MS): Message {
+    this._current = { key: nextKey++, text, action, timeout: action ? undefined : timeout };
     this.notifyListeners();
     return this._current;
   }

@@ -2,6 +2,7 @@
  * The system's save dialog: the user picks where a copy of a document goes. The browser's save
  * picker where there is one, else a download. Cancelling is an answer, not a failure.
  */
+import { downloadBytes } from './download';
 
 export type SaveOutcome = 'saved' | 'cancelled';
 
@@ -21,7 +22,6 @@ interface PickerWindow {
 export function browserSaveDialog(win: Window = window): SaveDialog {
   return {
     async save(bytes, name, type) {
-      const blob = new Blob([bytes.slice()], { type });
       const picker = (win as unknown as PickerWindow).showSaveFilePicker;
       if (picker) {
         let handle;
@@ -36,23 +36,11 @@ export function browserSaveDialog(win: Window = window): SaveDialog {
           throw e;
         }
         const writable = await handle.createWritable();
-        await writable.write(blob);
+        await writable.write(new Blob([bytes.slice()], { type }));
         await writable.close();
         return 'saved';
       }
-      const url = URL.createObjectURL(blob);
-      try {
-        const a = win.document.createElement('a');
-        a.href = url;
-        a.download = name;
-        a.rel = 'noopener';
-        win.document.body.appendChild(a);
-        a.click();
-        a.remove();
-      } finally {
-        // The download has taken its copy once the click has been handled.
-        setTimeout(() => URL.revokeObjectURL(url), 10_000);
-      }
+      downloadBytes(bytes, name, type, win.document);
       return 'saved';
     },
   };

@@ -1,57 +1,231 @@
 /**
- * The browser as the app's host. A PDF opened with the installed app arrives through the launch
- * queue; it is written into the temporary folder under a name of our own (the file's name is only
- * shown, never used as a path) and reported on "dalmoreader/files": the first one answers "initial",
- * later ones are sent as "opened".
+ * The browser as the app's host.
+ *
+ * Files from other apps: a PDF opened with the installed app arrives through the launch queue, one
+ * shared to it through the service worker (the share target's post, kept in a cache and named in
+ * the page's address). Each is written into `<temp>/incoming` under a name of our own (the file's
+ * name is only shown, never used as a path) and reported on "dalmoreader/files": what arrives before
+ * the app asks for "initial" answers it (the first file, or its failure as a platform error) and
+ * the rest follows as "opened" or "failed" once it has asked. The copies of one start are deleted
+ * at the next, before any new file is written.
+ *
+ * Sharing: "send" hands the message and the file to the Web Share API (the system's chooser; a
+ * browser has no per-app routing); "open" hands a file to the downloads, since a browser cannot
+ * pass a file to a viewer app, and the app's page never shows it.
  */
-import { DEVICE_CHANNEL, FILES_CHANNEL, WebHost } from './host';
-import { joinPath, type FileStore } from './file_store';
+import { DEVICE_CHANNEL, FILES_CHANNEL, PlatformError, SHARE_CHANNEL, WebHost } from './host';
+import { basename, isInside, joinPath, type FileStore } from './file_store';
+import { downloadBytes } from './download';
+import { SHARED_CACHE, SHARED_FAILED, SHARED_NAME_HEADER, SHARED_PARAM, SHARED_PREFIX } from './share_target';
 
 interface LaunchParams {
   files?: ReadonlyArray<{ getFile(): Promise<File> }>;
 }
 
-interface LaunchQueue {
+export interface LaunchQueue {
   setConsumer(consumer: (params: LaunchParams) => void): void;
 }
 
+/** The Web Share API as far as the host uses it. */
+export interface WebShare {
+  share?(data: ShareData): Promise<void>;
+  canShare?(data: ShareData): boolean;
+}
+
+/** What the web host takes from the browser; tests give their own. */
+export interface WebHostEnv {
+  readonly launchQueue?: LaunchQueue;
+  /** The page's address and history, for files shared to the app. */
+  readonly location?: Pick<Location, 'href'>;
+  readonly history?: Pick<History, 'replaceState' | 'state'>;
+  readonly caches?: Pick<CacheStorage, 'open' | 'delete'>;
+  readonly share?: WebShare;
+  readonly download?: (bytes: Uint8Array, name: string) => void;
+}
+
+function browserEnv(): WebHostEnv {
+  const g = globalThis as { launchQueue?: LaunchQueue; caches?: CacheStorage };
+  const hasWindow = typeof window !== 'undefined';
+  return {
+    launchQueue: g.launchQueue,
+    location: hasWindow ? window.location : undefined,
+    history: hasWindow ? window.history : undefined,
+    caches: g.caches,
+    share: typeof navigator !== 'undefined' ? (navigator as WebShare) : undefined,
+    download: (bytes, name) => downloadBytes(bytes, name),
+  };
+}
+
+/** The folder of this start's copies of files from other apps. */
+export const INCOMING_FOLDER = 'incoming';
+
+type Arrival = { readonly file: { path: string; name: string | null } } | { readonly failed: string | null };
+
 let received = 0;
 
-export function createWebHost(files: FileStore): WebHost {
+function messageOf(e: unknown): string | null {
+  return e instanceof Error && e.message !== '' ? e.message : null;
+}
+
+export function createWebHost(files: FileStore, env: WebHostEnv = browserEnv()): WebHost {
   const host = new WebHost();
-  let launchFile: { path: string; name: string } | null = null;
+  const incomingDir = joinPath(files.tempDir, INCOMING_FOLDER);
+  // The previous start's copies go first; nothing of this start is written before.
+  const cleaned = files.delete(incomingDir).catch(() => undefined);
+
+  // Files and failures before the app asks for "initial" wait here: the app listens from then on.
+  const early: Arrival[] = [];
   let initialAsked = false;
+
+  const deliver = (arrival: Arrival) => {
+    const call = 'file' in arrival ? host.send(FILES_CHANNEL, 'opened', arrival.file) : host.send(FILES_CHANNEL, 'failed', arrival.failed);
+    call.catch((e: unknown) => console.debug('web host: not delivered', e));
+  };
+  const arrive = (arrival: Arrival) => {
+    if (initialAsked) deliver(arrival);
+    else early.push(arrival);
+  };
 
   host.register(FILES_CHANNEL, 'initial', () => {
     initialAsked = true;
-    const file = launchFile;
-    launchFile = null;
-    return file;
+    const first = early.shift();
+    // The rest after this reply, to the listeners the app has by then.
+    const rest = early.splice(0);
+    if (rest.length > 0) setTimeout(() => rest.forEach(deliver), 0);
+    if (!first) return null;
+    if ('failed' in first) throw new PlatformError('EINCOMING', first.failed ?? undefined);
+    return first.file;
   });
+
+  /** Keeps a copy of a file from another app under the temporary folder and reports it. */
+  const receive = async (blob: Blob, name: string) => {
+    await cleaned;
+    await files.mkdirs(incomingDir);
+    received += 1;
+    const path = joinPath(incomingDir, `incoming-${Date.now()}-${received}.pdf`);
+    await files.write(path, new Uint8Array(await blob.arrayBuffer()));
+    arrive({ file: { path, name: name === '' ? null : name } });
+  };
+
+  env.launchQueue?.setConsumer(async (params) => {
+    for (const handle of params.files ?? []) {
+      try {
+        const file = await handle.getFile();
+        await receive(file, file.name);
+      } catch (e) {
+        arrive({ failed: messageOf(e) });
+      }
+    }
+  });
+
+  const sharedId = sharedIdOf(env);
+  if (sharedId !== null) void takeShared(sharedId, env, receive, arrive);
+
+  registerShare(host, files, env);
 
   host.register(DEVICE_CHANNEL, 'info', () => browserDeviceInfo());
   // A browser cannot open the system's speech settings.
   host.register(DEVICE_CHANNEL, 'ttsSettings', () => false);
+  return host;
+}
 
-  const queue = (globalThis as { launchQueue?: LaunchQueue }).launchQueue;
-  queue?.setConsumer(async (params) => {
-    for (const handle of params.files ?? []) {
+/** The id of files the service worker kept for this page, taken out of the page's address. */
+function sharedIdOf(env: WebHostEnv): string | null {
+  if (!env.location) return null;
+  const url = new URL(env.location.href);
+  const id = url.searchParams.get(SHARED_PARAM);
+  if (id === null) return null;
+  url.searchParams.delete(SHARED_PARAM);
+  // A reload must not take the same files again.
+  env.history?.replaceState(env.history.state, '', url.href);
+  return id;
+}
+
+/** Takes the files of one share from the worker's cache, in their order, then empties the cache. */
+async function takeShared(
+  id: string,
+  env: WebHostEnv,
+  receive: (blob: Blob, name: string) => Promise<void>,
+  arrive: (arrival: Arrival) => void,
+): Promise<void> {
+  const caches = env.caches;
+  if (id === SHARED_FAILED || !caches) {
+    arrive({ failed: null });
+    return;
+  }
+  try {
+    const cache = await caches.open(SHARED_CACHE);
+    const prefix = `/${SHARED_PREFIX}${id}/`;
+    const entries = (await cache.keys())
+      .map((request) => ({ request, path: new URL(request.url).pathname }))
+      .filter((e) => e.path.includes(prefix))
+      .sort((a, b) => Number(a.path.slice(a.path.lastIndexOf('/') + 1)) - Number(b.path.slice(b.path.lastIndexOf('/') + 1)));
+    if (entries.length === 0) arrive({ failed: null });
+    for (const { request } of entries) {
       try {
-        const file = await handle.getFile();
-        const dir = joinPath(files.tempDir, 'incoming');
-        await files.mkdirs(dir);
-        received += 1;
-        const path = joinPath(dir, `incoming-${Date.now()}-${received}.pdf`);
-        await files.write(path, new Uint8Array(await file.arrayBuffer()));
-        const map = { path, name: file.name };
-        if (!initialAsked && launchFile === null) launchFile = map;
-        else await host.send(FILES_CHANNEL, 'opened', map);
+        const response = await cache.match(request);
+        if (!response) throw new Error('');
+        let name = '';
+        try {
+          name = decodeURIComponent(response.headers.get(SHARED_NAME_HEADER) ?? '');
+        } catch {
+          // A name that does not decode is not shown.
+        }
+        await receive(await response.blob(), name);
       } catch (e) {
-        await host.send(FILES_CHANNEL, 'failed', e instanceof Error ? e.message : null).catch(() => {});
+        arrive({ failed: messageOf(e) });
       }
     }
+  } catch (e) {
+    arrive({ failed: messageOf(e) });
+  } finally {
+    // Whatever was kept (of this share, or of one whose page never came) goes now.
+    await caches.delete(SHARED_CACHE).catch(() => false);
+  }
+}
+
+interface SendArgs {
+  target?: unknown;
+  path?: unknown;
+  mime?: unknown;
+  text?: unknown;
+  subject?: unknown;
+}
+
+function registerShare(host: WebHost, files: FileStore, env: WebHostEnv): void {
+  host.register(SHARE_CHANNEL, 'send', async (args) => {
+    const { path, mime, text, subject } = (args ?? {}) as SendArgs;
+    const share = env.share;
+    if (!share?.share) return 'none';
+    const data: ShareData = {};
+    // The chooser's title is the system's; what the Web Share API calls a title reaches mail
+    // apps as the subject.
+    if (typeof subject === 'string' && subject !== '') data.title = subject;
+    if (typeof text === 'string' && text !== '') data.text = text;
+    if (typeof path === 'string' && path !== '') {
+      const bytes = await files.read(path);
+      data.files = [new File([bytes.slice()], basename(path), { type: typeof mime === 'string' ? mime : 'application/octet-stream' })];
+    }
+    if (share.canShare && !share.canShare(data)) return 'none';
+    try {
+      await share.share(data);
+    } catch (e) {
+      const name = (e as { name?: string })?.name;
+      // The chooser was shown and closed without a choice: as on a phone, the sheet's work is done.
+      if (name === 'AbortError') return 'chooser';
+      throw new PlatformError(name ?? 'EShare', messageOf(e) ?? undefined);
+    }
+    return 'chooser';
   });
-  return host;
+
+  host.register(SHARE_CHANNEL, 'open', async (args) => {
+    const path = (args as { path?: unknown } | null)?.path;
+    // Only the app's own temporary files are handed out.
+    if (typeof path !== 'string' || !isInside(path, files.tempDir)) throw new PlatformError('EPERM', 'Not a temporary file');
+    if (!env.download) return false;
+    env.download(await files.read(path), basename(path));
+    return true;
+  });
 }
 
 interface UaData {

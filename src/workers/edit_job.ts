@@ -1,12 +1,13 @@
 /**
  * The PDF engine steps of the reader, as run inside its one engine worker: the edit session's
- * changes, display copies and listings, the viewer's own edits written on save, and page texts.
+ * changes, display copies and listings, the viewer's own edits written on save, page texts, and
+ * the document's links and attachments.
  * Whether a step changed anything is decided here, where input and output are still this side's
  * own buffers: an unchanged result comes back as null instead of a copy that could not be told
  * apart.
  */
-import { applyViewerEdits, displayCopy, listAnnotations, pageText, pagesText, runPdfOp, stripDisplay } from '../core/annotations';
-import type { AnnotInfo, ViewerEdit } from '../core/annotations/values';
+import { applyViewerEdits, attachmentData, displayCopy, listAnnotations, pageText, pagesText, runPdfOp, scanLinks, stripDisplay } from '../core/annotations';
+import type { AnnotInfo, DocLinks, ViewerEdit } from '../core/annotations/values';
 import type { PdfOp } from '../core/annotations/pdf_ops';
 import type { EditEngine } from '../core/edit_session';
 
@@ -15,6 +16,8 @@ interface ReaderEngine extends EditEngine<AnnotInfo> {
   viewerEditsIn(bytes: Uint8Array, password: string | null, edits: readonly ViewerEdit[]): Promise<Uint8Array>;
   pageTextIn(bytes: Uint8Array, page: number, password: string | null): Promise<string>;
   pagesTextIn(bytes: Uint8Array, password: string | null): Promise<string[]>;
+  scanLinksIn(bytes: Uint8Array, password: string | null): Promise<DocLinks>;
+  attachmentDataIn(bytes: Uint8Array, index: number, password: string | null): Promise<Uint8Array | null>;
 }
 
 export const editJob = {
@@ -31,6 +34,14 @@ export const editJob = {
   },
   listIn(bytes: Uint8Array, password: string | null): Promise<AnnotInfo[]> {
     return listAnnotations(bytes, password);
+  },
+  /** The document's attachments and links (the attachments and links sheet). */
+  scanLinksIn(bytes: Uint8Array, password: string | null): Promise<DocLinks> {
+    return scanLinks(bytes, password);
+  },
+  /** The data of one attachment of `scanLinksIn`'s list; null when the index is not in it. */
+  attachmentDataIn(bytes: Uint8Array, index: number, password: string | null): Promise<Uint8Array | null> {
+    return attachmentData(bytes, index, password);
   },
   /** The viewer's markup and notes written into its saved bytes. */
   viewerEditsIn(bytes: Uint8Array, password: string | null, edits: readonly ViewerEdit[]): Promise<Uint8Array> {
