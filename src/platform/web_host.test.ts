@@ -4,7 +4,6 @@ import { createWebHost, type LaunchQueue, type WebHostEnv } from './web_host';
 import { FILES_CHANNEL, PlatformError, SHARE_CHANNEL } from './host';
 import { MemoryFileStore } from './file_store';
 import { SHARED_CACHE, SHARED_NAME_HEADER, SHARED_PARAM, SHARED_PREFIX } from './share_target';
-import { Incoming } from '../core/incoming';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -18,6 +17,27 @@ function launchQueue() {
     launch: (...files: Array<File | Error>) =>
       consumer!({ files: files.map((f) => ({ getFile: async () => { if (f instanceof Error) throw f; return f; } })) }) as Promise<void>,
   };
+}
+
+/** The app's side of "dalmoreader/files", as the incoming-files service answers it. */
+function filesChannel(host: ReturnType<typeof createWebHost>) {
+  const channel = host.channel(FILES_CHANNEL);
+  const opened: Array<{ path: string; name: string | null }> = [];
+  const errors: string[] = [];
+  channel.setHandler((method, args) => {
+    if (method === 'opened') opened.push(args as { path: string; name: string | null });
+    if (method === 'failed') errors.push((args as string | null) ?? '');
+    return null;
+  });
+  const initial = async () => {
+    try {
+      return (await channel.invoke('initial')) as { path: string; name: string | null } | null;
+    } catch (e) {
+      if (e instanceof PlatformError) errors.push(e.message);
+      return null;
+    }
+  };
+  return { opened, errors, initial };
 }
 
 /** The service worker's cache as far as the host reads it. */
@@ -46,12 +66,7 @@ class FakeCaches {
 function setUp(env: WebHostEnv = {}) {
   const files = new MemoryFileStore();
   const host = createWebHost(files, env);
-  const incoming = new Incoming(host);
-  const opened: unknown[] = [];
-  const errors: string[] = [];
-  incoming.files.listen((f) => opened.push(f));
-  incoming.errors.listen((e) => errors.push(e));
-  return { files, host, incoming, opened, errors };
+  return { files, host, ...filesChannel(host) };
 }
 
 describe('files from other apps', () => {
@@ -61,12 +76,9 @@ describe('files from other apps', () => {
     // A copy left by the previous start.
     await files.mkdirs('/data/tmp/incoming');
     await files.write('/data/tmp/incoming/old.pdf', bytes(9));
-    const host = createWebHost(files, { launchQueue: queue });
-    const incoming = new Incoming(host);
-    const opened: Array<{ path: string; name: string }> = [];
-    incoming.files.listen((f) => opened.push(f));
+    const { opened, initial } = filesChannel(createWebHost(files, { launchQueue: queue }));
     await launch(new File([bytes(1, 2)], 'Rapport.pdf'), new File([bytes(3)], ''));
-    const first = await incoming.initial();
+    const first = await initial();
     expect(first?.name).toBe('Rapport.pdf');
     expect(first?.path).toMatch(/^\/data\/tmp\/incoming\/incoming-\d+-\d+\.pdf$/);
     expect(await files.read(first!.path)).toEqual(bytes(1, 2));
@@ -74,22 +86,22 @@ describe('files from other apps', () => {
     await tick();
     await tick();
     expect(opened).toHaveLength(1);
-    // A file without a name is shown under its copy's name.
-    expect(opened[0].name).toBe(opened[0].path.split('/').pop());
+    // A file without a name is reported without one (the app shows its copy's name).
+    expect(opened[0].name).toBeNull();
     expect(await files.list('/data/tmp/incoming')).not.toContain('old.pdf');
     expect(await files.list('/data/tmp/incoming')).toHaveLength(2);
 
     // Once "initial" was asked, a new launch is "opened" at once.
     await launch(new File([bytes(4)], 'later.pdf'));
     await tick();
-    expect(opened.map((f) => f.name)).toEqual([opened[0].name, 'later.pdf']);
+    expect(opened.map((f) => f.name)).toEqual([null, 'later.pdf']);
   });
 
   it('a launch that fails before "initial" answers it with a platform error; after it, as "failed"', async () => {
     const { queue, launch } = launchQueue();
-    const { incoming, errors } = setUp({ launchQueue: queue });
+    const { initial, errors } = setUp({ launchQueue: queue });
     await launch(new Error('permission lost'));
-    expect(await incoming.initial()).toBeUndefined();
+    expect(await initial()).toBeNull();
     await tick();
     expect(errors).toEqual(['permission lost']);
     await launch(new Error(''));
@@ -104,14 +116,14 @@ describe('files from other apps', () => {
     caches.put(`${scope}${SHARED_PREFIX}abc/0`, bytes(1), 'Première « copie ».pdf');
     caches.put(`${scope}${SHARED_PREFIX}old/0`, bytes(7), 'stale.pdf');
     const replaced: string[] = [];
-    const { incoming, opened, files } = setUp({
+    const { initial, opened, files } = setUp({
       location: { href: `${scope}?${SHARED_PARAM}=abc` },
       history: { state: { n: 1 }, replaceState: (_s: unknown, _t: string, url?: string | URL | null) => void replaced.push(String(url)) },
       caches,
     });
     expect(replaced).toEqual([scope]);
     await expect.poll(() => caches.deleted).toEqual([SHARED_CACHE]);
-    const first = await incoming.initial();
+    const first = await initial();
     expect(first?.name).toBe('Première « copie ».pdf');
     expect(await files.read(first!.path)).toEqual(bytes(1));
     await tick();
@@ -123,10 +135,9 @@ describe('files from other apps', () => {
     ['the worker could not keep the files', 'failed'],
     ['the cache holds nothing for the id', 'gone'],
   ])('a share whose files are missing (%s) is reported as a failure', async (_label, id) => {
-    const { incoming, errors } = setUp({ location: { href: `https://app.example/?${SHARED_PARAM}=${id}` }, caches: new FakeCaches() });
+    const { initial, errors } = setUp({ location: { href: `https://app.example/?${SHARED_PARAM}=${id}` }, caches: new FakeCaches() });
     await tick();
-    expect(await incoming.initial()).toBeUndefined();
-    await tick();
+    expect(await initial()).toBeNull();
     expect(errors).toEqual(['']);
   });
 });

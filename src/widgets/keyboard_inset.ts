@@ -1,0 +1,23 @@
+/**
+ * How many CSS pixels the on-screen keyboard covers at the bottom of the layout viewport: phone
+ * browsers shrink only the visual viewport when it opens, so content fixed at the bottom (a sheet)
+ * lifts itself by this much to stay in sight.
+ */
+import { useEffect, useState } from 'react';
+
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    update();
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
