@@ -138,7 +138,7 @@ function _AttachmentsSheet({
         ))}
         {links.links.length > 0 && heading(t.linksHeading(links.links.length))}
         {links.links.map((link, i) => (
-          <_LinkRow key={`l${i}`} link={link} l10n={l10n} state={state} />
+          <_LinkRow key={`l${i}`} index={i} link={link} l10n={l10n} state={state} />
         ))}
       </Box>
     );
@@ -186,14 +186,14 @@ function _AttachmentRow({ info, l10n, busy, state }: { info: AttachmentInfo; l10
   );
 }
 
-function _LinkRow({ link, l10n, state }: { link: LinkInfo; l10n: AppLocalizations; state: _AttachmentsSheetState }): ReactNode {
+function _LinkRow({ index, link, l10n, state }: { index: number; link: LinkInfo; l10n: AppLocalizations; state: _AttachmentsSheetState }): ReactNode {
   const d = useDalmoColors();
   const web = link.uri !== '';
   const t = l10n.share;
   const icon = { color: cssColor(d.muted) };
   return (
     <_Row
-      testId={`link-${link.page}-${web ? 'web' : 'internal'}`}
+      testId={`link-${index}`}
       leading={web ? <Language sx={icon} /> : <TurnRight sx={icon} />}
       title={web ? link.label : t.goTo(link.label)}
       subtitle={web ? `${linkHost(link.uri)} · p. ${link.page}` : t.internalLink(link.page, link.targetPage)}

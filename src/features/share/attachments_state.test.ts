@@ -57,7 +57,13 @@ function setUp(links: DocLinks | Error = docLinks([report, sheet], []), data: (i
     },
     saveDialog,
     // The app's launcher, over a window that records what it is asked to open.
-    launchUrl: (uri) => launchUrl(uri, { open: (u?: string | URL) => void launched.push(String(u)) && null } as Pick<Window, 'open'>),
+    launchUrl: (uri) =>
+      launchUrl(uri, {
+        open: (u?: string | URL) => {
+          launched.push(String(u));
+          return null;
+        },
+      }),
     messenger,
     texts: () => en.share,
     close: (p) => void closes.push(p),
