@@ -146,7 +146,7 @@ function _AttachmentsSheet({
 
   return (
     <Box data-testid="attachments" data-busy={busy ?? ''} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Typography component="h2" sx={{ ...lora(20, { weight: FontWeight.w700 }), px: 2.5, pb: 1 }}>
+      <Typography component="h2" sx={{ ...lora(20, { weight: FontWeight.w700 }), px: 2, pb: 1 }}>
         {t.attachmentsTitle}
       </Typography>
       {body}
