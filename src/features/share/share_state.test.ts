@@ -217,7 +217,7 @@ describe('sending', () => {
       { target: 'whatsapp', text: 'Here is "notes" (opened with Dalmo Reader).', title: 'Share', options: { path: '/tmp/share/notes.pdf', mime: 'application/pdf', subject: '« notes »' } },
     ]);
     expect(s.closed()).toBe(1);
-    expect(s.clipboard.texts).toEqual([]);
+    expect(s.clipboard.copied).toEqual([]);
   });
 
   it('the page image: the display copy rendered at the sheet width, as a PNG', async () => {
@@ -239,7 +239,7 @@ describe('sending', () => {
     const s = setUp({}, ShareKind.recommend, fr);
     await s.state._choose(ShareKind.recommend);
     await s.state._send('messenger');
-    expect(s.clipboard.texts).toEqual([s.state._message.trim()]);
+    expect(s.clipboard.copied).toEqual([s.state._message.trim()]);
     expect(s.sent[0].options).toEqual({ path: null, mime: 'text/plain', subject: 'Découvre Dalmo Reader' });
     expect(s.sent[0].title).toBe('Partager');
     expect(s.messenger.current).toMatchObject({ text: 'Le message est copié : collez-le dans la publication.', timeout: 6000 });
@@ -250,7 +250,7 @@ describe('sending', () => {
     await s.state._choose(ShareKind.pdf);
     s.state.setMessage('   ');
     await s.state._send('messenger');
-    expect(s.clipboard.texts).toEqual([]);
+    expect(s.clipboard.copied).toEqual([]);
     expect(s.sent[0].text).toBe('');
     expect(s.messenger.current).toBeUndefined();
   });
@@ -304,13 +304,13 @@ describe('sending', () => {
     expect(s.closed()).toBe(0);
   });
 
-  it('a clipboard that refuses the message stops the share with its reason', async () => {
+  it('a clipboard that refuses the message stops the share', async () => {
     const s = setUp();
     await s.state._choose(ShareKind.image);
-    s.clipboard.failure = new DOMException('Write permission denied.', 'NotAllowedError');
+    (s.deps as { clipboard: ShareSheetDeps['clipboard'] }).clipboard = { writeText: async () => false };
     await s.state._send('linkedin');
     expect(s.sent).toEqual([]);
-    expect(s.messenger.current?.text).toBe('Cannot share: Write permission denied.');
+    expect(s.messenger.current?.text).toBe('Cannot share: The message could not be copied');
   });
 
   it('a programming error ends the busy state and passes on', async () => {
