@@ -35,6 +35,8 @@ import { createEditClient } from '../workers/edit_client';
 import { ShareKind, showShareSheet, type ShareRequest } from '../features/share/share_sheet';
 import { showAttachmentsSheet } from '../features/share/attachments_sheet';
 import type { _ShareSheetState } from '../features/share/share_state';
+import { renderPagePng } from '../features/share/page_png';
+import { pdfjsLib } from '../viewer/pdfjs';
 import { fromBase64 } from './base64';
 
 const query = new URLSearchParams(location.search);
@@ -128,6 +130,30 @@ const harness = {
   async attachments(pdf: string, password: string | null = null): Promise<void> {
     const page = await showAttachmentsSheet(context!, fromBase64(pdf), password, { engine });
     harness.results.push(page);
+  },
+  /** Milliseconds to make the share sheet's page image of `page` at `width` pixels (bench). */
+  async timePageImage(pdf: string, page: number, width: number): Promise<number> {
+    const bytes = fromBase64(pdf);
+    const start = performance.now();
+    const png = await renderPagePng(bytes, page, null, width);
+    if (!png) throw new Error('no image');
+    return performance.now() - start;
+  },
+  /** The reference: pdf.js alone opening the document and painting the page onto a canvas of that width. */
+  async timeBareRender(pdf: string, page: number, width: number): Promise<number> {
+    const bytes = fromBase64(pdf);
+    const start = performance.now();
+    const doc = await pdfjsLib.getDocument({ data: bytes }).promise;
+    const p = await doc.getPage(page);
+    const viewport = p.getViewport({ scale: width / p.getViewport({ scale: 1 }).width });
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.floor(viewport.width);
+    canvas.height = Math.floor(viewport.height);
+    await p.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
+    const ms = performance.now() - start;
+    canvas.width = 0;
+    await doc.destroy();
+    return ms;
   },
   /** The files under the temporary folder, by path. */
   async tempFiles(): Promise<string[]> {
