@@ -19,10 +19,11 @@ import { Device } from '../core/device';
 import { Library } from '../core/library';
 import { Incoming } from '../core/incoming';
 import { Sounds } from '../core/sounds';
+import { PlatformShare } from '../core/platform_share';
 import type { PdfOp } from '../core/annotations/pdf_ops';
 import { PrefsStore } from '../platform/prefs_store';
 import { FileSystemError, MemoryFileStore } from '../platform/file_store';
-import { FakeHost, FILES_CHANNEL } from '../platform/host';
+import { FakeHost, FILES_CHANNEL, SHARE_CHANNEL } from '../platform/host';
 import { FakeSaveDialog } from '../platform/save_dialog';
 import { browserSystemUi } from '../platform/fullscreen';
 import { setReaderHooks } from '../features/reader/reader_hooks';
@@ -141,5 +142,5 @@ declare global {
 window.readerHarness = harness;
 
 createRoot(document.getElementById('root')!).render(
-  <DalmoReaderApp services={services} platform={{ files, deviceLanguages: () => ['en'], history: browserHistory() }} />,
+  <DalmoReaderApp services={services} platform={{ files, share: new PlatformShare(host.channel(SHARE_CHANNEL), files), deviceLanguages: () => ['en'], history: browserHistory() }} />,
 );

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './browser';
 import { stubSharing, type StubOptions } from './share_stubs';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { b64, textPdf } from '../support/viewer_fixtures';
 
 let browser: Browser;
@@ -36,7 +37,7 @@ interface Spec {
   holdPageText?: boolean;
 }
 
-async function openShare(page: Page, spec: Spec, kind: 'pdf' | 'image' | 'text' | 'recommend'): Promise<void> {
+async function openShare(page: Page, spec: Spec & { pdf?: string }, kind: 'pdf' | 'image' | 'text' | 'recommend'): Promise<void> {
   const full = { pdf, name: 'notes', page: 2, ...spec };
   await page.evaluate(([s, k]) => void window.shareHarness.share(s as never, k as never), [full, kind] as const);
   await page.getByTestId('share-sheet').waitFor();
@@ -90,6 +91,20 @@ describe('the share sheet', () => {
     // 412 CSS pixels x 2 (device pixel ratio) x 2; the page is 400 x 600.
     expect([sent.files[0].width, sent.files[0].height]).toEqual([1648, 2472]);
     await sheetGone(page);
+    await context.close();
+  });
+
+  test('a very tall page is shared as an image capped in pixels', async () => {
+    const tall = await PDFDocument.create();
+    tall.addPage([400, 20000]);
+    const { context, page } = await openHarness();
+    await openShare(page, { pdf: b64(await tall.save()), name: 'scroll', page: 1 }, 'image');
+    await target(page, 'other').tap();
+    await expect.poll(async () => (await shared(page)).length, { timeout: 20000 }).toBe(1);
+    const [{ files }] = await shared(page);
+    // 1648 x 82400 asked for; at most an A4 page at the widest width is made, in the page's proportion.
+    expect(files[0].width * files[0].height).toBeLessThanOrEqual(2400 * 3400);
+    expect(files[0].height / files[0].width).toBeCloseTo(50, 0);
     await context.close();
   });
 
