@@ -18,6 +18,20 @@ afterAll(async () => {
 });
 
 describe('the app', () => {
+  it('starts without an error in the console (diagnostics go to the debug log)', async () => {
+    const { context, page } = await phone(browser);
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(baseUrl());
+    await page.getByTestId('proverb-text').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('copies a picked PDF into the store, lists it, and keeps the list across a reload', async () => {
     const { context, page } = await phone(browser);
     await page.goto(baseUrl());
