@@ -4,6 +4,7 @@
  * numbers and dates go through `Intl` for the language's locale.
  */
 
+import { assistantTextsEn, assistantTextsFr, type AssistantTexts } from './assistant_texts';
 import { homeTextsEn, homeTextsFr, type HomeTexts } from './home_texts';
 import { newsTextsEn, newsTextsFr, type NewsTexts } from './news_texts';
 import { readerTextsEn, readerTextsFr, type ReaderTexts } from './reader_texts';
@@ -39,6 +40,7 @@ export interface AppLocalizations {
   readonly about: AboutTexts;
   readonly speech: SpeechTexts;
   readonly translate: TranslateTexts;
+  readonly assistant: AssistantTexts;
 }
 
 /** The `Intl` helpers, shared by every language. */
@@ -91,6 +93,7 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   readonly about: AboutTexts = aboutTextsEn;
   readonly speech: SpeechTexts = speechTextsEn;
   readonly translate: TranslateTexts = translateTextsEn;
+  readonly assistant: AssistantTexts = assistantTextsEn;
 }
 
 export class AppLocalizationsFr extends LocaleFormats implements AppLocalizations {
@@ -109,6 +112,7 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly about: AboutTexts = aboutTextsFr;
   readonly speech: SpeechTexts = speechTextsFr;
   readonly translate: TranslateTexts = translateTextsFr;
+  readonly assistant: AssistantTexts = assistantTextsFr;
 }
 
 /** Supported languages, in order. */
