@@ -97,6 +97,7 @@ export class _AssistantPageState extends ChangeNotifier {
   private _mounted = false;
   private _disposed = false;
   private _readTimer: ReturnType<typeof setTimeout> | null = null;
+  private _pendingDispose: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly deps: AssistantDeps) {
     super();
@@ -116,7 +117,18 @@ export class _AssistantPageState extends ChangeNotifier {
 
   mount(): void {
     if (this._disposed) return;
+    if (this._pendingDispose) clearTimeout(this._pendingDispose);
+    this._pendingDispose = null;
     this._mounted = true;
+  }
+
+  /** The screen is gone. A remount in the same turn (development double effects) keeps the state. */
+  unmount(): void {
+    if (this._disposed || this._pendingDispose) return;
+    this._pendingDispose = setTimeout(() => {
+      this._pendingDispose = null;
+      this.dispose();
+    }, 0);
   }
 
   /** The screen closed: dictation is cancelled and the pending read-aloud dropped. */

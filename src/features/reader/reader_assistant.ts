@@ -1,0 +1,93 @@
+/**
+ * The reader's side of the document assistant: the conversation of the open document, the passage
+ * index built for it, and opening the assistant screen from the Assistant tool.
+ *
+ * What must hold: the index is built at most once per open document, also when the assistant is
+ * closed and reopened while it is being built; a build that failed is forgotten, so the next
+ * question tries again. The page texts are extracted in the reader's engine worker and the index
+ * is built in a worker of its own: the interface thread only rebuilds the finished index.
+ */
+import type { RecentDoc } from '../../core/library';
+import type { DocumentIndex } from '../../core/retrieval';
+import type { PdfViewController } from '../../viewer';
+import { buildIndexOnce } from '../../workers/index_client';
+import { AssistantChat } from '../assistant/assistant_chat';
+import type { AssistantSpeech } from '../assistant/assistant_state';
+
+/** The text of every page of `bytes`, entry i for page i + 1 (in the engine worker). */
+export type PagesText = (bytes: Uint8Array, password: string | null) => Promise<string[]>;
+
+/** What the reader hands to the assistant screen. */
+export interface AssistantOpening {
+  readonly buildIndex: () => Promise<DocumentIndex>;
+  readonly chat: AssistantChat;
+  /** The current page, 1-based. */
+  readonly page: number;
+  readonly docName: string;
+  readonly speech: AssistantSpeech | null;
+}
+
+/** Pushes the assistant screen; resolves with the page chosen through a page link, if any. */
+export type OpenAssistant = (opening: AssistantOpening) => Promise<number | undefined>;
+
+/** The reader state, as far as the assistant uses it. */
+export interface AssistantHost {
+  readonly mounted: boolean;
+  readonly doc: RecentDoc;
+  readonly _page: number;
+  readonly _pages: number;
+  readonly _password: string | null;
+  readonly _controller: Pick<PdfViewController, 'jumpToPage'>;
+  /** The reader's read-aloud controller, once it has one. */
+  readonly _speech?: AssistantSpeech | null;
+  _bytes(): Promise<Uint8Array>;
+  readonly deps: { readonly openAssistant?: OpenAssistant; readonly pagesText?: PagesText };
+}
+
+/** The passage index of `bytes`: page texts from the engine, the index from its own worker. */
+export async function _indexIn(pagesText: PagesText, bytes: Uint8Array, password: string | null): Promise<DocumentIndex> {
+  return buildIndexOnce(await pagesText(bytes, password));
+}
+
+export class _ReaderAssistant {
+  /** The open document's conversation, kept across openings of the assistant. */
+  chat = new AssistantChat();
+  private _building: Promise<DocumentIndex> | null = null;
+
+  constructor(private readonly _host: AssistantHost) {}
+
+  /** Opens the assistant; a page link chosen there moves the viewer when the page exists. */
+  async open(): Promise<void> {
+    const host = this._host;
+    const open = host.deps.openAssistant;
+    if (!host.mounted || !open) return;
+    const password = host._password;
+    const page = await open({
+      buildIndex: () => this._index(password),
+      chat: this.chat,
+      page: host._page,
+      docName: host.doc.name,
+      speech: host._speech ?? null,
+    });
+    if (page === undefined || !host.mounted) return;
+    if (Number.isInteger(page) && page >= 1 && page <= host._pages) host._controller.jumpToPage(page);
+  }
+
+  private _index(password: string | null): Promise<DocumentIndex> {
+    const building = (this._building ??= (async () => {
+      const pagesText = this._host.deps.pagesText;
+      if (!pagesText) throw new Error('no engine to read the page texts');
+      return _indexIn(pagesText, await this._host._bytes(), password);
+    })());
+    building.catch(() => {
+      if (this._building === building) this._building = null;
+    });
+    return building;
+  }
+
+  /** The reader closed: the conversation and its index go. */
+  release(): void {
+    this._building = null;
+    this.chat = new AssistantChat();
+  }
+}
