@@ -3,7 +3,7 @@
  * answer of the assistant rendered from its light markdown, on the left, with page references as
  * links. Every piece of text is rendered as text, never as markup.
  */
-import { memo, useMemo, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type MouseEvent, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import { Dalmo, cssColor } from '../../core/identity';
 import type { AssistantTexts } from '../../l10n/assistant_texts';
@@ -176,6 +176,10 @@ function usePress(onLongPress: (() => void) | undefined) {
       if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > PRESS_SLOP) clear();
     },
     onPointerUp: clear,
+    onTouchEnd: (e: TouchEvent) => {
+      // The finger lifts over the answer menu: no mouse events or click for what lies under it.
+      if (fired.current) e.preventDefault();
+    },
     onPointerCancel: clear,
     onPointerLeave: clear,
     onContextMenu: (e: MouseEvent) => {

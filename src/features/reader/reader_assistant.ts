@@ -49,6 +49,23 @@ export async function _indexIn(pagesText: PagesText, bytes: Uint8Array, password
   return buildIndexOnce(await pagesText(bytes, password));
 }
 
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else resolve();
+  });
+}
+
+/**
+ * Resolves once the reader, hidden while the assistant covered it, is shown and laid out again: a
+ * hidden viewer cannot scroll to a page, and in the first frame it is shown it takes its size back
+ * and returns to where it was. From the second frame on, a jump stays.
+ */
+async function readerShown(): Promise<void> {
+  await nextFrame();
+  await nextFrame();
+}
+
 export class _ReaderAssistant {
   /** The open document's conversation, kept across openings of the assistant. */
   chat = new AssistantChat();
@@ -69,8 +86,9 @@ export class _ReaderAssistant {
       docName: host.doc.name,
       speech: host._speech ?? null,
     });
-    if (page === undefined || !host.mounted) return;
-    if (Number.isInteger(page) && page >= 1 && page <= host._pages) host._controller.jumpToPage(page);
+    if (page === undefined || !Number.isInteger(page)) return;
+    await readerShown();
+    if (host.mounted && page >= 1 && page <= host._pages) host._controller.jumpToPage(page);
   }
 
   private _index(password: string | null): Promise<DocumentIndex> {
