@@ -32,6 +32,8 @@ import { setReaderHooks } from '../features/reader/reader_hooks';
 import { setTranslateOrigin } from '../features/translate/translate_service';
 import { ScriptedTts } from '../platform/tts';
 import type { _ReaderPageState } from '../features/reader/reader_state';
+import { DocumentIndex, LocalAnswerTexts, localAnswer } from '../core/retrieval';
+import { setAssistantLeft } from '../features/assistant/assistant_chat';
 import { selectText } from './select_text';
 import { fromBase64, toBase64 } from './base64';
 
@@ -143,6 +145,21 @@ const harness = {
   },
   recognizer,
   clipboard,
+  /** Sets the online questions left today (0: every answer offline). */
+  setAssistantLeft,
+  /** Bench reference: builds the index of `texts` here, on the interface thread; its time in ms. */
+  indexOnThread(texts: string[]): number {
+    const start = performance.now();
+    new DocumentIndex(texts.map((text, page) => ({ page, text })));
+    return performance.now() - start;
+  },
+  /** Bench reference: the time in ms of computing the offline answer over the assistant's index. */
+  localAnswerMs(question: string): number {
+    const index = reader!._assistant.chat.index!;
+    const start = performance.now();
+    localAnswer(index, question, 0, '', LocalAnswerTexts.en);
+    return performance.now() - start;
+  },
 };
 
 declare global {

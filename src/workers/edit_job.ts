@@ -1,20 +1,22 @@
 /**
  * The PDF engine steps of the reader, as run inside its one engine worker: the edit session's
- * changes, display copies and listings, the viewer's own edits written on save, and page texts.
- * Whether a step changed anything is decided here, where input and output are still this side's
- * own buffers: an unchanged result comes back as null instead of a copy that could not be told
- * apart.
+ * changes, display copies and listings, the viewer's own edits written on save, page texts and
+ * the passage index of the document assistant. Whether a step changed anything is decided here,
+ * where input and output are still this side's own buffers: an unchanged result comes back as null
+ * instead of a copy that could not be told apart.
  */
 import { applyViewerEdits, displayCopy, listAnnotations, pageText, pagesText, runPdfOp, stripDisplay } from '../core/annotations';
 import type { AnnotInfo, ViewerEdit } from '../core/annotations/values';
 import type { PdfOp } from '../core/annotations/pdf_ops';
 import type { EditEngine } from '../core/edit_session';
+import { DocumentIndex, type DocumentIndexData } from '../core/retrieval';
 
 /** The session's steps and the viewer's writing, in the one worker of the reader. */
 interface ReaderEngine extends EditEngine<AnnotInfo> {
   viewerEditsIn(bytes: Uint8Array, password: string | null, edits: readonly ViewerEdit[]): Promise<Uint8Array>;
   pageTextIn(bytes: Uint8Array, page: number, password: string | null): Promise<string>;
   pagesTextIn(bytes: Uint8Array, password: string | null): Promise<string[]>;
+  indexIn(bytes: Uint8Array, password: string | null): Promise<DocumentIndexData>;
 }
 
 export const editJob = {
@@ -40,9 +42,18 @@ export const editJob = {
   pageTextIn(bytes: Uint8Array, page: number, password: string | null): Promise<string> {
     return pageText(bytes, page, password);
   },
-  /** The text of every page, entry i for page i + 1 (read aloud, the passage index). */
+  /** The text of every page, entry i for page i + 1 (read aloud). */
   pagesTextIn(bytes: Uint8Array, password: string | null): Promise<string[]> {
     return pagesText(bytes, password);
+  },
+  /**
+   * The passage index of the document, from the text of every page. Built here, next to the text
+   * extraction: the page texts never cross to the interface thread, which only rebuilds the
+   * index from its flat data.
+   */
+  async indexIn(bytes: Uint8Array, password: string | null): Promise<DocumentIndexData> {
+    const texts = await pagesText(bytes, password);
+    return new DocumentIndex(texts.map((text, page) => ({ page, text }))).toData();
   },
 } satisfies ReaderEngine;
 

@@ -83,9 +83,22 @@ function stubApi(reply: JsonObject = { ok: true, answer: 'Written **answer** (p.
   };
 }
 
-/** Lets the promise chains of a question answered by a stub run to their end (under fake timers too). */
+/**
+ * Lets a question answered by a stub run to its end, under fake timers too: its promise chains, and
+ * the task it waits for once the index is built (a message, which fake timers leave alone).
+ */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
 }
 
 const lastAnswer = (m: Made) => m.chat.messages[m.chat.messages.length - 1];

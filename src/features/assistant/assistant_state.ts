@@ -71,6 +71,22 @@ export interface AssistantDeps {
   readonly timeoutMs?: number;
 }
 
+/** Resolves in a later task of the event loop, so that the browser may draw and take input between. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** A reply field read as a string, or undefined when it is absent or of another type. */
 function stringField(reply: JsonObject, key: string): string | undefined {
   const value: JsonValue | undefined = reply[key];
@@ -187,6 +203,9 @@ export class _AssistantPageState extends ChangeNotifier {
           return;
         }
         chat.index = index;
+        // The finished index was taken in one task; the answer is computed and drawn in the next,
+        // so that neither holds the interface thread for long.
+        await nextTask();
       }
       if (!this._mounted) return;
       if (index.empty) {

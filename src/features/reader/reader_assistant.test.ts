@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
 import type { RecentDoc } from '../../core/library';
+import { DocumentIndex } from '../../core/retrieval';
 import { _ReaderAssistant, type AssistantHost, type AssistantOpening } from './reader_assistant';
 
 const doc: RecentDoc = { id: 'd1', name: 'rapport.pdf', path: '/docs/d1.pdf', size: 10, openedAt: 0, pages: 5, lastPage: 3, edited: false };
@@ -19,11 +20,12 @@ function host(answer: (o: AssistantOpening) => Promise<number | undefined>) {
     _bytes: async () => new Uint8Array([1, 2, 3]),
     deps: {
       openAssistant: answer,
-      pagesText: async (_bytes: Uint8Array, password: string | null) => {
+      indexIn: async (_bytes: Uint8Array, password: string | null) => {
         extractions.push(password);
         await Promise.resolve();
         if (fail) throw new Error('engine lost');
-        return ['The budget of the year.', '', 'Harvest of millet.'];
+        const texts = ['The budget of the year.', '', 'Harvest of millet.'];
+        return new DocumentIndex(texts.map((text, page) => ({ page, text }))).toData();
       },
     },
   } satisfies AssistantHost;

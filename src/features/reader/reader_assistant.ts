@@ -4,18 +4,18 @@
  *
  * What must hold: the index is built at most once per open document, also when the assistant is
  * closed and reopened while it is being built; a build that failed is forgotten, so the next
- * question tries again. The page texts are extracted in the reader's engine worker and the index
- * is built in a worker of its own: the interface thread only rebuilds the finished index.
+ * question tries again. The page texts are extracted and the index built in the reader's engine
+ * worker: the texts never cross to the interface thread, which only rebuilds the finished index
+ * from its flat data (a few milliseconds for a thousand pages).
  */
 import type { RecentDoc } from '../../core/library';
-import type { DocumentIndex } from '../../core/retrieval';
+import { DocumentIndex, type DocumentIndexData } from '../../core/retrieval';
 import type { PdfViewController } from '../../viewer';
-import { buildIndexOnce } from '../../workers/index_client';
 import { AssistantChat } from '../assistant/assistant_chat';
 import type { AssistantSpeech } from '../assistant/assistant_state';
 
-/** The text of every page of `bytes`, entry i for page i + 1 (in the engine worker). */
-export type PagesText = (bytes: Uint8Array, password: string | null) => Promise<string[]>;
+/** The passage index of `bytes` as plain data, built in the engine worker. */
+export type IndexIn = (bytes: Uint8Array, password: string | null) => Promise<DocumentIndexData>;
 
 /** What the reader hands to the assistant screen. */
 export interface AssistantOpening {
@@ -41,12 +41,12 @@ export interface AssistantHost {
   /** The reader's read-aloud controller, once it has one. */
   readonly _speech?: AssistantSpeech | null;
   _bytes(): Promise<Uint8Array>;
-  readonly deps: { readonly openAssistant?: OpenAssistant; readonly pagesText?: PagesText };
+  readonly deps: { readonly openAssistant?: OpenAssistant; readonly indexIn?: IndexIn };
 }
 
-/** The passage index of `bytes`: page texts from the engine, the index from its own worker. */
-export async function _indexIn(pagesText: PagesText, bytes: Uint8Array, password: string | null): Promise<DocumentIndex> {
-  return buildIndexOnce(await pagesText(bytes, password));
+/** The passage index of `bytes`, built by the engine and rebuilt here from its data. */
+export async function _indexIn(engine: IndexIn, bytes: Uint8Array, password: string | null): Promise<DocumentIndex> {
+  return DocumentIndex.fromData(await engine(bytes, password));
 }
 
 function nextFrame(): Promise<void> {
@@ -93,9 +93,9 @@ export class _ReaderAssistant {
 
   private _index(password: string | null): Promise<DocumentIndex> {
     const building = (this._building ??= (async () => {
-      const pagesText = this._host.deps.pagesText;
-      if (!pagesText) throw new Error('no engine to read the page texts');
-      return _indexIn(pagesText, await this._host._bytes(), password);
+      const engine = this._host.deps.indexIn;
+      if (!engine) throw new Error('no engine to build the index');
+      return _indexIn(engine, await this._host._bytes(), password);
     })());
     building.catch(() => {
       if (this._building === building) this._building = null;

@@ -94,7 +94,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       close: () => navigator.popEntry(entry),
       openSession: (path, password) => EditSession.open(path, password, platform.files, engineNow()),
       releaseEngine: () => engine?.release(),
-      pagesText: (bytes, password) => engineNow().pagesTextIn(bytes, password),
+      indexIn: (bytes, password) => engineNow().indexIn(bytes, password),
       openAssistant: (o) =>
         import('../assistant/assistant_page').then((m) => m.openAssistant(context, o.buildIndex, o.chat, o.page, o.docName, o.speech)),
       saveDialog: hooks.saveDialog ?? browserSaveDialog(),

@@ -36,7 +36,7 @@ import {
 } from '../../viewer';
 import type { SpeechController } from '../speech/speech_controller';
 import type { _ReaderSpeech, ReaderSpeechDeps } from './reader_speech';
-import { _ReaderAssistant, type OpenAssistant, type PagesText } from './reader_assistant';
+import { _ReaderAssistant, type IndexIn, type OpenAssistant } from './reader_assistant';
 
 export const _Mode = { read: 'read', search: 'search', fullscreen: 'fullscreen' } as const;
 export type _Mode = (typeof _Mode)[keyof typeof _Mode];
@@ -109,9 +109,9 @@ export interface ReaderDeps {
   readonly releaseEngine?: () => void;
   /** Read aloud and translation; without them those menu entries do nothing. */
   readonly speech?: ReaderSpeechDeps;
-  /** Pushes the assistant screen, and the engine step giving the page texts for its index. */
+  /** Pushes the assistant screen, and the engine step that builds the index it answers from. */
   readonly openAssistant?: OpenAssistant;
-  readonly pagesText?: PagesText;
+  readonly indexIn?: IndexIn;
   readonly debug?: (line: string) => void;
 }
 
