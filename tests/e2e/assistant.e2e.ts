@@ -84,7 +84,7 @@ describe('offline answers and page links', () => {
     );
     expect(await answer.textContent()).toContain('Document overview');
     // The first link to page 3 is the overview's line; the closing hint names page 3 too.
-    await answer.locator('button[data-page-link="3"]').first().tap();
+    await answer.locator('[data-page-link="3"]').first().tap();
     await page.getByTestId('assistant').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('reader-subtitle').textContent()).toBe('Page 3 of 6');
 

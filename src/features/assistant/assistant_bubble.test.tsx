@@ -33,7 +33,7 @@ describe('chat bubbles', () => {
     const { container } = render(
       <_Bubble mine={false} text={'- **Page 3** : see (p. 2) and page 9'} onPage={onPage} texts={texts} pageCount={4} />,
     );
-    const links = container.querySelectorAll('button[data-page-link]');
+    const links = container.querySelectorAll('[data-page-link]');
     expect([...links].map((l) => l.textContent)).toEqual(['p. 2']);
     fireEvent.click(links[0]);
     expect(onPage).toHaveBeenCalledWith(2);
@@ -46,7 +46,7 @@ describe('chat bubbles', () => {
     const { getByTestId, container } = render(
       <_Bubble mine={false} text="see p. 5" onPage={onPage} onLongPress={onLongPress} texts={texts} />,
     );
-    const link = container.querySelector('button[data-page-link]')!;
+    const link = container.querySelector('[data-page-link]')!;
     fireEvent.pointerDown(link, { clientX: 10, clientY: 10 });
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
     fireEvent.contextMenu(link);

@@ -5,9 +5,10 @@
  */
 import { memo, useMemo, useRef, type MouseEvent, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
-import { Dalmo, cssColor } from '../../core/identity';
+import { Dalmo, cssColor, type Argb } from '../../core/identity';
 import type { AssistantTexts } from '../../l10n/assistant_texts';
-import { useScheme } from '../../widgets/dalmo_theme';
+import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
+import { legible } from './assistant_colors';
 import { _blocks, type Block, type Span } from './answer_markup';
 
 /** Hold time that makes a press a long press. */
@@ -33,9 +34,10 @@ export interface BubbleProps {
 
 function _BubbleView({ mine, text, onPage, onLongPress, texts, pageCount }: BubbleProps): ReactNode {
   const scheme = useScheme();
+  const d = useDalmoColors();
   const dark = scheme.brightness === 'dark';
   const background = mine ? (dark ? USER_DARK : USER_LIGHT()) : dark ? ASSISTANT_DARK : ASSISTANT_LIGHT;
-  const nameColor = mine ? Dalmo.terracotta : dark ? ASSISTANT_NAME_DARK : Dalmo.forest;
+  const nameColor = legible(mine ? Dalmo.terracotta : dark ? ASSISTANT_NAME_DARK : Dalmo.forest, background);
   const press = usePress(onLongPress);
   // Parsed once per text: the list re-renders on every keystroke in the question field.
   const blocks = useMemo(() => (mine ? null : _blocks(text, pageCount)), [mine, text, pageCount]);
@@ -50,6 +52,8 @@ function _BubbleView({ mine, text, onPage, onLongPress, texts, pageCount }: Bubb
           py: '10px',
           borderRadius: mine ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
           backgroundColor: cssColor(background),
+          // The sand of the user's bubble is close to the light surfaces around it.
+          border: mine && !dark ? `1px solid ${cssColor(d.line)}` : 'none',
           color: cssColor(scheme.onSurface),
           fontSize: 15,
           overflowWrap: 'anywhere',
@@ -60,7 +64,7 @@ function _BubbleView({ mine, text, onPage, onLongPress, texts, pageCount }: Bubb
         {blocks === null ? (
           <Box sx={{ whiteSpace: 'pre-wrap', lineHeight: 1.45 }}>{text}</Box>
         ) : (
-          blocks.map((block, i) => <BlockRow key={i} block={block} onPage={onPage} />)
+          blocks.map((block, i) => <BlockRow key={i} block={block} onPage={onPage} background={background} />)
         )}
       </Box>
     </Box>
@@ -69,14 +73,14 @@ function _BubbleView({ mine, text, onPage, onLongPress, texts, pageCount }: Bubb
 
 export const _Bubble = memo(_BubbleView);
 
-function BlockRow({ block, onPage }: { block: Block; onPage: (page: number) => void }): ReactNode {
+function BlockRow({ block, onPage, background }: { block: Block; onPage: (page: number) => void; background: Argb }): ReactNode {
   switch (block.kind) {
     case 'gap':
       return <Box sx={{ height: 6 }} />;
     case 'heading':
       return (
-        <Box data-block="heading" sx={{ fontWeight: 700, color: cssColor(Dalmo.terracotta), lineHeight: 1.4, mt: '4px', mb: '2px' }}>
-          <Spans spans={block.spans} onPage={onPage} />
+        <Box data-block="heading" sx={{ fontWeight: 700, color: cssColor(legible(Dalmo.terracotta, background)), lineHeight: 1.4, mt: '4px', mb: '2px' }}>
+          <Spans spans={block.spans} onPage={onPage} background={background} />
         </Box>
       );
     case 'item':
@@ -86,20 +90,20 @@ function BlockRow({ block, onPage }: { block: Block; onPage: (page: number) => v
             {block.marker}
           </Box>
           <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
-            <Spans spans={block.spans} onPage={onPage} />
+            <Spans spans={block.spans} onPage={onPage} background={background} />
           </Box>
         </Box>
       );
     case 'paragraph':
       return (
         <Box data-block="paragraph" sx={{ lineHeight: 1.45, fontStyle: block.italic ? 'italic' : 'normal' }}>
-          <Spans spans={block.spans} onPage={onPage} />
+          <Spans spans={block.spans} onPage={onPage} background={background} />
         </Box>
       );
   }
 }
 
-function Spans({ spans, onPage }: { spans: readonly Span[]; onPage: (page: number) => void }): ReactNode {
+function Spans({ spans, onPage, background }: { spans: readonly Span[]; onPage: (page: number) => void; background: Argb }): ReactNode {
   const scheme = useScheme();
   return spans.map((span, i) => {
     switch (span.kind) {
@@ -121,22 +125,22 @@ function Spans({ spans, onPage }: { spans: readonly Span[]; onPage: (page: numbe
         );
       case 'link':
         return (
+          // An inline link, so that the page reference wraps with the text around it.
           <Box
             key={i}
-            component="button"
-            type="button"
+            component="a"
+            href={`#page-${span.page}`}
             data-page-link={span.page}
-            onClick={() => onPage(span.page)}
+            onClick={(e: MouseEvent) => {
+              e.preventDefault();
+              onPage(span.page);
+            }}
             sx={{
-              p: 0,
-              m: 0,
-              border: 0,
-              background: 'none',
-              font: 'inherit',
               fontWeight: 700,
               textDecoration: 'underline',
-              color: cssColor(scheme.primary),
-              cursor: 'pointer',
+              color: cssColor(legible(scheme.primary, background)),
+              whiteSpace: 'nowrap',
+              WebkitTapHighlightColor: 'transparent',
             }}
           >
             {span.text}

@@ -29,6 +29,7 @@ import { useListenable } from '../../platform/use_listenable';
 import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
 import { KenteBar } from '../../widgets/kente_band';
 import { showAnswerMenu } from './answer_menu';
+import { legible } from './assistant_colors';
 import { _Bubble } from './assistant_bubble';
 import { assistantLeft, type AssistantChat } from './assistant_chat';
 import { _AssistantPageState, type AssistantSpeech } from './assistant_state';
@@ -117,7 +118,6 @@ export function AssistantPage(props: AssistantPageProps): ReactNode {
 
   const texts = context.l10n.assistant;
   const d = useDalmoColors();
-  const scheme = useScheme();
   const left = assistantLeft();
   const messages = state._messages;
   const pageCount = props.chat.index?.pageCount;
@@ -131,7 +131,7 @@ export function AssistantPage(props: AssistantPageProps): ReactNode {
       data-listening={state._listening}
       data-no-text={state._noText}
       data-messages={messages.length}
-      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: cssColor(scheme.surface) }}
+      sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', backgroundColor: cssColor(d.card) }}
     >
       <AppBar position="static">
         <Toolbar disableGutters sx={{ minHeight: 56, px: 0.5, pt: 'env(safe-area-inset-top)' }}>
@@ -187,7 +187,7 @@ export function AssistantPage(props: AssistantPageProps): ReactNode {
             </Box>
           )}
           {state._listening && (
-            <Box data-testid="assistant-listening" sx={{ px: 2, pt: '4px', fontSize: 14, color: cssColor(Dalmo.terracotta) }}>
+            <Box data-testid="assistant-listening" sx={{ px: 2, pt: '4px', fontSize: 14, color: cssColor(legible(Dalmo.terracotta, d.card)) }}>
               {texts.listening}
             </Box>
           )}
@@ -210,7 +210,7 @@ function QuotaBanner({ left, texts }: { left: number; texts: AssistantTexts }): 
         px: 2,
         py: 1,
         fontSize: 13,
-        color: cssColor(limit ? Dalmo.terracotta : d.muted),
+        color: cssColor(limit ? legible(Dalmo.terracotta, d.card) : d.muted),
         backgroundColor: cssColor(limit ? withAlpha(Dalmo.terracotta, LIMIT_TINT) : d.cardHigh),
       }}
     >
@@ -221,6 +221,7 @@ function QuotaBanner({ left, texts }: { left: number; texts: AssistantTexts }): 
 
 function InputRow({ state, texts, offline }: { state: _AssistantPageState; texts: AssistantTexts; offline: boolean }): ReactNode {
   const scheme = useScheme();
+  const d = useDalmoColors();
   const busy = state._busy;
   const send = () => void state._ask(state._text);
   const onKeyDown = (e: KeyboardEvent) => {
@@ -248,7 +249,7 @@ function InputRow({ state, texts, offline }: { state: _AssistantPageState; texts
       />
       <Tooltip title={micLabel}>
         <span style={{ display: 'inline-flex' }}>
-          <IconButton aria-label={micLabel} onClick={() => void state._dictate()} disabled={busy} sx={{ color: cssColor(Dalmo.terracotta) }}>
+          <IconButton aria-label={micLabel} onClick={() => void state._dictate()} disabled={busy} sx={{ color: cssColor(legible(Dalmo.terracotta, d.card)) }}>
             {state._listening ? <Stop /> : <Mic />}
           </IconButton>
         </span>
