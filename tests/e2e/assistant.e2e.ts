@@ -168,7 +168,7 @@ describe('online answers', () => {
     expect(await page.getByTestId('answer-menu').getByText('Read').count()).toBe(0); // no read-aloud controller here
     await page.getByTestId('answer-menu').getByText('Copy').tap();
     await page.getByTestId('answer-menu').waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => window.readerHarness.clipboard.texts)).toEqual(['Budget\nVoted in January (p. 1)\nby the members']);
+    expect(await page.evaluate(() => window.readerHarness.clipboard.copied)).toEqual(['Budget\nVoted in January (p. 1)\nby the members']);
 
     reply = { ok: false, error: 'quota' };
     await page.getByTestId('question-field').fill('And the harvest?');

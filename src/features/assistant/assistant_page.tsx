@@ -103,7 +103,7 @@ export function AssistantPage(props: AssistantPageProps): ReactNode {
       messenger,
       l10n: () => l10nRef.current,
       recognizer: platform.speechRecognizer?.() ?? new WebRecognizer(),
-      clipboard: platform.clipboard ?? browserClipboard(),
+      clipboard: platform.clipboard ?? browserClipboard,
       showAnswerMenu: (canRead) => showAnswerMenu(overlays, l10nRef.current.assistant, canRead),
       close: (page) => navigator.popEntry(entry, page),
     });

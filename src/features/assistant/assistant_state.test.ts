@@ -376,7 +376,7 @@ describe('answer menu and page links', () => {
   test('copy puts the answer without its marks on the clipboard', async () => {
     const m = make(stubApi(), { menu: 'copy' });
     await m.state._answerMenu(answer);
-    expect(m.clipboard.texts).toEqual(['Summary\nThe budget (p. 1)']);
+    expect(m.clipboard.copied).toEqual(['Summary\nThe budget (p. 1)']);
     expect(m.reads).toEqual([]);
   });
 

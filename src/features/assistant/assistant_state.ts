@@ -348,7 +348,8 @@ export class _AssistantPageState extends ChangeNotifier {
     const speech = this.deps.speech;
     const action = await this.deps.showAnswerMenu(speech !== null);
     if (action === 'copy') {
-      await this.deps.clipboard.writeText(spokenText(text)).catch((e: unknown) => this._log(`Assistant : copie - ${String(e)}`));
+      const copied = await this.deps.clipboard.writeText(spokenText(text)).catch(() => false);
+      if (!copied) this._log('Assistant : copie refusée par le navigateur');
     } else if (action === 'read' && speech) {
       speech.read([{ page: this.deps.page, text: spokenText(text) }]);
     }
