@@ -92,7 +92,7 @@ describe('offline answers and page links', () => {
     await openAssistant(page);
     expect(await page.getByTestId('assistant').getAttribute('data-messages')).toBe('2');
     expect(await page.getByTestId('assistant-chips').count()).toBe(0);
-    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).first().tap();
     await page.getByTestId('assistant').waitFor({ state: 'detached' });
     expect(await page.getByTestId('reader-subtitle').textContent()).toBe('Page 3 of 6');
     await context.close();
