@@ -130,6 +130,8 @@ describe('dictation', () => {
     expect(await answers(page).nth(1).locator('strong').textContent()).toBe('3 pages');
     expect(await page.getByTestId('question-field').inputValue()).toBe('');
     expect(await page.getByRole('button', { name: 'Dictate the question' }).count()).toBe(1);
+    // A dictated question's answer is read aloud soon after it is shown.
+    await expect.poll(() => page.evaluate(() => window.readerHarness.tts.spoken)).toEqual(['This document has 3 pages.']);
     await context.close();
   });
 
@@ -165,10 +167,15 @@ describe('online answers', () => {
     const cdp = await touchSession(page);
     await longPress(cdp, await centre(answer.locator('[data-block="heading"]')));
     await page.getByTestId('answer-menu').waitFor();
-    expect(await page.getByTestId('answer-menu').getByText('Read').count()).toBe(0); // no read-aloud controller here
     await page.getByTestId('answer-menu').getByText('Copy').tap();
     await page.getByTestId('answer-menu').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.readerHarness.clipboard.copied)).toEqual(['Budget\nVoted in January (p. 1)\nby the members']);
+    // Read: the reader's read-aloud speaks the answer's plain text.
+    await longPress(cdp, await centre(answer.locator('[data-block="heading"]')));
+    await page.getByTestId('answer-menu').getByText('Read').tap();
+    await page.getByTestId('answer-menu').waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => window.readerHarness.tts.spoken[0] ?? '')).toContain('Budget');
+    await page.evaluate(() => window.readerHarness.state()!._speech!.stop());
 
     reply = { ok: false, error: 'quota' };
     await page.getByTestId('question-field').fill('And the harvest?');

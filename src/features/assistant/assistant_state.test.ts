@@ -324,7 +324,7 @@ describe('dictation and reading aloud', () => {
     vi.advanceTimersByTime(READ_DELAY_MS - 1);
     expect(m.reads).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(m.reads).toEqual([[{ page: 2, text: spokenText('Written **answer** (p. 2).') }]]);
+    expect(m.reads).toEqual([[[2, spokenText('Written **answer** (p. 2).')]]]);
 
     // The next, typed question is not read aloud.
     await m.state._ask('harvest');
@@ -383,7 +383,7 @@ describe('answer menu and page links', () => {
   test('read hands the answer to the reader’s read-aloud with the current page', async () => {
     const m = make(stubApi(), { menu: 'read' });
     await m.state._answerMenu(answer);
-    expect(m.reads).toEqual([[{ page: 2, text: 'Summary\nThe budget (p. 1)' }]]);
+    expect(m.reads).toEqual([[[2, 'Summary\nThe budget (p. 1)']]]);
   });
 
   test('without a read-aloud controller the menu offers no reading', async () => {

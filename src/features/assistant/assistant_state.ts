@@ -22,7 +22,6 @@ import {
   structureAnswer,
   type ChatMessage,
   type DocumentIndex,
-  type PageText,
 } from '../../core/retrieval';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AssistantTexts } from '../../l10n/assistant_texts';
@@ -38,9 +37,9 @@ export const READ_DELAY_MS = 900;
 /** The server's endpoint name. */
 export const ASSISTANT_ENDPOINT = 'assistant';
 
-/** The read-aloud controller, as far as the assistant uses it: one page's text to read. */
+/** The read-aloud controller, as far as the assistant uses it: (page, text) pairs to read. */
 export interface AssistantSpeech {
-  read(pages: readonly PageText[]): unknown;
+  read(pages: ReadonlyArray<readonly [number, string]>): unknown;
 }
 
 /** What the answer menu gives back. */
@@ -225,7 +224,7 @@ export class _AssistantPageState extends ChangeNotifier {
         const page = this.deps.page;
         this._readTimer = setTimeout(() => {
           this._readTimer = null;
-          speech.read([{ page, text: spokenText(answer) }]);
+          speech.read([[page, spokenText(answer)]]);
         }, READ_DELAY_MS);
       }
     } finally {
@@ -351,7 +350,7 @@ export class _AssistantPageState extends ChangeNotifier {
       const copied = await this.deps.clipboard.writeText(spokenText(text)).catch(() => false);
       if (!copied) this._log('Assistant : copie refusée par le navigateur');
     } else if (action === 'read' && speech) {
-      speech.read([{ page: this.deps.page, text: spokenText(text) }]);
+      speech.read([[this.deps.page, spokenText(text)]]);
     }
   }
 

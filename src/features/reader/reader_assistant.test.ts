@@ -63,6 +63,15 @@ describe('opening the assistant', () => {
     expect(seen[2].chat).not.toBe(seen[0].chat);
   });
 
+  test('the read-aloud module gives the assistant the reader’s speech controller; without it there is none', async () => {
+    const speech = { read: () => undefined };
+    const seen: AssistantOpening[] = [];
+    const t = host(async (o) => (seen.push(o), undefined));
+    await new _ReaderAssistant({ ...t.h, _speechAids: async () => ({ speech: () => speech }) }).open();
+    await new _ReaderAssistant({ ...t.h, _speechAids: async () => Promise.reject(new Error('not loaded')) }).open();
+    expect(seen.map((o) => o.speech)).toEqual([speech, null]);
+  });
+
   test('a reader that closed meanwhile does not move', async () => {
     const t = host(async () => {
       t.h.mounted = false;

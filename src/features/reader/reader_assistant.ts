@@ -38,8 +38,8 @@ export interface AssistantHost {
   readonly _pages: number;
   readonly _password: string | null;
   readonly _controller: Pick<PdfViewController, 'jumpToPage'>;
-  /** The reader's read-aloud controller, once it has one. */
-  readonly _speech?: AssistantSpeech | null;
+  /** The reader's read-aloud module, loaded on first use; it makes the reader's speech controller. */
+  _speechAids?(): Promise<{ speech(): AssistantSpeech } | null>;
   _bytes(): Promise<Uint8Array>;
   readonly deps: { readonly openAssistant?: OpenAssistant; readonly indexIn?: IndexIn };
 }
@@ -79,12 +79,16 @@ export class _ReaderAssistant {
     const open = host.deps.openAssistant;
     if (!host.mounted || !open) return;
     const password = host._password;
+    const current = host._page;
+    // Without the read-aloud module the assistant only leaves reading out.
+    const aids = await host._speechAids?.().catch(() => null);
+    if (!host.mounted) return;
     const page = await open({
       buildIndex: () => this._index(password),
       chat: this.chat,
-      page: host._page,
+      page: current,
       docName: host.doc.name,
-      speech: host._speech ?? null,
+      speech: aids?.speech() ?? null,
     });
     if (page === undefined || !Number.isInteger(page)) return;
     await readerShown();
