@@ -20,6 +20,8 @@ import type { AppLocalizations } from '../l10n/app_localizations';
 import { FileSystemError, type FileStore, type SourceFile } from '../platform/file_store';
 import type { BackHistory, Navigator, Route } from '../platform/navigator';
 import type { Messenger } from '../platform/messenger';
+import type { Recognizer } from '../platform/speech_recognition';
+import type { Clipboard } from '../platform/clipboard';
 import type { Overlays } from '../widgets/overlays';
 
 /** The long-lived services, made once at start-up and never replaced. */
@@ -43,6 +45,10 @@ export interface AppPlatform {
   readonly deviceLanguages: () => readonly string[];
   /** The browser history that carries the back action; none in tests that do not need it. */
   readonly history?: BackHistory;
+  /** Dictation; the browser's speech recognition when not given. */
+  readonly speechRecognizer?: () => Recognizer;
+  /** The clipboard; the browser's when not given. */
+  readonly clipboard?: Clipboard;
 }
 
 /** The screens that operations started from anywhere open; the root provides them. */

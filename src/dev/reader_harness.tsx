@@ -4,7 +4,8 @@
  * another app, so they take the app's own road to the reader. Read-aloud speaks through a scripted
  * engine (`readerHarness.tts`). Query: `theme=light|dark`, `motif=kente|ndop`, `lang=en|fr`,
  * `ticker=0` (no proverb ticker), `proverbs=1` (the app's proverbs), `translate=<origin>` (the
- * translation service, a local fake).
+ * translation service, a local fake), `api=<server base>` (none listens by default), `dictation=0`
+ * (no dictation here). Dictation and the clipboard are fakes the tests drive.
  */
 import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/lora';
@@ -26,10 +27,14 @@ import { FileSystemError, MemoryFileStore } from '../platform/file_store';
 import { FakeHost, FILES_CHANNEL, SHARE_CHANNEL } from '../platform/host';
 import { FakeSaveDialog } from '../platform/save_dialog';
 import { browserSystemUi } from '../platform/fullscreen';
+import { FakeRecognizer } from '../platform/speech_recognition';
+import { FakeClipboard } from '../platform/clipboard';
 import { setReaderHooks } from '../features/reader/reader_hooks';
 import { setTranslateOrigin } from '../features/translate/translate_service';
 import { ScriptedTts } from '../platform/tts';
 import type { _ReaderPageState } from '../features/reader/reader_state';
+import { DocumentIndex, LocalAnswerTexts, localAnswer } from '../core/retrieval';
+import { setAssistantLeft } from '../features/assistant/assistant_chat';
 import { selectText } from './select_text';
 import { fromBase64, toBase64 } from './base64';
 
@@ -44,7 +49,10 @@ const files = new MemoryFileStore();
 const host = new FakeHost();
 const settings = new Settings(prefs);
 setCurrentMotif(settings.motif);
-const api = new Api({ baseUrl: 'http://127.0.0.1:9' });
+const api = new Api({ baseUrl: query.get('api') ?? 'http://127.0.0.1:9' });
+const recognizer = new FakeRecognizer();
+recognizer.available = query.get('dictation') !== '0';
+const clipboard = new FakeClipboard();
 const library = new Library(prefs, files);
 const services: AppServices = {
   settings,
@@ -132,6 +140,27 @@ const harness = {
   setZoom(level: number): void {
     reader!._controller.zoomLevel = level;
   },
+  /** Opens the document assistant, as the Assistant tool does. */
+  openAssistant(): Promise<void> {
+    return reader!._openAssistant();
+  },
+  recognizer,
+  clipboard,
+  /** Sets the online questions left today (0: every answer offline). */
+  setAssistantLeft,
+  /** Bench reference: builds the index of `texts` here, on the interface thread; its time in ms. */
+  indexOnThread(texts: string[]): number {
+    const start = performance.now();
+    new DocumentIndex(texts.map((text, page) => ({ page, text })));
+    return performance.now() - start;
+  },
+  /** Bench reference: the time in ms of computing the offline answer over the assistant's index. */
+  localAnswerMs(question: string): number {
+    const index = reader!._assistant.chat.index!;
+    const start = performance.now();
+    localAnswer(index, question, 0, '', LocalAnswerTexts.en);
+    return performance.now() - start;
+  },
 };
 
 declare global {
@@ -142,5 +171,15 @@ declare global {
 window.readerHarness = harness;
 
 createRoot(document.getElementById('root')!).render(
-  <DalmoReaderApp services={services} platform={{ files, share: new PlatformShare(host.channel(SHARE_CHANNEL), files), deviceLanguages: () => ['en'], history: browserHistory() }} />,
+  <DalmoReaderApp
+    services={services}
+    platform={{
+      files,
+      share: new PlatformShare(host.channel(SHARE_CHANNEL), files),
+      deviceLanguages: () => ['en'],
+      history: browserHistory(),
+      speechRecognizer: () => recognizer,
+      clipboard,
+    }}
+  />,
 );

@@ -4,6 +4,7 @@
  * numbers and dates go through `Intl` for the language's locale.
  */
 
+import { assistantTextsEn, assistantTextsFr, type AssistantTexts } from './assistant_texts';
 import { homeTextsEn, homeTextsFr, type HomeTexts } from './home_texts';
 import { newsTextsEn, newsTextsFr, type NewsTexts } from './news_texts';
 import { readerTextsEn, readerTextsFr, type ReaderTexts } from './reader_texts';
@@ -44,6 +45,7 @@ export interface AppLocalizations {
   readonly speech: SpeechTexts;
   readonly translate: TranslateTexts;
   readonly share: ShareTexts;
+  readonly assistant: AssistantTexts;
 }
 
 /** The `Intl` helpers, shared by every language. */
@@ -100,6 +102,7 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   readonly speech: SpeechTexts = speechTextsEn;
   readonly translate: TranslateTexts = translateTextsEn;
   readonly share: ShareTexts = shareTextsEn;
+  readonly assistant: AssistantTexts = assistantTextsEn;
 }
 
 export class AppLocalizationsFr extends LocaleFormats implements AppLocalizations {
@@ -122,6 +125,7 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly speech: SpeechTexts = speechTextsFr;
   readonly translate: TranslateTexts = translateTextsFr;
   readonly share: ShareTexts = shareTextsFr;
+  readonly assistant: AssistantTexts = assistantTextsFr;
 }
 
 /** Supported languages, in order. */

@@ -371,8 +371,12 @@ export class ViewerSession {
     this.updateScrollHead();
   }
 
-  /** Keeps the zoom relative to the page width when the viewer changes size. */
+  /**
+   * Keeps the zoom relative to the page width when the viewer changes size. A viewer hidden under
+   * another screen has no size: it keeps its scale, so that it comes back where it was.
+   */
   resized(): void {
+    if (this.o.container.clientWidth === 0) return;
     if (this.viewer?.pagesCount) this.applyZoom();
     this.updateScrollHead();
   }

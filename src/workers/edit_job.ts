@@ -1,15 +1,15 @@
 /**
  * The PDF engine steps of the reader, as run inside its one engine worker: the edit session's
- * changes, display copies and listings, the viewer's own edits written on save, page texts, and
- * the document's links and attachments.
- * Whether a step changed anything is decided here, where input and output are still this side's
- * own buffers: an unchanged result comes back as null instead of a copy that could not be told
- * apart.
+ * changes, display copies and listings, the viewer's own edits written on save, page texts, the
+ * document's links and attachments, and the passage index of the document assistant. Whether a
+ * step changed anything is decided here, where input and output are still this side's own buffers:
+ * an unchanged result comes back as null instead of a copy that could not be told apart.
  */
 import { applyViewerEdits, attachmentData, displayCopy, listAnnotations, pageText, pagesText, runPdfOp, scanLinks, stripDisplay } from '../core/annotations';
 import type { AnnotInfo, DocLinks, ViewerEdit } from '../core/annotations/values';
 import type { PdfOp } from '../core/annotations/pdf_ops';
 import type { EditEngine } from '../core/edit_session';
+import { DocumentIndex, type DocumentIndexData } from '../core/retrieval';
 
 /** The session's steps and the viewer's writing, in the one worker of the reader. */
 interface ReaderEngine extends EditEngine<AnnotInfo> {
@@ -18,6 +18,7 @@ interface ReaderEngine extends EditEngine<AnnotInfo> {
   pagesTextIn(bytes: Uint8Array, password: string | null): Promise<string[]>;
   scanLinksIn(bytes: Uint8Array, password: string | null): Promise<DocLinks>;
   attachmentDataIn(bytes: Uint8Array, index: number, password: string | null): Promise<Uint8Array | null>;
+  indexIn(bytes: Uint8Array, password: string | null): Promise<DocumentIndexData>;
 }
 
 export const editJob = {
@@ -51,9 +52,18 @@ export const editJob = {
   pageTextIn(bytes: Uint8Array, page: number, password: string | null): Promise<string> {
     return pageText(bytes, page, password);
   },
-  /** The text of every page, entry i for page i + 1 (read aloud, the passage index). */
+  /** The text of every page, entry i for page i + 1 (read aloud). */
   pagesTextIn(bytes: Uint8Array, password: string | null): Promise<string[]> {
     return pagesText(bytes, password);
+  },
+  /**
+   * The passage index of the document, from the text of every page. Built here, next to the text
+   * extraction: the page texts never cross to the interface thread, which only rebuilds the
+   * index from its flat data.
+   */
+  async indexIn(bytes: Uint8Array, password: string | null): Promise<DocumentIndexData> {
+    const texts = await pagesText(bytes, password);
+    return new DocumentIndex(texts.map((text, page) => ({ page, text }))).toData();
   },
 } satisfies ReaderEngine;
 

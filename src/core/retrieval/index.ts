@@ -22,3 +22,5 @@ export {
   spokenText,
   structureAnswer,
 } from './answers';
+export { HISTORY_SENT, buildPayload, requestTitle } from './payload';
+export type { ChatMessage } from './payload';

@@ -23,12 +23,30 @@ const B = 0.75;
 const NAMED_PAGE = /\b(?:p|page|pages)\.?\s*(\d{1,4})\b/g;
 const CURRENT_PAGE = /\b(cette|this|current|actuelle|ici)\b/;
 
-/** Everything an index holds, as structured-cloneable values (what a worker hands back). */
+/**
+ * Everything an index holds, as structured-cloneable values (what a worker hands back). Flat typed
+ * arrays and string lists rather than a map per chunk: the interface thread receives and rebuilds
+ * the index of a thousand pages in a few milliseconds, where a million map entries would hold it
+ * for hundreds.
+ */
 export interface DocumentIndexData {
   pageCount: number;
-  chunks: PageText[];
-  termCounts: Map<string, number>[];
-  idf: Map<string, number>;
+  /** The page of each chunk. */
+  pages: Int32Array;
+  /** The text of each chunk. */
+  texts: string[];
+  /** The distinct stems; a stem's number is its position here. */
+  stems: string[];
+  /** Inverse document frequency of each stem. */
+  idf: Float64Array;
+  /** The number of stems of each chunk. */
+  lengths: Int32Array;
+  /** Postings of stem s: positions starts[s] to starts[s + 1] of `postChunks` and `postCounts`. */
+  starts: Int32Array;
+  /** Chunk numbers, ascending within each stem's postings. */
+  postChunks: Int32Array;
+  /** Count of the stem in each of those chunks. */
+  postCounts: Int32Array;
   avg: number;
 }
 
@@ -101,21 +119,20 @@ function chunkPage(page: number, text: string, out: PageText[]): void {
   if (current.trim() !== '') out.push({ page, text: current });
 }
 
-/** The chunks that hold one stem, with its count in each, in chunk order. */
-interface Postings {
-  chunks: number[];
-  counts: number[];
-}
-
 export class DocumentIndex {
   readonly chunks: readonly PageText[];
   readonly pageCount: number;
-  readonly termCounts: ReadonlyArray<ReadonlyMap<string, number>>;
-  private readonly _idf: ReadonlyMap<string, number>;
   private readonly _avg: number;
-  // Derived from termCounts, so that a search visits only the chunks holding a query stem.
+  // Stem numbers, and per stem its idf and its postings (the chunks holding it, with counts), so
+  // that a search visits only the chunks holding a query stem.
+  private readonly _stemIds: ReadonlyMap<string, number>;
+  private readonly _stems: readonly string[];
+  private readonly _idfs: Float64Array;
   private readonly _lengths: Int32Array;
-  private readonly _postings: ReadonlyMap<string, Postings>;
+  private readonly _starts: Int32Array;
+  private readonly _postChunks: Int32Array;
+  private readonly _postCounts: Int32Array;
+  private _termCounts: ReadonlyArray<ReadonlyMap<string, number>> | null = null;
 
   /** Builds the index of `pages`, (0-based page, text) pairs in page order. Cannot fail. */
   constructor(pages: readonly PageText[]) {
@@ -125,25 +142,25 @@ export class DocumentIndex {
 
     // Terms repeat a lot: each distinct term is stemmed once and counted by stem number.
     const stemOfTerm = new Map<string, number>();
-    const stemNumber = new Map<string, number>();
-    const stemNames: string[] = [];
-    const lists: Postings[] = [];
+    const stemIds = new Map<string, number>();
+    const stems: string[] = [];
+    const postingsOf: number[][] = []; // per stem: chunk, count, chunk, count, ...
     let counter = new Int32Array(1024);
     const touched: number[] = [];
-    const termCounts: Map<string, number>[] = [];
     const lengths = new Int32Array(chunks.length);
     let total = 0;
+    let postings = 0;
     for (let i = 0; i < chunks.length; i++) {
       for (const term of terms(chunks[i].text)) {
         let id = stemOfTerm.get(term);
         if (id === undefined) {
           const s = stem(term);
-          id = stemNumber.get(s);
+          id = stemIds.get(s);
           if (id === undefined) {
-            id = stemNames.length;
-            stemNumber.set(s, id);
-            stemNames.push(s);
-            lists.push({ chunks: [], counts: [] });
+            id = stems.length;
+            stemIds.set(s, id);
+            stems.push(s);
+            postingsOf.push([]);
             if (id >= counter.length) {
               const grown = new Int32Array(counter.length * 2);
               grown.set(counter);
@@ -155,65 +172,67 @@ export class DocumentIndex {
         if (counter[id] === 0) touched.push(id);
         counter[id]++;
       }
-      const counts = new Map<string, number>();
       let length = 0;
       for (const id of touched) {
         const c = counter[id];
-        counts.set(stemNames[id], c);
-        lists[id].chunks.push(i);
-        lists[id].counts.push(c);
+        postingsOf[id].push(i, c);
         length += c;
         counter[id] = 0;
       }
+      postings += touched.length;
       touched.length = 0;
-      termCounts.push(counts);
       lengths[i] = length;
       total += length;
     }
 
     const n = chunks.length === 0 ? 1 : chunks.length;
-    const idf = new Map<string, number>();
-    const postings = new Map<string, Postings>();
-    for (let id = 0; id < stemNames.length; id++) {
-      const df = lists[id].chunks.length;
-      idf.set(stemNames[id], Math.log((n - df + 0.5) / (df + 0.5) + 1));
-      postings.set(stemNames[id], lists[id]);
+    const idfs = new Float64Array(stems.length);
+    const starts = new Int32Array(stems.length + 1);
+    const postChunks = new Int32Array(postings);
+    const postCounts = new Int32Array(postings);
+    let at = 0;
+    for (let id = 0; id < stems.length; id++) {
+      const list = postingsOf[id];
+      const df = list.length / 2;
+      idfs[id] = Math.log((n - df + 0.5) / (df + 0.5) + 1);
+      starts[id] = at;
+      for (let k = 0; k < list.length; k += 2) {
+        postChunks[at] = list[k];
+        postCounts[at] = list[k + 1];
+        at++;
+      }
     }
+    starts[stems.length] = at;
     this.chunks = chunks;
-    this.termCounts = termCounts;
-    this._idf = idf;
     const avg = total / n;
     this._avg = avg === 0 ? 1.0 : avg;
+    this._stemIds = stemIds;
+    this._stems = stems;
+    this._idfs = idfs;
     this._lengths = lengths;
-    this._postings = postings;
+    this._starts = starts;
+    this._postChunks = postChunks;
+    this._postCounts = postCounts;
   }
 
   /** Rebuilds an index from the data of `toData` (for instance, what a worker sent back). */
   static fromData(data: DocumentIndexData): DocumentIndex {
-    const lengths = new Int32Array(data.termCounts.length);
-    const postings = new Map<string, Postings>();
-    data.termCounts.forEach((counts, i) => {
-      let length = 0;
-      for (const [s, c] of counts) {
-        let list = postings.get(s);
-        if (list === undefined) {
-          list = { chunks: [], counts: [] };
-          postings.set(s, list);
-        }
-        list.chunks.push(i);
-        list.counts.push(c);
-        length += c;
-      }
-      lengths[i] = length;
-    });
+    const stemIds = new Map<string, number>();
+    for (let id = 0; id < data.stems.length; id++) stemIds.set(data.stems[id], id);
+    const chunks: PageText[] = new Array(data.texts.length);
+    for (let i = 0; i < chunks.length; i++) chunks[i] = { page: data.pages[i], text: data.texts[i] };
     const fields: Record<string, unknown> = {
       pageCount: data.pageCount,
-      chunks: data.chunks,
-      termCounts: data.termCounts,
-      _idf: data.idf,
+      chunks,
       _avg: data.avg,
-      _lengths: lengths,
-      _postings: postings,
+      _stemIds: stemIds,
+      _stems: data.stems,
+      _idfs: data.idf,
+      _lengths: data.lengths,
+      _starts: data.starts,
+      _postChunks: data.postChunks,
+      _postCounts: data.postCounts,
+      _termCounts: null,
     };
     return Object.assign(Object.create(DocumentIndex.prototype) as DocumentIndex, fields);
   }
@@ -222,11 +241,33 @@ export class DocumentIndex {
   toData(): DocumentIndexData {
     return {
       pageCount: this.pageCount,
-      chunks: this.chunks.map((c) => ({ page: c.page, text: c.text })),
-      termCounts: this.termCounts.map((m) => new Map(m)),
-      idf: new Map(this._idf),
+      pages: Int32Array.from(this.chunks, (c) => c.page),
+      texts: this.chunks.map((c) => c.text),
+      stems: [...this._stems],
+      idf: this._idfs.slice(),
+      lengths: this._lengths.slice(),
+      starts: this._starts.slice(),
+      postChunks: this._postChunks.slice(),
+      postCounts: this._postCounts.slice(),
       avg: this._avg,
     };
+  }
+
+  /**
+   * The stem counts of each chunk, in chunk order. Made from the postings on first use: searches
+   * never need them.
+   */
+  get termCounts(): ReadonlyArray<ReadonlyMap<string, number>> {
+    if (this._termCounts === null) {
+      const counts = this.chunks.map(() => new Map<string, number>());
+      for (let id = 0; id < this._stems.length; id++) {
+        for (let k = this._starts[id]; k < this._starts[id + 1]; k++) {
+          counts[this._postChunks[k]].set(this._stems[id], this._postCounts[k]);
+        }
+      }
+      this._termCounts = counts;
+    }
+    return this._termCounts;
   }
 
   /** True when the document gave no chunk (no usable text). */
@@ -285,12 +326,12 @@ export class DocumentIndex {
     const n = this.chunks.length;
     const scores = new Float64Array(n);
     for (const q of stems) {
-      const list = this._postings.get(q);
-      if (list === undefined) continue;
-      const idf = this._idf.get(q)!;
-      for (let k = 0; k < list.chunks.length; k++) {
-        const i = list.chunks[k];
-        const f = list.counts[k];
+      const id = this._stemIds.get(q);
+      if (id === undefined) continue;
+      const idf = this._idfs[id];
+      for (let k = this._starts[id]; k < this._starts[id + 1]; k++) {
+        const i = this._postChunks[k];
+        const f = this._postCounts[k];
         const norm = (Math.max(this._lengths[i], 1) * B) / this._avg + (1 - B);
         scores[i] += (idf * f * (K1 + 1)) / (f + norm * K1);
       }
@@ -303,7 +344,8 @@ export class DocumentIndex {
 
   /** Inverse document frequency of a stem; undefined when no chunk holds it. */
   _idfOf(s: string): number | undefined {
-    return this._idf.get(s);
+    const id = this._stemIds.get(s);
+    return id === undefined ? undefined : this._idfs[id];
   }
 
   /** Mean number of stems per chunk (1.0 when there are none). */

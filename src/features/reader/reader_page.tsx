@@ -94,6 +94,9 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       close: () => navigator.popEntry(entry),
       openSession: (path, password) => EditSession.open(path, password, platform.files, engineNow()),
       releaseEngine: () => engine?.release(),
+      indexIn: (bytes, password) => engineNow().indexIn(bytes, password),
+      openAssistant: (o) =>
+        import('../assistant/assistant_page').then((m) => m.openAssistant(context, o.buildIndex, o.chat, o.page, o.docName, o.speech)),
       saveDialog: hooks.saveDialog ?? browserSaveDialog(),
       systemUi: hooks.systemUi ?? browserSystemUi(),
       openLink: hooks.openLink ?? ((uri) => void launchUrl(uri)),

@@ -36,6 +36,7 @@ import {
 } from '../../viewer';
 import type { SpeechController } from '../speech/speech_controller';
 import type { _ReaderSpeech, ReaderSpeechDeps } from './reader_speech';
+import { _ReaderAssistant, type IndexIn, type OpenAssistant } from './reader_assistant';
 
 export const _Mode = { read: 'read', search: 'search', fullscreen: 'fullscreen' } as const;
 export type _Mode = (typeof _Mode)[keyof typeof _Mode];
@@ -108,6 +109,9 @@ export interface ReaderDeps {
   readonly releaseEngine?: () => void;
   /** Read aloud and translation; without them those menu entries do nothing. */
   readonly speech?: ReaderSpeechDeps;
+  /** Pushes the assistant screen, and the engine step that builds the index it answers from. */
+  readonly openAssistant?: OpenAssistant;
+  readonly indexIn?: IndexIn;
   readonly debug?: (line: string) => void;
 }
 
@@ -162,6 +166,7 @@ export class _ReaderPageState extends ChangeNotifier {
   _tool: _Tool = _Tool.read;
   _selection = '';
   readonly _resume: number;
+  readonly _assistant = new _ReaderAssistant(this);
 
   /** The dialog shown for the state, if any. */
   dialog: ReaderDialog | null = null;
@@ -741,6 +746,11 @@ export class _ReaderPageState extends ChangeNotifier {
     }
   }
 
+  /** The Assistant tool: opens the document assistant. */
+  _openAssistant(): Promise<void> {
+    return this._assistant.open();
+  }
+
   async _info(): Promise<void> {
     await this._openDialog<null>((resolve) => ({ kind: 'info', resolve }));
   }
@@ -761,6 +771,7 @@ export class _ReaderPageState extends ChangeNotifier {
     this._openRuns += 1;
     this.deps.releaseEngine?.();
     this._aids?.dispose();
+    this._assistant.release();
     if (this._fsTimer) clearTimeout(this._fsTimer);
     if (this._pillTimer) clearTimeout(this._pillTimer);
     this._fsTimer = null;
