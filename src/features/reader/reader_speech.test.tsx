@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { MemoryFileStore } from '../../platform/file_store';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Settings, SettingsKeys } from '../../core/settings';
@@ -47,7 +48,7 @@ function setUp({ prefs = {}, french = false, pages = ['Page one. More.', 'Page t
     },
   };
   const aids = new _ReaderSpeech(reader, {
-    context: () => ({ overlays, l10n, services, messenger }),
+    context: () => ({ overlays, l10n, services, messenger, platform: { files: new MemoryFileStore(), deviceLanguages: () => ['en'] } }),
     pageTextIn: async (_b, page, password) => {
       extracted.push(`page ${page} ${password}`);
       return pages[page - 1];

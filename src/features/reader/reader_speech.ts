@@ -36,7 +36,7 @@ export interface ReaderSpeechHost {
 /** What read-aloud and translation need from the reader's surroundings. */
 export interface ReaderSpeechDeps {
   /** The context of the reader screen (its overlays, texts and services), as it is now. */
-  readonly context: () => Pick<AppContext, 'overlays' | 'l10n' | 'services' | 'messenger'>;
+  readonly context: () => Pick<AppContext, 'overlays' | 'l10n' | 'services' | 'messenger' | 'platform'>;
   /** Engine steps run in the reader's worker. */
   readonly pageTextIn: (bytes: Uint8Array, page: number, password: string | null) => Promise<string>;
   readonly pagesTextIn: (bytes: Uint8Array, password: string | null) => Promise<string[]>;

@@ -34,8 +34,8 @@ import { languageName, type Translation } from '../../core/translator';
 import type { AppContext } from '../../app/app_context';
 import type { TranslateTexts } from '../../l10n/translate_texts';
 import { browserClipboard } from '../../platform/clipboard';
+import { SendResult } from '../../core/platform_share';
 import { useListenable } from '../../platform/use_listenable';
-import { shareText, type TextShareOutcome } from '../../platform/web_share';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
 import { _translator } from './translate_service';
@@ -46,12 +46,12 @@ const SHEET_DRAG = { initial: 0.62, min: 0.35, max: 1 } as const;
 const PICKER_HEIGHT = 0.8;
 
 /** What the sheet needs of the screen that opens it. */
-export type TranslateContext = Pick<AppContext, 'overlays' | 'l10n' | 'services' | 'messenger'>;
+export type TranslateContext = Pick<AppContext, 'overlays' | 'l10n' | 'services' | 'messenger' | 'platform'>;
 
 /** Replacements of the sheet's outside services, for tests. */
 export interface TranslateSheetOptions {
   readonly translate?: (text: string, target: string) => Promise<Translation>;
-  readonly share?: (text: string, title: string) => Promise<TextShareOutcome>;
+  readonly share?: (text: string, title: string) => Promise<SendResult>;
   readonly copy?: (text: string) => Promise<boolean>;
 }
 
@@ -80,9 +80,18 @@ export async function showTranslateSheet(
     onRead,
     close: () => closeSheet(),
   });
+  // The translation goes to the system's chooser; where nothing could take it (a browser without
+  // sharing), it is copied instead and the user is told.
   const share = async (text: string) => {
-    const outcome = await (options.share ?? shareText)(text, texts.share);
-    if (outcome === 'copied' && !state.closed) messenger.show(texts.sharedAsCopy);
+    const send = options.share ?? ((t: string, title: string) => context.platform.share?.send('other', t, title) ?? Promise.resolve(SendResult.none));
+    let outcome: SendResult;
+    try {
+      outcome = await send(text, texts.share);
+    } catch (e) {
+      console.debug('Traduction : partage impossible', e);
+      outcome = SendResult.none;
+    }
+    if (outcome === SendResult.none && (await browserClipboard.writeText(text)) && !state.closed) messenger.show(texts.sharedAsCopy);
   };
   const copy = (text: string) => void (options.copy ?? ((t: string) => browserClipboard.writeText(t)))(text);
   try {
