@@ -100,6 +100,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       saveDialog: hooks.saveDialog ?? browserSaveDialog(),
       systemUi: hooks.systemUi ?? browserSystemUi(),
       openLink: hooks.openLink ?? ((uri) => void launchUrl(uri)),
+      sharing: { context: () => contextRef.current, engine: engineNow },
       speech: {
         context: () => contextRef.current,
         pageTextIn: (bytes, page, password) => engineNow().pageTextIn(bytes, page, password),

@@ -37,6 +37,7 @@ import {
 import type { SpeechController } from '../speech/speech_controller';
 import type { _ReaderSpeech, ReaderSpeechDeps } from './reader_speech';
 import { _ReaderAssistant, type IndexIn, type OpenAssistant } from './reader_assistant';
+import type { ReaderSharingDeps } from './reader_share';
 
 export const _Mode = { read: 'read', search: 'search', fullscreen: 'fullscreen' } as const;
 export type _Mode = (typeof _Mode)[keyof typeof _Mode];
@@ -112,6 +113,8 @@ export interface ReaderDeps {
   /** Pushes the assistant screen, and the engine step that builds the index it answers from. */
   readonly openAssistant?: OpenAssistant;
   readonly indexIn?: IndexIn;
+  /** The share sheet and the attachments sheet; without them those menu entries do nothing. */
+  readonly sharing?: ReaderSharingDeps;
   readonly debug?: (line: string) => void;
 }
 
@@ -741,9 +744,23 @@ export class _ReaderPageState extends ChangeNotifier {
         return (await this._speechAids())?._readAloud();
       case 'translate':
         return (await this._speechAids())?._translate();
+      case 'share':
+        return this._share();
+      case 'attachments':
+        return this._showAttachments();
       default:
         return;
     }
+  }
+
+  async _share(): Promise<void> {
+    const sharing = this.deps.sharing;
+    if (sharing) await (await import('./reader_share'))._share(this, sharing);
+  }
+
+  async _showAttachments(): Promise<void> {
+    const sharing = this.deps.sharing;
+    if (sharing) await (await import('./reader_share'))._showAttachments(this, sharing);
   }
 
   /** The Assistant tool: opens the document assistant. */
