@@ -13,18 +13,24 @@ import {
   PDFArray,
   PDFDict,
   PDFName,
-  PDFNull,
   PDFNumber,
   PDFObject,
   PDFPage,
   PDFRawStream,
-  PDFRef,
   PDFStream,
   StandardFontEmbedder,
   StandardFonts,
 } from '@cantoo/pdf-lib';
 import { inflateSync } from 'fflate';
 import { decodeStreamData } from './pdfio';
+import {
+  entry,
+  exactNumbers,
+  nameEntryOrUndefined,
+  numberEntryOrUndefined,
+  pdfName,
+  resolve,
+} from './pdf_objects';
 import { TextLayout, type FontInfo, type Glyph, type PdfTextLine } from './pdf_text';
 
 /** Decoded bytes of one content stream, font program or character map read here at most. */
@@ -310,55 +316,11 @@ function latin1(d: Uint8Array, start: number, end: number): string {
 // ---------------------------------------------------------------------------------------------
 // Objects
 
-function lookup(value: PDFObject | undefined, dict: PDFDict): PDFObject | undefined {
-  for (let i = 0; i < 8 && value instanceof PDFRef; i++) value = dict.context.lookup(value);
-  if (value instanceof PDFRef || value === PDFNull) return undefined;
-  return value;
-}
-
-const names = new Map<string, PDFName>();
-
-/** pdf-lib's name object of a key (made once: `PDFName.of` re-reads its text at each call). */
-function pdfName(key: string): PDFName {
-  let name = names.get(key);
-  if (!name) {
-    name = PDFName.of(key);
-    if (names.size < 4096) names.set(key, name);
-  }
-  return name;
-}
-
-function get(dict: PDFDict, key: string): PDFObject | undefined {
-  return lookup(dict.get(pdfName(key)), dict);
-}
-
 function dictOf(dict: PDFDict, key: string): PDFDict | undefined {
-  const v = get(dict, key);
+  const v = entry(dict, key);
   if (v === undefined) return undefined;
   if (v instanceof PDFDict) return v;
   return unsupported(`${key} is not a dictionary`);
-}
-
-function nameOf(dict: PDFDict, key: string): string | undefined {
-  const v = get(dict, key);
-  return v instanceof PDFName ? v.decodeText() : undefined;
-}
-
-function numberOf(dict: PDFDict | undefined, key: string): number | undefined {
-  if (!dict) return undefined;
-  const v = get(dict, key);
-  return v instanceof PDFNumber ? v.asNumber() : undefined;
-}
-
-function numbers(array: PDFArray, n: number): number[] | undefined {
-  if (array.size() !== n) return undefined;
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const v = lookup(array.get(i), array as unknown as PDFDict);
-    if (!(v instanceof PDFNumber)) return undefined;
-    out.push(v.asNumber());
-  }
-  return out;
 }
 
 /** Deflate expands its input by at most this factor. */
@@ -387,8 +349,8 @@ function streamData(value: PDFObject | undefined): Uint8Array {
 function quickInflate(stream: PDFStream): Uint8Array | undefined {
   if (!(stream instanceof PDFRawStream) || (stream as { transform?: unknown }).transform) return undefined;
   const dict = stream.dict;
-  if (dict.get(PDFName.of('DecodeParms')) !== undefined) return undefined;
-  const filter = lookup(dict.get(PDFName.of('Filter')), dict);
+  if (dict.get(pdfName('DecodeParms')) !== undefined) return undefined;
+  const filter = entry(dict, 'Filter');
   if (!(filter instanceof PDFName) || filter.decodeText() !== 'FlateDecode') return undefined;
   const input = stream.contents;
   if (input.length * MAX_INFLATE_RATIO > STREAM_LIMIT) return undefined;
@@ -471,13 +433,13 @@ function nameText(name: string): string | undefined {
 
 /** Glyph names by code of a simple font's encoding (base encoding and Differences). */
 function simpleEncoding(font: PDFDict, standardName: string | undefined): (string | undefined)[] | undefined {
-  const value = get(font, 'Encoding');
+  const value = entry(font, 'Encoding');
   let base: string | undefined;
   let differences: PDFArray | undefined;
   if (value instanceof PDFName) base = value.decodeText();
   else if (value instanceof PDFDict) {
-    base = nameOf(value, 'BaseEncoding');
-    const diff = get(value, 'Differences');
+    base = nameEntryOrUndefined(value, 'BaseEncoding');
+    const diff = entry(value, 'Differences');
     if (diff instanceof PDFArray) differences = diff;
   } else if (value !== undefined) return undefined;
   let names: (string | undefined)[];
@@ -497,7 +459,7 @@ function simpleEncoding(font: PDFDict, standardName: string | undefined): (strin
   if (differences) {
     let code = -1;
     for (let i = 0; i < differences.size(); i++) {
-      const v = lookup(differences.get(i), font);
+      const v = resolve(font.context, differences.get(i));
       if (v instanceof PDFNumber) code = v.asNumber();
       else if (v instanceof PDFName && code >= 0 && code < 256) names[code++] = v.decodeText();
       else return undefined;
@@ -603,21 +565,21 @@ function trueTypeMetrics(data: Uint8Array): { ascent: number; descent: number } 
 /** Ascent and descent as pdf.js takes them: a TrueType program's own, else the descriptor's. */
 function fontMetrics(descriptor: PDFDict | undefined, standardName: string | undefined): FontInfo {
   if (descriptor) {
-    const file2 = get(descriptor, 'FontFile2');
+    const file2 = entry(descriptor, 'FontFile2');
     if (file2 !== undefined) {
       const m = trueTypeMetrics(streamData(file2));
       if (m) return m;
     }
-    if (get(descriptor, 'FontFile') !== undefined || get(descriptor, 'FontFile3') !== undefined) {
+    if (entry(descriptor, 'FontFile') !== undefined || entry(descriptor, 'FontFile3') !== undefined) {
       // Type1 and CFF programs are measured by their bounding box.
-      const bbox = get(descriptor, 'FontBBox');
-      const b = bbox instanceof PDFArray ? numbers(bbox, 4) : undefined;
+      const bbox = entry(descriptor, 'FontBBox');
+      const b = bbox instanceof PDFArray ? exactNumbers(descriptor.context, bbox, 4) : undefined;
       if (!b) return unsupported('embedded font without a bounding box');
       return { ascent: Math.max(b[1], b[3]) / 1000, descent: Math.min(b[1], b[3]) / 1000 };
     }
   }
-  const ascent = numberOf(descriptor, 'Ascent');
-  const descent = numberOf(descriptor, 'Descent');
+  const ascent = numberEntryOrUndefined(descriptor, 'Ascent');
+  const descent = numberEntryOrUndefined(descriptor, 'Descent');
   const afm = standardName ? StandardFontEmbedder.for(standardName as never).font : undefined;
   return {
     ascent: (ascent ?? (afm?.Ascender as number | undefined) ?? NaN) / 1000,
@@ -626,30 +588,30 @@ function fontMetrics(descriptor: PDFDict | undefined, standardName: string | und
 }
 
 function readFont(font: PDFDict): ReadFont {
-  const subtype = nameOf(font, 'Subtype');
+  const subtype = nameEntryOrUndefined(font, 'Subtype');
   if (subtype === 'Type0') return readType0(font);
   if (subtype !== 'Type1' && subtype !== 'TrueType' && subtype !== 'MMType1') {
     return unsupported(`${subtype} font`);
   }
-  const baseName = (nameOf(font, 'BaseFont') ?? '').replace(/^[A-Z]{6}\+/, '');
+  const baseName = (nameEntryOrUndefined(font, 'BaseFont') ?? '').replace(/^[A-Z]{6}\+/, '');
   const standardName = STANDARD.has(baseName) ? baseName : undefined;
   const descriptor = dictOf(font, 'FontDescriptor');
-  const flags = numberOf(descriptor, 'Flags') ?? 0;
-  const hasToUnicode = get(font, 'ToUnicode') !== undefined;
-  const toUnicode = hasToUnicode ? toUnicodeMap(get(font, 'ToUnicode'), 1) : undefined;
+  const flags = numberEntryOrUndefined(descriptor, 'Flags') ?? 0;
+  const hasToUnicode = entry(font, 'ToUnicode') !== undefined;
+  const toUnicode = hasToUnicode ? toUnicodeMap(entry(font, 'ToUnicode'), 1) : undefined;
   const encoding = simpleEncoding(font, standardName);
   // A symbolic font's codes mean what its program says: only a ToUnicode map tells its text.
   const symbolic = (flags & 4) !== 0 && (flags & 32) === 0;
   if (!toUnicode && (!encoding || symbolic)) unsupported('simple font without a known encoding');
 
-  const widths = get(font, 'Widths');
+  const widths = entry(font, 'Widths');
   let width: (code: number) => number | undefined;
   if (widths instanceof PDFArray) {
-    const first = numberOf(font, 'FirstChar') ?? 0;
-    const missing = numberOf(descriptor, 'MissingWidth') ?? 0;
+    const first = numberEntryOrUndefined(font, 'FirstChar') ?? 0;
+    const missing = numberEntryOrUndefined(descriptor, 'MissingWidth') ?? 0;
     const table: (number | undefined)[] = [];
     for (let i = 0; i < widths.size(); i++) {
-      const w = lookup(widths.get(i), font);
+      const w = resolve(font.context, widths.get(i));
       table[first + i] = w instanceof PDFNumber ? w.asNumber() : undefined;
     }
     width = (code) => table[code] ?? missing;
@@ -672,20 +634,20 @@ function readFont(font: PDFDict): ReadFont {
 }
 
 function readType0(font: PDFDict): ReadFont {
-  if (nameOf(font, 'Encoding') !== 'Identity-H') return unsupported('CMap other than Identity-H');
-  if (get(font, 'ToUnicode') === undefined) return unsupported('CID font without ToUnicode');
-  const descendants = get(font, 'DescendantFonts');
-  const cid = descendants instanceof PDFArray ? lookup(descendants.get(0), font) : undefined;
+  if (nameEntryOrUndefined(font, 'Encoding') !== 'Identity-H') return unsupported('CMap other than Identity-H');
+  if (entry(font, 'ToUnicode') === undefined) return unsupported('CID font without ToUnicode');
+  const descendants = entry(font, 'DescendantFonts');
+  const cid = descendants instanceof PDFArray ? resolve(font.context, descendants.get(0)) : undefined;
   if (!(cid instanceof PDFDict)) return unsupported('no descendant font');
-  const sub = nameOf(cid, 'Subtype');
+  const sub = nameEntryOrUndefined(cid, 'Subtype');
   if (sub !== 'CIDFontType0' && sub !== 'CIDFontType2') return unsupported('bad descendant font');
-  const toUnicode = toUnicodeMap(get(font, 'ToUnicode'), 2);
-  const dw = numberOf(cid, 'DW');
+  const toUnicode = toUnicodeMap(entry(font, 'ToUnicode'), 2);
+  const dw = numberEntryOrUndefined(cid, 'DW');
   const defaultWidth = dw === undefined ? 1000 : Math.ceil(dw);
   const table: number[] = [];
-  const w = get(cid, 'W');
+  const w = entry(cid, 'W');
   if (w instanceof PDFArray) {
-    const at = (i: number) => lookup(w.get(i), cid);
+    const at = (i: number) => resolve(cid.context, w.get(i));
     for (let i = 0; i < w.size(); i++) {
       const start = at(i++);
       if (!(start instanceof PDFNumber) || !Number.isInteger(start.asNumber())) break;
@@ -693,7 +655,7 @@ function readType0(font: PDFDict): ReadFont {
       const next = at(i);
       if (next instanceof PDFArray) {
         for (let k = 0; k < next.size(); k++, c++) {
-          const v = lookup(next.get(k), cid);
+          const v = resolve(cid.context, next.get(k));
           if (v instanceof PDFNumber) table[c] = v.asNumber();
         }
       } else if (next instanceof PDFNumber && Number.isInteger(next.asNumber())) {
@@ -855,7 +817,7 @@ class PageReader {
   private resource(frame: Frame, kind: string, name: string): PDFObject | undefined {
     if (!frame.resources) return undefined;
     const group = dictOf(frame.resources, kind);
-    return group ? get(group, name) : undefined;
+    return group ? entry(group, name) : undefined;
   }
 
   private fontNamed(frame: Frame, name: string): ReadFont {
@@ -883,22 +845,22 @@ class PageReader {
     if (!(operand instanceof Name)) unsupported('gs without a name');
     const gs = this.resource(frame, 'ExtGState', operand.name);
     // A graphics state that sets the font is left to pdf.js; nothing else in it moves text.
-    if (gs instanceof PDFDict && gs.has(PDFName.of('Font'))) unsupported('font from a graphics state');
+    if (gs instanceof PDFDict && gs.has(pdfName('Font'))) unsupported('font from a graphics state');
   }
 
   private paint(frame: Frame, operand: Operand, depth: number): void {
     if (!(operand instanceof Name)) unsupported('Do without a name');
     const xobject = this.resource(frame, 'XObject', operand.name);
     if (!(xobject instanceof PDFStream)) return; // pdf.js skips what it cannot find
-    const subtype = nameOf(xobject.dict, 'Subtype');
+    const subtype = nameEntryOrUndefined(xobject.dict, 'Subtype');
     if (subtype !== 'Form') return; // images hold no text
     if (depth >= MAX_FORM_DEPTH || this.activeForms.has(xobject)) unsupported('forms nested too deep');
-    const matrix = get(xobject.dict, 'Matrix');
+    const matrix = entry(xobject.dict, 'Matrix');
     let m: number[] | undefined = [1, 0, 0, 1, 0, 0];
-    if (matrix instanceof PDFArray) m = numbers(matrix, 6);
+    if (matrix instanceof PDFArray) m = exactNumbers(xobject.dict.context, matrix, 6);
     else if (matrix !== undefined) m = undefined;
     if (!m) unsupported('bad form matrix');
-    const resources = get(xobject.dict, 'Resources');
+    const resources = entry(xobject.dict, 'Resources');
     const inner: Frame = { resources: resources instanceof PDFDict ? resources : frame.resources };
     const layout = this.layout;
     const before = layout.depth;
@@ -948,12 +910,12 @@ function glyphOf(font: ReadFont, code: number, isSpace: boolean): Glyph {
 }
 
 function pageContent(page: PDFPage): Uint8Array {
-  const contents = lookup(page.node.get(PDFName.of('Contents')), page.node);
+  const contents = entry(page.node, 'Contents');
   if (contents === undefined) return new Uint8Array(0);
   const streams: PDFObject[] = [];
   if (contents instanceof PDFArray) {
     for (let i = 0; i < contents.size(); i++) {
-      const v = lookup(contents.get(i), page.node);
+      const v = resolve(page.node.context, contents.get(i));
       if (v !== undefined) streams.push(v);
     }
   } else streams.push(contents);
@@ -980,9 +942,9 @@ function pageContent(page: PDFPage): Uint8Array {
 function pageResources(page: PDFPage): PDFDict | undefined {
   let node: PDFDict | undefined = page.node;
   for (let i = 0; node && i < 64; i++) {
-    const r = get(node, 'Resources');
+    const r = entry(node, 'Resources');
     if (r instanceof PDFDict) return r;
-    const parent = get(node, 'Parent');
+    const parent = entry(node, 'Parent');
     node = parent instanceof PDFDict ? parent : undefined;
   }
   return undefined;

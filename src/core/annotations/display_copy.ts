@@ -17,18 +17,27 @@ import {
   PDFDocument,
   PDFHexString,
   PDFName,
-  PDFNumber,
   PDFObject,
   PDFPage,
   PDFRawStream,
   PDFRef,
   PDFStream,
-  PDFString,
   decodePDFRawStream,
 } from '@cantoo/pdf-lib';
 import { unzlibSync } from 'fflate';
 import { openPdf, savePdf } from './pdfio';
 import { DISPLAY_LAYER_NAME } from './values';
+import {
+  arrayEntry,
+  dictEntry,
+  entry,
+  leadingNumbers,
+  nameEntry,
+  numberOrUndefined,
+  pdfName,
+  resolve,
+  stringText,
+} from './pdf_objects';
 
 /** Kinds whose appearance the viewer draws itself, or that are no drawing. */
 const NOT_DRAWN = new Set([
@@ -68,21 +77,6 @@ const FENCE_CLOSE = 'Q\n';
 
 type Matrix = [number, number, number, number, number, number];
 
-function numbers(array: PDFArray | undefined, count: number): number[] | undefined {
-  if (!array || array.size() < count) return undefined;
-  const out: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const value = array.lookup(i);
-    if (!(value instanceof PDFNumber)) return undefined;
-    out.push(value.asNumber());
-  }
-  return out;
-}
-
-function nameText(object: PDFObject | undefined): string {
-  return object instanceof PDFName ? object.decodeText() : '';
-}
-
 function num(value: number): string {
   const text = value.toFixed(5).replace(/\.?0+$/, '');
   return text === '-0' || text === '' ? '0' : text;
@@ -93,21 +87,20 @@ function drawnAppearance(
   context: PDFContext,
   annot: PDFDict,
 ): { ref: PDFRef; stream: PDFStream } | undefined {
-  if (NOT_DRAWN.has(nameText(annot.lookup(PDFName.of('Subtype'))))) return undefined;
-  const flags = annot.lookup(PDFName.of('F'));
-  if (flags instanceof PDFNumber && (Math.trunc(flags.asNumber()) & 2) !== 0) return undefined;
-  const ap = annot.lookup(PDFName.of('AP'));
-  if (!(ap instanceof PDFDict)) return undefined;
-  let entry = ap.get(PDFName.of('N'));
-  let normal = context.lookup(entry);
+  if (NOT_DRAWN.has(nameEntry(annot, 'Subtype'))) return undefined;
+  const flags = numberOrUndefined(context, annot.get(pdfName('F')));
+  if (flags !== undefined && (Math.trunc(flags) & 2) !== 0) return undefined;
+  const ap = dictEntry(annot, 'AP');
+  if (!ap) return undefined;
+  let raw = ap.get(pdfName('N'));
+  let normal = resolve(context, raw);
   if (normal instanceof PDFDict) {
     // A dictionary of states: the one the annotation's AS names.
-    const state = nameText(annot.lookup(PDFName.of('AS')));
-    entry = normal.get(PDFName.of(state));
-    normal = context.lookup(entry);
+    raw = normal.get(PDFName.of(nameEntry(annot, 'AS')));
+    normal = resolve(context, raw);
   }
   if (!(normal instanceof PDFStream)) return undefined;
-  const ref = entry instanceof PDFRef ? entry : context.register(normal);
+  const ref = raw instanceof PDFRef ? raw : context.register(normal);
   return { ref, stream: normal };
 }
 
@@ -139,7 +132,7 @@ export function _placement(rect: number[], bbox: number[], matrix: Matrix): Matr
 }
 
 function matrixOf(stream: PDFStream): Matrix {
-  const values = numbers(stream.dict.lookupMaybe(PDFName.of('Matrix'), PDFArray), 6);
+  const values = leadingNumbers(stream.dict.context, arrayEntry(stream.dict, 'Matrix'), 6);
   return (values as Matrix | undefined) ?? [1, 0, 0, 1, 0, 0];
 }
 
@@ -221,8 +214,8 @@ export async function displayCopy(
       if (!(annot instanceof PDFDict)) continue;
       const appearance = drawnAppearance(context, annot);
       if (!appearance) continue;
-      const rect = numbers(annot.lookupMaybe(PDFName.of('Rect'), PDFArray), 4);
-      const bbox = numbers(appearance.stream.dict.lookupMaybe(PDFName.of('BBox'), PDFArray), 4);
+      const rect = leadingNumbers(context, arrayEntry(annot, 'Rect'), 4);
+      const bbox = leadingNumbers(context, arrayEntry(appearance.stream.dict, 'BBox'), 4);
       if (!rect || !bbox) continue;
       const placement = _placement(rect, bbox, matrixOf(appearance.stream));
       if (!placement) continue;
@@ -260,11 +253,6 @@ export async function displayCopy(
 
 // ---------------------------------------------------------------------------------------------
 // Strip
-
-function textOf(object: PDFObject | undefined): string {
-  if (object instanceof PDFString || object instanceof PDFHexString) return object.decodeText();
-  return '';
-}
 
 /** Removes the given groups from an array (and from arrays nested in it, as in Order). */
 function removeFrom(context: PDFContext, object: PDFObject | undefined, drop: Set<PDFObject>): void {
@@ -602,7 +590,7 @@ export async function stripDisplay(
   for (let i = 0; i < ocgs.size(); i++) {
     const raw = ocgs.get(i);
     const group = context.lookup(raw);
-    if (group instanceof PDFDict && textOf(group.lookup(PDFName.of('Name'))) === DISPLAY_LAYER_NAME) {
+    if (group instanceof PDFDict && stringText(entry(group, 'Name')) === DISPLAY_LAYER_NAME) {
       drop.add(raw);
       drop.add(group);
     }

@@ -16,15 +16,14 @@ import {
   PDFDict,
   PDFHexString,
   PDFName,
-  PDFNull,
   PDFNumber,
   PDFObject,
-  PDFRef,
   PDFStream,
   PDFString,
   type PDFContext,
   type PDFDocument,
 } from '@cantoo/pdf-lib';
+import { allNumbers, dictEntry, entry, pdfName, resolve, textEntry, textOf } from './pdf_objects';
 import { _PageLines, _annots, _markedText, _subtype, pageBox } from './read';
 import { StreamTooLargeError } from './errors';
 import { decodeStreamData, openPdf } from './pdfio';
@@ -41,22 +40,6 @@ interface _Attachment {
   description: string;
   page: number;
   stream: PDFStream;
-}
-
-function resolve(context: PDFContext, value: PDFObject | undefined): PDFObject | undefined {
-  for (let i = 0; i < 8 && value instanceof PDFRef; i++) value = context.lookup(value);
-  if (value instanceof PDFRef || value === PDFNull) return undefined;
-  return value;
-}
-
-function entry(dict: PDFDict, key: string): PDFObject | undefined {
-  return resolve(dict.context, dict.get(PDFName.of(key)));
-}
-
-function textOf(value: PDFObject | undefined): string {
-  if (value instanceof PDFString || value instanceof PDFHexString) return value.decodeText();
-  if (value instanceof PDFName) return value.decodeText();
-  return '';
 }
 
 /** The key-value pairs of a name tree, in tree order; loops and odd nodes are passed over. */
@@ -85,8 +68,8 @@ function nameTree(context: PDFContext, root: PDFObject | undefined): [PDFObject,
 
 /** The embedded stream of a file specification: its EF's UF, else its F. */
 function embeddedStream(spec: PDFDict): PDFStream | undefined {
-  const ef = entry(spec, 'EF');
-  if (!(ef instanceof PDFDict)) return undefined;
+  const ef = dictEntry(spec, 'EF');
+  if (!ef) return undefined;
   for (const key of ['UF', 'F']) {
     const stream = entry(ef, key);
     if (stream instanceof PDFStream) return stream;
@@ -108,15 +91,15 @@ export function _attachments(doc: PDFDocument): _Attachment[] {
   const context = doc.context;
   const out: _Attachment[] = [];
   const names = entry(doc.catalog, 'Names');
-  const tree = names instanceof PDFDict ? names.get(PDFName.of('EmbeddedFiles')) : undefined;
+  const tree = names instanceof PDFDict ? names.get(pdfName('EmbeddedFiles')) : undefined;
   for (const [key, value] of nameTree(context, tree)) {
     const spec = resolve(context, value);
     if (!(spec instanceof PDFDict)) continue;
     const stream = embeddedStream(spec);
     if (!stream) continue;
     let name = textOf(key);
-    if (name === '') name = textOf(entry(spec, 'UF')) || textOf(entry(spec, 'F')) || UNNAMED;
-    out.push({ name, description: textOf(entry(spec, 'Desc')), page: 0, stream });
+    if (name === '') name = textEntry(spec, 'UF') || textEntry(spec, 'F') || UNNAMED;
+    out.push({ name, description: textEntry(spec, 'Desc'), page: 0, stream });
   }
   doc.getPages().forEach((page, index) => {
     const annots = _annots(page);
@@ -128,10 +111,10 @@ export function _attachments(doc: PDFDocument): _Attachment[] {
       if (!(spec instanceof PDFDict)) continue;
       const stream = embeddedStream(spec);
       if (!stream) continue;
-      const uf = textOf(entry(spec, 'UF'));
-      const name = baseName(uf !== '' ? uf : textOf(entry(spec, 'F'))) || UNNAMED;
-      const desc = textOf(entry(spec, 'Desc'));
-      const description = desc !== '' ? desc : textOf(entry(annot, 'Contents'));
+      const uf = textEntry(spec, 'UF');
+      const name = baseName(uf !== '' ? uf : textEntry(spec, 'F')) || UNNAMED;
+      const desc = textEntry(spec, 'Desc');
+      const description = desc !== '' ? desc : textEntry(annot, 'Contents');
       out.push({ name, description, page: index + 1, stream });
     }
   });
@@ -164,7 +147,7 @@ function namedDestinations(doc: PDFDocument): [string, PDFObject | undefined][] 
   const out: [string, PDFObject | undefined][] = [];
   const names = entry(doc.catalog, 'Names');
   if (names instanceof PDFDict) {
-    for (const [key, value] of nameTree(context, names.get(PDFName.of('Dests')))) {
+    for (const [key, value] of nameTree(context, names.get(pdfName('Dests')))) {
       out.push([textOf(key), value]);
     }
   }
@@ -236,13 +219,13 @@ export async function scanLinks(bytes: Uint8Array, password: string | null): Pro
       for (let j = 0; j < annots.size(); j++) {
         const annot = resolve(context, annots.get(j));
         if (!(annot instanceof PDFDict) || _subtype(annot) !== 'Link') continue;
-        let dest = annot.get(PDFName.of('Dest'));
+        let dest = annot.get(pdfName('Dest'));
         let uri = '';
         const action = entry(annot, 'A');
         if (action instanceof PDFDict) {
-          const kind = textOf(entry(action, 'S'));
-          if (kind === 'URI') uri = textOf(entry(action, 'URI')).trim();
-          else if (kind === 'GoTo') dest = action.get(PDFName.of('D'));
+          const kind = textEntry(action, 'S');
+          if (kind === 'URI') uri = textEntry(action, 'URI').trim();
+          else if (kind === 'GoTo') dest = action.get(pdfName('D'));
           else continue;
         }
         const target = uri === '' ? _destPage(dest, ctx) : 0;
@@ -252,7 +235,7 @@ export async function scanLinks(bytes: Uint8Array, password: string | null): Pro
         seen.add(key);
         let label = '';
         const rect = entry(annot, 'Rect');
-        const numbers = rect instanceof PDFArray ? numberEntries(context, rect) : undefined;
+        const numbers = rect instanceof PDFArray ? allNumbers(context, rect) : undefined;
         if (numbers && numbers.length >= 4) {
           const box = pageBox(pages[i]);
           const area = box.rectFromPdf(numbers);
@@ -265,17 +248,6 @@ export async function scanLinks(bytes: Uint8Array, password: string | null): Pro
     await lines.close();
   }
   return docLinks(attachments, links);
-}
-
-/** The entries of an array when every one is a number, else undefined. */
-function numberEntries(context: PDFContext, array: PDFArray): number[] | undefined {
-  const out: number[] = [];
-  for (let i = 0; i < array.size(); i++) {
-    const value = resolve(context, array.get(i));
-    if (!(value instanceof PDFNumber)) return undefined;
-    out.push(value.asNumber());
-  }
-  return out;
 }
 
 /**

@@ -13,20 +13,18 @@
  * - Missing entries give defaults; an entry of the wrong kind where a number is read fails the
  *   operation with a damaged-document error.
  */
+import { PDFArray, PDFDict, PDFNumber, PDFObject, PDFPage, type PDFContext } from '@cantoo/pdf-lib';
 import {
-  PDFArray,
-  PDFDict,
-  PDFHexString,
-  PDFName,
-  PDFNull,
-  PDFNumber,
-  PDFObject,
-  PDFPage,
-  PDFRef,
-  PDFString,
-  type PDFContext,
-} from '@cantoo/pdf-lib';
-import { DamagedPdfError } from './errors';
+  arrayEntry,
+  entry,
+  inherited,
+  nameEntry,
+  numberOrZero,
+  numbersOrDamaged,
+  pdfName,
+  resolve,
+  textEntry,
+} from './pdf_objects';
 import { lazyPdfjs, openPdf, openPdfjs, type LazyPdfjs } from './pdfio';
 import { pagePlainText, pageTextLines, type PdfTextLine } from './pdf_text';
 import { contentTextLines, fontCache } from './content_text';
@@ -34,58 +32,6 @@ import { LISTED_SUBTYPES, PageBox, type AnnotInfo, type Color, type Point, type 
 
 const LISTED = new Set<string>(LISTED_SUBTYPES);
 const MARKUP = new Set(['Highlight', 'Underline', 'StrikeOut', 'Squiggly']);
-
-// ---------------------------------------------------------------------------------------------
-// Reading entries
-
-/** Climbing a Parent chain stops after this many steps (a loop in a damaged page tree). */
-const MAX_TREE_DEPTH = 64;
-
-function resolve(context: PDFContext, value: PDFObject | undefined): PDFObject | undefined {
-  // A reference to a reference is followed a few times at most.
-  for (let i = 0; i < 8 && value instanceof PDFRef; i++) value = context.lookup(value);
-  if (value instanceof PDFRef || value === PDFNull) return undefined;
-  return value;
-}
-
-function entry(dict: PDFDict, key: string): PDFObject | undefined {
-  return resolve(dict.context, dict.get(PDFName.of(key)));
-}
-
-/** A number entry: absent reads 0; another kind fails the operation. */
-function numberOf(context: PDFContext, value: PDFObject | undefined, what: string): number {
-  const v = resolve(context, value);
-  if (v === undefined) return 0;
-  if (v instanceof PDFNumber) return v.asNumber();
-  throw new DamagedPdfError(`The document is damaged: ${what} is not a number`);
-}
-
-/** A string's text or a name's name; anything else reads "". */
-function textOf(value: PDFObject | undefined): string {
-  if (value instanceof PDFString || value instanceof PDFHexString) return value.decodeText();
-  if (value instanceof PDFName) return value.decodeText();
-  return '';
-}
-
-function numbersOf(context: PDFContext, array: PDFArray, what: string): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < array.size(); i++) out.push(numberOf(context, array.get(i), what));
-  return out;
-}
-
-/** The entry of the dictionary or, when absent, of the nearest ancestor in the Parent chain. */
-function inherited(dict: PDFDict, key: string): PDFObject | undefined {
-  let node: PDFDict | undefined = dict;
-  const seen = new Set<PDFDict>();
-  for (let depth = 0; node && depth < MAX_TREE_DEPTH && !seen.has(node); depth++) {
-    seen.add(node);
-    const value = entry(node, key);
-    if (value !== undefined) return value;
-    const parent = entry(node, 'Parent');
-    node = parent instanceof PDFDict ? parent : undefined;
-  }
-  return undefined;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Page boxes
@@ -102,7 +48,7 @@ export function pageBox(page: PDFPage): PageBox {
     rotation = Number.isFinite(value) ? ((value % 360) + 360) % 360 : 0;
   }
   if (box instanceof PDFArray && box.size() >= 4) {
-    const [x0, y0, x1, y1] = numbersOf(context, box, 'a page box entry');
+    const [x0, y0, x1, y1] = numbersOrDamaged(context, box, 'a page box entry');
     return new PageBox(Math.min(x0, x1), Math.min(y0, y1), Math.abs(x1 - x0), Math.abs(y1 - y0), rotation);
   }
   const { width, height } = librarySize(page);
@@ -136,7 +82,7 @@ export function _color(context: PDFContext, value: PDFObject | undefined): Color
   if (!(c instanceof PDFArray)) return null;
   const n = c.size();
   if (n !== 1 && n !== 3 && n !== 4) return null;
-  const v = numbersOf(context, c, 'a colour component');
+  const v = numbersOrDamaged(context, c, 'a colour component');
   const channel = (x: number) => roundHalfAway(clamp(x, 0, 1) * 255) / 255;
   if (n === 1) {
     const g = channel(v[0]);
@@ -163,19 +109,19 @@ export function _parseDate(text: string): Date | null {
 }
 
 function dateOf(annot: PDFDict): Date | null {
-  const modified = textOf(entry(annot, 'M'));
-  return _parseDate(modified !== '' ? modified : textOf(entry(annot, 'CreationDate')));
+  const modified = textEntry(annot, 'M');
+  return _parseDate(modified !== '' ? modified : textEntry(annot, 'CreationDate'));
 }
 
 function strokeWidthOf(annot: PDFDict): number {
   const context = annot.context;
   const bs = entry(annot, 'BS');
-  if (bs instanceof PDFDict && bs.has(PDFName.of('W'))) {
-    return numberOf(context, bs.get(PDFName.of('W')), 'a border width');
+  if (bs instanceof PDFDict && bs.has(pdfName('W'))) {
+    return numberOrZero(context, bs.get(pdfName('W')), 'a border width');
   }
   const border = entry(annot, 'Border');
   if (border instanceof PDFArray && border.size() > 2) {
-    return numberOf(context, border.get(2), 'a border width');
+    return numberOrZero(context, border.get(2), 'a border width');
   }
   return 1;
 }
@@ -183,7 +129,7 @@ function strokeWidthOf(annot: PDFDict): number {
 function annotRect(annot: PDFDict, box: PageBox): Rect {
   const rect = entry(annot, 'Rect');
   if (rect instanceof PDFArray && rect.size() >= 4) {
-    return box.rectFromPdf(numbersOf(annot.context, rect, 'a rectangle entry'));
+    return box.rectFromPdf(numbersOrDamaged(annot.context, rect, 'a rectangle entry'));
   }
   return { left: 0, top: 0, right: 0, bottom: 0 };
 }
@@ -192,7 +138,7 @@ function annotRect(annot: PDFDict, box: PageBox): Rect {
 export function _quads(annot: PDFDict, box: PageBox): Rect[] {
   const quads = entry(annot, 'QuadPoints');
   if (!(quads instanceof PDFArray)) return [];
-  const v = numbersOf(annot.context, quads, 'a quadrilateral point');
+  const v = numbersOrDamaged(annot.context, quads, 'a quadrilateral point');
   const out: Rect[] = [];
   for (let i = 0; i + 8 <= v.length; i += 8) {
     let left = Infinity;
@@ -269,7 +215,7 @@ export function listInkStrokes(annot: PDFDict, box: PageBox): Point[][] {
   for (let i = 0; i < list.size(); i++) {
     const path = resolve(annot.context, list.get(i));
     if (!(path instanceof PDFArray)) continue;
-    const v = numbersOf(annot.context, path, 'an ink point');
+    const v = numbersOrDamaged(annot.context, path, 'an ink point');
     const stroke: Point[] = [];
     for (let j = 0; j + 1 < v.length; j += 2) stroke.push(box.fromPdf({ x: v[j], y: v[j + 1] }));
     strokes.push(stroke);
@@ -279,14 +225,12 @@ export function listInkStrokes(annot: PDFDict, box: PageBox): Point[][] {
 
 /** The page's Annots array (resolved), if it has one. */
 export function _annots(page: PDFPage): PDFArray | undefined {
-  const annots = entry(page.node, 'Annots');
-  return annots instanceof PDFArray ? annots : undefined;
+  return arrayEntry(page.node, 'Annots');
 }
 
 /** The subtype name of an annotation dictionary, "" when it has none. */
 export function _subtype(annot: PDFDict): string {
-  const subtype = entry(annot, 'Subtype');
-  return subtype instanceof PDFName ? subtype.decodeText() : '';
+  return nameEntry(annot, 'Subtype');
 }
 
 /**
@@ -400,15 +344,15 @@ export async function listAnnotations(
           const quads = _quads(annot, box);
           markedText = _markedText(await pages.lines(i, box), quads, rect);
         }
-        const nm = textOf(entry(annot, 'NM'));
+        const nm = textEntry(annot, 'NM');
         out.push({
           id: nm !== '' ? nm : `p${i}i${j}`,
           page: i + 1,
           subtype,
-          color: _color(doc.context, annot.get(PDFName.of('C'))),
-          author: textOf(entry(annot, 'T')),
+          color: _color(doc.context, annot.get(pdfName('C'))),
+          author: textEntry(annot, 'T'),
           date: dateOf(annot),
-          contents: textOf(entry(annot, 'Contents')),
+          contents: textEntry(annot, 'Contents'),
           markedText,
           inkStrokes: subtype === 'Ink' ? listInkStrokes(annot, box) : [],
           strokeWidth: strokeWidthOf(annot),
