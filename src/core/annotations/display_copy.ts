@@ -25,12 +25,14 @@ import {
   decodePDFRawStream,
 } from '@cantoo/pdf-lib';
 import { unzlibSync } from 'fflate';
+import { typedFailures } from './errors';
 import { openPdf, savePdf } from './pdfio';
 import { DISPLAY_LAYER_NAME } from './values';
 import {
   arrayEntry,
   dictEntry,
   entry,
+  inherited,
   leadingNumbers,
   nameEntry,
   numberOrUndefined,
@@ -131,29 +133,39 @@ export function _placement(rect: number[], bbox: number[], matrix: Matrix): Matr
   return [sx, 0, 0, sy, rx - bx * sx, ry - by * sy];
 }
 
-function matrixOf(stream: PDFStream): Matrix {
-  const values = leadingNumbers(stream.dict.context, arrayEntry(stream.dict, 'Matrix'), 6);
-  return (values as Matrix | undefined) ?? [1, 0, 0, 1, 0, 0];
+/** A form's Matrix: the identity when it has none, undefined when it is not six numbers. */
+function matrixOf(stream: PDFStream): Matrix | undefined {
+  const raw = entry(stream.dict, 'Matrix');
+  if (raw === undefined) return [1, 0, 0, 1, 0, 0];
+  return leadingNumbers(stream.dict.context, raw instanceof PDFArray ? raw : undefined, 6) as Matrix | undefined;
+}
+
+/** The resources a page uses (its own or inherited), when they are a dictionary. */
+function pageResources(page: PDFPage): PDFDict | undefined {
+  const resources = inherited(page.node, 'Resources');
+  return resources instanceof PDFDict ? resources : undefined;
 }
 
 /** The page's own resources: a copy of what it inherits or shares, with its own sub-dictionaries. */
 function ownResources(page: PDFPage): PDFDict {
   const context = page.node.context;
-  const inherited = page.node.Resources();
-  const own = inherited ? (inherited.clone(context) as PDFDict) : context.obj({});
+  const shared = pageResources(page);
+  const own = shared ? (shared.clone(context) as PDFDict) : context.obj({});
   for (const key of ['XObject', 'Properties']) {
-    const sub = own.lookup(PDFName.of(key));
-    own.set(PDFName.of(key), sub instanceof PDFDict ? (sub.clone(context) as PDFDict) : context.obj({}));
+    const sub = dictEntry(own, key);
+    own.set(PDFName.of(key), sub ? (sub.clone(context) as PDFDict) : context.obj({}));
   }
   page.node.set(PDFName.of('Resources'), own);
   return own;
 }
 
+/** The page's content streams as its Contents names them (entries that are no stream left out). */
 function contentRefs(page: PDFPage): PDFObject[] {
+  const context = page.node.context;
   const contents = page.node.get(PDFName.of('Contents'));
-  const resolved = page.node.context.lookup(contents);
-  if (resolved instanceof PDFArray) return resolved.asArray();
-  return contents ? [contents] : [];
+  const resolved = resolve(context, contents);
+  const all = resolved instanceof PDFArray ? resolved.asArray() : contents ? [contents] : [];
+  return all.filter((item) => resolve(context, item) instanceof PDFStream);
 }
 
 function addLayer(doc: PDFDocument): PDFRef {
@@ -193,31 +205,34 @@ function addLayer(doc: PDFDocument): PDFRef {
  * A copy of the document with the normal appearances of its drawn annotations painted into the
  * visible layer "DMO-affichage"; the input itself when nothing is drawn.
  */
-export async function displayCopy(
-  bytes: Uint8Array,
-  password: string | null,
-): Promise<Uint8Array> {
+export function displayCopy(bytes: Uint8Array, password: string | null): Promise<Uint8Array> {
+  return typedFailures(() => displayIn(bytes, password));
+}
+
+async function displayIn(bytes: Uint8Array, password: string | null): Promise<Uint8Array> {
   const opened = await openPdf(bytes, password);
   const { doc } = opened;
   const context = doc.context;
   let layer: PDFRef | undefined;
   let fences: [PDFRef, PDFRef] | undefined;
   for (const page of doc.getPages()) {
-    const annots = page.node.Annots();
+    // A page whose Annots is not an array has no annotations to draw.
+    const annots = arrayEntry(page.node, 'Annots');
     if (!annots || annots.size() === 0) continue;
     let resources: PDFDict | undefined;
     let property = LAYER_PROPERTY;
     let content = '';
     let forms = 0;
     for (let i = 0; i < annots.size(); i++) {
-      const annot = annots.lookup(i);
+      const annot = resolve(context, annots.get(i));
       if (!(annot instanceof PDFDict)) continue;
       const appearance = drawnAppearance(context, annot);
       if (!appearance) continue;
       const rect = leadingNumbers(context, arrayEntry(annot, 'Rect'), 4);
       const bbox = leadingNumbers(context, arrayEntry(appearance.stream.dict, 'BBox'), 4);
-      if (!rect || !bbox) continue;
-      const placement = _placement(rect, bbox, matrixOf(appearance.stream));
+      const matrix = matrixOf(appearance.stream);
+      if (!rect || !bbox || !matrix) continue;
+      const placement = _placement(rect, bbox, matrix);
       if (!placement) continue;
       layer ??= addLayer(doc);
       if (!resources) {
@@ -457,7 +472,7 @@ function bytesOf(text: string): Uint8Array {
 /** Removes the layer's sections from one page. */
 function stripPage(page: PDFPage, drop: Set<PDFObject>): void {
   const context = page.node.context;
-  const resources = page.node.Resources();
+  const resources = pageResources(page);
   const properties = resources?.lookup(PDFName.of('Properties'));
   const names = new Set<string>();
   if (properties instanceof PDFDict) {
@@ -575,10 +590,11 @@ function cutFromStreams(
  * The document without any optional-content layer named "DMO-affichage" (with what was drawn in
  * it); the input itself when it has none.
  */
-export async function stripDisplay(
-  bytes: Uint8Array,
-  password: string | null,
-): Promise<Uint8Array> {
+export function stripDisplay(bytes: Uint8Array, password: string | null): Promise<Uint8Array> {
+  return typedFailures(() => stripIn(bytes, password));
+}
+
+async function stripIn(bytes: Uint8Array, password: string | null): Promise<Uint8Array> {
   const opened = await openPdf(bytes, password);
   const { doc } = opened;
   const context = doc.context;

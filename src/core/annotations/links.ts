@@ -25,7 +25,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { allNumbers, dictEntry, entry, pdfName, resolve, textEntry, textOf } from './pdf_objects';
 import { _PageLines, _annots, _markedText, _subtype, pageBox } from './read';
-import { StreamTooLargeError } from './errors';
+import { StreamTooLargeError, typedFailures } from './errors';
 import { decodeStreamData, openPdf } from './pdfio';
 import { ATTACHMENT_SIZE_LIMIT, docLinks, type AttachmentInfo, type DocLinks, type LinkInfo } from './values';
 
@@ -195,7 +195,11 @@ export function _destPage(dest: PDFObject | undefined, ctx: DestContext): number
 // Operations
 
 /** Every attachment and every distinct link of the document. */
-export async function scanLinks(bytes: Uint8Array, password: string | null): Promise<DocLinks> {
+export function scanLinks(bytes: Uint8Array, password: string | null): Promise<DocLinks> {
+  return typedFailures(() => scanIn(bytes, password));
+}
+
+async function scanIn(bytes: Uint8Array, password: string | null): Promise<DocLinks> {
   const { doc } = await openPdf(bytes, password);
   const context = doc.context;
   const attachments: AttachmentInfo[] = _attachments(doc).map((a, index) => ({
@@ -254,13 +258,15 @@ export async function scanLinks(bytes: Uint8Array, password: string | null): Pro
  * The data of attachment `index` of the document's attachment list as new bytes; null when the
  * index is not in the list. Data past ATTACHMENT_SIZE_LIMIT fails with `StreamTooLargeError`.
  */
-export async function attachmentData(
+export function attachmentData(
   bytes: Uint8Array,
   index: number,
   password: string | null,
 ): Promise<Uint8Array | null> {
-  const { doc } = await openPdf(bytes, password);
-  const list = _attachments(doc);
-  if (!Number.isInteger(index) || index < 0 || index >= list.length) return null;
-  return decodeStreamData(list[index].stream, ATTACHMENT_SIZE_LIMIT, true).data.slice();
+  return typedFailures(async () => {
+    const { doc } = await openPdf(bytes, password);
+    const list = _attachments(doc);
+    if (!Number.isInteger(index) || index < 0 || index >= list.length) return null;
+    return decodeStreamData(list[index].stream, ATTACHMENT_SIZE_LIMIT, true).data.slice();
+  });
 }

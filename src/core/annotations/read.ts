@@ -25,6 +25,7 @@ import {
   resolve,
   textEntry,
 } from './pdf_objects';
+import { PageRangeError, typedFailures } from './errors';
 import { lazyPdfjs, openPdf, openPdfjs, type LazyPdfjs } from './pdfio';
 import { pagePlainText, pageTextLines, type PdfTextLine } from './pdf_text';
 import { contentTextLines, fontCache } from './content_text';
@@ -317,10 +318,11 @@ function markupPages(pages: PDFPage[]): [number, PageBox][] {
 // Operations
 
 /** Every listed annotation of the document, in page order and, within a page, in Annots order. */
-export async function listAnnotations(
-  bytes: Uint8Array,
-  password: string | null,
-): Promise<AnnotInfo[]> {
+export function listAnnotations(bytes: Uint8Array, password: string | null): Promise<AnnotInfo[]> {
+  return typedFailures(() => listIn(bytes, password));
+}
+
+async function listIn(bytes: Uint8Array, password: string | null): Promise<AnnotInfo[]> {
   const { doc } = await openPdf(bytes, password);
   const pageList = doc.getPages();
   const pages = new _PageLines(bytes, password, pageList);
@@ -367,29 +369,29 @@ export async function listAnnotations(
 }
 
 /** The box of every page, entry page − 1 for each page. */
-export async function pageBoxes(bytes: Uint8Array, password: string | null): Promise<PageBox[]> {
-  const { doc } = await openPdf(bytes, password);
-  return doc.getPages().map(pageBox);
+export function pageBoxes(bytes: Uint8Array, password: string | null): Promise<PageBox[]> {
+  return typedFailures(async () => {
+    const { doc } = await openPdf(bytes, password);
+    return doc.getPages().map(pageBox);
+  });
 }
 
 /**
  * The cleaned text of one page (1-based): blanks before line ends dropped, runs of three or more
  * line feeds made two, white space trimmed at both ends. A page outside the document fails.
  */
-export async function pageText(
-  bytes: Uint8Array,
-  page: number,
-  password: string | null,
-): Promise<string> {
-  const doc = await openPdfjs(bytes, password);
-  try {
-    if (!Number.isInteger(page) || page < 1 || page > doc.numPages) {
-      throw new RangeError(`Page ${page} is not in the document (1 to ${doc.numPages})`);
+export function pageText(bytes: Uint8Array, page: number, password: string | null): Promise<string> {
+  return typedFailures(async () => {
+    const doc = await openPdfjs(bytes, password);
+    try {
+      if (!Number.isInteger(page) || page < 1 || page > doc.numPages) {
+        throw new PageRangeError(page, doc.numPages);
+      }
+      return _cleanPageText(await pagePlainText(doc, page - 1));
+    } finally {
+      await doc.destroy().catch(() => {});
     }
-    return _cleanPageText(await pagePlainText(doc, page - 1));
-  } finally {
-    await doc.destroy().catch(() => {});
-  }
+  });
 }
 
 /** Blanks before line ends dropped, three or more line feeds made two, ends trimmed. */
@@ -401,7 +403,11 @@ export function _cleanPageText(text: string): string {
 const TEXT_BATCH = 8;
 
 /** The text of every page, entry i for page i + 1, without clean-up. */
-export async function pagesText(bytes: Uint8Array, password: string | null): Promise<string[]> {
+export function pagesText(bytes: Uint8Array, password: string | null): Promise<string[]> {
+  return typedFailures(() => pagesTextIn(bytes, password));
+}
+
+async function pagesTextIn(bytes: Uint8Array, password: string | null): Promise<string[]> {
   const doc = await openPdfjs(bytes, password);
   try {
     const texts: string[] = new Array(doc.numPages);

@@ -28,7 +28,7 @@ import {
 import { listInkStrokes, pageBox } from './read';
 import { SIGNATURE_STAMP_NAME, newId, type PageBox, type PdfColor, type PdfPoint, type PdfRect } from './values';
 import { decodePng } from './png';
-import { DamagedPdfError } from './errors';
+import { DamagedPdfError, EngineInputError, PageRangeError, typedFailures } from './errors';
 import { arrayEntry, dictEntry, entry, nameEntry, numberOrZero, pdfName, resolve, textEntry } from './pdf_objects';
 import { openPdf, savePdf } from './pdfio';
 
@@ -59,7 +59,7 @@ export function _fmt(value: number): string {
 
 /** Numbers in content streams and arrays: at most four decimals, no exponent. */
 function num(value: number): string {
-  if (!Number.isFinite(value)) throw new Error('Not a finite number');
+  if (!Number.isFinite(value)) throw new EngineInputError('Not a finite number');
   const text = value.toFixed(4).replace(/\.?0+$/, '');
   return text === '-0' || text === '' ? '0' : text;
 }
@@ -145,7 +145,7 @@ export function _inkBounds(strokes: PdfPoint[][], width: number): PdfRect {
       bottom = Math.max(bottom, p.y);
     }
   }
-  if (left === Infinity) throw new Error('An ink drawing needs at least one point');
+  if (left === Infinity) throw new EngineInputError('An ink drawing needs at least one point');
   const margin = width / 2 + 1;
   return { left: left - margin, top: top - margin, right: right + margin, bottom: bottom + margin };
 }
@@ -401,21 +401,21 @@ function fillFreeText(
 
 function pageOf(doc: PDFDocument, page: number): PDFPage {
   const count = doc.getPageCount();
-  if (!Number.isInteger(page) || page < 1 || page > count) {
-    throw new RangeError(`Page ${page} is not in the document (1 to ${count})`);
-  }
+  if (!Number.isInteger(page) || page < 1 || page > count) throw new PageRangeError(page, count);
   return doc.getPage(page - 1);
 }
 
 /** Opens, runs the change, saves; returns the input itself when the change reports nothing. */
-async function change(
+function change(
   bytes: Uint8Array,
   password: string | null,
   run: (doc: PDFDocument) => boolean | Promise<boolean>,
 ): Promise<Uint8Array> {
-  const opened = await openPdf(bytes, password);
-  if (!(await run(opened.doc))) return bytes;
-  return savePdf(opened);
+  return typedFailures(async () => {
+    const opened = await openPdf(bytes, password);
+    if (!(await run(opened.doc))) return bytes;
+    return savePdf(opened);
+  });
 }
 
 function newAnnot(
@@ -440,11 +440,14 @@ function newAnnot(
   return annot;
 }
 
-/** Appends the annotation to the page's Annots (made when missing) as an indirect object. */
+/**
+ * Appends the annotation to the page's Annots as an indirect object; a page without an Annots
+ * array (none, or an entry of another kind) gets a new one.
+ */
 function append(page: PDFPage, annot: PDFDict): void {
   const context = page.node.context;
   const ref = context.register(annot);
-  const annots = page.node.Annots() ?? context.obj([]);
+  const annots = arrayEntry(page.node, 'Annots') ?? context.obj([]);
   annots.push(ref);
   page.node.set(PDFName.of('Annots'), annots);
 }
@@ -455,9 +458,12 @@ interface Found {
   annot: PDFDict;
 }
 
-/** The annotation with that id on the page (its NM, else its position "p<page>i<index>"). */
+/**
+ * The annotation with that id on the page (its NM, else its position "p<page>i<index>"); a page
+ * whose Annots is not an array has none.
+ */
 function find(page: PDFPage, pageIndex: number, id: string): Found | undefined {
-  const annots = page.node.Annots();
+  const annots = arrayEntry(page.node, 'Annots');
   if (!annots) return undefined;
   for (let i = 0; i < annots.size(); i++) {
     const annot = resolve(page.node.context, annots.get(i));
