@@ -7,7 +7,8 @@
 //   the content drawn in it and the resources naming it, so that stripDisplay(displayCopy(x))
 //   draws exactly as x.
 // - Nothing drawn, nothing saved: both operations return the very input buffer when they have
-//   nothing to do.
+//   nothing to do, except that the display copy of a document whose page tree was rebuilt
+//   (pdf_repair) is that document saved, so that the viewer shows the pages the engine numbers.
 // - A page's own drawing is fenced by q ... Q before the layer, so a content stream that leaves
 //   the graphics state changed cannot move what the layer draws.
 import {
@@ -262,7 +263,9 @@ async function displayIn(bytes: Uint8Array, password: string | null): Promise<Ui
       context.obj([fences[0], ...contentRefs(page), fences[1], layerStream]),
     );
   }
-  if (!layer) return bytes;
+  // A document whose page tree had to be rebuilt is shown with the rebuilt tree, so that the
+  // viewer's pages are the engine's.
+  if (!layer && !opened.repaired) return bytes;
   return savePdf(opened);
 }
 

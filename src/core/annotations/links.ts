@@ -200,7 +200,8 @@ export function scanLinks(bytes: Uint8Array, password: string | null): Promise<D
 }
 
 async function scanIn(bytes: Uint8Array, password: string | null): Promise<DocLinks> {
-  const { doc } = await openPdf(bytes, password);
+  const opened = await openPdf(bytes, password);
+  const { doc } = opened;
   const context = doc.context;
   const attachments: AttachmentInfo[] = _attachments(doc).map((a, index) => ({
     index,
@@ -212,7 +213,8 @@ async function scanIn(bytes: Uint8Array, password: string | null): Promise<DocLi
   const pages = doc.getPages();
   const ctx: DestContext = { doc, pageMap: new Map(), pageCount: pages.length };
   pages.forEach((page, i) => ctx.pageMap.set(page.node, i + 1));
-  const lines = new _PageLines(bytes, password);
+  // Labels are read as marked text is: the content reader first, pdf.js for pages it leaves.
+  const lines = new _PageLines(opened, bytes, password);
   const links: LinkInfo[] = [];
   try {
     for (let i = 0; i < pages.length; i++) {

@@ -26,7 +26,7 @@ import {
   textEntry,
 } from './pdf_objects';
 import { PageRangeError, typedFailures } from './errors';
-import { lazyPdfjs, openPdf, openPdfjs, type LazyPdfjs } from './pdfio';
+import { lazyPdfjs, openPdf, pdfjsSource, type LazyPdfjs, type OpenedPdf } from './pdfio';
 import { pagePlainText, pageTextLines, type PdfTextLine } from './pdf_text';
 import { contentTextLines, fontCache } from './content_text';
 import { LISTED_SUBTYPES, PageBox, type AnnotInfo, type Color, type Point, type Rect } from './values';
@@ -235,27 +235,25 @@ export function _subtype(annot: PDFDict): string {
 }
 
 /**
- * Text lines of pages read on first need, once per page. Given the open pages, a page is read
- * from its own content streams where the content reader can (`contentTextLines`); the others
- * from one pdf.js document, opened only if some page needs it.
+ * Text lines of pages read on first need, once per page: a page is read from its own content
+ * streams where the content reader can (`contentTextLines`), the others from one pdf.js
+ * document of the same pages, opened only if some page needs it.
  */
 export class _PageLines {
   private readonly cache = new Map<number, Promise<PageLine[]>>();
   private readonly pdfjs: LazyPdfjs;
   private readonly fonts = fontCache();
+  private readonly pages: readonly PDFPage[];
 
-  constructor(
-    bytes: Uint8Array,
-    password: string | null,
-    private readonly pages?: readonly PDFPage[],
-  ) {
-    this.pdfjs = lazyPdfjs(bytes, password);
+  constructor(opened: OpenedPdf, bytes: Uint8Array, password: string | null) {
+    this.pages = opened.doc.getPages();
+    this.pdfjs = lazyPdfjs(pdfjsSource(opened, bytes, password), password);
   }
 
   lines(pageIndex: number, box: PageBox): Promise<PageLine[]> {
     let lines = this.cache.get(pageIndex);
     if (!lines) {
-      const page = this.pages?.[pageIndex];
+      const page = this.pages[pageIndex];
       const own = page ? contentTextLines(page, this.fonts) : null;
       lines = own
         ? Promise.resolve(_toPageLines(own, box))
@@ -273,7 +271,7 @@ export class _PageLines {
   prefetch(pages: [number, PageBox][]): void {
     const rest: [number, PageBox][] = [];
     for (const [index, box] of pages) {
-      const page = this.pages?.[index];
+      const page = this.pages[index];
       const own = page && !this.cache.has(index) ? contentTextLines(page, this.fonts) : null;
       if (own) this.cache.set(index, Promise.resolve(_toPageLines(own, box)));
       else if (!this.cache.has(index)) rest.push([index, box]);
@@ -323,9 +321,10 @@ export function listAnnotations(bytes: Uint8Array, password: string | null): Pro
 }
 
 async function listIn(bytes: Uint8Array, password: string | null): Promise<AnnotInfo[]> {
-  const { doc } = await openPdf(bytes, password);
+  const opened = await openPdf(bytes, password);
+  const { doc } = opened;
   const pageList = doc.getPages();
-  const pages = new _PageLines(bytes, password, pageList);
+  const pages = new _PageLines(opened, bytes, password);
   try {
     const out: AnnotInfo[] = [];
     pages.prefetch(markupPages(pageList));
@@ -382,15 +381,11 @@ export function pageBoxes(bytes: Uint8Array, password: string | null): Promise<P
  */
 export function pageText(bytes: Uint8Array, page: number, password: string | null): Promise<string> {
   return typedFailures(async () => {
-    const doc = await openPdfjs(bytes, password);
-    try {
-      if (!Number.isInteger(page) || page < 1 || page > doc.numPages) {
-        throw new PageRangeError(page, doc.numPages);
-      }
-      return _cleanPageText(await pagePlainText(doc, page - 1));
-    } finally {
-      await doc.destroy().catch(() => {});
-    }
+    const opened = await openPdf(bytes, password);
+    const count = opened.doc.getPageCount();
+    if (!Number.isInteger(page) || page < 1 || page > count) throw new PageRangeError(page, count);
+    const [text] = await plainTexts(opened, bytes, password, [page - 1]);
+    return _cleanPageText(text);
   });
 }
 
@@ -399,28 +394,64 @@ export function _cleanPageText(text: string): string {
   return text.replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim();
 }
 
-/** Pages whose texts are asked for at once: pdf.js parses one while the last is handed over. */
-const TEXT_BATCH = 8;
-
 /** The text of every page, entry i for page i + 1, without clean-up. */
 export function pagesText(bytes: Uint8Array, password: string | null): Promise<string[]> {
-  return typedFailures(() => pagesTextIn(bytes, password));
+  return typedFailures(async () => {
+    const opened = await openPdf(bytes, password);
+    const all = opened.doc.getPages().map((_, i) => i);
+    return plainTexts(opened, bytes, password, all);
+  });
 }
 
-async function pagesTextIn(bytes: Uint8Array, password: string | null): Promise<string[]> {
-  const doc = await openPdfjs(bytes, password);
+/** Pages whose texts are asked of pdf.js at once: it parses one while the last is handed over. */
+const TEXT_BATCH = 8;
+
+/**
+ * Characters that pdf.js's text replaces by their compatibility forms (ligatures, odd spaces), so
+ * that a page reads the same whichever reader served it.
+ */
+const COMPATIBILITY = /[\u00a0\u2000-\u200a\u202f\ufb00-\ufb04\ufb06]+/g;
+
+/** A page's plain text from its lines of words: words joined by spaces, lines by line feeds. */
+export function _linesText(lines: readonly PdfTextLine[]): string {
+  let text = '';
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (i > 0) text += '\n';
+    for (let j = 0; j < line.length; j++) text += j > 0 ? ' ' + line[j].text : line[j].text;
+  }
+  return text.replace(COMPATIBILITY, (run) => run.normalize('NFKC')).replace(/\ufb05/g, '\u017ft');
+}
+
+/**
+ * The plain texts of the pages (0-based indices) of an open document, in the order asked: read
+ * by the content reader where it can, the other pages by one pdf.js document of the same pages.
+ */
+async function plainTexts(
+  opened: OpenedPdf,
+  bytes: Uint8Array,
+  password: string | null,
+  indices: readonly number[],
+): Promise<string[]> {
+  const pages = opened.doc.getPages();
+  const fonts = fontCache();
+  const texts: string[] = new Array(indices.length);
+  const rest: number[] = [];
+  indices.forEach((index, k) => {
+    const lines = contentTextLines(pages[index], fonts);
+    if (lines) texts[k] = _linesText(lines);
+    else rest.push(k);
+  });
+  if (rest.length === 0) return texts;
+  const pdfjs = lazyPdfjs(pdfjsSource(opened, bytes, password), password);
   try {
-    const texts: string[] = new Array(doc.numPages);
-    for (let start = 0; start < doc.numPages; start += TEXT_BATCH) {
-      const end = Math.min(start + TEXT_BATCH, doc.numPages);
-      const batch: Promise<void>[] = [];
-      for (let i = start; i < end; i++) {
-        batch.push(pagePlainText(doc, i).then((text) => void (texts[i] = text)));
-      }
-      await Promise.all(batch);
+    const doc = await pdfjs.get();
+    for (let start = 0; start < rest.length; start += TEXT_BATCH) {
+      const batch = rest.slice(start, start + TEXT_BATCH);
+      await Promise.all(batch.map(async (k) => void (texts[k] = await pagePlainText(doc, indices[k]))));
     }
     return texts;
   } finally {
-    await doc.destroy().catch(() => {});
+    await pdfjs.close();
   }
 }
