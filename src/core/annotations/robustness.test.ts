@@ -143,7 +143,7 @@ describe.each(kinds)('%s (%s)', (_kind, file, pages, pdfjsPages) => {
   test('an ink added on the first page is there after reopening', async () => {
     const out = await addInk(bytes, 1, STROKE, RED, 'Robust', password, 2);
     expect(await pageBoxes(out, password)).toHaveLength(pages);
-    const listed = await listAnnotations(out, password).catch((error: unknown) => error);
+    const listed = await listAnnotations(out, password).catch((error: Error) => error);
     if (listed instanceof Error) {
       // The listing fails as damage on a number of the wrong kind (and only then); pdf.js
       // still finds the ink.
