@@ -84,7 +84,7 @@ function baseName(path: string): string {
 
 /**
  * The document's attachments in order: those of the document itself (its EmbeddedFiles name
- * tree, in tree order), then page by page and in Annots order the file-attachment annotations
+ * tree, in tree order, named by their file specification's UF, else F, else the tree's key), then page by page and in Annots order the file-attachment annotations
  * that embed their data. Entries without embedded data take no position.
  */
 export function _attachments(doc: PDFDocument): _Attachment[] {
@@ -97,8 +97,8 @@ export function _attachments(doc: PDFDocument): _Attachment[] {
     if (!(spec instanceof PDFDict)) continue;
     const stream = embeddedStream(spec);
     if (!stream) continue;
-    let name = textOf(key);
-    if (name === '') name = textEntry(spec, 'UF') || textEntry(spec, 'F') || UNNAMED;
+    // The file specification's own file name; the key of the tree only when it has none.
+    const name = textEntry(spec, 'UF') || textEntry(spec, 'F') || textOf(key) || UNNAMED;
     out.push({ name, description: textEntry(spec, 'Desc'), page: 0, stream });
   }
   doc.getPages().forEach((page, index) => {
