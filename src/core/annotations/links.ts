@@ -245,7 +245,7 @@ async function scanIn(bytes: Uint8Array, password: string | null): Promise<DocLi
         if (numbers && numbers.length >= 4) {
           const box = pageBox(pages[i]);
           const area = box.rectFromPdf(numbers);
-          label = _markedText(await lines.lines(i, box), [area], area);
+          label = _markedText(await lines.lines(i), box, [area], area);
         }
         links.push({ page: p, label: label !== '' ? label : uri, uri, targetPage: target });
       }

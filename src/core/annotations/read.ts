@@ -158,48 +158,29 @@ export function _quads(annot: PDFDict, box: PageBox): Rect[] {
   return out;
 }
 
-/** A word of a page in page units. */
-export interface PageWord {
-  readonly text: string;
-  readonly bounds: Rect;
-}
-
-/** A page's text lines with words in page units. */
-export type PageLine = PageWord[];
-
-/** The page's lines of words from pdf.js, converted to page units. */
-export function _toPageLines(lines: PdfTextLine[], box: PageBox): PageLine[] {
-  // As `box.rectFromPdf`, without its intermediate points (pages hold thousands of words).
-  const top = box.bottom + box.height;
-  return lines.map((line) =>
-    line.map((word) => {
-      const x0 = word.x0 - box.left;
-      const x1 = word.x1 - box.left;
-      const y0 = top - word.y0;
-      const y1 = top - word.y1;
-      return {
-        text: word.text,
-        bounds: { left: Math.min(x0, x1), top: Math.min(y0, y1), right: Math.max(x0, x1), bottom: Math.max(y0, y1) },
-      };
-    }),
-  );
-}
-
 /**
  * The words whose centres lie inside some quadrilateral enlarged by 1 page unit (left and top
  * edges inside, right and bottom outside), trimmed and joined with single spaces; without
- * quadrilaterals the annotation rectangle stands as the only one.
+ * quadrilaterals the annotation rectangle stands as the only one. The words are the page's in
+ * PDF units; only their centres are taken to page units (pages hold thousands of words).
  */
-export function _markedText(lines: PageLine[], quads: Rect[], rect: Rect): string {
+export function _markedText(lines: readonly PdfTextLine[], box: PageBox, quads: Rect[], rect: Rect): string {
   const areas = quads.length > 0 ? quads : [rect];
+  const left = box.left;
+  const top = box.bottom + box.height;
   const taken: string[] = [];
   for (const line of lines) {
     for (const word of line) {
-      const cx = (word.bounds.left + word.bounds.right) / 2;
-      const cy = (word.bounds.top + word.bounds.bottom) / 2;
-      const inside = areas.some(
-        (q) => cx >= q.left - 1 && cx < q.right + 1 && cy >= q.top - 1 && cy < q.bottom + 1,
-      );
+      // As the centre of `box.rectFromPdf` of the word's bounds, term by term.
+      const cx = (word.x0 - left + (word.x1 - left)) / 2;
+      const cy = (top - word.y0 + (top - word.y1)) / 2;
+      let inside = false;
+      for (const q of areas) {
+        if (cx >= q.left - 1 && cx < q.right + 1 && cy >= q.top - 1 && cy < q.bottom + 1) {
+          inside = true;
+          break;
+        }
+      }
       if (!inside) continue;
       const text = word.text.trim();
       if (text !== '') taken.push(text);
@@ -240,7 +221,7 @@ export function _subtype(annot: PDFDict): string {
  * document of the same pages, opened only if some page needs it.
  */
 export class _PageLines {
-  private readonly cache = new Map<number, Promise<PageLine[]>>();
+  private readonly cache = new Map<number, Promise<PdfTextLine[]>>();
   private readonly pdfjs: LazyPdfjs;
   private readonly fonts = fontCache();
   private readonly pages: readonly PDFPage[];
@@ -250,14 +231,13 @@ export class _PageLines {
     this.pdfjs = lazyPdfjs(pdfjsSource(opened, bytes, password), password);
   }
 
-  lines(pageIndex: number, box: PageBox): Promise<PageLine[]> {
+  /** The page's lines of words, in PDF units. */
+  lines(pageIndex: number): Promise<PdfTextLine[]> {
     let lines = this.cache.get(pageIndex);
     if (!lines) {
       const page = this.pages[pageIndex];
       const own = page ? contentTextLines(page, this.fonts) : null;
-      lines = own
-        ? Promise.resolve(_toPageLines(own, box))
-        : this.pdfjs.get().then(async (doc) => _toPageLines(await pageTextLines(doc, pageIndex), box));
+      lines = own ? Promise.resolve(own) : this.pdfjs.get().then((doc) => pageTextLines(doc, pageIndex));
       this.cache.set(pageIndex, lines);
     }
     return lines;
@@ -268,20 +248,20 @@ export class _PageLines {
    * others a few at a time through pdf.js, so that pdf.js parses the next page while the last
    * one's operators are handed over; `lines` then finds them under way.
    */
-  prefetch(pages: [number, PageBox][]): void {
-    const rest: [number, PageBox][] = [];
-    for (const [index, box] of pages) {
+  prefetch(pages: readonly number[]): void {
+    const rest: number[] = [];
+    for (const index of pages) {
       const page = this.pages[index];
       const own = page && !this.cache.has(index) ? contentTextLines(page, this.fonts) : null;
-      if (own) this.cache.set(index, Promise.resolve(_toPageLines(own, box)));
-      else if (!this.cache.has(index)) rest.push([index, box]);
+      if (own) this.cache.set(index, Promise.resolve(own));
+      else if (!this.cache.has(index)) rest.push(index);
     }
     let next = 0;
     const runner = async () => {
       while (next < rest.length) {
-        const [index, box] = rest[next++];
+        const index = rest[next++];
         // A failure is reported by the `lines` call that waits for this page.
-        await this.lines(index, box).catch(() => {});
+        await this.lines(index).catch(() => {});
       }
     };
     for (let k = 0; k < Math.min(PREFETCH, rest.length); k++) void runner();
@@ -295,16 +275,16 @@ export class _PageLines {
 /** Pages whose text lines are read at the same time. */
 const PREFETCH = 4;
 
-/** Pages (index and box) that hold a text-markup annotation. */
-function markupPages(pages: PDFPage[]): [number, PageBox][] {
-  const out: [number, PageBox][] = [];
+/** Pages (indices) that hold a text-markup annotation. */
+function markupPages(pages: PDFPage[]): number[] {
+  const out: number[] = [];
   pages.forEach((page, i) => {
     const annots = _annots(page);
     if (!annots) return;
     for (let j = 0; j < annots.size(); j++) {
       const annot = resolve(page.node.context, annots.get(j));
       if (annot instanceof PDFDict && MARKUP.has(_subtype(annot))) {
-        out.push([i, pageBox(page)]);
+        out.push(i);
         return;
       }
     }
@@ -343,7 +323,7 @@ async function listIn(bytes: Uint8Array, password: string | null): Promise<Annot
         if (isMarkup) {
           const rect = annotRect(annot, box);
           const quads = _quads(annot, box);
-          markedText = _markedText(await pages.lines(i, box), quads, rect);
+          markedText = _markedText(await pages.lines(i), box, quads, rect);
         }
         const nm = textEntry(annot, 'NM');
         out.push({
