@@ -877,6 +877,7 @@ class PageReader {
   private show(items: Operand[]): void {
     const font = this.layout.state.font as ReadFont | undefined;
     if (!font) return unsupported('text without a font');
+    if (this.layout.outsideInterest()) return this.skip(font, items);
     const glyphs = this.scratch;
     glyphs.length = 0;
     for (const item of items) {
@@ -895,7 +896,45 @@ class PageReader {
     }
     this.layout.showText(glyphs);
   }
+
+  /**
+   * Text away from the areas of interest: every code still read (a code the font does not map
+   * leaves the page to pdf.js all the same), the advance summed as `TextLayout.showText` sums it
+   * for horizontal text (keep the two in step), no word made.
+   */
+  private skip(font: ReadFont, items: Operand[]): void {
+    const s = this.layout.state;
+    const size = s.fontSize;
+    const advanceScale = size * ((font.fontMatrix ?? DEFAULT_FONT_MATRIX)[0] || 0.001);
+    const wordSpacing = s.wordSpacing;
+    const charSpacing = s.charSpacing;
+    const direction = s.fontDirection;
+    let x = 0;
+    let glyphs = 0;
+    let lastEnd = 0;
+    for (const item of items) {
+      if (typeof item === 'number') {
+        x += (-1 * item * size) / 1000;
+        continue;
+      }
+      if (!(item instanceof Bytes)) unsupported('text is not a string');
+      const b = item.bytes;
+      const step = font.twoByte ? 2 : 1;
+      if (step === 2 && b.length % 2 !== 0) unsupported('odd two-byte string');
+      for (let i = 0; i < b.length; i += step) {
+        const glyph = step === 2 ? glyphOf(font, (b[i] << 8) | b[i + 1], false) : glyphOf(font, b[i], b[i] === 32);
+        const width = (glyph.width ?? 0) * advanceScale;
+        const spacing = (glyph.isSpace ? wordSpacing : 0) + charSpacing;
+        x += width + spacing * direction;
+        lastEnd = x;
+        glyphs++;
+      }
+    }
+    this.layout.skipText(x, glyphs > 0 ? lastEnd : undefined);
+  }
 }
+
+const DEFAULT_FONT_MATRIX = [0.001, 0, 0, 0.001, 0, 0];
 
 function glyphOf(font: ReadFont, code: number, isSpace: boolean): Glyph {
   let glyph = font.glyphs[code];
@@ -952,12 +991,18 @@ function pageResources(page: PDFPage): PDFDict | undefined {
 
 /**
  * The text lines of a page with their words (as `pageTextLines` gives them from pdf.js), read
- * from the page's content streams; `null` when the page uses anything this reader does not
+ * from the page's content streams; with `interest` (heights of the page's user space, pairs low,
+ * high), only the words that may lie there and those beside them on their lines. `null` when the page uses anything this reader does not
  * handle with certainty, for the caller to read it with pdf.js.
  */
-export function contentTextLines(page: PDFPage, fonts: FontCache = fontCache()): PdfTextLine[] | null {
+export function contentTextLines(
+  page: PDFPage,
+  fonts: FontCache = fontCache(),
+  interest?: readonly number[],
+): PdfTextLine[] | null {
   try {
     const reader = new PageReader(fonts);
+    reader.layout.interest = interest;
     reader.run(pageContent(page), { resources: pageResources(page) }, 0);
     return reader.layout.finish();
   } catch (error) {

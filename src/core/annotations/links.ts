@@ -22,9 +22,10 @@ import {
   PDFString,
   type PDFContext,
   type PDFDocument,
+  type PDFPage,
 } from '@cantoo/pdf-lib';
 import { allNumbers, dictEntry, entry, pdfName, resolve, textEntry, textOf } from './pdf_objects';
-import { _PageLines, _annots, _markedText, _subtype, pageBox } from './read';
+import { _PageLines, _annots, _heightsOf, _markedText, _subtype, pageBox } from './read';
 import { StreamTooLargeError, typedFailures } from './errors';
 import { decodeStreamData, openPdf } from './pdfio';
 import { ATTACHMENT_SIZE_LIMIT, docLinks, type AttachmentInfo, type DocLinks, type LinkInfo } from './values';
@@ -213,8 +214,9 @@ async function scanIn(bytes: Uint8Array, password: string | null): Promise<DocLi
   const pages = doc.getPages();
   const ctx: DestContext = { doc, pageMap: new Map(), pageCount: pages.length };
   pages.forEach((page, i) => ctx.pageMap.set(page.node, i + 1));
-  // Labels are read as marked text is: the content reader first, pdf.js for pages it leaves.
-  const lines = new _PageLines(opened, bytes, password);
+  // Labels are read as marked text is: the content reader first, pdf.js for pages it leaves,
+  // only the text near the links laid out.
+  const lines = new _PageLines(opened, bytes, password, linkHeights(context, pages));
   const links: LinkInfo[] = [];
   try {
     for (let i = 0; i < pages.length; i++) {
@@ -254,6 +256,27 @@ async function scanIn(bytes: Uint8Array, password: string | null): Promise<DocLi
     await lines.close();
   }
   return docLinks(attachments, links);
+}
+
+/** The pages that hold link annotations, with the heights of their rectangles (`_heightsOf`). */
+function linkHeights(context: PDFContext, pages: PDFPage[]): Map<number, number[]> {
+  const out = new Map<number, number[]>();
+  pages.forEach((page, i) => {
+    const annots = _annots(page);
+    if (!annots) return;
+    for (let j = 0; j < annots.size(); j++) {
+      const annot = resolve(context, annots.get(j));
+      if (!(annot instanceof PDFDict) || _subtype(annot) !== 'Link') continue;
+      const rect = entry(annot, 'Rect');
+      const numbers = rect instanceof PDFArray ? allNumbers(context, rect) : undefined;
+      if (!numbers || numbers.length < 4) continue;
+      const box = pageBox(page);
+      let heights = out.get(i);
+      if (!heights) out.set(i, (heights = []));
+      _heightsOf(box, [box.rectFromPdf(numbers)], heights);
+    }
+  });
+  return out;
 }
 
 /**

@@ -226,7 +226,17 @@ export class _PageLines {
   private readonly fonts = fontCache();
   private readonly pages: readonly PDFPage[];
 
-  constructor(opened: OpenedPdf, bytes: Uint8Array, password: string | null) {
+  /**
+   * `interest`: for pages whose words are wanted only in some areas, the heights of those areas
+   * (PDF units, pairs low, high); the content reader then lays out only the text that may lie
+   * there. Other pages are read whole.
+   */
+  constructor(
+    opened: OpenedPdf,
+    bytes: Uint8Array,
+    password: string | null,
+    private readonly interest?: ReadonlyMap<number, readonly number[]>,
+  ) {
     this.pages = opened.doc.getPages();
     this.pdfjs = lazyPdfjs(pdfjsSource(opened, bytes, password), password);
   }
@@ -236,7 +246,7 @@ export class _PageLines {
     let lines = this.cache.get(pageIndex);
     if (!lines) {
       const page = this.pages[pageIndex];
-      const own = page ? contentTextLines(page, this.fonts) : null;
+      const own = page ? contentTextLines(page, this.fonts, this.interest?.get(pageIndex)) : null;
       lines = own ? Promise.resolve(own) : this.pdfjs.get().then((doc) => pageTextLines(doc, pageIndex));
       this.cache.set(pageIndex, lines);
     }
@@ -252,7 +262,8 @@ export class _PageLines {
     const rest: number[] = [];
     for (const index of pages) {
       const page = this.pages[index];
-      const own = page && !this.cache.has(index) ? contentTextLines(page, this.fonts) : null;
+      const own =
+        page && !this.cache.has(index) ? contentTextLines(page, this.fonts, this.interest?.get(index)) : null;
       if (own) this.cache.set(index, Promise.resolve(own));
       else if (!this.cache.has(index)) rest.push(index);
     }
@@ -275,18 +286,31 @@ export class _PageLines {
 /** Pages whose text lines are read at the same time. */
 const PREFETCH = 4;
 
-/** Pages (indices) that hold a text-markup annotation. */
-function markupPages(pages: PDFPage[]): number[] {
-  const out: number[] = [];
+/**
+ * The heights (PDF units, pairs low, high) of page-unit areas enlarged by 1 on every side, as
+ * `_markedText` enlarges them: where the words it may take lie.
+ */
+export function _heightsOf(box: PageBox, areas: readonly Rect[], into: number[] = []): number[] {
+  const top = box.bottom + box.height;
+  for (const area of areas) into.push(top - (area.bottom + 1), top - (area.top - 1));
+  return into;
+}
+
+/** The pages that hold text-markup annotations, with the heights their marked text lies at. */
+function markupPages(pages: PDFPage[]): Map<number, number[]> {
+  const out = new Map<number, number[]>();
   pages.forEach((page, i) => {
     const annots = _annots(page);
     if (!annots) return;
+    let box: PageBox | undefined;
     for (let j = 0; j < annots.size(); j++) {
       const annot = resolve(page.node.context, annots.get(j));
-      if (annot instanceof PDFDict && MARKUP.has(_subtype(annot))) {
-        out.push(i);
-        return;
-      }
+      if (!(annot instanceof PDFDict) || !MARKUP.has(_subtype(annot))) continue;
+      box ??= pageBox(page);
+      const quads = _quads(annot, box);
+      let heights = out.get(i);
+      if (!heights) out.set(i, (heights = []));
+      _heightsOf(box, quads.length > 0 ? quads : [annotRect(annot, box)], heights);
     }
   });
   return out;
@@ -304,10 +328,11 @@ async function listIn(bytes: Uint8Array, password: string | null): Promise<Annot
   const opened = await openPdf(bytes, password);
   const { doc } = opened;
   const pageList = doc.getPages();
-  const pages = new _PageLines(opened, bytes, password);
+  const marked = markupPages(pageList);
+  const pages = new _PageLines(opened, bytes, password, marked);
   try {
     const out: AnnotInfo[] = [];
-    pages.prefetch(markupPages(pageList));
+    pages.prefetch([...marked.keys()]);
     for (let i = 0; i < pageList.length; i++) {
       const page = pageList[i];
       const annots = _annots(page);
