@@ -112,6 +112,8 @@ const ACTING = new Set(
   "q Q cm BT Tc Tw Tz TL Ts Td TD Tm T* Tf Tj ' \" TJ gs Do BI ID EI d0 d1".split(' '),
 );
 const KEYWORDS = new Map<string, Keyword>();
+/** Keywords of up to three bytes by a number made of their length and bytes (at most 2^24 + 2^24 × 3). */
+const SHORT_KEYWORDS = new Map<number, Keyword>();
 const CLOSE_ARRAY = new Keyword(']');
 const CLOSE_DICT = new Keyword('>>');
 
@@ -213,6 +215,17 @@ class Lexer {
       // Long numbers go through the exact conversion.
       if (digits > 15) return Number(latin1(d, start, i));
       return sign * value;
+    }
+    // Operators are short and repeat: those of up to three bytes are found by their bytes.
+    const length = i - start;
+    if (length <= 3) {
+      const key = length * 16777216 + d[start] * 65536 + (length > 1 ? d[start + 1] * 256 : 0) + (length > 2 ? d[start + 2] : 0);
+      let short = SHORT_KEYWORDS.get(key);
+      if (!short) {
+        short = new Keyword(latin1(d, start, i));
+        if (SHORT_KEYWORDS.size < 4096) SHORT_KEYWORDS.set(key, short);
+      }
+      return short;
     }
     const word = latin1(d, start, i);
     if (word === 'true') return true;
@@ -708,7 +721,10 @@ class PageReader {
     const lexer = new Lexer(data);
     const layout = this.layout;
     const s = () => layout.state;
+    // The operands met since the last operator: the first `count` entries (kept, not cleared).
     const ops: Operand[] = [];
+    let count = 0;
+    const single: Operand[] = [null];
     const num = (i: number): number => {
       const v = ops[i];
       return typeof v === 'number' ? v : unsupported('operand is not a number');
@@ -718,18 +734,16 @@ class PageReader {
       if (t === undefined) break;
       if (!(t instanceof Keyword)) {
         // pdf.js drops null operands and fails past 33 of them.
-        if (t === null || ops.length >= 33) unsupported('odd operands');
-        ops.push(t as Operand);
+        if (t === null || count >= 33) unsupported('odd operands');
+        ops[count++] = t as Operand;
         continue;
       }
       const op = t.op;
       const arity = t.arity;
       if (arity === undefined) unsupported(`operator ${op}`);
-      if (arity >= 0 ? ops.length !== arity : ops.length > -arity) unsupported(`operands of ${op}`);
-      if (!t.acts) {
-        ops.length = 0;
-        continue;
-      }
+      if (arity >= 0 ? count !== arity : count > -arity) unsupported(`operands of ${op}`);
+      count = 0;
+      if (!t.acts) continue;
       switch (op) {
         case 'q':
           layout.save();
@@ -778,17 +792,20 @@ class PageReader {
           break;
         }
         case 'Tj':
-          this.show([ops[0]]);
+          single[0] = ops[0];
+          this.show(single);
           break;
         case "'":
           layout.nextLine();
-          this.show([ops[0]]);
+          single[0] = ops[0];
+          this.show(single);
           break;
         case '"':
           layout.nextLine();
           s().wordSpacing = num(0);
           s().charSpacing = num(1);
-          this.show([ops[2]]);
+          single[0] = ops[2];
+          this.show(single);
           break;
         case 'TJ':
           if (!Array.isArray(ops[0])) unsupported('TJ without an array');
@@ -810,7 +827,6 @@ class PageReader {
         default:
           break;
       }
-      ops.length = 0;
     }
   }
 
