@@ -172,9 +172,13 @@ class Lexer {
       case 47: {
         // /
         const start = ++this.pos;
-        while (this.pos < n && !WHITE[d[this.pos]] && !DELIM[d[this.pos]]) this.pos++;
+        let escaped = false;
+        while (this.pos < n && !WHITE[d[this.pos]] && !DELIM[d[this.pos]]) {
+          if (d[this.pos] === 35) escaped = true; // #
+          this.pos++;
+        }
         let name = latin1(d, start, this.pos);
-        if (name.includes('#')) {
+        if (escaped) {
           name = name.replace(/#([0-9a-fA-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
         }
         return new Name(name);
@@ -321,8 +325,11 @@ class Lexer {
 }
 
 function latin1(d: Uint8Array, start: number, end: number): string {
+  if (end - start <= 64) return String.fromCharCode.apply(null, d.subarray(start, end) as unknown as number[]);
   let s = '';
-  for (let i = start; i < end; i++) s += String.fromCharCode(d[i]);
+  for (let i = start; i < end; i += 4096) {
+    s += String.fromCharCode.apply(null, d.subarray(i, Math.min(end, i + 4096)) as unknown as number[]);
+  }
   return s;
 }
 

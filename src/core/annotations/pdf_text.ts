@@ -348,21 +348,26 @@ export class TextLayout {
     if (!bands) return false;
     const s = this.state;
     const size = s.fontSize;
-    const font = s.font ?? {};
-    if (size === 0 || font.vertical) return false;
-    const m = multiply(s.textMatrix, s.ctm);
-    if (m[1] !== 0 || m[2] !== 0) return false;
-    let ascent = font.ascent ?? 0.8;
-    let descent = font.descent ?? -0.2;
+    const font = s.font;
+    if (size === 0 || font?.vertical) return false;
+    // The entries of textMatrix × ctm that decide: upright (no b, no c), its height scale d and
+    // its offset f.
+    const t = s.textMatrix;
+    const m = s.ctm;
+    if (t[0] * m[1] + t[1] * m[3] !== 0 || t[2] * m[0] + t[3] * m[2] !== 0) return false;
+    const d = t[2] * m[1] + t[3] * m[3];
+    const f = (s.y + s.rise) * d + (t[4] * m[1] + t[5] * m[3] + m[5]);
+    let ascent = font?.ascent ?? 0.8;
+    let descent = font?.descent ?? -0.2;
     if (!(ascent > 0 && ascent < 2)) ascent = 0.8;
     if (!(descent <= 0 && descent > -1)) descent = -0.2;
-    const d = m[3];
-    const f = (s.y + s.rise) * d + m[5];
-    const low = f + Math.min(ascent * size * d, descent * size * d);
-    const high = f + Math.max(ascent * size * d, descent * size * d);
+    const up = ascent * size * d;
+    const down = descent * size * d;
     const margin = 2 * Math.abs(d) * size + 1;
+    const low = f + Math.min(up, down) - margin;
+    const high = f + Math.max(up, down) + margin;
     for (let i = 0; i + 1 < bands.length; i += 2) {
-      if (high + margin >= bands[i] && low - margin <= bands[i + 1]) return false;
+      if (high >= bands[i] && low <= bands[i + 1]) return false;
     }
     return true;
   }
