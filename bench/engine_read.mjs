@@ -1,10 +1,12 @@
 // Reading-side engine bench: listAnnotations, scanLinks, pageBoxes and pagesText on a generated
 // 1000-page text document with 300 annotations (100 highlights on 100 pages, 100 notes, 100 ink
 // drawings) and 100 links over words, each next to references measured in the same run:
-// pdftotext (poppler) extracting the same file, and one plain pdf-lib load, timed in turn with
-// the operations. Run: node bench/engine_read.mjs [repeats]
+// pdftotext (poppler) extracting the same file, and one plain pdf-lib load (with its defaults,
+// which yield to the event loop every hundred objects, and without yielding, as the engine
+// loads in its worker), timed in turn with the operations. Run: node bench/engine_read.mjs [repeats]
 //
-// Targets: pagesText within 2x of pdftotext; listAnnotations within 1.3x one pdf-lib load.
+// Targets: pagesText within 2x of pdftotext; listAnnotations within 1.3x one pdf-lib load, held
+// against the load without yielding (the stricter of the two).
 import { loadTs } from './load_ts.mjs';
 import { median } from './timing.mjs';
 import { execFileSync } from 'node:child_process';
@@ -75,6 +77,7 @@ try {
   // The references are timed in turn with the operations, so that the ratios compare runs made
   // under the same load of this (shared) machine.
   const loadTimes = [];
+  const noYieldTimes = [];
   const listTimes = [];
   const linksTimes = [];
   const boxesTimes = [];
@@ -83,6 +86,7 @@ try {
   for (let i = 0; i < repeats; i++) {
     for (const [times, run] of [
       [loadTimes, () => PDFDocument.load(book, { updateMetadata: false })],
+      [noYieldTimes, () => PDFDocument.load(book, { updateMetadata: false, parseSpeed: Infinity })],
       [listTimes, () => engine.listAnnotations(book, null)],
       [linksTimes, () => engine.scanLinks(book, null)],
       [boxesTimes, () => engine.pageBoxes(book, null)],
@@ -95,7 +99,8 @@ try {
     }
   }
   const middle = (times) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-  const pdflibLoad = middle(loadTimes);
+  const defaultLoad = middle(loadTimes);
+  const pdflibLoad = middle(noYieldTimes);
   // What a page read through pdf.js would add on top of the pdf-lib load: pdf.js's own opening
   // of the document (it walks the whole page tree). listAnnotations reads the highlighted pages
   // of this document from their content streams and never opens pdf.js.
@@ -113,20 +118,22 @@ try {
 
   const ms = (t) => `${t.toFixed(0).padStart(6)} ms`;
   console.log(`1000 pages, ${list.length} annotations (${(book.length / 1048576).toFixed(1)} MB), median of ${repeats}`);
-  console.log(`  references: pdftotext ${ms(pdftotext)}   pdf-lib load ${ms(pdflibLoad)}   pdf.js open ${ms(pdfjsOpen)}`);
+  console.log(`  references: pdftotext ${ms(pdftotext)}   pdf.js open ${ms(pdfjsOpen)}`);
+  console.log(`              pdf-lib load ${ms(pdflibLoad)} (no yielding)   ${ms(defaultLoad)} (defaults)`);
+  const both = (t) => `${(t / pdflibLoad).toFixed(2)}x pdf-lib load (${(t / defaultLoad).toFixed(2)}x with defaults)`;
   console.log(
     `  pagesText       ${ms(textTime)}  ${(textTime / pdftotext).toFixed(2)}x pdftotext  ${textTime / pdftotext <= 2 ? 'ok' : 'OVER 2x'}` +
       `  (${texts.length} pages)`,
   );
   console.log(
-    `  listAnnotations ${ms(listTime)}  ${(listTime / pdflibLoad).toFixed(2)}x pdf-lib load  ${listTime / pdflibLoad <= 1.3 ? 'ok' : 'OVER 1.3x'}` +
+    `  listAnnotations ${ms(listTime)}  ${both(listTime)}  ${listTime / pdflibLoad <= 1.3 ? 'ok' : 'OVER 1.3x'}` +
       `  (${list.filter((a) => a.markedText === 'quick brown').length} highlights read "quick brown")`,
   );
   console.log(
-    `  scanLinks       ${ms(linksTime)}  ${(linksTime / pdflibLoad).toFixed(2)}x pdf-lib load` +
+    `  scanLinks       ${ms(linksTime)}  ${both(linksTime)}` +
       `  (${links.links.filter((l) => l.label === 'lazy dog.').length} links labelled "lazy dog.")`,
   );
-  console.log(`  pageBoxes       ${ms(boxesTime)}  ${(boxesTime / pdflibLoad).toFixed(2)}x pdf-lib load  (${boxes.length} boxes)`);
+  console.log(`  pageBoxes       ${ms(boxesTime)}  ${both(boxesTime)}  (${boxes.length} boxes)`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

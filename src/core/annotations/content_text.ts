@@ -89,12 +89,11 @@ for (const c of [0, 9, 10, 12, 13, 32]) WHITE[c] = 1;
 const DELIM = new Uint8Array(256);
 for (const c of '()<>[]{}/%') DELIM[c.charCodeAt(0)] = 1;
 
-function hexValue(c: number): number {
-  if (c >= 48 && c <= 57) return c - 48;
-  if (c >= 65 && c <= 70) return c - 55;
-  if (c >= 97 && c <= 102) return c - 87;
-  return -1;
-}
+/** The value of a hex digit by its byte; -2 for white space, -1 for anything else. */
+const HEX_VALUE = new Int8Array(256).fill(-1);
+for (let c = 0; c < 10; c++) HEX_VALUE[48 + c] = c;
+for (let c = 0; c < 6; c++) HEX_VALUE[65 + c] = HEX_VALUE[97 + c] = 10 + c;
+for (const c of [0, 9, 10, 12, 13, 32]) HEX_VALUE[c] = -2;
 
 /** An operator or another bare keyword of a content stream. */
 class Keyword {
@@ -311,8 +310,8 @@ class Lexer {
         // (Cutting is rare: only blanks inside the string leave room at the end.)
         return new Bytes(length === out.length ? out : out.slice(0, length));
       }
-      if (WHITE[c]) continue;
-      const v = hexValue(c);
+      const v = HEX_VALUE[c];
+      if (v === -2) continue;
       if (v < 0) unsupported('bad hex string');
       if (high < 0) high = v;
       else {
@@ -404,6 +403,8 @@ interface ReadFont extends FontInfo {
   text(code: number): string | undefined;
   /** Glyphs made so far, by code. */
   glyphs: (Glyph | undefined)[];
+  /** Of a one-byte font, the advance widths of its codes met so far (NaN: not yet met). */
+  advances?: Float64Array;
 }
 
 const STANDARD = new Set<string>(Object.values(StandardFonts));
@@ -942,12 +943,24 @@ class PageReader {
       }
       if (!(item instanceof Bytes)) unsupported('text is not a string');
       const b = item.bytes;
-      const step = font.twoByte ? 2 : 1;
-      if (step === 2 && b.length % 2 !== 0) unsupported('odd two-byte string');
-      for (let i = 0; i < b.length; i += step) {
-        const glyph = step === 2 ? glyphOf(font, (b[i] << 8) | b[i + 1], false) : glyphOf(font, b[i], b[i] === 32);
-        const width = (glyph.width ?? 0) * advanceScale;
-        const spacing = (glyph.isSpace ? wordSpacing : 0) + charSpacing;
+      if (font.twoByte) {
+        if (b.length % 2 !== 0) unsupported('odd two-byte string');
+        for (let i = 0; i < b.length; i += 2) {
+          const glyph = glyphOf(font, (b[i] << 8) | b[i + 1], false);
+          const width = (glyph.width ?? 0) * advanceScale;
+          x += width + charSpacing * direction;
+          lastEnd = x;
+          glyphs++;
+        }
+        continue;
+      }
+      const advances = (font.advances ??= new Float64Array(256).fill(NaN));
+      for (let i = 0; i < b.length; i++) {
+        const code = b[i];
+        let advance = advances[code];
+        if (advance !== advance) advance = advances[code] = glyphOf(font, code, code === 32).width ?? 0;
+        const width = advance * advanceScale;
+        const spacing = (code === 32 ? wordSpacing : 0) + charSpacing;
         x += width + spacing * direction;
         lastEnd = x;
         glyphs++;

@@ -4,7 +4,7 @@
  *
  * Contract:
  * - `openPdf(bytes, password)` opens through pdf-lib with `password ?? ''` and
- *   `updateMetadata: false`; it reports whether the file was encrypted, and puts back the
+ *   `updateMetadata: false`, and repairs what the document needs (pdf_repair); it reports whether the file was encrypted, and puts back the
  *   trailer's Info and ID that pdf-lib drops for some encrypted files, so that readers of the
  *   trailer and `savePdf` see the file's own. The caller's bytes are never detached or changed.
  * - `savePdf(opened)` writes the whole document; a document that was opened encrypted is written
@@ -31,6 +31,7 @@ import {
   PDFNull,
   PDFRawStream,
   PDFStream,
+  ParseSpeeds,
   decodePDFRawStream,
 } from '@cantoo/pdf-lib';
 import { Inflate } from 'fflate';
@@ -82,7 +83,13 @@ export async function openPdf(bytes: Uint8Array, password: string | null): Promi
   if (!hasPdfHeader(bytes)) throw new NotAPdfError();
   let doc: PDFDocument;
   try {
-    doc = await PDFDocument.load(bytes, { password: password ?? '', updateMetadata: false });
+    // Without yielding to the event loop every hundred objects (pdf-lib's default): the engine
+    // runs in a worker, where each yield only waits for a timer (at least 4 ms in browsers).
+    doc = await PDFDocument.load(bytes, {
+      password: password ?? '',
+      updateMetadata: false,
+      parseSpeed: ParseSpeeds.Fastest,
+    });
   } catch (error) {
     throw fromPdfLib(error, password);
   }
