@@ -125,13 +125,18 @@ class Lexer {
   next(): Operand | Keyword | undefined {
     const d = this.data;
     const n = d.length;
+    let pos = this.pos;
     for (;;) {
-      while (this.pos < n && WHITE[d[this.pos]]) this.pos++;
-      if (this.pos >= n) return undefined;
-      if (d[this.pos] !== 37) break; // %
-      while (this.pos < n && d[this.pos] !== 10 && d[this.pos] !== 13) this.pos++;
+      while (pos < n && WHITE[d[pos]]) pos++;
+      if (pos >= n) {
+        this.pos = pos;
+        return undefined;
+      }
+      if (d[pos] !== 37) break; // %
+      while (pos < n && d[pos] !== 10 && d[pos] !== 13) pos++;
     }
-    const c = d[this.pos];
+    this.pos = pos;
+    const c = d[pos];
     switch (c) {
       case 40: // (
         return this.literal();
@@ -297,29 +302,28 @@ class Lexer {
 
   private hex(): Bytes {
     const d = this.data;
-    const end = d.indexOf(62, this.pos);
+    let pos = this.pos + 1;
+    const end = d.indexOf(62, pos);
     if (end < 0) unsupported('unclosed hex string');
-    const out = new Uint8Array((end - this.pos) >> 1);
+    const out = new Uint8Array((end - pos + 1) >> 1);
     let length = 0;
     let high = -1;
-    this.pos++;
-    while (this.pos < d.length) {
-      const c = d[this.pos++];
-      if (c === 62) {
-        if (high >= 0) out[length++] = high << 4;
-        // (Cutting is rare: only blanks inside the string leave room at the end.)
-        return new Bytes(length === out.length ? out : out.slice(0, length));
+    for (; pos < end; pos++) {
+      const v = HEX_VALUE[d[pos]];
+      if (v < 0) {
+        if (v === -2) continue;
+        unsupported('bad hex string');
       }
-      const v = HEX_VALUE[c];
-      if (v === -2) continue;
-      if (v < 0) unsupported('bad hex string');
       if (high < 0) high = v;
       else {
         out[length++] = (high << 4) | v;
         high = -1;
       }
     }
-    return unsupported('unclosed hex string');
+    if (high >= 0) out[length++] = high << 4;
+    this.pos = end + 1;
+    // (Cutting is rare: only blanks inside the string leave room at the end.)
+    return new Bytes(length === out.length ? out : out.slice(0, length));
   }
 }
 
