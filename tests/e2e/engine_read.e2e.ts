@@ -4,6 +4,7 @@ import { baseUrl, launch, phone } from './browser';
 import {
   USER_PASSWORD,
   addAnnot,
+  addRawPage,
   attachFiles,
   buildPdf,
   pdfText,
@@ -14,7 +15,8 @@ import {
 } from '../support/pdf_fixtures';
 
 // The reading engine in a module worker of the production build: pdf.js takes the modern build
-// there and parses in its own worker; plain and AES-256 documents, and the failures by name.
+// there and parses in its own worker (for the page that the content reader leaves to it); plain
+// and AES-256 documents, and the failures by name.
 let browser: Browser;
 
 beforeAll(async () => {
@@ -30,6 +32,8 @@ async function sample(): Promise<Uint8Array> {
   addAnnot(built.doc, 0, { Subtype: 'Highlight', QuadPoints: quadOver(built.words[2]), NM: pdfText('h1') });
   addAnnot(built.doc, 0, { Subtype: 'Link', Rect: rectOver(built.words[0]), A: { S: 'URI', URI: pdfText('https://example.org') } });
   attachFiles(built.doc, [{ key: 'note.txt', data: new TextEncoder().encode('pièce') }]);
+  // An inline image: the content reader leaves this page to pdf.js.
+  await addRawPage(built.doc, 'q 10 0 0 10 5 5 cm BI /W 1 /H 1 /BPC 8 /CS /G ID \x80 EI Q BT /F1 12 Tf 20 300 Td (after) Tj ET');
   return saveBuilt(built.doc);
 }
 
@@ -49,9 +53,9 @@ test('every reading operation runs in the worker; passwords fail by name', async
   const plain = await sample();
   const expected = {
     list: [['h1', 'monde']],
-    boxes: [[300, 400, 90], [300, 400, 0]],
+    boxes: [[300, 400, 90], [300, 400, 0], [300, 400, 0]],
     text: 'Bonjour le monde entier',
-    texts: ['Bonjour le monde entier', ''],
+    texts: ['Bonjour le monde entier', '', 'after'],
     links: { attachments: [['note.txt', 6]], links: [['Bonjour', 'https://example.org']] },
     data: 'pièce',
   };

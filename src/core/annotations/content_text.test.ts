@@ -2,8 +2,9 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { PDFDict, PDFDocument, PDFName, PDFRef, StandardFonts } from '@cantoo/pdf-lib';
-import { contentTextLines } from './content_text';
-import { listAnnotations } from './read';
+import { contentTextLines, fontCache } from './content_text';
+import { _heightsOf, _markedText, listAnnotations, pageBox } from './read';
+import type { Rect } from './values';
 import { withPdfjs } from './pdfio';
 import { pageTextLines, type PdfTextLine } from './pdf_text';
 import { addAnnot, buildPdf, saveBuilt } from '../../../tests/support/pdf_fixtures';
@@ -129,38 +130,38 @@ const winAnsiCodes = (() => {
   return [0, 1, 2].map((k) => `(${text.slice(k * third, (k + 1) * third).join('')}) Tj`).join(' T* ');
 })();
 
-describe('words read from the content streams, as pdf.js reads them', () => {
-  const cases: [string, () => Promise<Uint8Array>][] = [
-    ['pdf-lib text in a standard font, line after line', async () => {
-      const built = await buildPdf([{ lines: ['The quick brown fox', 'jumps over  the lazy dog.', 'Ça coûte 5 € — «oui»'] }]);
-      return saveBuilt(built.doc);
-    }],
-    ['TJ kerning, spacing, scaling, rise, leading and the quote operators', () =>
-      page("BT /F1 10 Tf 14 TL 2 Tc 3 Tw 120 Tz 40 300 Td [(Wa) 120 (ter) -600 (falls) 80 (!)] TJ 4 Ts (up) Tj 0 Ts T* (next line) Tj (and) ' 1 0.5 (quoted words) \" 0 -30 TD (moved down) Tj T* (after TD) Tj ET")],
-    ['a rotated and skewed text matrix under a scaled current matrix', () =>
-      page('q 1.5 0 0 0.8 10 20 cm BT /F1 12 Tf 0.866 0.5 -0.5 0.866 100 100 Tm (turned a third) Tj 1 0 0.3 1 50 250 Tm (leaning words) Tj ET Q')],
-    ['q and Q around text state, two content streams, a negative size', () =>
-      page(['BT /F1 9 Tf 30 350 Td q 5 Tc /F1 14 Tf (wide) Tj Q ( narrow) Tj', 'ET BT /F1 -10 Tf 200 200 Td (mirrored) Tj ET'])],
-    ['a form XObject with its own matrix and resources, and one inheriting them', () =>
-      page('q 1 0 0 1 20 30 cm /Fm1 Do Q BT /F1 10 Tf 20 20 Td (outside) Tj ET /Fm1 Do', { F1: helvetica }, form('BT /F1 10 Tf 5 150 Td (inside the form) Tj ET', [2, 0, 0, 2, 0, 0], true))],
-    ['standard encoding of a standard font without Encoding, and Differences', () =>
-      page("BT /T 12 Tf 20 300 Td (it's `quoted') Tj /C 11 Tf 0 -20 Td (\\001re \\002ow) Tj ET", {
-        T: standard('Times-Roman'),
-        C: standard('Courier', { Type: 'Encoding', BaseEncoding: 'WinAnsiEncoding', Differences: [1, 'fi', 'fl'] }),
-      })],
-    ['every printable WinAnsi code', () =>
-      page(`BT /F1 8 Tf 10 380 Td 30 TL ${winAnsiCodes} ET`)],
-  ];
-  if (hasTtf) {
-    cases.push(
-      ['an embedded TrueType font with its own Widths', () =>
-        page('BT /TT 13 Tf 30 300 Td (Embedded, proportional: iiii WWWW) Tj 0 -20 Td [(Ke) 250 (rned)] TJ ET', { TT: trueType })],
-      ['an Identity-H font with W, DW and ToUnicode', () =>
-        page('BT /C0 12 Tf 30 300 Td <0024002500030044004500460003004F0050> Tj 0 -20 Td [<00240044> -800 <00470048>] TJ ET', { C0: (d) => type0(d) })],
-    );
-  }
+const readable: [string, () => Promise<Uint8Array>][] = [
+  ['pdf-lib text in a standard font, line after line', async () => {
+    const built = await buildPdf([{ lines: ['The quick brown fox', 'jumps over  the lazy dog.', 'Ça coûte 5 € — «oui»'] }]);
+    return saveBuilt(built.doc);
+  }],
+  ['TJ kerning, spacing, scaling, rise, leading and the quote operators', () =>
+    page("BT /F1 10 Tf 14 TL 2 Tc 3 Tw 120 Tz 40 300 Td [(Wa) 120 (ter) -600 (falls) 80 (!)] TJ 4 Ts (up) Tj 0 Ts T* (next line) Tj (and) ' 1 0.5 (quoted words) \" 0 -30 TD (moved down) Tj T* (after TD) Tj ET")],
+  ['a rotated and skewed text matrix under a scaled current matrix', () =>
+    page('q 1.5 0 0 0.8 10 20 cm BT /F1 12 Tf 0.866 0.5 -0.5 0.866 100 100 Tm (turned a third) Tj 1 0 0.3 1 50 250 Tm (leaning words) Tj ET Q')],
+  ['q and Q around text state, two content streams, a negative size', () =>
+    page(['BT /F1 9 Tf 30 350 Td q 5 Tc /F1 14 Tf (wide) Tj Q ( narrow) Tj', 'ET BT /F1 -10 Tf 200 200 Td (mirrored) Tj ET'])],
+  ['a form XObject with its own matrix and resources, and one inheriting them', () =>
+    page('q 1 0 0 1 20 30 cm /Fm1 Do Q BT /F1 10 Tf 20 20 Td (outside) Tj ET /Fm1 Do', { F1: helvetica }, form('BT /F1 10 Tf 5 150 Td (inside the form) Tj ET', [2, 0, 0, 2, 0, 0], true))],
+  ['standard encoding of a standard font without Encoding, and Differences', () =>
+    page("BT /T 12 Tf 20 300 Td (it's `quoted') Tj /C 11 Tf 0 -20 Td (\\001re \\002ow) Tj ET", {
+      T: standard('Times-Roman'),
+      C: standard('Courier', { Type: 'Encoding', BaseEncoding: 'WinAnsiEncoding', Differences: [1, 'fi', 'fl'] }),
+    })],
+  ['every printable WinAnsi code', () =>
+    page(`BT /F1 8 Tf 10 380 Td 30 TL ${winAnsiCodes} ET`)],
+];
+if (hasTtf) {
+  readable.push(
+    ['an embedded TrueType font with its own Widths', () =>
+      page('BT /TT 13 Tf 30 300 Td (Embedded, proportional: iiii WWWW) Tj 0 -20 Td [(Ke) 250 (rned)] TJ ET', { TT: trueType })],
+    ['an Identity-H font with W, DW and ToUnicode', () =>
+      page('BT /C0 12 Tf 30 300 Td <0024002500030044004500460003004F0050> Tj 0 -20 Td [<00240044> -800 <00470048>] TJ ET', { C0: (d) => type0(d) })],
+  );
+}
 
-  test.each(cases)('%s', async (_name, make) => {
+describe('words read from the content streams, as pdf.js reads them', () => {
+  test.each(readable)('%s', async (_name, make) => {
     const bytes = await make();
     const own = await ownLines(bytes);
     const theirs = await pdfjsLines(bytes);
@@ -173,6 +174,28 @@ describe('words read from the content streams, as pdf.js reads them', () => {
       }),
     );
     expect(own!.flat().length).toBeGreaterThan(1);
+  });
+});
+
+describe('text laid out only near the areas of interest', () => {
+  // Marked text over every word of each page, and over a few wider areas, read from the whole
+  // page and from the text near the area only: the same words.
+  test.each(readable)('%s', async (name, make) => {
+    const doc = await PDFDocument.load(await make(), { updateMetadata: false });
+    const pdfPage = doc.getPage(0);
+    const box = pageBox(pdfPage);
+    const whole = contentTextLines(pdfPage)!;
+    const areas: Rect[] = whole.flat().map((w) => box.rectFromPdf([w.x0, w.y0, w.x1, w.y1]));
+    areas.push({ left: 0, top: 0, right: 400, bottom: 60 }, { left: 100, top: 90, right: 300, bottom: 130 });
+    let skipped = false;
+    for (const area of areas) {
+      const near = contentTextLines(pdfPage, fontCache(), _heightsOf(box, [area]))!;
+      expect(_markedText(near, box, [], area)).toBe(_markedText(whole, box, [], area));
+      skipped ||= near.flat().length < whole.flat().length;
+    }
+    // Some text was indeed left out (every page has words far from some area), except where
+    // the text is turned or leans: it is always laid out.
+    expect(skipped).toBe(!name.startsWith('a rotated'));
   });
 });
 

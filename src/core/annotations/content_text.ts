@@ -13,18 +13,24 @@ import {
   PDFArray,
   PDFDict,
   PDFName,
-  PDFNull,
   PDFNumber,
   PDFObject,
   PDFPage,
   PDFRawStream,
-  PDFRef,
   PDFStream,
   StandardFontEmbedder,
   StandardFonts,
 } from '@cantoo/pdf-lib';
 import { inflateSync } from 'fflate';
 import { decodeStreamData } from './pdfio';
+import {
+  entry,
+  exactNumbers,
+  nameEntryOrUndefined,
+  numberEntryOrUndefined,
+  pdfName,
+  resolve,
+} from './pdf_objects';
 import { TextLayout, type FontInfo, type Glyph, type PdfTextLine } from './pdf_text';
 
 /** Decoded bytes of one content stream, font program or character map read here at most. */
@@ -83,12 +89,11 @@ for (const c of [0, 9, 10, 12, 13, 32]) WHITE[c] = 1;
 const DELIM = new Uint8Array(256);
 for (const c of '()<>[]{}/%') DELIM[c.charCodeAt(0)] = 1;
 
-function hexValue(c: number): number {
-  if (c >= 48 && c <= 57) return c - 48;
-  if (c >= 65 && c <= 70) return c - 55;
-  if (c >= 97 && c <= 102) return c - 87;
-  return -1;
-}
+/** The value of a hex digit by its byte; -2 for white space, -1 for anything else. */
+const HEX_VALUE = new Int8Array(256).fill(-1);
+for (let c = 0; c < 10; c++) HEX_VALUE[48 + c] = c;
+for (let c = 0; c < 6; c++) HEX_VALUE[65 + c] = HEX_VALUE[97 + c] = 10 + c;
+for (const c of [0, 9, 10, 12, 13, 32]) HEX_VALUE[c] = -2;
 
 /** An operator or another bare keyword of a content stream. */
 class Keyword {
@@ -106,6 +111,8 @@ const ACTING = new Set(
   "q Q cm BT Tc Tw Tz TL Ts Td TD Tm T* Tf Tj ' \" TJ gs Do BI ID EI d0 d1".split(' '),
 );
 const KEYWORDS = new Map<string, Keyword>();
+/** Keywords of up to three bytes by a number made of their length and bytes (at most 2^24 + 2^24 × 3). */
+const SHORT_KEYWORDS = new Map<number, Keyword>();
 const CLOSE_ARRAY = new Keyword(']');
 const CLOSE_DICT = new Keyword('>>');
 
@@ -118,13 +125,18 @@ class Lexer {
   next(): Operand | Keyword | undefined {
     const d = this.data;
     const n = d.length;
+    let pos = this.pos;
     for (;;) {
-      while (this.pos < n && WHITE[d[this.pos]]) this.pos++;
-      if (this.pos >= n) return undefined;
-      if (d[this.pos] !== 37) break; // %
-      while (this.pos < n && d[this.pos] !== 10 && d[this.pos] !== 13) this.pos++;
+      while (pos < n && WHITE[d[pos]]) pos++;
+      if (pos >= n) {
+        this.pos = pos;
+        return undefined;
+      }
+      if (d[pos] !== 37) break; // %
+      while (pos < n && d[pos] !== 10 && d[pos] !== 13) pos++;
     }
-    const c = d[this.pos];
+    this.pos = pos;
+    const c = d[pos];
     switch (c) {
       case 40: // (
         return this.literal();
@@ -164,9 +176,13 @@ class Lexer {
       case 47: {
         // /
         const start = ++this.pos;
-        while (this.pos < n && !WHITE[d[this.pos]] && !DELIM[d[this.pos]]) this.pos++;
+        let escaped = false;
+        while (this.pos < n && !WHITE[d[this.pos]] && !DELIM[d[this.pos]]) {
+          if (d[this.pos] === 35) escaped = true; // #
+          this.pos++;
+        }
         let name = latin1(d, start, this.pos);
-        if (name.includes('#')) {
+        if (escaped) {
           name = name.replace(/#([0-9a-fA-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
         }
         return new Name(name);
@@ -207,6 +223,17 @@ class Lexer {
       // Long numbers go through the exact conversion.
       if (digits > 15) return Number(latin1(d, start, i));
       return sign * value;
+    }
+    // Operators are short and repeat: those of up to three bytes are found by their bytes.
+    const length = i - start;
+    if (length <= 3) {
+      const key = length * 16777216 + d[start] * 65536 + (length > 1 ? d[start + 1] * 256 : 0) + (length > 2 ? d[start + 2] : 0);
+      let short = SHORT_KEYWORDS.get(key);
+      if (!short) {
+        short = new Keyword(latin1(d, start, i));
+        if (SHORT_KEYWORDS.size < 4096) SHORT_KEYWORDS.set(key, short);
+      }
+      return short;
     }
     const word = latin1(d, start, i);
     if (word === 'true') return true;
@@ -275,90 +302,48 @@ class Lexer {
 
   private hex(): Bytes {
     const d = this.data;
-    const end = d.indexOf(62, this.pos);
+    let pos = this.pos + 1;
+    const end = d.indexOf(62, pos);
     if (end < 0) unsupported('unclosed hex string');
-    const out = new Uint8Array((end - this.pos) >> 1);
+    const out = new Uint8Array((end - pos + 1) >> 1);
     let length = 0;
     let high = -1;
-    this.pos++;
-    while (this.pos < d.length) {
-      const c = d[this.pos++];
-      if (c === 62) {
-        if (high >= 0) out[length++] = high << 4;
-        // (Cutting is rare: only blanks inside the string leave room at the end.)
-        return new Bytes(length === out.length ? out : out.slice(0, length));
+    for (; pos < end; pos++) {
+      const v = HEX_VALUE[d[pos]];
+      if (v < 0) {
+        if (v === -2) continue;
+        unsupported('bad hex string');
       }
-      if (WHITE[c]) continue;
-      const v = hexValue(c);
-      if (v < 0) unsupported('bad hex string');
       if (high < 0) high = v;
       else {
         out[length++] = (high << 4) | v;
         high = -1;
       }
     }
-    return unsupported('unclosed hex string');
+    if (high >= 0) out[length++] = high << 4;
+    this.pos = end + 1;
+    // (Cutting is rare: only blanks inside the string leave room at the end.)
+    return new Bytes(length === out.length ? out : out.slice(0, length));
   }
 }
 
 function latin1(d: Uint8Array, start: number, end: number): string {
+  if (end - start <= 64) return String.fromCharCode.apply(null, d.subarray(start, end) as unknown as number[]);
   let s = '';
-  for (let i = start; i < end; i++) s += String.fromCharCode(d[i]);
+  for (let i = start; i < end; i += 4096) {
+    s += String.fromCharCode.apply(null, d.subarray(i, Math.min(end, i + 4096)) as unknown as number[]);
+  }
   return s;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Objects
 
-function lookup(value: PDFObject | undefined, dict: PDFDict): PDFObject | undefined {
-  for (let i = 0; i < 8 && value instanceof PDFRef; i++) value = dict.context.lookup(value);
-  if (value instanceof PDFRef || value === PDFNull) return undefined;
-  return value;
-}
-
-const names = new Map<string, PDFName>();
-
-/** pdf-lib's name object of a key (made once: `PDFName.of` re-reads its text at each call). */
-function pdfName(key: string): PDFName {
-  let name = names.get(key);
-  if (!name) {
-    name = PDFName.of(key);
-    if (names.size < 4096) names.set(key, name);
-  }
-  return name;
-}
-
-function get(dict: PDFDict, key: string): PDFObject | undefined {
-  return lookup(dict.get(pdfName(key)), dict);
-}
-
 function dictOf(dict: PDFDict, key: string): PDFDict | undefined {
-  const v = get(dict, key);
+  const v = entry(dict, key);
   if (v === undefined) return undefined;
   if (v instanceof PDFDict) return v;
   return unsupported(`${key} is not a dictionary`);
-}
-
-function nameOf(dict: PDFDict, key: string): string | undefined {
-  const v = get(dict, key);
-  return v instanceof PDFName ? v.decodeText() : undefined;
-}
-
-function numberOf(dict: PDFDict | undefined, key: string): number | undefined {
-  if (!dict) return undefined;
-  const v = get(dict, key);
-  return v instanceof PDFNumber ? v.asNumber() : undefined;
-}
-
-function numbers(array: PDFArray, n: number): number[] | undefined {
-  if (array.size() !== n) return undefined;
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const v = lookup(array.get(i), array as unknown as PDFDict);
-    if (!(v instanceof PDFNumber)) return undefined;
-    out.push(v.asNumber());
-  }
-  return out;
 }
 
 /** Deflate expands its input by at most this factor. */
@@ -387,8 +372,8 @@ function streamData(value: PDFObject | undefined): Uint8Array {
 function quickInflate(stream: PDFStream): Uint8Array | undefined {
   if (!(stream instanceof PDFRawStream) || (stream as { transform?: unknown }).transform) return undefined;
   const dict = stream.dict;
-  if (dict.get(PDFName.of('DecodeParms')) !== undefined) return undefined;
-  const filter = lookup(dict.get(PDFName.of('Filter')), dict);
+  if (dict.get(pdfName('DecodeParms')) !== undefined) return undefined;
+  const filter = entry(dict, 'Filter');
   if (!(filter instanceof PDFName) || filter.decodeText() !== 'FlateDecode') return undefined;
   const input = stream.contents;
   if (input.length * MAX_INFLATE_RATIO > STREAM_LIMIT) return undefined;
@@ -422,6 +407,8 @@ interface ReadFont extends FontInfo {
   text(code: number): string | undefined;
   /** Glyphs made so far, by code. */
   glyphs: (Glyph | undefined)[];
+  /** Of a one-byte font, the advance widths of its codes met so far (NaN: not yet met). */
+  advances?: Float64Array;
 }
 
 const STANDARD = new Set<string>(Object.values(StandardFonts));
@@ -471,13 +458,13 @@ function nameText(name: string): string | undefined {
 
 /** Glyph names by code of a simple font's encoding (base encoding and Differences). */
 function simpleEncoding(font: PDFDict, standardName: string | undefined): (string | undefined)[] | undefined {
-  const value = get(font, 'Encoding');
+  const value = entry(font, 'Encoding');
   let base: string | undefined;
   let differences: PDFArray | undefined;
   if (value instanceof PDFName) base = value.decodeText();
   else if (value instanceof PDFDict) {
-    base = nameOf(value, 'BaseEncoding');
-    const diff = get(value, 'Differences');
+    base = nameEntryOrUndefined(value, 'BaseEncoding');
+    const diff = entry(value, 'Differences');
     if (diff instanceof PDFArray) differences = diff;
   } else if (value !== undefined) return undefined;
   let names: (string | undefined)[];
@@ -497,7 +484,7 @@ function simpleEncoding(font: PDFDict, standardName: string | undefined): (strin
   if (differences) {
     let code = -1;
     for (let i = 0; i < differences.size(); i++) {
-      const v = lookup(differences.get(i), font);
+      const v = resolve(font.context, differences.get(i));
       if (v instanceof PDFNumber) code = v.asNumber();
       else if (v instanceof PDFName && code >= 0 && code < 256) names[code++] = v.decodeText();
       else return undefined;
@@ -603,21 +590,21 @@ function trueTypeMetrics(data: Uint8Array): { ascent: number; descent: number } 
 /** Ascent and descent as pdf.js takes them: a TrueType program's own, else the descriptor's. */
 function fontMetrics(descriptor: PDFDict | undefined, standardName: string | undefined): FontInfo {
   if (descriptor) {
-    const file2 = get(descriptor, 'FontFile2');
+    const file2 = entry(descriptor, 'FontFile2');
     if (file2 !== undefined) {
       const m = trueTypeMetrics(streamData(file2));
       if (m) return m;
     }
-    if (get(descriptor, 'FontFile') !== undefined || get(descriptor, 'FontFile3') !== undefined) {
+    if (entry(descriptor, 'FontFile') !== undefined || entry(descriptor, 'FontFile3') !== undefined) {
       // Type1 and CFF programs are measured by their bounding box.
-      const bbox = get(descriptor, 'FontBBox');
-      const b = bbox instanceof PDFArray ? numbers(bbox, 4) : undefined;
+      const bbox = entry(descriptor, 'FontBBox');
+      const b = bbox instanceof PDFArray ? exactNumbers(descriptor.context, bbox, 4) : undefined;
       if (!b) return unsupported('embedded font without a bounding box');
       return { ascent: Math.max(b[1], b[3]) / 1000, descent: Math.min(b[1], b[3]) / 1000 };
     }
   }
-  const ascent = numberOf(descriptor, 'Ascent');
-  const descent = numberOf(descriptor, 'Descent');
+  const ascent = numberEntryOrUndefined(descriptor, 'Ascent');
+  const descent = numberEntryOrUndefined(descriptor, 'Descent');
   const afm = standardName ? StandardFontEmbedder.for(standardName as never).font : undefined;
   return {
     ascent: (ascent ?? (afm?.Ascender as number | undefined) ?? NaN) / 1000,
@@ -626,30 +613,30 @@ function fontMetrics(descriptor: PDFDict | undefined, standardName: string | und
 }
 
 function readFont(font: PDFDict): ReadFont {
-  const subtype = nameOf(font, 'Subtype');
+  const subtype = nameEntryOrUndefined(font, 'Subtype');
   if (subtype === 'Type0') return readType0(font);
   if (subtype !== 'Type1' && subtype !== 'TrueType' && subtype !== 'MMType1') {
     return unsupported(`${subtype} font`);
   }
-  const baseName = (nameOf(font, 'BaseFont') ?? '').replace(/^[A-Z]{6}\+/, '');
+  const baseName = (nameEntryOrUndefined(font, 'BaseFont') ?? '').replace(/^[A-Z]{6}\+/, '');
   const standardName = STANDARD.has(baseName) ? baseName : undefined;
   const descriptor = dictOf(font, 'FontDescriptor');
-  const flags = numberOf(descriptor, 'Flags') ?? 0;
-  const hasToUnicode = get(font, 'ToUnicode') !== undefined;
-  const toUnicode = hasToUnicode ? toUnicodeMap(get(font, 'ToUnicode'), 1) : undefined;
+  const flags = numberEntryOrUndefined(descriptor, 'Flags') ?? 0;
+  const hasToUnicode = entry(font, 'ToUnicode') !== undefined;
+  const toUnicode = hasToUnicode ? toUnicodeMap(entry(font, 'ToUnicode'), 1) : undefined;
   const encoding = simpleEncoding(font, standardName);
   // A symbolic font's codes mean what its program says: only a ToUnicode map tells its text.
   const symbolic = (flags & 4) !== 0 && (flags & 32) === 0;
   if (!toUnicode && (!encoding || symbolic)) unsupported('simple font without a known encoding');
 
-  const widths = get(font, 'Widths');
+  const widths = entry(font, 'Widths');
   let width: (code: number) => number | undefined;
   if (widths instanceof PDFArray) {
-    const first = numberOf(font, 'FirstChar') ?? 0;
-    const missing = numberOf(descriptor, 'MissingWidth') ?? 0;
+    const first = numberEntryOrUndefined(font, 'FirstChar') ?? 0;
+    const missing = numberEntryOrUndefined(descriptor, 'MissingWidth') ?? 0;
     const table: (number | undefined)[] = [];
     for (let i = 0; i < widths.size(); i++) {
-      const w = lookup(widths.get(i), font);
+      const w = resolve(font.context, widths.get(i));
       table[first + i] = w instanceof PDFNumber ? w.asNumber() : undefined;
     }
     width = (code) => table[code] ?? missing;
@@ -672,20 +659,20 @@ function readFont(font: PDFDict): ReadFont {
 }
 
 function readType0(font: PDFDict): ReadFont {
-  if (nameOf(font, 'Encoding') !== 'Identity-H') return unsupported('CMap other than Identity-H');
-  if (get(font, 'ToUnicode') === undefined) return unsupported('CID font without ToUnicode');
-  const descendants = get(font, 'DescendantFonts');
-  const cid = descendants instanceof PDFArray ? lookup(descendants.get(0), font) : undefined;
+  if (nameEntryOrUndefined(font, 'Encoding') !== 'Identity-H') return unsupported('CMap other than Identity-H');
+  if (entry(font, 'ToUnicode') === undefined) return unsupported('CID font without ToUnicode');
+  const descendants = entry(font, 'DescendantFonts');
+  const cid = descendants instanceof PDFArray ? resolve(font.context, descendants.get(0)) : undefined;
   if (!(cid instanceof PDFDict)) return unsupported('no descendant font');
-  const sub = nameOf(cid, 'Subtype');
+  const sub = nameEntryOrUndefined(cid, 'Subtype');
   if (sub !== 'CIDFontType0' && sub !== 'CIDFontType2') return unsupported('bad descendant font');
-  const toUnicode = toUnicodeMap(get(font, 'ToUnicode'), 2);
-  const dw = numberOf(cid, 'DW');
+  const toUnicode = toUnicodeMap(entry(font, 'ToUnicode'), 2);
+  const dw = numberEntryOrUndefined(cid, 'DW');
   const defaultWidth = dw === undefined ? 1000 : Math.ceil(dw);
   const table: number[] = [];
-  const w = get(cid, 'W');
+  const w = entry(cid, 'W');
   if (w instanceof PDFArray) {
-    const at = (i: number) => lookup(w.get(i), cid);
+    const at = (i: number) => resolve(cid.context, w.get(i));
     for (let i = 0; i < w.size(); i++) {
       const start = at(i++);
       if (!(start instanceof PDFNumber) || !Number.isInteger(start.asNumber())) break;
@@ -693,7 +680,7 @@ function readType0(font: PDFDict): ReadFont {
       const next = at(i);
       if (next instanceof PDFArray) {
         for (let k = 0; k < next.size(); k++, c++) {
-          const v = lookup(next.get(k), cid);
+          const v = resolve(cid.context, next.get(k));
           if (v instanceof PDFNumber) table[c] = v.asNumber();
         }
       } else if (next instanceof PDFNumber && Number.isInteger(next.asNumber())) {
@@ -746,7 +733,10 @@ class PageReader {
     const lexer = new Lexer(data);
     const layout = this.layout;
     const s = () => layout.state;
+    // The operands met since the last operator: the first `count` entries (kept, not cleared).
     const ops: Operand[] = [];
+    let count = 0;
+    const single: Operand[] = [null];
     const num = (i: number): number => {
       const v = ops[i];
       return typeof v === 'number' ? v : unsupported('operand is not a number');
@@ -756,18 +746,16 @@ class PageReader {
       if (t === undefined) break;
       if (!(t instanceof Keyword)) {
         // pdf.js drops null operands and fails past 33 of them.
-        if (t === null || ops.length >= 33) unsupported('odd operands');
-        ops.push(t as Operand);
+        if (t === null || count >= 33) unsupported('odd operands');
+        ops[count++] = t as Operand;
         continue;
       }
       const op = t.op;
       const arity = t.arity;
       if (arity === undefined) unsupported(`operator ${op}`);
-      if (arity >= 0 ? ops.length !== arity : ops.length > -arity) unsupported(`operands of ${op}`);
-      if (!t.acts) {
-        ops.length = 0;
-        continue;
-      }
+      if (arity >= 0 ? count !== arity : count > -arity) unsupported(`operands of ${op}`);
+      count = 0;
+      if (!t.acts) continue;
       switch (op) {
         case 'q':
           layout.save();
@@ -816,17 +804,20 @@ class PageReader {
           break;
         }
         case 'Tj':
-          this.show([ops[0]]);
+          single[0] = ops[0];
+          this.show(single);
           break;
         case "'":
           layout.nextLine();
-          this.show([ops[0]]);
+          single[0] = ops[0];
+          this.show(single);
           break;
         case '"':
           layout.nextLine();
           s().wordSpacing = num(0);
           s().charSpacing = num(1);
-          this.show([ops[2]]);
+          single[0] = ops[2];
+          this.show(single);
           break;
         case 'TJ':
           if (!Array.isArray(ops[0])) unsupported('TJ without an array');
@@ -848,14 +839,13 @@ class PageReader {
         default:
           break;
       }
-      ops.length = 0;
     }
   }
 
   private resource(frame: Frame, kind: string, name: string): PDFObject | undefined {
     if (!frame.resources) return undefined;
     const group = dictOf(frame.resources, kind);
-    return group ? get(group, name) : undefined;
+    return group ? entry(group, name) : undefined;
   }
 
   private fontNamed(frame: Frame, name: string): ReadFont {
@@ -883,22 +873,22 @@ class PageReader {
     if (!(operand instanceof Name)) unsupported('gs without a name');
     const gs = this.resource(frame, 'ExtGState', operand.name);
     // A graphics state that sets the font is left to pdf.js; nothing else in it moves text.
-    if (gs instanceof PDFDict && gs.has(PDFName.of('Font'))) unsupported('font from a graphics state');
+    if (gs instanceof PDFDict && gs.has(pdfName('Font'))) unsupported('font from a graphics state');
   }
 
   private paint(frame: Frame, operand: Operand, depth: number): void {
     if (!(operand instanceof Name)) unsupported('Do without a name');
     const xobject = this.resource(frame, 'XObject', operand.name);
     if (!(xobject instanceof PDFStream)) return; // pdf.js skips what it cannot find
-    const subtype = nameOf(xobject.dict, 'Subtype');
+    const subtype = nameEntryOrUndefined(xobject.dict, 'Subtype');
     if (subtype !== 'Form') return; // images hold no text
     if (depth >= MAX_FORM_DEPTH || this.activeForms.has(xobject)) unsupported('forms nested too deep');
-    const matrix = get(xobject.dict, 'Matrix');
+    const matrix = entry(xobject.dict, 'Matrix');
     let m: number[] | undefined = [1, 0, 0, 1, 0, 0];
-    if (matrix instanceof PDFArray) m = numbers(matrix, 6);
+    if (matrix instanceof PDFArray) m = exactNumbers(xobject.dict.context, matrix, 6);
     else if (matrix !== undefined) m = undefined;
     if (!m) unsupported('bad form matrix');
-    const resources = get(xobject.dict, 'Resources');
+    const resources = entry(xobject.dict, 'Resources');
     const inner: Frame = { resources: resources instanceof PDFDict ? resources : frame.resources };
     const layout = this.layout;
     const before = layout.depth;
@@ -915,6 +905,7 @@ class PageReader {
   private show(items: Operand[]): void {
     const font = this.layout.state.font as ReadFont | undefined;
     if (!font) return unsupported('text without a font');
+    if (this.layout.outsideInterest()) return this.skip(font, items);
     const glyphs = this.scratch;
     glyphs.length = 0;
     for (const item of items) {
@@ -933,7 +924,57 @@ class PageReader {
     }
     this.layout.showText(glyphs);
   }
+
+  /**
+   * Text away from the areas of interest: every code still read (a code the font does not map
+   * leaves the page to pdf.js all the same), the advance summed as `TextLayout.showText` sums it
+   * for horizontal text (keep the two in step), no word made.
+   */
+  private skip(font: ReadFont, items: Operand[]): void {
+    const s = this.layout.state;
+    const size = s.fontSize;
+    const advanceScale = size * ((font.fontMatrix ?? DEFAULT_FONT_MATRIX)[0] || 0.001);
+    const wordSpacing = s.wordSpacing;
+    const charSpacing = s.charSpacing;
+    const direction = s.fontDirection;
+    let x = 0;
+    let glyphs = 0;
+    let lastEnd = 0;
+    for (const item of items) {
+      if (typeof item === 'number') {
+        x += (-1 * item * size) / 1000;
+        continue;
+      }
+      if (!(item instanceof Bytes)) unsupported('text is not a string');
+      const b = item.bytes;
+      if (font.twoByte) {
+        if (b.length % 2 !== 0) unsupported('odd two-byte string');
+        for (let i = 0; i < b.length; i += 2) {
+          const glyph = glyphOf(font, (b[i] << 8) | b[i + 1], false);
+          const width = (glyph.width ?? 0) * advanceScale;
+          x += width + charSpacing * direction;
+          lastEnd = x;
+          glyphs++;
+        }
+        continue;
+      }
+      const advances = (font.advances ??= new Float64Array(256).fill(NaN));
+      for (let i = 0; i < b.length; i++) {
+        const code = b[i];
+        let advance = advances[code];
+        if (advance !== advance) advance = advances[code] = glyphOf(font, code, code === 32).width ?? 0;
+        const width = advance * advanceScale;
+        const spacing = (code === 32 ? wordSpacing : 0) + charSpacing;
+        x += width + spacing * direction;
+        lastEnd = x;
+        glyphs++;
+      }
+    }
+    this.layout.skipText(x, glyphs > 0 ? lastEnd : undefined);
+  }
 }
+
+const DEFAULT_FONT_MATRIX = [0.001, 0, 0, 0.001, 0, 0];
 
 function glyphOf(font: ReadFont, code: number, isSpace: boolean): Glyph {
   let glyph = font.glyphs[code];
@@ -948,12 +989,12 @@ function glyphOf(font: ReadFont, code: number, isSpace: boolean): Glyph {
 }
 
 function pageContent(page: PDFPage): Uint8Array {
-  const contents = lookup(page.node.get(PDFName.of('Contents')), page.node);
+  const contents = entry(page.node, 'Contents');
   if (contents === undefined) return new Uint8Array(0);
   const streams: PDFObject[] = [];
   if (contents instanceof PDFArray) {
     for (let i = 0; i < contents.size(); i++) {
-      const v = lookup(contents.get(i), page.node);
+      const v = resolve(page.node.context, contents.get(i));
       if (v !== undefined) streams.push(v);
     }
   } else streams.push(contents);
@@ -980,9 +1021,9 @@ function pageContent(page: PDFPage): Uint8Array {
 function pageResources(page: PDFPage): PDFDict | undefined {
   let node: PDFDict | undefined = page.node;
   for (let i = 0; node && i < 64; i++) {
-    const r = get(node, 'Resources');
+    const r = entry(node, 'Resources');
     if (r instanceof PDFDict) return r;
-    const parent = get(node, 'Parent');
+    const parent = entry(node, 'Parent');
     node = parent instanceof PDFDict ? parent : undefined;
   }
   return undefined;
@@ -990,12 +1031,18 @@ function pageResources(page: PDFPage): PDFDict | undefined {
 
 /**
  * The text lines of a page with their words (as `pageTextLines` gives them from pdf.js), read
- * from the page's content streams; `null` when the page uses anything this reader does not
+ * from the page's content streams; with `interest` (heights of the page's user space, pairs low,
+ * high), only the words that may lie there and those beside them on their lines. `null` when the page uses anything this reader does not
  * handle with certainty, for the caller to read it with pdf.js.
  */
-export function contentTextLines(page: PDFPage, fonts: FontCache = fontCache()): PdfTextLine[] | null {
+export function contentTextLines(
+  page: PDFPage,
+  fonts: FontCache = fontCache(),
+  interest?: readonly number[],
+): PdfTextLine[] | null {
   try {
     const reader = new PageReader(fonts);
+    reader.layout.interest = interest;
     reader.run(pageContent(page), { resources: pageResources(page) }, 0);
     return reader.layout.finish();
   } catch (error) {

@@ -122,9 +122,29 @@ describe('displayCopy', () => {
     ['a Rect of three numbers', square({ Rect: [1, 2, 3] })],
     ['no appearance', square({ appearance: undefined })],
     ['a state that is not there', square({ AS: PDFName.of('Missing'), appearance: { Yes: FILL_GREEN } })],
+    ['a Rect of names', square({ Rect: ['a', 'b', 'c', 'd'] })],
+    ['a Rect that is a number', square({ Rect: 7 })],
+    ['a BBox that is a name', square({ bbox: 'Box' as never })],
+    ['a BBox of strings', square({ bbox: ['0', '0', '40', '20'] as never })],
+    ['a Matrix of names', square({ matrix: ['a', 'b', 'c', 'd', 'e', 'f'] as never })],
+    ['a Matrix of four numbers', square({ matrix: [1, 0, 0, 1] })],
   ])('an annotation with %s is passed over', async (_, spec) => {
     const input = await docWith([spec]);
     expect(await displayCopy(input, null)).toBe(input);
+  });
+
+  test('a page whose Annots is not an array is passed over; the next page is drawn', async () => {
+    const doc = await PDFDocument.load(await docWith([square()]), { updateMetadata: false });
+    const [first] = doc.getPages();
+    const second = doc.addPage([300, 400]);
+    second.node.set(PDFName.of('Annots'), first.node.get(PDFName.of('Annots'))!);
+    first.node.set(PDFName.of('Annots'), doc.context.obj(42));
+    const input = await doc.save({ useObjectStreams: false });
+    const out = await displayCopy(input, null);
+    expect(countPixels(await renderPage(out, 1, { annotations: false }), [0, 0, 300, 400], inked)).toBe(0);
+    const shown = await renderPage(out, 2, { annotations: false });
+    expect(countPixels(shown, [101, 101, 139, 119], near(0, 255, 0))).toBe(38 * 18);
+    expect(await stripDisplay(out, null)).not.toBe(out);
   });
 
   test('the layer paints the appearance where the annotation is; turning it off hides only the copy', async () => {

@@ -7,7 +7,8 @@
 //   the content drawn in it and the resources naming it, so that stripDisplay(displayCopy(x))
 //   draws exactly as x.
 // - Nothing drawn, nothing saved: both operations return the very input buffer when they have
-//   nothing to do.
+//   nothing to do, except that the display copy of a document whose page tree was rebuilt
+//   (pdf_repair) is that document saved, so that the viewer shows the pages the engine numbers.
 // - A page's own drawing is fenced by q ... Q before the layer, so a content stream that leaves
 //   the graphics state changed cannot move what the layer draws.
 import {
@@ -17,18 +18,29 @@ import {
   PDFDocument,
   PDFHexString,
   PDFName,
-  PDFNumber,
   PDFObject,
   PDFPage,
   PDFRawStream,
   PDFRef,
   PDFStream,
-  PDFString,
   decodePDFRawStream,
 } from '@cantoo/pdf-lib';
 import { unzlibSync } from 'fflate';
+import { typedFailures } from './errors';
 import { openPdf, savePdf } from './pdfio';
 import { DISPLAY_LAYER_NAME } from './values';
+import {
+  arrayEntry,
+  dictEntry,
+  entry,
+  inherited,
+  leadingNumbers,
+  nameEntry,
+  numberOrUndefined,
+  pdfName,
+  resolve,
+  stringText,
+} from './pdf_objects';
 
 /** Kinds whose appearance the viewer draws itself, or that are no drawing. */
 const NOT_DRAWN = new Set([
@@ -68,21 +80,6 @@ const FENCE_CLOSE = 'Q\n';
 
 type Matrix = [number, number, number, number, number, number];
 
-function numbers(array: PDFArray | undefined, count: number): number[] | undefined {
-  if (!array || array.size() < count) return undefined;
-  const out: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const value = array.lookup(i);
-    if (!(value instanceof PDFNumber)) return undefined;
-    out.push(value.asNumber());
-  }
-  return out;
-}
-
-function nameText(object: PDFObject | undefined): string {
-  return object instanceof PDFName ? object.decodeText() : '';
-}
-
 function num(value: number): string {
   const text = value.toFixed(5).replace(/\.?0+$/, '');
   return text === '-0' || text === '' ? '0' : text;
@@ -93,21 +90,20 @@ function drawnAppearance(
   context: PDFContext,
   annot: PDFDict,
 ): { ref: PDFRef; stream: PDFStream } | undefined {
-  if (NOT_DRAWN.has(nameText(annot.lookup(PDFName.of('Subtype'))))) return undefined;
-  const flags = annot.lookup(PDFName.of('F'));
-  if (flags instanceof PDFNumber && (Math.trunc(flags.asNumber()) & 2) !== 0) return undefined;
-  const ap = annot.lookup(PDFName.of('AP'));
-  if (!(ap instanceof PDFDict)) return undefined;
-  let entry = ap.get(PDFName.of('N'));
-  let normal = context.lookup(entry);
+  if (NOT_DRAWN.has(nameEntry(annot, 'Subtype'))) return undefined;
+  const flags = numberOrUndefined(context, annot.get(pdfName('F')));
+  if (flags !== undefined && (Math.trunc(flags) & 2) !== 0) return undefined;
+  const ap = dictEntry(annot, 'AP');
+  if (!ap) return undefined;
+  let raw = ap.get(pdfName('N'));
+  let normal = resolve(context, raw);
   if (normal instanceof PDFDict) {
     // A dictionary of states: the one the annotation's AS names.
-    const state = nameText(annot.lookup(PDFName.of('AS')));
-    entry = normal.get(PDFName.of(state));
-    normal = context.lookup(entry);
+    raw = normal.get(PDFName.of(nameEntry(annot, 'AS')));
+    normal = resolve(context, raw);
   }
   if (!(normal instanceof PDFStream)) return undefined;
-  const ref = entry instanceof PDFRef ? entry : context.register(normal);
+  const ref = raw instanceof PDFRef ? raw : context.register(normal);
   return { ref, stream: normal };
 }
 
@@ -138,29 +134,39 @@ export function _placement(rect: number[], bbox: number[], matrix: Matrix): Matr
   return [sx, 0, 0, sy, rx - bx * sx, ry - by * sy];
 }
 
-function matrixOf(stream: PDFStream): Matrix {
-  const values = numbers(stream.dict.lookupMaybe(PDFName.of('Matrix'), PDFArray), 6);
-  return (values as Matrix | undefined) ?? [1, 0, 0, 1, 0, 0];
+/** A form's Matrix: the identity when it has none, undefined when it is not six numbers. */
+function matrixOf(stream: PDFStream): Matrix | undefined {
+  const raw = entry(stream.dict, 'Matrix');
+  if (raw === undefined) return [1, 0, 0, 1, 0, 0];
+  return leadingNumbers(stream.dict.context, raw instanceof PDFArray ? raw : undefined, 6) as Matrix | undefined;
+}
+
+/** The resources a page uses (its own or inherited), when they are a dictionary. */
+function pageResources(page: PDFPage): PDFDict | undefined {
+  const resources = inherited(page.node, 'Resources');
+  return resources instanceof PDFDict ? resources : undefined;
 }
 
 /** The page's own resources: a copy of what it inherits or shares, with its own sub-dictionaries. */
 function ownResources(page: PDFPage): PDFDict {
   const context = page.node.context;
-  const inherited = page.node.Resources();
-  const own = inherited ? (inherited.clone(context) as PDFDict) : context.obj({});
+  const shared = pageResources(page);
+  const own = shared ? (shared.clone(context) as PDFDict) : context.obj({});
   for (const key of ['XObject', 'Properties']) {
-    const sub = own.lookup(PDFName.of(key));
-    own.set(PDFName.of(key), sub instanceof PDFDict ? (sub.clone(context) as PDFDict) : context.obj({}));
+    const sub = dictEntry(own, key);
+    own.set(PDFName.of(key), sub ? (sub.clone(context) as PDFDict) : context.obj({}));
   }
   page.node.set(PDFName.of('Resources'), own);
   return own;
 }
 
+/** The page's content streams as its Contents names them (entries that are no stream left out). */
 function contentRefs(page: PDFPage): PDFObject[] {
+  const context = page.node.context;
   const contents = page.node.get(PDFName.of('Contents'));
-  const resolved = page.node.context.lookup(contents);
-  if (resolved instanceof PDFArray) return resolved.asArray();
-  return contents ? [contents] : [];
+  const resolved = resolve(context, contents);
+  const all = resolved instanceof PDFArray ? resolved.asArray() : contents ? [contents] : [];
+  return all.filter((item) => resolve(context, item) instanceof PDFStream);
 }
 
 function addLayer(doc: PDFDocument): PDFRef {
@@ -200,31 +206,34 @@ function addLayer(doc: PDFDocument): PDFRef {
  * A copy of the document with the normal appearances of its drawn annotations painted into the
  * visible layer "DMO-affichage"; the input itself when nothing is drawn.
  */
-export async function displayCopy(
-  bytes: Uint8Array,
-  password: string | null,
-): Promise<Uint8Array> {
+export function displayCopy(bytes: Uint8Array, password: string | null): Promise<Uint8Array> {
+  return typedFailures(() => displayIn(bytes, password));
+}
+
+async function displayIn(bytes: Uint8Array, password: string | null): Promise<Uint8Array> {
   const opened = await openPdf(bytes, password);
   const { doc } = opened;
   const context = doc.context;
   let layer: PDFRef | undefined;
   let fences: [PDFRef, PDFRef] | undefined;
   for (const page of doc.getPages()) {
-    const annots = page.node.Annots();
+    // A page whose Annots is not an array has no annotations to draw.
+    const annots = arrayEntry(page.node, 'Annots');
     if (!annots || annots.size() === 0) continue;
     let resources: PDFDict | undefined;
     let property = LAYER_PROPERTY;
     let content = '';
     let forms = 0;
     for (let i = 0; i < annots.size(); i++) {
-      const annot = annots.lookup(i);
+      const annot = resolve(context, annots.get(i));
       if (!(annot instanceof PDFDict)) continue;
       const appearance = drawnAppearance(context, annot);
       if (!appearance) continue;
-      const rect = numbers(annot.lookupMaybe(PDFName.of('Rect'), PDFArray), 4);
-      const bbox = numbers(appearance.stream.dict.lookupMaybe(PDFName.of('BBox'), PDFArray), 4);
-      if (!rect || !bbox) continue;
-      const placement = _placement(rect, bbox, matrixOf(appearance.stream));
+      const rect = leadingNumbers(context, arrayEntry(annot, 'Rect'), 4);
+      const bbox = leadingNumbers(context, arrayEntry(appearance.stream.dict, 'BBox'), 4);
+      const matrix = matrixOf(appearance.stream);
+      if (!rect || !bbox || !matrix) continue;
+      const placement = _placement(rect, bbox, matrix);
       if (!placement) continue;
       layer ??= addLayer(doc);
       if (!resources) {
@@ -254,17 +263,14 @@ export async function displayCopy(
       context.obj([fences[0], ...contentRefs(page), fences[1], layerStream]),
     );
   }
-  if (!layer) return bytes;
+  // A document whose page tree had to be rebuilt is shown with the rebuilt tree, so that the
+  // viewer's pages are the engine's.
+  if (!layer && !opened.repaired) return bytes;
   return savePdf(opened);
 }
 
 // ---------------------------------------------------------------------------------------------
 // Strip
-
-function textOf(object: PDFObject | undefined): string {
-  if (object instanceof PDFString || object instanceof PDFHexString) return object.decodeText();
-  return '';
-}
 
 /** Removes the given groups from an array (and from arrays nested in it, as in Order). */
 function removeFrom(context: PDFContext, object: PDFObject | undefined, drop: Set<PDFObject>): void {
@@ -469,7 +475,7 @@ function bytesOf(text: string): Uint8Array {
 /** Removes the layer's sections from one page. */
 function stripPage(page: PDFPage, drop: Set<PDFObject>): void {
   const context = page.node.context;
-  const resources = page.node.Resources();
+  const resources = pageResources(page);
   const properties = resources?.lookup(PDFName.of('Properties'));
   const names = new Set<string>();
   if (properties instanceof PDFDict) {
@@ -587,10 +593,11 @@ function cutFromStreams(
  * The document without any optional-content layer named "DMO-affichage" (with what was drawn in
  * it); the input itself when it has none.
  */
-export async function stripDisplay(
-  bytes: Uint8Array,
-  password: string | null,
-): Promise<Uint8Array> {
+export function stripDisplay(bytes: Uint8Array, password: string | null): Promise<Uint8Array> {
+  return typedFailures(() => stripIn(bytes, password));
+}
+
+async function stripIn(bytes: Uint8Array, password: string | null): Promise<Uint8Array> {
   const opened = await openPdf(bytes, password);
   const { doc } = opened;
   const context = doc.context;
@@ -602,7 +609,7 @@ export async function stripDisplay(
   for (let i = 0; i < ocgs.size(); i++) {
     const raw = ocgs.get(i);
     const group = context.lookup(raw);
-    if (group instanceof PDFDict && textOf(group.lookup(PDFName.of('Name'))) === DISPLAY_LAYER_NAME) {
+    if (group instanceof PDFDict && stringText(entry(group, 'Name')) === DISPLAY_LAYER_NAME) {
       drop.add(raw);
       drop.add(group);
     }

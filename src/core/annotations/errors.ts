@@ -52,6 +52,24 @@ export class DamagedPdfError extends PdfError {
   }
 }
 
+/** A page number outside the document (1 to the page count). */
+export class PageRangeError extends RangeError {
+  constructor(page: number, count: number) {
+    super(`Page ${page} is not in the document (1 to ${count})`);
+    // Kept as the standard name: a RangeError crosses a worker boundary as a RangeError.
+    this.name = 'RangeError';
+  }
+}
+
+/** An argument of an operation that it cannot use (an image that does not decode, an ink
+ * drawing without points): the caller's input, not the document, is at fault. */
+export class EngineInputError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'EngineInputError';
+  }
+}
+
 /** Stream data that would inflate beyond the limit it was read under. */
 export class StreamTooLargeError extends Error {
   readonly limit: number;
@@ -59,6 +77,32 @@ export class StreamTooLargeError extends Error {
     super(`The embedded data is larger than ${limit} bytes once inflated`);
     this.name = 'StreamTooLargeError';
     this.limit = limit;
+  }
+}
+
+/**
+ * The failure of an engine operation as its caller may see it: the engine's own errors as they
+ * are, and anything else (a PDF library meeting an object of a kind it did not expect, a parser
+ * running out of stack on deep nesting, ...) as a damaged document, the original as its cause.
+ */
+export function asEngineError(error: unknown): unknown {
+  if (
+    error instanceof PdfError ||
+    error instanceof StreamTooLargeError ||
+    error instanceof PageRangeError ||
+    error instanceof EngineInputError
+  ) {
+    return error;
+  }
+  return new DamagedPdfError('The document is damaged and cannot be read', { cause: error });
+}
+
+/** Runs an engine operation with its failures made typed (`asEngineError`). */
+export async function typedFailures<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw asEngineError(error);
   }
 }
 

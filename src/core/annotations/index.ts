@@ -21,7 +21,9 @@ export { runPdfOp } from './run_op';
 export { configurePdfjs, openPdf, savePdf, type OpenedPdf } from './pdfio';
 export {
   DamagedPdfError,
+  EngineInputError,
   NotAPdfError,
+  PageRangeError,
   PasswordMissingError,
   PasswordWrongError,
   PdfError,

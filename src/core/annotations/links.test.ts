@@ -1,14 +1,16 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { PDFDict, PDFName } from '@cantoo/pdf-lib';
+import { PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { zlibSync } from 'fflate';
 import { attachmentData, scanLinks } from './links';
+import { listAnnotations } from './read';
 import { ATTACHMENT_SIZE_LIMIT } from './values';
 import { PasswordMissingError, PasswordWrongError, StreamTooLargeError } from './errors';
 import {
   PROTECTIONS,
   USER_PASSWORD,
   addAnnot,
+  addRawPage,
   attachFiles,
   buildPdf,
   fileSpec,
@@ -23,6 +25,20 @@ import {
 const bytesOf = (text: string) => new TextEncoder().encode(text);
 
 describe('scanLinks: links', () => {
+  test('a label has the words a highlight over the same area has', async () => {
+    const doc = await PDFDocument.create({ updateMetadata: false });
+    // Kerning and tight gaps inside TJ: where words end is the reader's own judgement.
+    await addRawPage(doc, 'BT /F1 14 Tf 40 300 Td [(ver) -40 (ba) 20 (tim) -300 (et) -90 (cetera) -140 (plus)] TJ ET');
+    const area = [38, 295, 200, 315];
+    addAnnot(doc, 0, { Subtype: 'Link', Rect: area, A: { S: 'URI', URI: pdfText('https://example.org') } });
+    addAnnot(doc, 0, { Subtype: 'Highlight', Rect: area });
+    const bytes = await saveBuilt(doc);
+    const [link] = (await scanLinks(bytes, null)).links;
+    const [mark] = await listAnnotations(bytes, null);
+    expect(link.label).toBe(mark.markedText);
+    expect(link.label).not.toBe('');
+  });
+
   test('web links deduplicated per page, labelled by the words under the first', async () => {
     const built = await buildPdf([
       { lines: ['Voir https://example.org/un/tres/long', 'chemin/du/site ici'] },
@@ -122,6 +138,20 @@ describe('attachments', () => {
     const { attachments } = await scanLinks(bytes, null);
     expect(attachments.map((a) => [a.index, a.page, a.name])).toEqual([[0, 0, 'a.txt'], [1, 3, 'b.txt']]);
     expect(await attachmentData(bytes, 2, null)).toBeNull();
+  });
+
+  test.each([
+    ['UF before F and the key', { uf: 'rapport final.pdf', f: 'RAPPORT.PDF' }, 'rapport final.pdf'],
+    ['F when there is no UF', { f: 'RAPPORT.PDF' }, 'RAPPORT.PDF'],
+    ['the key when neither is there', {}, 'clef.pdf'],
+    ['the key when both are empty', { uf: '', f: '' }, 'clef.pdf'],
+  ])('an attachment of the document is named by its file specification: %s', async (_, names, expected) => {
+    const built = await buildPdf();
+    const spec = built.doc.context.register(fileSpec(built.doc, bytesOf('x'), names));
+    const tree = built.doc.context.obj({ Names: [pdfText('clef.pdf'), spec] });
+    built.doc.catalog.set(PDFName.of('Names'), built.doc.context.obj({ EmbeddedFiles: tree }));
+    const { attachments } = await scanLinks(await saveBuilt(built.doc), null);
+    expect(attachments.map((a) => a.name)).toEqual([expected]);
   });
 
   test('names are data: a path-like name stays text', async () => {

@@ -16,17 +16,17 @@ import {
   PDFDict,
   PDFHexString,
   PDFName,
-  PDFNull,
   PDFNumber,
   PDFObject,
-  PDFRef,
   PDFStream,
   PDFString,
   type PDFContext,
   type PDFDocument,
+  type PDFPage,
 } from '@cantoo/pdf-lib';
-import { _PageLines, _annots, _markedText, _subtype, pageBox } from './read';
-import { StreamTooLargeError } from './errors';
+import { allNumbers, dictEntry, entry, pdfName, resolve, textEntry, textOf } from './pdf_objects';
+import { _PageLines, _annots, _heightsOf, _markedText, _subtype, pageBox } from './read';
+import { StreamTooLargeError, typedFailures } from './errors';
 import { decodeStreamData, openPdf } from './pdfio';
 import { ATTACHMENT_SIZE_LIMIT, docLinks, type AttachmentInfo, type DocLinks, type LinkInfo } from './values';
 
@@ -41,22 +41,6 @@ interface _Attachment {
   description: string;
   page: number;
   stream: PDFStream;
-}
-
-function resolve(context: PDFContext, value: PDFObject | undefined): PDFObject | undefined {
-  for (let i = 0; i < 8 && value instanceof PDFRef; i++) value = context.lookup(value);
-  if (value instanceof PDFRef || value === PDFNull) return undefined;
-  return value;
-}
-
-function entry(dict: PDFDict, key: string): PDFObject | undefined {
-  return resolve(dict.context, dict.get(PDFName.of(key)));
-}
-
-function textOf(value: PDFObject | undefined): string {
-  if (value instanceof PDFString || value instanceof PDFHexString) return value.decodeText();
-  if (value instanceof PDFName) return value.decodeText();
-  return '';
 }
 
 /** The key-value pairs of a name tree, in tree order; loops and odd nodes are passed over. */
@@ -85,8 +69,8 @@ function nameTree(context: PDFContext, root: PDFObject | undefined): [PDFObject,
 
 /** The embedded stream of a file specification: its EF's UF, else its F. */
 function embeddedStream(spec: PDFDict): PDFStream | undefined {
-  const ef = entry(spec, 'EF');
-  if (!(ef instanceof PDFDict)) return undefined;
+  const ef = dictEntry(spec, 'EF');
+  if (!ef) return undefined;
   for (const key of ['UF', 'F']) {
     const stream = entry(ef, key);
     if (stream instanceof PDFStream) return stream;
@@ -101,22 +85,22 @@ function baseName(path: string): string {
 
 /**
  * The document's attachments in order: those of the document itself (its EmbeddedFiles name
- * tree, in tree order), then page by page and in Annots order the file-attachment annotations
+ * tree, in tree order, named by their file specification's UF, else F, else the tree's key), then page by page and in Annots order the file-attachment annotations
  * that embed their data. Entries without embedded data take no position.
  */
 export function _attachments(doc: PDFDocument): _Attachment[] {
   const context = doc.context;
   const out: _Attachment[] = [];
   const names = entry(doc.catalog, 'Names');
-  const tree = names instanceof PDFDict ? names.get(PDFName.of('EmbeddedFiles')) : undefined;
+  const tree = names instanceof PDFDict ? names.get(pdfName('EmbeddedFiles')) : undefined;
   for (const [key, value] of nameTree(context, tree)) {
     const spec = resolve(context, value);
     if (!(spec instanceof PDFDict)) continue;
     const stream = embeddedStream(spec);
     if (!stream) continue;
-    let name = textOf(key);
-    if (name === '') name = textOf(entry(spec, 'UF')) || textOf(entry(spec, 'F')) || UNNAMED;
-    out.push({ name, description: textOf(entry(spec, 'Desc')), page: 0, stream });
+    // The file specification's own file name; the key of the tree only when it has none.
+    const name = textEntry(spec, 'UF') || textEntry(spec, 'F') || textOf(key) || UNNAMED;
+    out.push({ name, description: textEntry(spec, 'Desc'), page: 0, stream });
   }
   doc.getPages().forEach((page, index) => {
     const annots = _annots(page);
@@ -128,10 +112,10 @@ export function _attachments(doc: PDFDocument): _Attachment[] {
       if (!(spec instanceof PDFDict)) continue;
       const stream = embeddedStream(spec);
       if (!stream) continue;
-      const uf = textOf(entry(spec, 'UF'));
-      const name = baseName(uf !== '' ? uf : textOf(entry(spec, 'F'))) || UNNAMED;
-      const desc = textOf(entry(spec, 'Desc'));
-      const description = desc !== '' ? desc : textOf(entry(annot, 'Contents'));
+      const uf = textEntry(spec, 'UF');
+      const name = baseName(uf !== '' ? uf : textEntry(spec, 'F')) || UNNAMED;
+      const desc = textEntry(spec, 'Desc');
+      const description = desc !== '' ? desc : textEntry(annot, 'Contents');
       out.push({ name, description, page: index + 1, stream });
     }
   });
@@ -164,7 +148,7 @@ function namedDestinations(doc: PDFDocument): [string, PDFObject | undefined][] 
   const out: [string, PDFObject | undefined][] = [];
   const names = entry(doc.catalog, 'Names');
   if (names instanceof PDFDict) {
-    for (const [key, value] of nameTree(context, names.get(PDFName.of('Dests')))) {
+    for (const [key, value] of nameTree(context, names.get(pdfName('Dests')))) {
       out.push([textOf(key), value]);
     }
   }
@@ -212,8 +196,13 @@ export function _destPage(dest: PDFObject | undefined, ctx: DestContext): number
 // Operations
 
 /** Every attachment and every distinct link of the document. */
-export async function scanLinks(bytes: Uint8Array, password: string | null): Promise<DocLinks> {
-  const { doc } = await openPdf(bytes, password);
+export function scanLinks(bytes: Uint8Array, password: string | null): Promise<DocLinks> {
+  return typedFailures(() => scanIn(bytes, password));
+}
+
+async function scanIn(bytes: Uint8Array, password: string | null): Promise<DocLinks> {
+  const opened = await openPdf(bytes, password);
+  const { doc } = opened;
   const context = doc.context;
   const attachments: AttachmentInfo[] = _attachments(doc).map((a, index) => ({
     index,
@@ -225,7 +214,9 @@ export async function scanLinks(bytes: Uint8Array, password: string | null): Pro
   const pages = doc.getPages();
   const ctx: DestContext = { doc, pageMap: new Map(), pageCount: pages.length };
   pages.forEach((page, i) => ctx.pageMap.set(page.node, i + 1));
-  const lines = new _PageLines(bytes, password);
+  // Labels are read as marked text is: the content reader first, pdf.js for pages it leaves,
+  // only the text near the links laid out.
+  const lines = new _PageLines(opened, bytes, password, linkHeights(context, pages));
   const links: LinkInfo[] = [];
   try {
     for (let i = 0; i < pages.length; i++) {
@@ -236,13 +227,13 @@ export async function scanLinks(bytes: Uint8Array, password: string | null): Pro
       for (let j = 0; j < annots.size(); j++) {
         const annot = resolve(context, annots.get(j));
         if (!(annot instanceof PDFDict) || _subtype(annot) !== 'Link') continue;
-        let dest = annot.get(PDFName.of('Dest'));
+        let dest = annot.get(pdfName('Dest'));
         let uri = '';
         const action = entry(annot, 'A');
         if (action instanceof PDFDict) {
-          const kind = textOf(entry(action, 'S'));
-          if (kind === 'URI') uri = textOf(entry(action, 'URI')).trim();
-          else if (kind === 'GoTo') dest = action.get(PDFName.of('D'));
+          const kind = textEntry(action, 'S');
+          if (kind === 'URI') uri = textEntry(action, 'URI').trim();
+          else if (kind === 'GoTo') dest = action.get(pdfName('D'));
           else continue;
         }
         const target = uri === '' ? _destPage(dest, ctx) : 0;
@@ -252,11 +243,11 @@ export async function scanLinks(bytes: Uint8Array, password: string | null): Pro
         seen.add(key);
         let label = '';
         const rect = entry(annot, 'Rect');
-        const numbers = rect instanceof PDFArray ? numberEntries(context, rect) : undefined;
+        const numbers = rect instanceof PDFArray ? allNumbers(context, rect) : undefined;
         if (numbers && numbers.length >= 4) {
           const box = pageBox(pages[i]);
           const area = box.rectFromPdf(numbers);
-          label = _markedText(await lines.lines(i, box), [area], area);
+          label = _markedText(await lines.lines(i), box, [area], area);
         }
         links.push({ page: p, label: label !== '' ? label : uri, uri, targetPage: target });
       }
@@ -267,14 +258,24 @@ export async function scanLinks(bytes: Uint8Array, password: string | null): Pro
   return docLinks(attachments, links);
 }
 
-/** The entries of an array when every one is a number, else undefined. */
-function numberEntries(context: PDFContext, array: PDFArray): number[] | undefined {
-  const out: number[] = [];
-  for (let i = 0; i < array.size(); i++) {
-    const value = resolve(context, array.get(i));
-    if (!(value instanceof PDFNumber)) return undefined;
-    out.push(value.asNumber());
-  }
+/** The pages that hold link annotations, with the heights of their rectangles (`_heightsOf`). */
+function linkHeights(context: PDFContext, pages: PDFPage[]): Map<number, number[]> {
+  const out = new Map<number, number[]>();
+  pages.forEach((page, i) => {
+    const annots = _annots(page);
+    if (!annots) return;
+    for (let j = 0; j < annots.size(); j++) {
+      const annot = resolve(context, annots.get(j));
+      if (!(annot instanceof PDFDict) || _subtype(annot) !== 'Link') continue;
+      const rect = entry(annot, 'Rect');
+      const numbers = rect instanceof PDFArray ? allNumbers(context, rect) : undefined;
+      if (!numbers || numbers.length < 4) continue;
+      const box = pageBox(page);
+      let heights = out.get(i);
+      if (!heights) out.set(i, (heights = []));
+      _heightsOf(box, [box.rectFromPdf(numbers)], heights);
+    }
+  });
   return out;
 }
 
@@ -282,13 +283,15 @@ function numberEntries(context: PDFContext, array: PDFArray): number[] | undefin
  * The data of attachment `index` of the document's attachment list as new bytes; null when the
  * index is not in the list. Data past ATTACHMENT_SIZE_LIMIT fails with `StreamTooLargeError`.
  */
-export async function attachmentData(
+export function attachmentData(
   bytes: Uint8Array,
   index: number,
   password: string | null,
 ): Promise<Uint8Array | null> {
-  const { doc } = await openPdf(bytes, password);
-  const list = _attachments(doc);
-  if (!Number.isInteger(index) || index < 0 || index >= list.length) return null;
-  return decodeStreamData(list[index].stream, ATTACHMENT_SIZE_LIMIT, true).data.slice();
+  return typedFailures(async () => {
+    const { doc } = await openPdf(bytes, password);
+    const list = _attachments(doc);
+    if (!Number.isInteger(index) || index < 0 || index >= list.length) return null;
+    return decodeStreamData(list[index].stream, ATTACHMENT_SIZE_LIMIT, true).data.slice();
+  });
 }

@@ -255,6 +255,12 @@ function initialState(): TextState {
  */
 export class TextLayout {
   state: TextState = initialState();
+  /**
+   * Heights of user space where words are wanted, as pairs low, high: text wholly away from
+   * them may be moved past (`outsideInterest`, `skipText`) without its words being made.
+   * Undefined: everywhere.
+   */
+  interest: readonly number[] | undefined;
   private readonly stack: TextState[] = [];
   private readonly lines: PdfTextLine[] = [];
   private line: PdfTextLine = [];
@@ -330,6 +336,65 @@ export class TextLayout {
 
   nextLine(): void {
     this.moveText(0, this.state.leading);
+  }
+
+  /**
+   * Whether text shown now lies wholly away from the heights of interest: upright text whose
+   * glyph boxes, widened by two font sizes and a unit, meet none of them. Words there cannot have
+   * their centres in an area of interest, nor share a line with one that has.
+   */
+  outsideInterest(): boolean {
+    const bands = this.interest;
+    if (!bands) return false;
+    const s = this.state;
+    const size = s.fontSize;
+    const font = s.font;
+    if (size === 0 || font?.vertical) return false;
+    // The entries of textMatrix × ctm that decide: upright (no b, no c), its height scale d and
+    // its offset f.
+    const t = s.textMatrix;
+    const m = s.ctm;
+    if (t[0] * m[1] + t[1] * m[3] !== 0 || t[2] * m[0] + t[3] * m[2] !== 0) return false;
+    const d = t[2] * m[1] + t[3] * m[3];
+    const f = (s.y + s.rise) * d + (t[4] * m[1] + t[5] * m[3] + m[5]);
+    let ascent = font?.ascent ?? 0.8;
+    let descent = font?.descent ?? -0.2;
+    if (!(ascent > 0 && ascent < 2)) ascent = 0.8;
+    if (!(descent <= 0 && descent > -1)) descent = -0.2;
+    const up = ascent * size * d;
+    const down = descent * size * d;
+    const margin = 2 * Math.abs(d) * size + 1;
+    const low = f + Math.min(up, down) - margin;
+    const high = f + Math.max(up, down) + margin;
+    for (let i = 0; i + 1 < bands.length; i += 2) {
+      if (high >= bands[i] && low <= bands[i + 1]) return false;
+    }
+    return true;
+  }
+
+  /**
+   * Moves past text that `outsideInterest` leaves out, as `showText` would move: `advance` is
+   * the whole run's advance (glyph-run space, TJ adjustments included) and `lastEnd` where its
+   * last glyph ends (undefined without glyphs). The open word and line end there.
+   */
+  skipText(advance: number, lastEnd: number | undefined): void {
+    const s = this.state;
+    const size = s.fontSize;
+    if (size === 0) return;
+    const hScale = s.hScale * s.fontDirection;
+    const run = multiply([hScale, 0, 0, 1, s.x, s.y + s.rise], multiply(s.textMatrix, s.ctm));
+    this.endLine();
+    if (lastEnd !== undefined) {
+      const [a, b, c, d, e, f] = run;
+      const length = Math.hypot(a, b) || 1;
+      this.hasLast = true;
+      this.lastX = lastEnd * a - s.rise * c + e;
+      this.lastY = lastEnd * b - s.rise * d + f;
+      this.lastUx = a / length;
+      this.lastUy = b / length;
+      this.lastSize = Math.hypot(c, d) * size || size;
+    }
+    s.x += advance * hScale;
   }
 
   /** The lines found so far, the last one closed. */

@@ -4,7 +4,7 @@
  *
  * Contract:
  * - `openPdf(bytes, password)` opens through pdf-lib with `password ?? ''` and
- *   `updateMetadata: false`; it reports whether the file was encrypted, and puts back the
+ *   `updateMetadata: false`, and repairs what the document needs (pdf_repair); it reports whether the file was encrypted, and puts back the
  *   trailer's Info and ID that pdf-lib drops for some encrypted files, so that readers of the
  *   trailer and `savePdf` see the file's own. The caller's bytes are never detached or changed.
  * - `savePdf(opened)` writes the whole document; a document that was opened encrypted is written
@@ -31,11 +31,13 @@ import {
   PDFNull,
   PDFRawStream,
   PDFStream,
+  ParseSpeeds,
   decodePDFRawStream,
 } from '@cantoo/pdf-lib';
 import { Inflate } from 'fflate';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { keptSecurity, saveDocument, type KeptSecurity } from './pdf_save';
+import { repairDocument, type Decryptor } from './pdf_repair';
 import { DamagedPdfError, NotAPdfError, PasswordMissingError, PasswordWrongError, StreamTooLargeError, type PdfError } from './errors';
 
 /** "%PDF-" within the first 1024 bytes, as readers accept it. */
@@ -65,6 +67,11 @@ export interface OpenedPdf {
   readonly encrypted: boolean;
   /** The handler kept from the file when it was encrypted. */
   readonly security: KeptSecurity | undefined;
+  /**
+   * The page tree had to be rebuilt (pdf_repair): operations then save the document even when
+   * they change nothing else, so that what is shown has the pages the engine numbers.
+   */
+  readonly repaired: boolean;
 }
 
 /**
@@ -76,9 +83,22 @@ export async function openPdf(bytes: Uint8Array, password: string | null): Promi
   if (!hasPdfHeader(bytes)) throw new NotAPdfError();
   let doc: PDFDocument;
   try {
-    doc = await PDFDocument.load(bytes, { password: password ?? '', updateMetadata: false });
+    // Without yielding to the event loop every hundred objects (pdf-lib's default): the engine
+    // runs in a worker, where each yield only waits for a timer (at least 4 ms in browsers).
+    doc = await PDFDocument.load(bytes, {
+      password: password ?? '',
+      updateMetadata: false,
+      parseSpeed: ParseSpeeds.Fastest,
+    });
   } catch (error) {
     throw fromPdfLib(error, password);
+  }
+  const security = keptSecurity(doc);
+  let repaired: boolean;
+  try {
+    repaired = repairDocument(doc, security ? decryptorOf(security) : undefined);
+  } catch (error) {
+    throw new DamagedPdfError('The document cannot be repaired', { cause: error });
   }
   const catalog = doc.context.lookup(doc.context.trailerInfo.Root);
   if (!(catalog instanceof PDFDict)) throw new DamagedPdfError('The document has no catalog');
@@ -87,13 +107,22 @@ export async function openPdf(bytes: Uint8Array, password: string | null): Promi
   } catch (error) {
     throw new DamagedPdfError('The page tree of the document cannot be read', { cause: error });
   }
-  const security = keptSecurity(doc);
   if (security) {
     const trailer = doc.context.trailerInfo;
     if (!trailer.ID && security.id) trailer.ID = security.id;
     if (!trailer.Info && security.info) trailer.Info = security.info;
   }
-  return { doc, encrypted: security !== undefined, security };
+  return { doc, encrypted: security !== undefined, security, repaired };
+}
+
+/** Decryption of one object's strings and streams, for objects read again after the load. */
+function decryptorOf(security: KeptSecurity): Decryptor {
+  return (ref) => {
+    const transform = security.factory.createCipherTransform(ref.objectNumber, ref.generationNumber) as unknown as {
+      decryptBytes(data: Uint8Array): Uint8Array;
+    };
+    return (data) => transform.decryptBytes(data);
+  };
 }
 
 function fromPdfLib(error: unknown, password: string | null): PdfError {
@@ -104,7 +133,7 @@ function fromPdfLib(error: unknown, password: string | null): PdfError {
     return password ? new PasswordWrongError(undefined, { cause: error }) : new PasswordMissingError(undefined, { cause: error });
   }
   if (name === 'MissingPDFHeaderError') return new NotAPdfError(undefined, { cause: error });
-  return new DamagedPdfError(`The document is damaged: ${message}`, { cause: error });
+  return new DamagedPdfError('The document is damaged and cannot be read', { cause: error });
 }
 
 /**
@@ -392,7 +421,7 @@ export function fromPdfjs(error: unknown, password: string | null): PdfError {
   if (e?.name === 'InvalidPDFException') {
     return new DamagedPdfError(`The document is damaged: ${message}`, { cause: error });
   }
-  return new DamagedPdfError(`The document is damaged: ${message}`, { cause: error });
+  return new DamagedPdfError('The document is damaged and cannot be read', { cause: error });
 }
 
 /** A page of a pdf.js document (0-based index); a page that cannot be read fails as damage. */
@@ -424,12 +453,20 @@ export interface LazyPdfjs {
   close(): Promise<void>;
 }
 
-/** One pdf.js document for a whole operation, opened only if the operation needs it. */
-export function lazyPdfjs(bytes: Uint8Array, password: string | null): LazyPdfjs {
+/**
+ * One pdf.js document for a whole operation, opened only if the operation needs it, from the
+ * bytes or from bytes made on first need.
+ */
+export function lazyPdfjs(
+  source: Uint8Array | (() => Promise<Uint8Array>),
+  password: string | null,
+): LazyPdfjs {
   let opening: Promise<PDFDocumentProxy> | undefined;
   return {
     get() {
-      opening ??= openPdfjs(bytes, password);
+      opening ??= (typeof source === 'function' ? source() : Promise.resolve(source)).then((bytes) =>
+        openPdfjs(bytes, password),
+      );
       return opening;
     },
     async close() {
@@ -438,6 +475,21 @@ export function lazyPdfjs(bytes: Uint8Array, password: string | null): LazyPdfjs
       await doc?.destroy().catch(() => {});
     },
   };
+}
+
+/**
+ * The bytes pdf.js is to read beside an open document: the input itself or, for a document whose
+ * page tree was rebuilt, the same document rebuilt and saved (opened anew, made on first need),
+ * so that pdf.js numbers its pages as the engine does.
+ */
+export function pdfjsSource(
+  opened: OpenedPdf,
+  bytes: Uint8Array,
+  password: string | null,
+): Uint8Array | (() => Promise<Uint8Array>) {
+  if (!opened.repaired) return bytes;
+  let saved: Promise<Uint8Array> | undefined;
+  return () => (saved ??= openPdf(bytes, password).then(savePdf));
 }
 
 /** The pdf.js module in use (for its constants, such as `OPS`). */

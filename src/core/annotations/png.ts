@@ -3,6 +3,7 @@
 // transparency (tRNS) and Adam7 interlacing are read; anything malformed is refused with an error
 // rather than drawn half.
 import { unzlibSync } from 'fflate';
+import { EngineInputError } from './errors';
 
 export interface DecodedPng {
   width: number;
@@ -21,7 +22,7 @@ const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Decodes a PNG file; throws an Error with a plain reason when the bytes are not a usable PNG. */
 export function decodePng(bytes: Uint8Array): DecodedPng {
   if (bytes.length < 8 || SIGNATURE.some((b, i) => bytes[i] !== b)) {
-    throw new Error('Not a PNG image');
+    throw new EngineInputError('Not a PNG image');
   }
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let pos = 8;
@@ -37,10 +38,10 @@ export function decodePng(bytes: Uint8Array): DecodedPng {
     const length = view.getUint32(pos);
     const type = String.fromCharCode(...bytes.subarray(pos + 4, pos + 8));
     const start = pos + 8;
-    if (start + length + 4 > bytes.length) throw new Error('Truncated PNG image');
+    if (start + length + 4 > bytes.length) throw new EngineInputError('Truncated PNG image');
     const chunk = bytes.subarray(start, start + length);
     if (type === 'IHDR') {
-      if (length < 13) throw new Error('Malformed PNG header');
+      if (length < 13) throw new EngineInputError('Malformed PNG header');
       width = view.getUint32(start);
       height = view.getUint32(start + 4);
       depth = chunk[8];
@@ -61,12 +62,12 @@ export function decodePng(bytes: Uint8Array): DecodedPng {
   const depths = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] }[
     colorType
   ];
-  if (!channels || !depths || !depths.includes(depth)) throw new Error('Unsupported PNG format');
+  if (!channels || !depths || !depths.includes(depth)) throw new EngineInputError('Unsupported PNG format');
   if (width === 0 || height === 0 || width * height > MAX_PNG_PIXELS) {
-    throw new Error('PNG image size out of range');
+    throw new EngineInputError('PNG image size out of range');
   }
-  if (colorType === 3 && !palette) throw new Error('PNG palette missing');
-  if (data.length === 0) throw new Error('PNG image data missing');
+  if (colorType === 3 && !palette) throw new EngineInputError('PNG palette missing');
+  if (data.length === 0) throw new EngineInputError('PNG image data missing');
 
   let total = 0;
   for (const part of data) total += part.length;
@@ -80,7 +81,7 @@ export function decodePng(bytes: Uint8Array): DecodedPng {
   try {
     raw = unzlibSync(compressed);
   } catch {
-    throw new Error('Damaged PNG image data');
+    throw new EngineInputError('Damaged PNG image data');
   }
 
   const rgb = new Uint8Array(width * height * 3);
@@ -108,7 +109,7 @@ export function decodePng(bytes: Uint8Array): DecodedPng {
     const stride = Math.ceil((passWidth * bitsPerPixel) / 8);
     let previous = new Uint8Array(stride);
     for (let row = 0; row < passHeight; row++) {
-      if (rawPos + 1 + stride > raw.length) throw new Error('Truncated PNG image data');
+      if (rawPos + 1 + stride > raw.length) throw new EngineInputError('Truncated PNG image data');
       const filter = raw[rawPos];
       const line = raw.slice(rawPos + 1, rawPos + 1 + stride);
       rawPos += 1 + stride;
@@ -162,7 +163,7 @@ function unfilter(filter: number, line: Uint8Array, prev: Uint8Array, bpp: numbe
       }
       return;
     default:
-      throw new Error('Damaged PNG image data');
+      throw new EngineInputError('Damaged PNG image data');
   }
 }
 
@@ -216,7 +217,7 @@ function makeSampler(
     case 3:
       return (line, col, rgb, alpha, p) => {
         const index = bitsAt(line, col);
-        if (3 * index + 2 >= palette!.length) throw new Error('PNG palette index out of range');
+        if (3 * index + 2 >= palette!.length) throw new EngineInputError('PNG palette index out of range');
         rgb[3 * p] = palette![3 * index];
         rgb[3 * p + 1] = palette![3 * index + 1];
         rgb[3 * p + 2] = palette![3 * index + 2];

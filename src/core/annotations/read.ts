@@ -13,79 +13,26 @@
  * - Missing entries give defaults; an entry of the wrong kind where a number is read fails the
  *   operation with a damaged-document error.
  */
+import { PDFArray, PDFDict, PDFNumber, PDFObject, PDFPage, type PDFContext } from '@cantoo/pdf-lib';
 import {
-  PDFArray,
-  PDFDict,
-  PDFHexString,
-  PDFName,
-  PDFNull,
-  PDFNumber,
-  PDFObject,
-  PDFPage,
-  PDFRef,
-  PDFString,
-  type PDFContext,
-} from '@cantoo/pdf-lib';
-import { DamagedPdfError } from './errors';
-import { lazyPdfjs, openPdf, openPdfjs, type LazyPdfjs } from './pdfio';
+  arrayEntry,
+  entry,
+  inherited,
+  nameEntry,
+  numberOrZero,
+  numbersOrDamaged,
+  pdfName,
+  resolve,
+  textEntry,
+} from './pdf_objects';
+import { PageRangeError, typedFailures } from './errors';
+import { lazyPdfjs, openPdf, pdfjsSource, type LazyPdfjs, type OpenedPdf } from './pdfio';
 import { pagePlainText, pageTextLines, type PdfTextLine } from './pdf_text';
 import { contentTextLines, fontCache } from './content_text';
 import { LISTED_SUBTYPES, PageBox, type AnnotInfo, type Color, type Point, type Rect } from './values';
 
 const LISTED = new Set<string>(LISTED_SUBTYPES);
 const MARKUP = new Set(['Highlight', 'Underline', 'StrikeOut', 'Squiggly']);
-
-// ---------------------------------------------------------------------------------------------
-// Reading entries
-
-/** Climbing a Parent chain stops after this many steps (a loop in a damaged page tree). */
-const MAX_TREE_DEPTH = 64;
-
-function resolve(context: PDFContext, value: PDFObject | undefined): PDFObject | undefined {
-  // A reference to a reference is followed a few times at most.
-  for (let i = 0; i < 8 && value instanceof PDFRef; i++) value = context.lookup(value);
-  if (value instanceof PDFRef || value === PDFNull) return undefined;
-  return value;
-}
-
-function entry(dict: PDFDict, key: string): PDFObject | undefined {
-  return resolve(dict.context, dict.get(PDFName.of(key)));
-}
-
-/** A number entry: absent reads 0; another kind fails the operation. */
-function numberOf(context: PDFContext, value: PDFObject | undefined, what: string): number {
-  const v = resolve(context, value);
-  if (v === undefined) return 0;
-  if (v instanceof PDFNumber) return v.asNumber();
-  throw new DamagedPdfError(`The document is damaged: ${what} is not a number`);
-}
-
-/** A string's text or a name's name; anything else reads "". */
-function textOf(value: PDFObject | undefined): string {
-  if (value instanceof PDFString || value instanceof PDFHexString) return value.decodeText();
-  if (value instanceof PDFName) return value.decodeText();
-  return '';
-}
-
-function numbersOf(context: PDFContext, array: PDFArray, what: string): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < array.size(); i++) out.push(numberOf(context, array.get(i), what));
-  return out;
-}
-
-/** The entry of the dictionary or, when absent, of the nearest ancestor in the Parent chain. */
-function inherited(dict: PDFDict, key: string): PDFObject | undefined {
-  let node: PDFDict | undefined = dict;
-  const seen = new Set<PDFDict>();
-  for (let depth = 0; node && depth < MAX_TREE_DEPTH && !seen.has(node); depth++) {
-    seen.add(node);
-    const value = entry(node, key);
-    if (value !== undefined) return value;
-    const parent = entry(node, 'Parent');
-    node = parent instanceof PDFDict ? parent : undefined;
-  }
-  return undefined;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Page boxes
@@ -102,7 +49,7 @@ export function pageBox(page: PDFPage): PageBox {
     rotation = Number.isFinite(value) ? ((value % 360) + 360) % 360 : 0;
   }
   if (box instanceof PDFArray && box.size() >= 4) {
-    const [x0, y0, x1, y1] = numbersOf(context, box, 'a page box entry');
+    const [x0, y0, x1, y1] = numbersOrDamaged(context, box, 'a page box entry');
     return new PageBox(Math.min(x0, x1), Math.min(y0, y1), Math.abs(x1 - x0), Math.abs(y1 - y0), rotation);
   }
   const { width, height } = librarySize(page);
@@ -136,7 +83,7 @@ export function _color(context: PDFContext, value: PDFObject | undefined): Color
   if (!(c instanceof PDFArray)) return null;
   const n = c.size();
   if (n !== 1 && n !== 3 && n !== 4) return null;
-  const v = numbersOf(context, c, 'a colour component');
+  const v = numbersOrDamaged(context, c, 'a colour component');
   const channel = (x: number) => roundHalfAway(clamp(x, 0, 1) * 255) / 255;
   if (n === 1) {
     const g = channel(v[0]);
@@ -163,19 +110,19 @@ export function _parseDate(text: string): Date | null {
 }
 
 function dateOf(annot: PDFDict): Date | null {
-  const modified = textOf(entry(annot, 'M'));
-  return _parseDate(modified !== '' ? modified : textOf(entry(annot, 'CreationDate')));
+  const modified = textEntry(annot, 'M');
+  return _parseDate(modified !== '' ? modified : textEntry(annot, 'CreationDate'));
 }
 
 function strokeWidthOf(annot: PDFDict): number {
   const context = annot.context;
   const bs = entry(annot, 'BS');
-  if (bs instanceof PDFDict && bs.has(PDFName.of('W'))) {
-    return numberOf(context, bs.get(PDFName.of('W')), 'a border width');
+  if (bs instanceof PDFDict && bs.has(pdfName('W'))) {
+    return numberOrZero(context, bs.get(pdfName('W')), 'a border width');
   }
   const border = entry(annot, 'Border');
   if (border instanceof PDFArray && border.size() > 2) {
-    return numberOf(context, border.get(2), 'a border width');
+    return numberOrZero(context, border.get(2), 'a border width');
   }
   return 1;
 }
@@ -183,7 +130,7 @@ function strokeWidthOf(annot: PDFDict): number {
 function annotRect(annot: PDFDict, box: PageBox): Rect {
   const rect = entry(annot, 'Rect');
   if (rect instanceof PDFArray && rect.size() >= 4) {
-    return box.rectFromPdf(numbersOf(annot.context, rect, 'a rectangle entry'));
+    return box.rectFromPdf(numbersOrDamaged(annot.context, rect, 'a rectangle entry'));
   }
   return { left: 0, top: 0, right: 0, bottom: 0 };
 }
@@ -192,7 +139,7 @@ function annotRect(annot: PDFDict, box: PageBox): Rect {
 export function _quads(annot: PDFDict, box: PageBox): Rect[] {
   const quads = entry(annot, 'QuadPoints');
   if (!(quads instanceof PDFArray)) return [];
-  const v = numbersOf(annot.context, quads, 'a quadrilateral point');
+  const v = numbersOrDamaged(annot.context, quads, 'a quadrilateral point');
   const out: Rect[] = [];
   for (let i = 0; i + 8 <= v.length; i += 8) {
     let left = Infinity;
@@ -211,48 +158,29 @@ export function _quads(annot: PDFDict, box: PageBox): Rect[] {
   return out;
 }
 
-/** A word of a page in page units. */
-export interface PageWord {
-  readonly text: string;
-  readonly bounds: Rect;
-}
-
-/** A page's text lines with words in page units. */
-export type PageLine = PageWord[];
-
-/** The page's lines of words from pdf.js, converted to page units. */
-export function _toPageLines(lines: PdfTextLine[], box: PageBox): PageLine[] {
-  // As `box.rectFromPdf`, without its intermediate points (pages hold thousands of words).
-  const top = box.bottom + box.height;
-  return lines.map((line) =>
-    line.map((word) => {
-      const x0 = word.x0 - box.left;
-      const x1 = word.x1 - box.left;
-      const y0 = top - word.y0;
-      const y1 = top - word.y1;
-      return {
-        text: word.text,
-        bounds: { left: Math.min(x0, x1), top: Math.min(y0, y1), right: Math.max(x0, x1), bottom: Math.max(y0, y1) },
-      };
-    }),
-  );
-}
-
 /**
  * The words whose centres lie inside some quadrilateral enlarged by 1 page unit (left and top
  * edges inside, right and bottom outside), trimmed and joined with single spaces; without
- * quadrilaterals the annotation rectangle stands as the only one.
+ * quadrilaterals the annotation rectangle stands as the only one. The words are the page's in
+ * PDF units; only their centres are taken to page units (pages hold thousands of words).
  */
-export function _markedText(lines: PageLine[], quads: Rect[], rect: Rect): string {
+export function _markedText(lines: readonly PdfTextLine[], box: PageBox, quads: Rect[], rect: Rect): string {
   const areas = quads.length > 0 ? quads : [rect];
+  const left = box.left;
+  const top = box.bottom + box.height;
   const taken: string[] = [];
   for (const line of lines) {
     for (const word of line) {
-      const cx = (word.bounds.left + word.bounds.right) / 2;
-      const cy = (word.bounds.top + word.bounds.bottom) / 2;
-      const inside = areas.some(
-        (q) => cx >= q.left - 1 && cx < q.right + 1 && cy >= q.top - 1 && cy < q.bottom + 1,
-      );
+      // As the centre of `box.rectFromPdf` of the word's bounds, term by term.
+      const cx = (word.x0 - left + (word.x1 - left)) / 2;
+      const cy = (top - word.y0 + (top - word.y1)) / 2;
+      let inside = false;
+      for (const q of areas) {
+        if (cx >= q.left - 1 && cx < q.right + 1 && cy >= q.top - 1 && cy < q.bottom + 1) {
+          inside = true;
+          break;
+        }
+      }
       if (!inside) continue;
       const text = word.text.trim();
       if (text !== '') taken.push(text);
@@ -269,7 +197,7 @@ export function listInkStrokes(annot: PDFDict, box: PageBox): Point[][] {
   for (let i = 0; i < list.size(); i++) {
     const path = resolve(annot.context, list.get(i));
     if (!(path instanceof PDFArray)) continue;
-    const v = numbersOf(annot.context, path, 'an ink point');
+    const v = numbersOrDamaged(annot.context, path, 'an ink point');
     const stroke: Point[] = [];
     for (let j = 0; j + 1 < v.length; j += 2) stroke.push(box.fromPdf({ x: v[j], y: v[j + 1] }));
     strokes.push(stroke);
@@ -279,42 +207,47 @@ export function listInkStrokes(annot: PDFDict, box: PageBox): Point[][] {
 
 /** The page's Annots array (resolved), if it has one. */
 export function _annots(page: PDFPage): PDFArray | undefined {
-  const annots = entry(page.node, 'Annots');
-  return annots instanceof PDFArray ? annots : undefined;
+  return arrayEntry(page.node, 'Annots');
 }
 
 /** The subtype name of an annotation dictionary, "" when it has none. */
 export function _subtype(annot: PDFDict): string {
-  const subtype = entry(annot, 'Subtype');
-  return subtype instanceof PDFName ? subtype.decodeText() : '';
+  return nameEntry(annot, 'Subtype');
 }
 
 /**
- * Text lines of pages read on first need, once per page. Given the open pages, a page is read
- * from its own content streams where the content reader can (`contentTextLines`); the others
- * from one pdf.js document, opened only if some page needs it.
+ * Text lines of pages read on first need, once per page: a page is read from its own content
+ * streams where the content reader can (`contentTextLines`), the others from one pdf.js
+ * document of the same pages, opened only if some page needs it.
  */
 export class _PageLines {
-  private readonly cache = new Map<number, Promise<PageLine[]>>();
+  private readonly cache = new Map<number, Promise<PdfTextLine[]>>();
   private readonly pdfjs: LazyPdfjs;
   private readonly fonts = fontCache();
+  private readonly pages: readonly PDFPage[];
 
+  /**
+   * `interest`: for pages whose words are wanted only in some areas, the heights of those areas
+   * (PDF units, pairs low, high); the content reader then lays out only the text that may lie
+   * there. Other pages are read whole.
+   */
   constructor(
+    opened: OpenedPdf,
     bytes: Uint8Array,
     password: string | null,
-    private readonly pages?: readonly PDFPage[],
+    private readonly interest?: ReadonlyMap<number, readonly number[]>,
   ) {
-    this.pdfjs = lazyPdfjs(bytes, password);
+    this.pages = opened.doc.getPages();
+    this.pdfjs = lazyPdfjs(pdfjsSource(opened, bytes, password), password);
   }
 
-  lines(pageIndex: number, box: PageBox): Promise<PageLine[]> {
+  /** The page's lines of words, in PDF units. */
+  lines(pageIndex: number): Promise<PdfTextLine[]> {
     let lines = this.cache.get(pageIndex);
     if (!lines) {
-      const page = this.pages?.[pageIndex];
-      const own = page ? contentTextLines(page, this.fonts) : null;
-      lines = own
-        ? Promise.resolve(_toPageLines(own, box))
-        : this.pdfjs.get().then(async (doc) => _toPageLines(await pageTextLines(doc, pageIndex), box));
+      const page = this.pages[pageIndex];
+      const own = page ? contentTextLines(page, this.fonts, this.interest?.get(pageIndex)) : null;
+      lines = own ? Promise.resolve(own) : this.pdfjs.get().then((doc) => pageTextLines(doc, pageIndex));
       this.cache.set(pageIndex, lines);
     }
     return lines;
@@ -325,20 +258,21 @@ export class _PageLines {
    * others a few at a time through pdf.js, so that pdf.js parses the next page while the last
    * one's operators are handed over; `lines` then finds them under way.
    */
-  prefetch(pages: [number, PageBox][]): void {
-    const rest: [number, PageBox][] = [];
-    for (const [index, box] of pages) {
-      const page = this.pages?.[index];
-      const own = page && !this.cache.has(index) ? contentTextLines(page, this.fonts) : null;
-      if (own) this.cache.set(index, Promise.resolve(_toPageLines(own, box)));
-      else if (!this.cache.has(index)) rest.push([index, box]);
+  prefetch(pages: readonly number[]): void {
+    const rest: number[] = [];
+    for (const index of pages) {
+      const page = this.pages[index];
+      const own =
+        page && !this.cache.has(index) ? contentTextLines(page, this.fonts, this.interest?.get(index)) : null;
+      if (own) this.cache.set(index, Promise.resolve(own));
+      else if (!this.cache.has(index)) rest.push(index);
     }
     let next = 0;
     const runner = async () => {
       while (next < rest.length) {
-        const [index, box] = rest[next++];
+        const index = rest[next++];
         // A failure is reported by the `lines` call that waits for this page.
-        await this.lines(index, box).catch(() => {});
+        await this.lines(index).catch(() => {});
       }
     };
     for (let k = 0; k < Math.min(PREFETCH, rest.length); k++) void runner();
@@ -352,18 +286,31 @@ export class _PageLines {
 /** Pages whose text lines are read at the same time. */
 const PREFETCH = 4;
 
-/** Pages (index and box) that hold a text-markup annotation. */
-function markupPages(pages: PDFPage[]): [number, PageBox][] {
-  const out: [number, PageBox][] = [];
+/**
+ * The heights (PDF units, pairs low, high) of page-unit areas enlarged by 1 on every side, as
+ * `_markedText` enlarges them: where the words it may take lie.
+ */
+export function _heightsOf(box: PageBox, areas: readonly Rect[], into: number[] = []): number[] {
+  const top = box.bottom + box.height;
+  for (const area of areas) into.push(top - (area.bottom + 1), top - (area.top - 1));
+  return into;
+}
+
+/** The pages that hold text-markup annotations, with the heights their marked text lies at. */
+function markupPages(pages: PDFPage[]): Map<number, number[]> {
+  const out = new Map<number, number[]>();
   pages.forEach((page, i) => {
     const annots = _annots(page);
     if (!annots) return;
+    let box: PageBox | undefined;
     for (let j = 0; j < annots.size(); j++) {
       const annot = resolve(page.node.context, annots.get(j));
-      if (annot instanceof PDFDict && MARKUP.has(_subtype(annot))) {
-        out.push([i, pageBox(page)]);
-        return;
-      }
+      if (!(annot instanceof PDFDict) || !MARKUP.has(_subtype(annot))) continue;
+      box ??= pageBox(page);
+      const quads = _quads(annot, box);
+      let heights = out.get(i);
+      if (!heights) out.set(i, (heights = []));
+      _heightsOf(box, quads.length > 0 ? quads : [annotRect(annot, box)], heights);
     }
   });
   return out;
@@ -373,16 +320,19 @@ function markupPages(pages: PDFPage[]): [number, PageBox][] {
 // Operations
 
 /** Every listed annotation of the document, in page order and, within a page, in Annots order. */
-export async function listAnnotations(
-  bytes: Uint8Array,
-  password: string | null,
-): Promise<AnnotInfo[]> {
-  const { doc } = await openPdf(bytes, password);
+export function listAnnotations(bytes: Uint8Array, password: string | null): Promise<AnnotInfo[]> {
+  return typedFailures(() => listIn(bytes, password));
+}
+
+async function listIn(bytes: Uint8Array, password: string | null): Promise<AnnotInfo[]> {
+  const opened = await openPdf(bytes, password);
+  const { doc } = opened;
   const pageList = doc.getPages();
-  const pages = new _PageLines(bytes, password, pageList);
+  const marked = markupPages(pageList);
+  const pages = new _PageLines(opened, bytes, password, marked);
   try {
     const out: AnnotInfo[] = [];
-    pages.prefetch(markupPages(pageList));
+    pages.prefetch([...marked.keys()]);
     for (let i = 0; i < pageList.length; i++) {
       const page = pageList[i];
       const annots = _annots(page);
@@ -398,17 +348,17 @@ export async function listAnnotations(
         if (isMarkup) {
           const rect = annotRect(annot, box);
           const quads = _quads(annot, box);
-          markedText = _markedText(await pages.lines(i, box), quads, rect);
+          markedText = _markedText(await pages.lines(i), box, quads, rect);
         }
-        const nm = textOf(entry(annot, 'NM'));
+        const nm = textEntry(annot, 'NM');
         out.push({
           id: nm !== '' ? nm : `p${i}i${j}`,
           page: i + 1,
           subtype,
-          color: _color(doc.context, annot.get(PDFName.of('C'))),
-          author: textOf(entry(annot, 'T')),
+          color: _color(doc.context, annot.get(pdfName('C'))),
+          author: textEntry(annot, 'T'),
           date: dateOf(annot),
-          contents: textOf(entry(annot, 'Contents')),
+          contents: textEntry(annot, 'Contents'),
           markedText,
           inkStrokes: subtype === 'Ink' ? listInkStrokes(annot, box) : [],
           strokeWidth: strokeWidthOf(annot),
@@ -423,29 +373,25 @@ export async function listAnnotations(
 }
 
 /** The box of every page, entry page − 1 for each page. */
-export async function pageBoxes(bytes: Uint8Array, password: string | null): Promise<PageBox[]> {
-  const { doc } = await openPdf(bytes, password);
-  return doc.getPages().map(pageBox);
+export function pageBoxes(bytes: Uint8Array, password: string | null): Promise<PageBox[]> {
+  return typedFailures(async () => {
+    const { doc } = await openPdf(bytes, password);
+    return doc.getPages().map(pageBox);
+  });
 }
 
 /**
  * The cleaned text of one page (1-based): blanks before line ends dropped, runs of three or more
  * line feeds made two, white space trimmed at both ends. A page outside the document fails.
  */
-export async function pageText(
-  bytes: Uint8Array,
-  page: number,
-  password: string | null,
-): Promise<string> {
-  const doc = await openPdfjs(bytes, password);
-  try {
-    if (!Number.isInteger(page) || page < 1 || page > doc.numPages) {
-      throw new RangeError(`Page ${page} is not in the document (1 to ${doc.numPages})`);
-    }
-    return _cleanPageText(await pagePlainText(doc, page - 1));
-  } finally {
-    await doc.destroy().catch(() => {});
-  }
+export function pageText(bytes: Uint8Array, page: number, password: string | null): Promise<string> {
+  return typedFailures(async () => {
+    const opened = await openPdf(bytes, password);
+    const count = opened.doc.getPageCount();
+    if (!Number.isInteger(page) || page < 1 || page > count) throw new PageRangeError(page, count);
+    const [text] = await plainTexts(opened, bytes, password, [page - 1]);
+    return _cleanPageText(text);
+  });
 }
 
 /** Blanks before line ends dropped, three or more line feeds made two, ends trimmed. */
@@ -453,24 +399,64 @@ export function _cleanPageText(text: string): string {
   return text.replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim();
 }
 
-/** Pages whose texts are asked for at once: pdf.js parses one while the last is handed over. */
+/** The text of every page, entry i for page i + 1, without clean-up. */
+export function pagesText(bytes: Uint8Array, password: string | null): Promise<string[]> {
+  return typedFailures(async () => {
+    const opened = await openPdf(bytes, password);
+    const all = opened.doc.getPages().map((_, i) => i);
+    return plainTexts(opened, bytes, password, all);
+  });
+}
+
+/** Pages whose texts are asked of pdf.js at once: it parses one while the last is handed over. */
 const TEXT_BATCH = 8;
 
-/** The text of every page, entry i for page i + 1, without clean-up. */
-export async function pagesText(bytes: Uint8Array, password: string | null): Promise<string[]> {
-  const doc = await openPdfjs(bytes, password);
+/**
+ * Characters that pdf.js's text replaces by their compatibility forms (ligatures, odd spaces), so
+ * that a page reads the same whichever reader served it.
+ */
+const COMPATIBILITY = /[\u00a0\u2000-\u200a\u202f\ufb00-\ufb04\ufb06]+/g;
+
+/** A page's plain text from its lines of words: words joined by spaces, lines by line feeds. */
+export function _linesText(lines: readonly PdfTextLine[]): string {
+  let text = '';
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (i > 0) text += '\n';
+    for (let j = 0; j < line.length; j++) text += j > 0 ? ' ' + line[j].text : line[j].text;
+  }
+  return text.replace(COMPATIBILITY, (run) => run.normalize('NFKC')).replace(/\ufb05/g, '\u017ft');
+}
+
+/**
+ * The plain texts of the pages (0-based indices) of an open document, in the order asked: read
+ * by the content reader where it can, the other pages by one pdf.js document of the same pages.
+ */
+async function plainTexts(
+  opened: OpenedPdf,
+  bytes: Uint8Array,
+  password: string | null,
+  indices: readonly number[],
+): Promise<string[]> {
+  const pages = opened.doc.getPages();
+  const fonts = fontCache();
+  const texts: string[] = new Array(indices.length);
+  const rest: number[] = [];
+  indices.forEach((index, k) => {
+    const lines = contentTextLines(pages[index], fonts);
+    if (lines) texts[k] = _linesText(lines);
+    else rest.push(k);
+  });
+  if (rest.length === 0) return texts;
+  const pdfjs = lazyPdfjs(pdfjsSource(opened, bytes, password), password);
   try {
-    const texts: string[] = new Array(doc.numPages);
-    for (let start = 0; start < doc.numPages; start += TEXT_BATCH) {
-      const end = Math.min(start + TEXT_BATCH, doc.numPages);
-      const batch: Promise<void>[] = [];
-      for (let i = start; i < end; i++) {
-        batch.push(pagePlainText(doc, i).then((text) => void (texts[i] = text)));
-      }
-      await Promise.all(batch);
+    const doc = await pdfjs.get();
+    for (let start = 0; start < rest.length; start += TEXT_BATCH) {
+      const batch = rest.slice(start, start + TEXT_BATCH);
+      await Promise.all(batch.map(async (k) => void (texts[k] = await pagePlainText(doc, indices[k]))));
     }
     return texts;
   } finally {
-    await doc.destroy().catch(() => {});
+    await pdfjs.close();
   }
 }

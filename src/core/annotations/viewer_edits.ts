@@ -9,6 +9,9 @@
 import { PDFArray, PDFDict, PDFName, PDFRef, PDFString, type PDFContext, type PDFDocument, type PDFPage } from '@cantoo/pdf-lib';
 import { _text, pdfDate } from './write';
 import { openPdf, savePdf } from './pdfio';
+import { PageRangeError, typedFailures } from './errors';
+import { arrayEntry, dictEntry, entry, nameEntry, resolve } from './pdf_objects';
+import { pageBox } from './read';
 import { NOTE_SIZE, type Rect, type ViewerEdit } from './values';
 
 interface Frame {
@@ -19,8 +22,8 @@ interface Frame {
 
 function frameOf(page: PDFPage): Frame {
   // The page's visible box, as the viewer measured page units (CropBox, else MediaBox).
-  const box = page.getCropBox();
-  return { left: box.x, bottom: box.y, height: box.height };
+  const box = pageBox(page);
+  return { left: box.left, bottom: box.bottom, height: box.height };
 }
 
 const toPdf = (f: Frame, x: number, y: number): [number, number] => [f.left + x, f.bottom + f.height - y];
@@ -42,12 +45,14 @@ export function parseRef(ref: string): PDFRef | null {
 }
 
 function pageOf(doc: PDFDocument, page: number): PDFPage {
-  if (!Number.isInteger(page) || page < 1 || page > doc.getPageCount()) throw new RangeError(`Page ${page} is not in the document`);
+  const count = doc.getPageCount();
+  if (!Number.isInteger(page) || page < 1 || page > count) throw new PageRangeError(page, count);
   return doc.getPage(page - 1);
 }
 
+/** The page's Annots array, a new one when it has none (or an entry of another kind). */
 function annotsOf(page: PDFPage): PDFArray {
-  const annots = page.node.Annots() ?? page.node.context.obj([]);
+  const annots = arrayEntry(page.node, 'Annots') ?? page.node.context.obj([]);
   page.node.set(PDFName.of('Annots'), annots);
   return annots;
 }
@@ -69,12 +74,12 @@ function baseAnnot(context: PDFContext, subtype: string, rect: number[], color: 
 }
 
 function findByRef(page: PDFPage, ref: PDFRef): { annots: PDFArray; index: number; annot: PDFDict } | null {
-  const annots = page.node.Annots();
+  const annots = arrayEntry(page.node, 'Annots');
   if (!annots) return null;
   for (let i = 0; i < annots.size(); i++) {
-    const entry = annots.get(i);
-    if (entry instanceof PDFRef && entry.objectNumber === ref.objectNumber && entry.generationNumber === ref.generationNumber) {
-      const annot = annots.lookup(i);
+    const raw = annots.get(i);
+    if (raw instanceof PDFRef && raw.objectNumber === ref.objectNumber && raw.generationNumber === ref.generationNumber) {
+      const annot = resolve(page.node.context, raw);
       if (annot instanceof PDFDict) return { annots, index: i, annot };
     }
   }
@@ -123,31 +128,32 @@ function applyOne(doc: PDFDocument, edit: ViewerEdit): void {
   if (!found) return;
   const { annots, index, annot } = found;
   if (edit.kind === 'remove') {
-    const popup = annot.lookup(PDFName.of('Popup'));
+    const popup = entry(annot, 'Popup');
     annots.remove(index);
     for (let i = annots.size() - 1; i >= 0; i--) {
-      const entry = annots.lookup(i);
-      const child = entry instanceof PDFDict && entry.lookup(PDFName.of('Parent')) === annot;
-      if ((popup !== undefined && entry === popup) || child) annots.remove(i);
+      const other = resolve(context, annots.get(i));
+      const child = other instanceof PDFDict && entry(other, 'Parent') === annot;
+      if ((popup !== undefined && other === popup) || child) annots.remove(i);
     }
     return;
   }
   annot.set(PDFName.of('M'), PDFString.of(pdfDate(edit.date)));
   if (edit.kind === 'recolor') {
     annot.set(PDFName.of('C'), context.obj(rgb(edit.color)));
-    const subtype = annot.lookup(PDFName.of('Subtype'));
-    if (!(subtype instanceof PDFName && subtype.decodeText() === 'Stamp')) annot.delete(PDFName.of('AP'));
+    if (nameEntry(annot, 'Subtype') !== 'Stamp') annot.delete(PDFName.of('AP'));
     return;
   }
   annot.set(PDFName.of('Contents'), _text(edit.text));
-  const popup = annot.lookup(PDFName.of('Popup'));
-  if (popup instanceof PDFDict) popup.set(PDFName.of('Contents'), _text(edit.text));
+  const popup = dictEntry(annot, 'Popup');
+  if (popup) popup.set(PDFName.of('Contents'), _text(edit.text));
 }
 
 /** Applies the edits, in order, to a copy of the document. */
 export async function applyViewerEdits(bytes: Uint8Array, password: string | null, edits: readonly ViewerEdit[]): Promise<Uint8Array> {
   if (edits.length === 0) return bytes;
-  const opened = await openPdf(bytes, password);
-  for (const edit of edits) applyOne(opened.doc, edit);
-  return savePdf(opened);
+  return typedFailures(async () => {
+    const opened = await openPdf(bytes, password);
+    for (const edit of edits) applyOne(opened.doc, edit);
+    return savePdf(opened);
+  });
 }

@@ -25,7 +25,7 @@ import {
   removeAnnotation,
 } from './write';
 import { newId as _newId, type PdfColor } from './values';
-import { PasswordMissingError, PasswordWrongError } from './errors';
+import { DamagedPdfError, PasswordMissingError, PasswordWrongError } from './errors';
 import { listAnnotations } from './read';
 import {
   OWNER_PASSWORD,
@@ -466,11 +466,38 @@ describe('changing', () => {
     expect(box.has(PDFName.of('AP'))).toBe(true);
   });
 
-  test('a text box without a usable Rect fails a recolour', async () => {
+  test.each([
+    ['of two numbers', [1, 2]],
+    ['that is a name', PDFName.of('Rect')],
+  ])('a text box whose Rect is %s fails a recolour as damage', async (_, rect) => {
     const input = await withAnnotations([
-      { Type: 'Annot', Subtype: 'FreeText', Rect: [1, 2], DA: PDFString.of('/Helv 9 Tf 0 g') },
+      { Type: 'Annot', Subtype: 'FreeText', Rect: rect, DA: PDFString.of('/Helv 9 Tf 0 g') },
     ]);
-    await expect(recolorAnnotation(input, 1, 'p0i0', RED, null)).rejects.toThrow();
+    await expect(recolorAnnotation(input, 1, 'p0i0', RED, null)).rejects.toBeInstanceOf(DamagedPdfError);
+  });
+});
+
+describe('a page whose Annots is not an array', () => {
+  async function numberAnnots() {
+    const doc = await PDFDocument.load(await blankPdf(), { updateMetadata: false });
+    doc.getPage(0).node.set(PDFName.of('Annots'), doc.context.obj(42));
+    return doc.save({ useObjectStreams: false });
+  }
+
+  test('adding writes a new array holding the new annotation', async () => {
+    const out = await addInk(await numberAnnots(), 1, [[{ x: 10, y: 10 }, { x: 40, y: 40 }]], RED, '', null, 2);
+    const { list } = await annotsOf(out);
+    expect(list.map((a) => a.lookup(PDFName.of('Subtype'))?.toString())).toEqual(['/Ink']);
+    expect((await listAnnotations(out, null)).map((a) => a.subtype)).toEqual(['Ink']);
+  });
+
+  test.each([
+    ['remove', (b: Uint8Array) => removeAnnotation(b, 1, 'p0i0', null)],
+    ['recolour', (b: Uint8Array) => recolorAnnotation(b, 1, 'p0i0', RED, null)],
+    ['edit', (b: Uint8Array) => editAnnotationText(b, 1, 'p0i0', 'x', null)],
+  ])('%s finds no annotation and returns the input itself', async (_, run) => {
+    const input = await numberAnnots();
+    expect(await run(input)).toBe(input);
   });
 });
 

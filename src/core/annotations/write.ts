@@ -22,14 +22,14 @@ import {
   PDFObject,
   PDFPage,
   PDFRef,
-  PDFString,
   StandardFontEmbedder,
   StandardFonts,
 } from '@cantoo/pdf-lib';
 import { listInkStrokes, pageBox } from './read';
 import { SIGNATURE_STAMP_NAME, newId, type PageBox, type PdfColor, type PdfPoint, type PdfRect } from './values';
 import { decodePng } from './png';
-import { DamagedPdfError } from './errors';
+import { DamagedPdfError, EngineInputError, PageRangeError, typedFailures } from './errors';
+import { arrayEntry, dictEntry, entry, nameEntry, numberOrZero, pdfName, resolve, textEntry } from './pdf_objects';
 import { openPdf, savePdf } from './pdfio';
 
 // ---------------------------------------------------------------------------------------------
@@ -59,7 +59,7 @@ export function _fmt(value: number): string {
 
 /** Numbers in content streams and arrays: at most four decimals, no exponent. */
 function num(value: number): string {
-  if (!Number.isFinite(value)) throw new Error('Not a finite number');
+  if (!Number.isFinite(value)) throw new EngineInputError('Not a finite number');
   const text = value.toFixed(4).replace(/\.?0+$/, '');
   return text === '-0' || text === '' ? '0' : text;
 }
@@ -97,20 +97,6 @@ function plain(text: string): PDFHexString {
   let hex = '';
   for (let i = 0; i < text.length; i++) hex += HEX[text.charCodeAt(i) & 255];
   return PDFHexString.of(hex);
-}
-
-/** The text of a string or name entry; "" for anything else. */
-function textOf(object: PDFObject | undefined): string {
-  if (object instanceof PDFString || object instanceof PDFHexString) return object.decodeText();
-  if (object instanceof PDFName) return object.decodeText();
-  return '';
-}
-
-/** A number entry: absent reads 0; anything but a number fails. */
-function numberOf(object: PDFObject | undefined): number {
-  if (object === undefined) return 0;
-  if (object instanceof PDFNumber) return object.asNumber();
-  throw new DamagedPdfError('The document is damaged: a number was expected');
 }
 
 /** The default appearance string of a text box. */
@@ -159,7 +145,7 @@ export function _inkBounds(strokes: PdfPoint[][], width: number): PdfRect {
       bottom = Math.max(bottom, p.y);
     }
   }
-  if (left === Infinity) throw new Error('An ink drawing needs at least one point');
+  if (left === Infinity) throw new EngineInputError('An ink drawing needs at least one point');
   const margin = width / 2 + 1;
   return { left: left - margin, top: top - margin, right: right + margin, bottom: bottom + margin };
 }
@@ -173,20 +159,24 @@ function rectToPdf(context: PDFContext, box: PageBox, rect: PdfRect): PDFArray {
   return context.obj(box.rectToPdf(rect));
 }
 
-/** A Rect entry in page units; fails unless it is an array of at least four numbers. */
-function rectFromPdf(box: PageBox, array: PDFArray | undefined): PdfRect {
+/** An annotation's Rect in page units; fails unless it is an array of at least four numbers. */
+function rectFromPdf(box: PageBox, annot: PDFDict): PdfRect {
+  const array = arrayEntry(annot, 'Rect');
   if (!array || array.size() < 4) {
     throw new DamagedPdfError('The document is damaged: an annotation has no usable rectangle');
   }
-  return box.rectFromPdf([0, 1, 2, 3].map((i) => numberOf(array.lookup(i))));
+  return box.rectFromPdf(
+    [0, 1, 2, 3].map((i) => numberOrZero(annot.context, array.get(i), 'a rectangle entry')),
+  );
 }
 
 /** The border width: BS W, else the third entry of Border, else 1. */
 function strokeWidthOf(annot: PDFDict): number {
-  const bs = annot.lookup(PDFName.of('BS'));
-  if (bs instanceof PDFDict && bs.has(PDFName.of('W'))) return numberOf(bs.lookup(PDFName.of('W')));
-  const border = annot.lookup(PDFName.of('Border'));
-  if (border instanceof PDFArray && border.size() > 2) return numberOf(border.lookup(2));
+  const context = annot.context;
+  const bs = dictEntry(annot, 'BS');
+  if (bs && bs.has(pdfName('W'))) return numberOrZero(context, bs.get(pdfName('W')), 'a border width');
+  const border = arrayEntry(annot, 'Border');
+  if (border && border.size() > 2) return numberOrZero(context, border.get(2), 'a border width');
   return 1;
 }
 
@@ -411,21 +401,21 @@ function fillFreeText(
 
 function pageOf(doc: PDFDocument, page: number): PDFPage {
   const count = doc.getPageCount();
-  if (!Number.isInteger(page) || page < 1 || page > count) {
-    throw new RangeError(`Page ${page} is not in the document (1 to ${count})`);
-  }
+  if (!Number.isInteger(page) || page < 1 || page > count) throw new PageRangeError(page, count);
   return doc.getPage(page - 1);
 }
 
 /** Opens, runs the change, saves; returns the input itself when the change reports nothing. */
-async function change(
+function change(
   bytes: Uint8Array,
   password: string | null,
   run: (doc: PDFDocument) => boolean | Promise<boolean>,
 ): Promise<Uint8Array> {
-  const opened = await openPdf(bytes, password);
-  if (!(await run(opened.doc))) return bytes;
-  return savePdf(opened);
+  return typedFailures(async () => {
+    const opened = await openPdf(bytes, password);
+    if (!(await run(opened.doc))) return bytes;
+    return savePdf(opened);
+  });
 }
 
 function newAnnot(
@@ -450,11 +440,14 @@ function newAnnot(
   return annot;
 }
 
-/** Appends the annotation to the page's Annots (made when missing) as an indirect object. */
+/**
+ * Appends the annotation to the page's Annots as an indirect object; a page without an Annots
+ * array (none, or an entry of another kind) gets a new one.
+ */
 function append(page: PDFPage, annot: PDFDict): void {
   const context = page.node.context;
   const ref = context.register(annot);
-  const annots = page.node.Annots() ?? context.obj([]);
+  const annots = arrayEntry(page.node, 'Annots') ?? context.obj([]);
   annots.push(ref);
   page.node.set(PDFName.of('Annots'), annots);
 }
@@ -465,22 +458,24 @@ interface Found {
   annot: PDFDict;
 }
 
-/** The annotation with that id on the page (its NM, else its position "p<page>i<index>"). */
+/**
+ * The annotation with that id on the page (its NM, else its position "p<page>i<index>"); a page
+ * whose Annots is not an array has none.
+ */
 function find(page: PDFPage, pageIndex: number, id: string): Found | undefined {
-  const annots = page.node.Annots();
+  const annots = arrayEntry(page.node, 'Annots');
   if (!annots) return undefined;
   for (let i = 0; i < annots.size(); i++) {
-    const annot = annots.lookup(i);
+    const annot = resolve(page.node.context, annots.get(i));
     if (!(annot instanceof PDFDict)) continue;
-    const nm = textOf(annot.lookup(PDFName.of('NM')));
+    const nm = textEntry(annot, 'NM');
     if ((nm !== '' && nm === id) || `p${pageIndex}i${i}` === id) return { annots, index: i, annot };
   }
   return undefined;
 }
 
 function subtypeOf(annot: PDFDict): string {
-  const subtype = annot.lookup(PDFName.of('Subtype'));
-  return subtype instanceof PDFName ? subtype.decodeText() : '';
+  return nameEntry(annot, 'Subtype');
 }
 
 function colorArray(context: PDFContext, color: PdfColor): PDFArray {
@@ -579,14 +574,13 @@ export async function removeAnnotation(
     const found = find(target, page - 1, id);
     if (!found) return false;
     const { annots, index, annot } = found;
-    const popup = annot.lookup(PDFName.of('Popup'));
+    const popup = entry(annot, 'Popup');
     annots.remove(index);
     for (let i = annots.size() - 1; i >= 0; i--) {
-      const entry = annots.lookup(i);
-      if (entry === undefined) continue;
-      const isChild =
-        entry instanceof PDFDict && entry.lookup(PDFName.of('Parent')) === annot;
-      if ((popup !== undefined && entry === popup) || isChild) annots.remove(i);
+      const other = resolve(doc.context, annots.get(i));
+      if (other === undefined) continue;
+      const isChild = other instanceof PDFDict && entry(other, 'Parent') === annot;
+      if ((popup !== undefined && other === popup) || isChild) annots.remove(i);
     }
     target.node.set(PDFName.of('Annots'), annots);
     return true;
@@ -611,9 +605,9 @@ export async function recolorAnnotation(
     annot.set(PDFName.of('M'), plain(pdfDate(new Date())));
     const subtype = subtypeOf(annot);
     if (subtype === 'FreeText') {
-      const rect = rectFromPdf(box, annot.lookupMaybe(PDFName.of('Rect'), PDFArray));
-      const text = textOf(annot.lookup(PDFName.of('Contents')));
-      const size = _fontSize(textOf(annot.lookup(PDFName.of('DA'))));
+      const rect = rectFromPdf(box, annot);
+      const text = textEntry(annot, 'Contents');
+      const size = _fontSize(textEntry(annot, 'DA'));
       fillFreeText(annot, rect, text, color, size);
     } else if (subtype === 'Ink') {
       annot.set(PDFName.of('C'), colorArray(context, color));
@@ -644,13 +638,13 @@ export async function editAnnotationText(
     const { annot } = found;
     annot.set(PDFName.of('M'), plain(pdfDate(new Date())));
     if (subtypeOf(annot) === 'FreeText') {
-      const da = textOf(annot.lookup(PDFName.of('DA')));
-      const rect = rectFromPdf(pageBox(target), annot.lookupMaybe(PDFName.of('Rect'), PDFArray));
+      const da = textEntry(annot, 'DA');
+      const rect = rectFromPdf(pageBox(target), annot);
       fillFreeText(annot, rect, text, colorOfDa(da), _fontSize(da));
     } else {
       annot.set(PDFName.of('Contents'), _text(text));
-      const popup = annot.lookup(PDFName.of('Popup'));
-      if (popup instanceof PDFDict) popup.set(PDFName.of('Contents'), _text(text));
+      const popup = dictEntry(annot, 'Popup');
+      if (popup) popup.set(PDFName.of('Contents'), _text(text));
     }
     return true;
   });
