@@ -22,6 +22,7 @@ import type { BackHistory, Navigator, Route } from '../platform/navigator';
 import type { Messenger } from '../platform/messenger';
 import type { Recognizer } from '../platform/speech_recognition';
 import type { Clipboard } from '../platform/clipboard';
+import type { OrientationLock } from '../platform/orientation';
 import type { Overlays } from '../widgets/overlays';
 
 /** The long-lived services, made once at start-up and never replaced. */
@@ -49,6 +50,8 @@ export interface AppPlatform {
   readonly speechRecognizer?: () => Recognizer;
   /** The clipboard; the browser's when not given. */
   readonly clipboard?: Clipboard;
+  /** The screen orientation lock; the browser's own when none is given. */
+  readonly orientation?: OrientationLock;
 }
 
 /** The screens that operations started from anywhere open; the root provides them. */

@@ -55,38 +55,3 @@ export function paintStroke(ctx: StrokeContext, stroke: PadStroke): void {
   ctx.lineTo(last.x, last.y);
   ctx.stroke();
 }
-
-/**
- * The piece of a stroke's path that the point at index `i` (1 or more) completes: the quadratic
- * piece ending at the midpoint of points i - 1 and i. Painting pieces one by one as points arrive
- * gives the same curve as `paintStroke`, without painting the whole stroke at every move.
- */
-export function paintPiece(ctx: StrokeContext, stroke: PadStroke, i: number): void {
-  const { points } = stroke;
-  const start = i === 1 ? points[0] : mid(points[i - 2], points[i - 1]);
-  const end = mid(points[i - 1], points[i]);
-  ctx.lineWidth = stroke.width;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  ctx.strokeStyle = cssColor(stroke.color);
-  ctx.beginPath();
-  ctx.moveTo(start.x, start.y);
-  ctx.quadraticCurveTo(points[i - 1].x, points[i - 1].y, end.x, end.y);
-  ctx.stroke();
-}
-
-/** The straight end of a stroke of two points or more: from the last midpoint to the last point. */
-export function paintTail(ctx: StrokeContext, stroke: PadStroke): void {
-  const { points } = stroke;
-  const n = points.length;
-  if (n < 2) return;
-  const start = mid(points[n - 2], points[n - 1]);
-  ctx.lineWidth = stroke.width;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  ctx.strokeStyle = cssColor(stroke.color);
-  ctx.beginPath();
-  ctx.moveTo(start.x, start.y);
-  ctx.lineTo(points[n - 1].x, points[n - 1].y);
-  ctx.stroke();
-}

@@ -26,8 +26,10 @@ export interface PadSize {
   readonly height: number;
 }
 
-/** What the canvas must paint: a stroke begun, points added to the last stroke, or all anew. */
-export type InkChange = { readonly kind: 'start' } | { readonly kind: 'extend'; readonly from: number } | { readonly kind: 'reset' };
+/** What the canvas must paint: a stroke begun, points added to it, the stroke ended, or all anew. */
+export interface InkChange {
+  readonly kind: 'start' | 'extend' | 'end' | 'reset';
+}
 
 export interface PadDeps {
   readonly texts: () => SignTexts;
@@ -50,6 +52,8 @@ export class _SignaturePadState extends ChangeNotifier {
   _size: PadSize = { width: 0, height: 0 };
   /** Done is running. */
   _saving = false;
+  /** The last stroke is still being drawn (its pointer is down). */
+  _drawing = false;
   /** The orientation lock holds: the screen is in landscape by itself. */
   _locked = false;
   /** Ink changes for the canvas, which paints them without the screen being rebuilt. */
@@ -95,6 +99,7 @@ export class _SignaturePadState extends ChangeNotifier {
   _start(p: PadPoint): void {
     const wasEmptyOfStrokes = this._strokes.length === 0;
     this._strokes.push({ points: [p], color: this._color, width: this._width });
+    this._drawing = true;
     this.ink.emit({ kind: 'start' });
     if (wasEmptyOfStrokes) this.notifyListeners();
   }
@@ -102,17 +107,24 @@ export class _SignaturePadState extends ChangeNotifier {
   /** Points of the same movement, appended to the last stroke. */
   _extend(points: readonly PadPoint[]): void {
     const stroke = this._strokes[this._strokes.length - 1];
-    if (!stroke || points.length === 0) return;
+    if (!stroke || !this._drawing || points.length === 0) return;
     const wasEmpty = this._empty;
-    const from = stroke.points.length;
     stroke.points.push(...points);
-    this.ink.emit({ kind: 'extend', from });
+    this.ink.emit({ kind: 'extend' });
     if (wasEmpty) this.notifyListeners();
+  }
+
+  /** The pointer went up: the last stroke is finished. */
+  _end(): void {
+    if (!this._drawing) return;
+    this._drawing = false;
+    this.ink.emit({ kind: 'end' });
   }
 
   _clear(): void {
     if (this._strokes.length === 0) return;
     this._strokes = [];
+    this._drawing = false;
     this.ink.emit({ kind: 'reset' });
     this.notifyListeners();
   }

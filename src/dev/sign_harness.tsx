@@ -1,0 +1,145 @@
+/**
+ * Development harness of the signature sheet, pad and photo import (dev/sign.html): a screen with a
+ * "Sign" button that opens the sheet as the reader's sign tool does, over the browser's private
+ * file system and the browser's orientation lock, driven by browser tests and benches through
+ * `window.signHarness`. Query: `lang=en|fr`, `lock=fake` (an orientation lock that always holds,
+ * recorded), `store=memory`.
+ */
+import { useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource-variable/lora';
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { appTheme } from '../app/dalmo_reader_app';
+import { ScopeContext, ScreenOverlaysContext, useAppContext, type AppServices, type Scope } from '../app/app_context';
+import { chooseSignature } from '../features/sign/sign_sheet';
+import { Signatures } from '../core/signatures';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { MemoryFileStore, type FileStore } from '../platform/file_store';
+import { OpfsFileStore } from '../platform/file_store_opfs';
+import { Messenger } from '../platform/messenger';
+import { MessengerView } from '../platform/messenger_view';
+import { Navigator, type Route } from '../platform/navigator';
+import { NavigatorView } from '../platform/navigator_view';
+import { FakeOrientationLock, browserOrientationLock, type OrientationLock } from '../platform/orientation';
+import { OverlayView, Overlays } from '../widgets/overlays';
+import { importSignature } from '../workers/signature_client';
+import { fromBase64, toBase64 } from './base64';
+
+const query = new URLSearchParams(location.search);
+const lang = query.get('lang') === 'fr' ? 'fr' : 'en';
+
+/** The orientation calls, whichever lock is in use. */
+const orientationCalls: string[] = [];
+function recorded(lock: OrientationLock): OrientationLock {
+  return {
+    async lockLandscape() {
+      orientationCalls.push('lockLandscape');
+      const held = await lock.lockLandscape();
+      orientationCalls.push(held ? 'locked' : 'refused');
+      return held;
+    },
+    unlock() {
+      orientationCalls.push('unlock');
+      lock.unlock();
+    },
+  };
+}
+
+let results: (string | null)[] = [];
+
+function SignButtonScreen(): ReactNode {
+  const context = useAppContext();
+  const [count, setCount] = useState(0);
+  const busy = useRef(false);
+  return (
+    <main data-testid="harness-screen" data-results={count} style={{ padding: 24 }}>
+      <Button
+        variant="contained"
+        data-testid="sign-button"
+        onClick={async () => {
+          if (busy.current) return;
+          busy.current = true;
+          const png = await chooseSignature(context);
+          busy.current = false;
+          results = [...results, png ? toBase64(png) : null];
+          setCount(results.length);
+        }}
+      >
+        Sign
+      </Button>
+    </main>
+  );
+}
+
+function ScreenWithOverlays({ children }: { children: ReactNode }): ReactNode {
+  const overlays = useRef<Overlays | null>(null);
+  overlays.current ??= new Overlays();
+  return (
+    <ScreenOverlaysContext.Provider value={overlays.current}>
+      {children}
+      <OverlayView overlays={overlays.current} />
+    </ScreenOverlaysContext.Provider>
+  );
+}
+
+async function start(): Promise<void> {
+  const files: FileStore = query.get('store') === 'memory' ? new MemoryFileStore() : ((await OpfsFileStore.open()) ?? new MemoryFileStore());
+  const orientation = recorded(query.get('lock') === 'fake' ? new FakeOrientationLock(true) : browserOrientationLock());
+  const navigator = new Navigator({ name: 'harness', build: () => <SignButtonScreen /> } satisfies Route);
+  const messenger = new Messenger();
+  const scope: Scope = {
+    services: {} as AppServices, // the sheet and the pad use no service
+    platform: { files, deviceLanguages: () => [lang], orientation },
+    navigator,
+    messenger,
+    l10n: lookupAppLocalizations(lang),
+    routes: { reader: () => ({ build: () => null }) },
+  };
+
+  const harness = {
+    orientationCalls,
+    /** What each showing of the sheet ended with: base64 PNG, or null when dismissed. */
+    results: () => results,
+    screens: () => navigator.entries.map((e) => e.route.name ?? ''),
+    message: () => messenger.current?.text ?? null,
+    /** The stored signatures, newest first, as base64 PNG. */
+    async stored(): Promise<{ name: string; png: string }[]> {
+      const store = await Signatures.open(files);
+      const list = await store.list();
+      return Promise.all(list.map(async (path) => ({ name: path.slice(path.lastIndexOf('/') + 1), png: toBase64(await store.read(path)) })));
+    },
+    async seed(pngBase64: string): Promise<string> {
+      const store = await Signatures.open(files);
+      return store.add(fromBase64(pngBase64));
+    },
+    /** Every file name in the signatures folder (".part" files included). */
+    async folder(): Promise<string[]> {
+      const store = await Signatures.open(files);
+      return files.list(store.dir);
+    },
+    /** A photo through the import, in its worker, timed from the call to the answer. */
+    async importPhoto(photoBase64: string): Promise<{ kind: string; png?: string; ms: number }> {
+      const bytes = fromBase64(photoBase64);
+      const t0 = performance.now();
+      const result = await importSignature(bytes);
+      const ms = performance.now() - t0;
+      return result.kind === 'signature' ? { kind: result.kind, png: toBase64(result.png), ms } : { kind: result.kind, ms };
+    },
+  };
+  Object.assign(window, { signHarness: harness });
+
+  createRoot(document.getElementById('root')!).render(
+    <ThemeProvider theme={appTheme('light', lang)}>
+      <CssBaseline />
+      <ScopeContext.Provider value={scope}>
+        <NavigatorView navigator={navigator} screen={(_entry, content) => <ScreenWithOverlays>{content}</ScreenWithOverlays>} />
+        <MessengerView messenger={messenger} />
+      </ScopeContext.Provider>
+    </ThemeProvider>,
+  );
+  document.body.dataset.ready = 'true';
+}
+
+void start();
