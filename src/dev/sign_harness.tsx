@@ -24,7 +24,7 @@ import { Navigator, type Route } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { FakeOrientationLock, browserOrientationLock, type OrientationLock } from '../platform/orientation';
 import { OverlayView, Overlays } from '../widgets/overlays';
-import { importSignature } from '../workers/signature_client';
+import { importSignature, importSignatureFromPad } from '../workers/signature_client';
 import { fromBase64, toBase64 } from './base64';
 
 const query = new URLSearchParams(location.search);
@@ -126,6 +126,20 @@ async function start(): Promise<void> {
       const result = await importSignature(bytes);
       const ms = performance.now() - t0;
       return result.kind === 'signature' ? { kind: result.kind, png: toBase64(result.png), ms } : { kind: result.kind, ms };
+    },
+    /** The pad's crop in its worker: for an opaque PNG, the whole image decoded and turned upright. */
+    async padCrop(pngBase64: string): Promise<string | null> {
+      const png = await importSignatureFromPad(fromBase64(pngBase64));
+      return png ? toBase64(png) : null;
+    },
+    /** The browser's own decoding of an image, turned upright by its metadata. */
+    async browserDecode(base64: string): Promise<{ width: number; height: number; data: string }> {
+      const bitmap = await createImageBitmap(new Blob([fromBase64(base64) as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      return { width: bitmap.width, height: bitmap.height, data: toBase64(new Uint8Array(data.buffer)) };
     },
   };
   Object.assign(window, { signHarness: harness });

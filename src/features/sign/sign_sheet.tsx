@@ -97,6 +97,11 @@ function Tile({ url, label, onTap, onLongPress }: { url: string | undefined; lab
         if (p) clearTimeout(p.timer);
       }}
       onPointerCancel={cancel}
+      onTouchEnd={(e) => {
+        // The tap that a finger lifted after a long press would make lands on the dialog now
+        // under it, and would dismiss it.
+        if (press.current?.long) e.preventDefault();
+      }}
       onClick={() => {
         const p = press.current;
         press.current = null;
