@@ -110,9 +110,15 @@ describe('resizeToWidth', () => {
     expect(at(stripes, 700, 0)).toEqual(grey(128));
   });
 
-  test('transparent pixels lend no colour', () => {
+  test('transparent pixels lend no colour; partly transparent ones lend by their alpha', () => {
     const out = resizeToWidth(image(2, 1, (x) => (x === 0 ? [200, 10, 10, 255] : [0, 0, 255, 0])), 1);
     expect(at(out, 0, 0)).toEqual([200, 10, 10, 128]);
+    // Three into two: colour (255 x 200) / (255 + 0.5 x 51) = 182, alpha (255 + 0.5 x 51) / 1.5 = 187.
+    const mixed = resizeToWidth(image(3, 1, (x) => [[200, 0, 0, 255], [0, 0, 0, 51], [0, 0, 100, 255]][x] as [number, number, number, number]), 2);
+    expect([at(mixed, 0, 0), at(mixed, 1, 0)]).toEqual([
+      [182, 0, 0, 187],
+      [0, 0, 91, 187],
+    ]);
   });
 });
 

@@ -127,84 +127,145 @@ export function orient(image: RgbaImage, orientation: number | undefined): RgbaI
   return { width: dw, height: dh, data: out };
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * The pixels as 32-bit words 0xAABBGGRR, one read per pixel. Signed, so that every word stays a
+ * small integer to the JavaScript engine (unsigned words above 2^31 would be doubles).
+ */
+function littleEndianPixels(image: RgbaImage): Int32Array {
+  const { data, width, height } = image;
+  if (LITTLE_ENDIAN && data.byteOffset % 4 === 0) return new Int32Array(data.buffer, data.byteOffset, width * height);
+  const words = new Int32Array(width * height);
+  for (let i = 0, p = 0; i < words.length; i++, p += 4) words[i] = data[p] | (data[p + 1] << 8) | (data[p + 2] << 16) | (data[p + 3] << 24);
+  return words;
+}
+
+/**
+ * The spans of source pixels that each new pixel covers along one axis, `n` source pixels into `m`
+ * new ones (m <= n): new pixel j covers [j * n / m, (j + 1) * n / m), that is the source pixels
+ * `first[j]` to `last[j]`, all wholly but the two ends, which count for `firstWeight[j]` and
+ * `lastWeight[j]` (the same pixel, counted once, when the span lies inside one).
+ */
+function spans(n: number, m: number) {
+  const scale = n / m;
+  const first = new Int32Array(m);
+  const last = new Int32Array(m);
+  const firstWeight = new Float64Array(m);
+  const lastWeight = new Float64Array(m);
+  for (let j = 0; j < m; j++) {
+    const from = j * scale;
+    const to = j === m - 1 ? n : (j + 1) * scale;
+    const a = Math.floor(from);
+    const b = Math.min(n - 1, Math.ceil(to) - 1);
+    first[j] = a;
+    last[j] = b;
+    firstWeight[j] = a === b ? to - from : a + 1 - from;
+    lastWeight[j] = a === b ? 0 : to - b;
+  }
+  return { first, last, firstWeight, lastWeight };
+}
+
 /**
  * The image reduced to `width` pixels wide (height scaled by the same factor, rounded, at least 1),
  * each new pixel the average of the source area it covers; images no wider are returned as they are.
  * Colours are averaged weighted by alpha, so transparent pixels lend no colour to their neighbours.
+ * Rows are reduced one at a time across, then added into the one or two new rows they fall in.
  */
 export function resizeToWidth(image: RgbaImage, width: number): RgbaImage {
   const { width: sw, height: sh, data } = image;
   if (sw <= width) return image;
   const dw = width;
   const dh = Math.max(1, Math.round((sh * dw) / sw));
-  const sx = sw / dw; // source pixels per new pixel, 1 or more both ways
-  const sy = sh / dh;
-
-  // Each source column falls in at most two new columns: `col` takes `share`, `col + 1` the rest.
-  const col = new Int32Array(sw);
-  const share = new Float32Array(sw);
-  for (let x = 0; x < sw; x++) {
-    const c = Math.floor(x / sx);
-    const edge = (c + 1) * sx; // where new column c ends, in source pixels
-    col[x] = c;
-    share[x] = x + 1 <= edge || c + 1 >= dw ? 1 : edge - x;
-  }
+  const { first: colFirst, last: colLast, firstWeight: colFirstWeight, lastWeight: colLastWeight } = spans(sw, dw);
+  const { first: rowFirst, last: rowLast, firstWeight: rowFirstWeight, lastWeight: rowLastWeight } = spans(sh, dh);
+  const area = (sw / dw) * (sh / dh);
+  const n = dw * 4;
+  const pixels = littleEndianPixels(image);
+  let opaque = true;
+  for (let i = 3; i < data.length && opaque; i += 4) opaque = data[i] === 255;
 
   const out = new Uint8Array(dw * dh * 4);
-  const line = new Float64Array((dw + 1) * 4); // one source row summed into new columns, alpha-weighted
-  let acc = new Float64Array(dw * 4); // the new row being filled
-  let next = new Float64Array(dw * 4); // the row after it, for source rows that straddle both
-  let row = 0;
-  const area = sx * sy;
+  const line = new Float64Array(n); // one source row reduced across, alpha-weighted colours
+  let acc = new Float64Array(n); // the new row being filled
+  let next = new Float64Array(n); // the row after it, for a source row that straddles both
 
-  const flush = (target: Float64Array, y: number) => {
-    let o = y * dw * 4;
-    for (let i = 0; i < dw * 4; i += 4, o += 4) {
-      const a = target[i + 3];
+  for (let j = 0; j < dh; j++) {
+    const y0 = rowFirst[j];
+    const y1 = rowLast[j];
+    for (let y = y0; y <= y1; y++) {
+      // A first row shared with the new row above was added then.
+      if (y === y0 && j > 0 && rowLast[j - 1] === y0) continue;
+      // The source row reduced across: the whole pixels of each span, then its two ends. Opaque
+      // pictures (photos) need no alpha weighting: every pixel weighs 255.
+      const row = y * sw;
+      for (let c = 0, o = 0; c < dw; c++, o += 4) {
+        const x0 = colFirst[c];
+        const x1 = colLast[c];
+        let px = pixels[row + x0];
+        let w = (opaque ? 255 : px >>> 24) * colFirstWeight[c];
+        let r = (px & 255) * w;
+        let g = ((px >>> 8) & 255) * w;
+        let b = ((px >>> 16) & 255) * w;
+        let a = w;
+        if (opaque) {
+          let rs = 0;
+          let gs = 0;
+          let bs = 0;
+          for (let x = x0 + 1; x < x1; x++) {
+            px = pixels[row + x];
+            rs += px & 255;
+            gs += (px >>> 8) & 255;
+            bs += (px >>> 16) & 255;
+          }
+          r += rs * 255;
+          g += gs * 255;
+          b += bs * 255;
+          a += (x1 - x0 - 1) * 255;
+        } else {
+          for (let x = x0 + 1; x < x1; x++) {
+            px = pixels[row + x];
+            w = px >>> 24;
+            r += (px & 255) * w;
+            g += ((px >>> 8) & 255) * w;
+            b += ((px >>> 16) & 255) * w;
+            a += w;
+          }
+        }
+        if (x1 > x0) {
+          px = pixels[row + x1];
+          w = (opaque ? 255 : px >>> 24) * colLastWeight[c];
+          r += (px & 255) * w;
+          g += ((px >>> 8) & 255) * w;
+          b += ((px >>> 16) & 255) * w;
+          a += w;
+        }
+        line[o] = r;
+        line[o + 1] = g;
+        line[o + 2] = b;
+        line[o + 3] = a;
+      }
+      const weight = y === y0 ? rowFirstWeight[j] : y === y1 ? rowLastWeight[j] : 1;
+      for (let i = 0; i < n; i++) acc[i] += line[i] * weight;
+      if (y === y1 && j + 1 < dh && rowFirst[j + 1] === y1) {
+        const rest = rowFirstWeight[j + 1];
+        for (let i = 0; i < n; i++) next[i] += line[i] * rest;
+      }
+    }
+    for (let i = 0, o = j * n; i < n; i += 4, o += 4) {
+      const a = acc[i + 3];
       if (a > 0) {
-        out[o] = Math.round(target[i] / a);
-        out[o + 1] = Math.round(target[i + 1] / a);
-        out[o + 2] = Math.round(target[i + 2] / a);
+        out[o] = Math.round(acc[i] / a);
+        out[o + 1] = Math.round(acc[i + 1] / a);
+        out[o + 2] = Math.round(acc[i + 2] / a);
         out[o + 3] = Math.round(a / area);
       }
     }
-  };
-
-  for (let y = 0; y < sh; y++) {
-    line.fill(0);
-    let p = y * sw * 4;
-    for (let x = 0; x < sw; x++, p += 4) {
-      const a = data[p + 3];
-      if (a === 0) continue;
-      const r = data[p] * a;
-      const g = data[p + 1] * a;
-      const b = data[p + 2] * a;
-      const k = col[x] * 4;
-      const s = share[x];
-      line[k] += r * s;
-      line[k + 1] += g * s;
-      line[k + 2] += b * s;
-      line[k + 3] += a * s;
-      if (s < 1) {
-        const t = 1 - s;
-        line[k + 4] += r * t;
-        line[k + 5] += g * t;
-        line[k + 6] += b * t;
-        line[k + 7] += a * t;
-      }
-    }
-    const edge = (row + 1) * sy;
-    const s = y + 1 <= edge || row + 1 >= dh ? 1 : edge - y;
-    for (let i = 0; i < dw * 4; i++) acc[i] += line[i] * s;
-    if (s < 1) for (let i = 0; i < dw * 4; i++) next[i] += line[i] * (1 - s);
-    if (y + 1 >= edge && row + 1 < dh) {
-      flush(acc, row);
-      [acc, next] = [next, acc];
-      next.fill(0);
-      row++;
-    }
+    const done = acc;
+    acc = next;
+    next = done;
+    next.fill(0);
   }
-  flush(acc, row);
   return { width: dw, height: dh, data: out };
 }
 

@@ -24,7 +24,7 @@ import { Navigator, type Route } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { FakeOrientationLock, browserOrientationLock, type OrientationLock } from '../platform/orientation';
 import { OverlayView, Overlays } from '../widgets/overlays';
-import { importSignature, importSignatureFromPad } from '../workers/signature_client';
+import { createSignatureClient, importSignature, importSignatureFromPad } from '../workers/signature_client';
 import { fromBase64, toBase64 } from './base64';
 
 const query = new URLSearchParams(location.search);
@@ -126,6 +126,41 @@ async function start(): Promise<void> {
       const result = await importSignature(bytes);
       const ms = performance.now() - t0;
       return result.kind === 'signature' ? { kind: result.kind, png: toBase64(result.png), ms } : { kind: result.kind, ms };
+    },
+    /**
+     * The photo import's own work in its worker, for the bench: the worker is started and its
+     * module loaded first (an empty call), then the import is timed from the call to the answer.
+     */
+    async importPhotoInWorker(photoBase64: string): Promise<{ kind: string; ms: number }> {
+      const bytes = fromBase64(photoBase64);
+      const client = createSignatureClient();
+      try {
+        await client.cropPad(new Uint8Array(0));
+        const t0 = performance.now();
+        const result = await client.importPhoto(bytes);
+        return { kind: result.kind, ms: performance.now() - t0 };
+      } finally {
+        client.release();
+      }
+    },
+    /**
+     * The browser's own pipeline on the same photo, for the bench: decode, resize to 1400 wide on a
+     * canvas, read the pixels, encode a PNG from the canvas. Timed from the bytes to the PNG.
+     */
+    async browserPipeline(photoBase64: string): Promise<{ ms: number; bytes: number }> {
+      const bytes = fromBase64(photoBase64);
+      const t0 = performance.now();
+      const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+      const width = Math.min(1400, bitmap.width);
+      const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(bitmap, 0, 0, width, height);
+      bitmap.close();
+      ctx.getImageData(0, 0, width, height);
+      const png = await canvas.convertToBlob({ type: 'image/png' });
+      return { ms: performance.now() - t0, bytes: png.size };
     },
     /** The pad's crop in its worker: for an opaque PNG, the whole image decoded and turned upright. */
     async padCrop(pngBase64: string): Promise<string | null> {

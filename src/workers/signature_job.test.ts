@@ -41,7 +41,7 @@ describe('removeBackground', () => {
   test('paper becomes transparent, the ink keeps its colour, the image is cropped to the ink', async () => {
     const out = decode((await removeBackground(rgba(paper(300, 100, [100, 40, 200, 50]))))!);
     expect([out.width, out.height]).toEqual([113, 23]);
-    expect(at(out, 0, 0)).toEqual([250, 248, 244, 0]);
+    expect(at(out, 0, 0)).toEqual([0, 0, 0, 0]); // nothing visible: no colour kept
     expect(at(out, 56, 11)).toEqual([30, 60, 160, 255]);
   });
 

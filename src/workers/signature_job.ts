@@ -135,8 +135,14 @@ export async function decodeImage(bytes: Uint8Array, platform?: ImageDecoder): P
   return orient(image, await exifOrientation(bytes));
 }
 
+/**
+ * The image as an 8-bit RGBA PNG. Where nothing is visible (alpha 0) the colour is written as 0: the
+ * paper's grain under the transparent parts of a photo would otherwise fill the file for nothing.
+ */
 export function encodePng(image: RgbaImage): Uint8Array {
-  return encodePngFile({ width: image.width, height: image.height, data: image.data, channels: 4, depth: 8 });
+  const data = new Uint8Array(image.data);
+  for (let i = 0; i < data.length; i += 4) if (data[i + 3] === 0) data[i] = data[i + 1] = data[i + 2] = 0;
+  return encodePngFile({ width: image.width, height: image.height, data, channels: 4, depth: 8 });
 }
 
 /**

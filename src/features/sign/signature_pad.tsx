@@ -183,7 +183,11 @@ export function SignaturePad(): ReactNode {
   const point = (e: { clientX: number; clientY: number }) => toArea(e.clientX, e.clientY, active.current!.rect, turned);
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (active.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the stroke is drawn without capture.
+    }
     active.current = { id: e.pointerId, rect: e.currentTarget.getBoundingClientRect() };
     state._start(point(e));
   };
