@@ -44,6 +44,9 @@ export class OpfsFileStore implements FileStore {
    */
   static open(): OpfsFileStore | undefined {
     if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return undefined;
+    // The stored documents and signatures are the user's own: ask the browser not to evict them
+    // under storage pressure (it decides without asking the user; a refusal changes nothing).
+    navigator.storage.persist?.().catch(() => false);
     return new OpfsFileStore();
   }
 
