@@ -110,6 +110,17 @@ describe('resizeToWidth', () => {
     expect(at(stripes, 700, 0)).toEqual(grey(128));
   });
 
+  test('opaque pictures, reduced without alpha weighting, come out as the weighted reduction does', () => {
+    const colour = (x: number, y: number): [number, number, number, number] => [(x * 37 + y * 11) & 255, (x * 5 + y * 59) & 255, (x * y) & 255, 255];
+    const opaque = resizeToWidth(image(37, 23, colour), 10);
+    // One pixel of alpha 254 in the last corner sends the whole image the weighted way.
+    const weighted = resizeToWidth(image(37, 23, (x, y) => (x === 36 && y === 22 ? [0, 0, 0, 254] : colour(x, y))), 10);
+    expect(opaque.opaque).toBe(true);
+    expect(weighted.opaque).toBe(false);
+    const last = (weighted.width * weighted.height - 1) * 4;
+    expect([...opaque.data.subarray(0, last)]).toEqual([...weighted.data.subarray(0, last)]);
+  });
+
   test('transparent pixels lend no colour; partly transparent ones lend by their alpha', () => {
     const out = resizeToWidth(image(2, 1, (x) => (x === 0 ? [200, 10, 10, 255] : [0, 0, 255, 0])), 1);
     expect(at(out, 0, 0)).toEqual([200, 10, 10, 128]);

@@ -9,6 +9,8 @@ export interface RgbaImage {
   readonly width: number;
   readonly height: number;
   readonly data: Uint8Array | Uint8ClampedArray;
+  /** Known to have every alpha at 255 (a JPEG photo), so that nobody need look. */
+  readonly opaque?: boolean;
 }
 
 /** Photos are reduced to this width before the per-pixel pass, which bounds the work and the file. */
@@ -124,7 +126,7 @@ export function orient(image: RgbaImage, orientation: number | undefined): RgbaI
     8: (x: number, y: number) => x * w + (w - 1 - y),
   }[orientation]!;
   for (let y = 0, i = 0; y < dh; y++) for (let x = 0; x < dw; x++) dst[i++] = src[source(x, y)];
-  return { width: dw, height: dh, data: out };
+  return { width: dw, height: dh, data: out, opaque: image.opaque };
 }
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
@@ -166,6 +168,88 @@ function spans(n: number, m: number) {
   return { first, last, firstWeight, lastWeight };
 }
 
+type Spans = ReturnType<typeof spans>;
+
+/** One source row reduced across into `line`, 4 values a new pixel: colours weighted by alpha, alpha. */
+function reduceRow(pixels: Int32Array, row: number, cols: Spans, dw: number, line: Float64Array): void {
+  const { first, last, firstWeight, lastWeight } = cols;
+  for (let c = 0, o = 0; c < dw; c++, o += 4) {
+    const x0 = first[c];
+    const x1 = last[c];
+    let px = pixels[row + x0];
+    let w = (px >>> 24) * firstWeight[c];
+    let r = (px & 255) * w;
+    let g = ((px >>> 8) & 255) * w;
+    let b = ((px >>> 16) & 255) * w;
+    let a = w;
+    const end = row + x1;
+    for (let p = row + x0 + 1; p < end; p++) {
+      px = pixels[p];
+      w = px >>> 24;
+      r += (px & 255) * w;
+      g += ((px >>> 8) & 255) * w;
+      b += ((px >>> 16) & 255) * w;
+      a += w;
+    }
+    if (x1 > x0) {
+      px = pixels[end];
+      w = (px >>> 24) * lastWeight[c];
+      r += (px & 255) * w;
+      g += ((px >>> 8) & 255) * w;
+      b += ((px >>> 16) & 255) * w;
+      a += w;
+    }
+    line[o] = r;
+    line[o + 1] = g;
+    line[o + 2] = b;
+    line[o + 3] = a;
+  }
+}
+
+/** The same for an opaque picture: 3 values a new pixel, plain sums of the colours. */
+function reduceOpaqueRow(pixels: Int32Array, row: number, cols: Spans, dw: number, line: Float64Array): void {
+  const { first, last, firstWeight, lastWeight } = cols;
+  for (let c = 0, o = 0; c < dw; c++, o += 3) {
+    const x0 = first[c];
+    const x1 = last[c];
+    let px = pixels[row + x0];
+    let w = firstWeight[c];
+    let r = (px & 255) * w;
+    let g = ((px >>> 8) & 255) * w;
+    let b = ((px >>> 16) & 255) * w;
+    const end = row + x1;
+    for (let p = row + x0 + 1; p < end; p++) {
+      px = pixels[p];
+      r += px & 255;
+      g += (px >>> 8) & 255;
+      b += (px >>> 16) & 255;
+    }
+    if (x1 > x0) {
+      px = pixels[end];
+      w = lastWeight[c];
+      r += (px & 255) * w;
+      g += ((px >>> 8) & 255) * w;
+      b += ((px >>> 16) & 255) * w;
+    }
+    line[o] = r;
+    line[o + 1] = g;
+    line[o + 2] = b;
+  }
+}
+
+function addRow(target: Float64Array, line: Float64Array, weight: number): void {
+  const n = target.length;
+  if (weight === 1) for (let i = 0; i < n; i++) target[i] += line[i];
+  else for (let i = 0; i < n; i++) target[i] += line[i] * weight;
+}
+
+function isOpaque(image: RgbaImage): boolean {
+  if (image.opaque) return true;
+  const { data } = image;
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
+  return true;
+}
+
 /**
  * The image reduced to `width` pixels wide (height scaled by the same factor, rounded, at least 1),
  * each new pixel the average of the source area it covers; images no wider are returned as they are.
@@ -173,92 +257,50 @@ function spans(n: number, m: number) {
  * Rows are reduced one at a time across, then added into the one or two new rows they fall in.
  */
 export function resizeToWidth(image: RgbaImage, width: number): RgbaImage {
-  const { width: sw, height: sh, data } = image;
+  const { width: sw, height: sh } = image;
   if (sw <= width) return image;
   const dw = width;
   const dh = Math.max(1, Math.round((sh * dw) / sw));
-  const { first: colFirst, last: colLast, firstWeight: colFirstWeight, lastWeight: colLastWeight } = spans(sw, dw);
-  const { first: rowFirst, last: rowLast, firstWeight: rowFirstWeight, lastWeight: rowLastWeight } = spans(sh, dh);
+  const cols = spans(sw, dw);
+  const rows = spans(sh, dh);
   const area = (sw / dw) * (sh / dh);
-  const n = dw * 4;
   const pixels = littleEndianPixels(image);
-  let opaque = true;
-  for (let i = 3; i < data.length && opaque; i += 4) opaque = data[i] === 255;
+  const opaque = isOpaque(image);
+  const stride = opaque ? 3 : 4;
+  const n = dw * stride;
 
   const out = new Uint8Array(dw * dh * 4);
-  const line = new Float64Array(n); // one source row reduced across, alpha-weighted colours
+  const line = new Float64Array(n); // one source row reduced across
   let acc = new Float64Array(n); // the new row being filled
   let next = new Float64Array(n); // the row after it, for a source row that straddles both
 
   for (let j = 0; j < dh; j++) {
-    const y0 = rowFirst[j];
-    const y1 = rowLast[j];
+    const y0 = rows.first[j];
+    const y1 = rows.last[j];
     for (let y = y0; y <= y1; y++) {
       // A first row shared with the new row above was added then.
-      if (y === y0 && j > 0 && rowLast[j - 1] === y0) continue;
-      // The source row reduced across: the whole pixels of each span, then its two ends. Opaque
-      // pictures (photos) need no alpha weighting: every pixel weighs 255.
-      const row = y * sw;
-      for (let c = 0, o = 0; c < dw; c++, o += 4) {
-        const x0 = colFirst[c];
-        const x1 = colLast[c];
-        let px = pixels[row + x0];
-        let w = (opaque ? 255 : px >>> 24) * colFirstWeight[c];
-        let r = (px & 255) * w;
-        let g = ((px >>> 8) & 255) * w;
-        let b = ((px >>> 16) & 255) * w;
-        let a = w;
-        if (opaque) {
-          let rs = 0;
-          let gs = 0;
-          let bs = 0;
-          for (let x = x0 + 1; x < x1; x++) {
-            px = pixels[row + x];
-            rs += px & 255;
-            gs += (px >>> 8) & 255;
-            bs += (px >>> 16) & 255;
-          }
-          r += rs * 255;
-          g += gs * 255;
-          b += bs * 255;
-          a += (x1 - x0 - 1) * 255;
-        } else {
-          for (let x = x0 + 1; x < x1; x++) {
-            px = pixels[row + x];
-            w = px >>> 24;
-            r += (px & 255) * w;
-            g += ((px >>> 8) & 255) * w;
-            b += ((px >>> 16) & 255) * w;
-            a += w;
-          }
-        }
-        if (x1 > x0) {
-          px = pixels[row + x1];
-          w = (opaque ? 255 : px >>> 24) * colLastWeight[c];
-          r += (px & 255) * w;
-          g += ((px >>> 8) & 255) * w;
-          b += ((px >>> 16) & 255) * w;
-          a += w;
-        }
-        line[o] = r;
-        line[o + 1] = g;
-        line[o + 2] = b;
-        line[o + 3] = a;
-      }
-      const weight = y === y0 ? rowFirstWeight[j] : y === y1 ? rowLastWeight[j] : 1;
-      for (let i = 0; i < n; i++) acc[i] += line[i] * weight;
-      if (y === y1 && j + 1 < dh && rowFirst[j + 1] === y1) {
-        const rest = rowFirstWeight[j + 1];
-        for (let i = 0; i < n; i++) next[i] += line[i] * rest;
-      }
+      if (y === y0 && j > 0 && rows.last[j - 1] === y0) continue;
+      if (opaque) reduceOpaqueRow(pixels, y * sw, cols, dw, line);
+      else reduceRow(pixels, y * sw, cols, dw, line);
+      addRow(acc, line, y === y0 ? rows.firstWeight[j] : y === y1 ? rows.lastWeight[j] : 1);
+      if (y === y1 && j + 1 < dh && rows.first[j + 1] === y1) addRow(next, line, rows.firstWeight[j + 1]);
     }
-    for (let i = 0, o = j * n; i < n; i += 4, o += 4) {
-      const a = acc[i + 3];
-      if (a > 0) {
-        out[o] = Math.round(acc[i] / a);
-        out[o + 1] = Math.round(acc[i + 1] / a);
-        out[o + 2] = Math.round(acc[i + 2] / a);
-        out[o + 3] = Math.round(a / area);
+    if (opaque) {
+      for (let i = 0, o = j * dw * 4; i < n; i += 3, o += 4) {
+        out[o] = Math.round(acc[i] / area);
+        out[o + 1] = Math.round(acc[i + 1] / area);
+        out[o + 2] = Math.round(acc[i + 2] / area);
+        out[o + 3] = 255;
+      }
+    } else {
+      for (let i = 0, o = j * n; i < n; i += 4, o += 4) {
+        const a = acc[i + 3];
+        if (a > 0) {
+          out[o] = Math.round(acc[i] / a);
+          out[o + 1] = Math.round(acc[i + 1] / a);
+          out[o + 2] = Math.round(acc[i + 2] / a);
+          out[o + 3] = Math.round(a / area);
+        }
       }
     }
     const done = acc;
@@ -266,7 +308,7 @@ export function resizeToWidth(image: RgbaImage, width: number): RgbaImage {
     next = done;
     next.fill(0);
   }
-  return { width: dw, height: dh, data: out };
+  return { width: dw, height: dh, data: out, opaque };
 }
 
 /**

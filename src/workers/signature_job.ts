@@ -8,7 +8,6 @@
  * itself, and for the PNGs decoded here the EXIF orientation is read with exifr and applied.
  */
 import { decode as decodePngFile, encode as encodePngFile, hasPngSignature, type DecodedPng } from 'fast-png';
-import exifr from 'exifr';
 import {
   MAX_PHOTO_PIXELS,
   SIGNATURE_WIDTH,
@@ -102,8 +101,10 @@ function decodePng(bytes: Uint8Array): DecodedImage | null {
   }
 }
 
+/** The EXIF orientation, read with exifr, which loads only for the images that need it. */
 async function exifOrientation(bytes: Uint8Array): Promise<number | undefined> {
   try {
+    const { default: exifr } = await import('exifr');
     const value: unknown = await exifr.orientation(bytes);
     return typeof value === 'number' ? value : undefined;
   } catch {
@@ -131,6 +132,8 @@ export async function decodeImage(bytes: Uint8Array, platform?: ImageDecoder): P
   }
   if (!image) return null;
   checkPixels(image.width, image.height);
+  // A JPEG has no alpha: the resize need not look for any.
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && !image.opaque) image = { ...image, opaque: true };
   if (image.upright) return image;
   return orient(image, await exifOrientation(bytes));
 }
