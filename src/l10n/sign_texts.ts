@@ -17,6 +17,7 @@ export interface SignTexts {
   readonly photoTooLarge: string;
   readonly importFailed: string;
   readonly signatureUnreadable: string;
+  readonly storeUnavailable: string;
   // The pad.
   readonly clear: string;
   readonly done: string;
@@ -41,6 +42,7 @@ export const signTextsEn: SignTexts = {
   photoTooLarge: 'This photo is too large (over 50 megapixels): take it again at a lower resolution.',
   importFailed: 'This photo could not be imported. Try again.',
   signatureUnreadable: 'This signature could not be read.',
+  storeUnavailable: 'The saved signatures cannot be opened.',
   clear: 'Clear',
   done: 'Done',
   signHere: 'Sign here with your finger or a stylus',
@@ -64,6 +66,7 @@ export const signTextsFr: SignTexts = {
   photoTooLarge: 'Cette photo est trop grande (plus de 50 mégapixels) : reprenez-la en plus basse résolution.',
   importFailed: "Cette photo n'a pas pu être importée. Réessayez.",
   signatureUnreadable: "Cette signature n'a pas pu être lue.",
+  storeUnavailable: 'Les signatures mémorisées ne peuvent pas être ouvertes.',
   clear: 'Effacer',
   done: 'Valider',
   signHere: 'Signez ici avec le doigt ou un stylet',

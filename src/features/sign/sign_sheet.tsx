@@ -38,9 +38,16 @@ const GRID_MAX_HEIGHT = 220;
  * chosen, drawn or imported, or undefined when the sheet was dismissed or the screen went.
  */
 export async function chooseSignature(context: AppContext): Promise<Uint8Array | undefined> {
-  const { navigator, platform } = context;
+  const { navigator, platform, messenger, l10n } = context;
   const caller = navigator.top;
-  const store = await Signatures.open(platform.files);
+  let store: Signatures;
+  try {
+    store = await Signatures.open(platform.files);
+  } catch (e) {
+    console.debug('signatures: the store cannot be opened', e);
+    if (navigator.entries.includes(caller)) messenger.show(l10n.sign.storeUnavailable);
+    return undefined;
+  }
   if (!navigator.entries.includes(caller)) return undefined;
   return showBottomSheet<Uint8Array>(context.overlays, (close) => <_SignSheet store={store} context={context} close={close} />, {
     label: context.l10n.sign.title,
