@@ -39,7 +39,7 @@ export function signaturePadRoute(): Route {
 }
 
 /** Where a pointer at client (x, y) falls in an area whose screen box is `rect`, turned or not. */
-export function toArea(x: number, y: number, rect: DOMRect, turned: boolean): PadPoint {
+function toArea(x: number, y: number, rect: DOMRect, turned: boolean): PadPoint {
   return turned ? { x: y - rect.top, y: rect.right - x } : { x: x - rect.left, y: y - rect.top };
 }
 
