@@ -101,8 +101,24 @@ function decodePng(bytes: Uint8Array): DecodedImage | null {
   }
 }
 
-/** The EXIF orientation, read with exifr, which loads only for the images that need it. */
+/** Whether a PNG holds an eXIf chunk, where browsers read a PNG's orientation. */
+function hasExifChunk(bytes: Uint8Array): boolean {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let pos = 8; pos + 8 <= bytes.length; ) {
+    const type = String.fromCharCode(bytes[pos + 4], bytes[pos + 5], bytes[pos + 6], bytes[pos + 7]);
+    if (type === 'eXIf') return true;
+    if (type === 'IEND') return false;
+    pos += 12 + view.getUint32(pos);
+  }
+  return false;
+}
+
+/**
+ * The EXIF orientation, read with exifr, which loads only for the images that hold one (not the
+ * pad's drawings, say).
+ */
 async function exifOrientation(bytes: Uint8Array): Promise<number | undefined> {
+  if (hasPngSignature(bytes) && !hasExifChunk(bytes)) return undefined;
   try {
     const { default: exifr } = await import('exifr');
     const value: unknown = await exifr.orientation(bytes);
