@@ -181,8 +181,13 @@ try {
       const reference = await run(bare, bare, 12);
       return { ours, reference, canvas: [bare.width, bare.height], ratio };
     });
+    // The page's clock is coarse (0.1 ms): the mean over all moves is the figure to compare.
+    const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
     const line = (name, xs, ref) =>
-      console.log(`  ${name}: median ${median(xs).toFixed(3)} ms, p95 ${quantile(xs, 0.95).toFixed(3)} ms, max ${Math.max(...xs).toFixed(3)} ms; bare canvas median ${median(ref).toFixed(3)} ms, ratio ${(median(xs) / Math.max(median(ref), 0.001)).toFixed(1)}x`);
+      console.log(
+        `  ${name}: mean ${mean(xs).toFixed(3)} ms, p95 ${quantile(xs, 0.95).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms;` +
+          ` bare canvas mean ${mean(ref).toFixed(3)} ms, ratio ${(mean(xs) / mean(ref)).toFixed(1)}x`,
+      );
     console.log(`signature pad at pixel ratio ${figures.ratio} (${figures.canvas[0]} x ${figures.canvas[1]} canvas pixels), 5 strokes of 240 moves:`);
     line('per move, handler and drawing', figures.ours.handler, figures.reference.handler);
     line('per move, with the canvas flushed', figures.ours.flushed, figures.reference.flushed);

@@ -8,7 +8,7 @@
  * strokes go to the canvas below and are not painted again. So a pointer move costs what the one
  * stroke being drawn costs, however many strokes the signature already has.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,12 +18,13 @@ import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import { useAppContext } from '../../app/app_context';
+import { subscribeTo } from '../../base';
+import type { SignTexts } from '../../l10n/sign_texts';
 import { Dalmo, cssColor, type Argb } from '../../core/identity';
 import { Signatures } from '../../core/signatures';
 import type { Route } from '../../platform/navigator';
 import { useRouteEntry } from '../../platform/navigator_view';
 import { browserOrientationLock } from '../../platform/orientation';
-import { useListenable } from '../../platform/use_listenable';
 import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
 import { importSignatureFromPad } from '../../workers/signature_client';
 import { renderStrokesPng } from './pad_export';
@@ -127,6 +128,123 @@ function PadCanvas({ state, size }: { state: _SignaturePadState; size: PadSize }
   );
 }
 
+/** Re-renders the caller only when `select` of the pad's state gives another value. */
+function useWatched<T extends string | number | boolean>(state: _SignaturePadState, select: () => T): T {
+  const subscribe = useMemo(() => subscribeTo(state), [state]);
+  return useSyncExternalStore(subscribe, select);
+}
+
+function PadTitleBar({ state, texts: t }: { state: _SignaturePadState; texts: SignTexts }): ReactNode {
+  const d = useDalmoColors();
+  const hasStrokes = useWatched(state, () => state._strokes.length > 0);
+  const doneEnabled = useWatched(state, () => !state._empty && !state._saving);
+  const saving = useWatched(state, () => state._saving);
+  const barMuted = cssColor(d.barMuted);
+  return (
+    <Box sx={{ flex: 'none', height: TITLE_BAR_HEIGHT, display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, bgcolor: cssColor(d.bar), color: cssColor(d.onBar) }}>
+      <Tooltip title={t.cancel}>
+        <IconButton aria-label={t.cancel} onClick={() => state._cancel()} sx={{ color: cssColor(d.onBar) }}>
+          <CloseIcon />
+        </IconButton>
+      </Tooltip>
+      <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 500, color: cssColor(d.onBar) }}>
+        {t.draw}
+      </Typography>
+      <Button disabled={!hasStrokes} onClick={() => state._clear()} sx={{ color: cssColor(Dalmo.sand), '&.Mui-disabled': { color: barMuted } }}>
+        {t.clear}
+      </Button>
+      <Tooltip title={t.done}>
+        <span>
+          <IconButton
+            aria-label={t.done}
+            disabled={!doneEnabled}
+            aria-busy={saving}
+            onClick={() => void state._done()}
+            sx={{ color: cssColor(Dalmo.gold), '&.Mui-disabled': { color: barMuted } }}
+          >
+            <CheckIcon sx={{ fontSize: 28 }} />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** "Sign here", only while there is no stroke at all. */
+function PadHint({ state, texts: t }: { state: _SignaturePadState; texts: SignTexts }): ReactNode {
+  const d = useDalmoColors();
+  const hasStrokes = useWatched(state, () => state._strokes.length > 0);
+  if (hasStrokes) return null;
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', px: 2 }}>
+      <Typography sx={{ color: cssColor(d.muted), fontSize: 16, textAlign: 'center' }}>{t.signHere}</Typography>
+    </Box>
+  );
+}
+
+/** The pen's colours and widths, and "Remember". */
+function PadBottomBar({ state, texts: t }: { state: _SignaturePadState; texts: SignTexts }): ReactNode {
+  const d = useDalmoColors();
+  const color = useWatched(state, () => state._color);
+  const width = useWatched(state, () => state._width);
+  const remember = useWatched(state, () => state._remember);
+  const barMuted = cssColor(d.barMuted);
+  const gold = cssColor(Dalmo.gold);
+  return (
+    <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', minHeight: 52, px: 1, bgcolor: cssColor(d.bar) }}>
+      {PAD_COLORS.map((c, i) => {
+        const current = c === color;
+        return (
+          <ButtonBase key={c} aria-label={t.colourNames[i]} aria-pressed={current} onClick={() => state._selectColor(c)} sx={{ width: 40, height: 48, borderRadius: '50%' }}>
+            <Box
+              sx={{
+                width: 30,
+                height: 30,
+                mx: '5px',
+                boxSizing: 'border-box',
+                borderRadius: '50%',
+                bgcolor: cssColor(c),
+                border: current ? `3px solid ${gold}` : `1px solid ${withAlpha(d.barMuted, 0.4)}`,
+              }}
+            />
+          </ButtonBase>
+        );
+      })}
+      <Box sx={{ width: 12 }} />
+      {PAD_WIDTHS.map((w, i) => {
+        const current = w === width;
+        const diameter = w * 2 + 6;
+        return (
+          <ButtonBase key={w} aria-label={t.widthNames[i]} aria-pressed={current} onClick={() => state._selectWidth(w)} sx={{ width: 40, height: 48, borderRadius: '50%' }}>
+            <Box sx={{ width: diameter, height: diameter, borderRadius: '50%', bgcolor: current ? gold : barMuted }} />
+          </ButtonBase>
+        );
+      })}
+      <Box sx={{ flex: 1 }} />
+      <ButtonBase role="checkbox" aria-checked={remember} onClick={() => state._toggleRemember()} sx={{ height: 48, px: 1, gap: 1, borderRadius: 1, color: cssColor(d.onBar) }}>
+        <Box
+          sx={{
+            width: 20,
+            height: 20,
+            boxSizing: 'border-box',
+            borderRadius: '4px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: remember ? gold : 'transparent',
+            border: remember ? 'none' : `2px solid ${barMuted}`,
+          }}
+        >
+          {remember && <CheckIcon sx={{ fontSize: 18, color: cssColor(Dalmo.ebony) }} />}
+        </Box>
+        <Typography component="span" sx={{ fontSize: 15, color: cssColor(d.onBar) }}>
+          {t.remember}
+        </Typography>
+      </ButtonBase>
+    </Box>
+  );
+}
+
 export function SignaturePad(): ReactNode {
   const context = useAppContext();
   const entry = useRouteEntry();
@@ -145,10 +263,23 @@ export function SignaturePad(): ReactNode {
         report: (text) => context.messenger.show(text),
       }),
   );
-  useListenable(state);
   useEffect(() => {
     state.mount();
     return () => state.dispose();
+  }, [state]);
+  // The pad's own state, for tests and tools, without rebuilding the screen at each change.
+  const padRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const show = () => {
+      const el = padRef.current;
+      if (!el) return;
+      el.dataset.empty = String(state._empty);
+      el.dataset.saving = String(state._saving);
+      el.dataset.locked = String(state._locked);
+    };
+    show();
+    state.addListener(show);
+    return () => state.removeListener(show);
   }, [state]);
 
   // The screen's box, to know whether it stands upright, and the drawing area's own size.
@@ -202,19 +333,11 @@ export function SignaturePad(): ReactNode {
     state._end();
   };
 
-  const empty = state._empty;
-  const hasStrokes = state._strokes.length > 0;
-  const doneEnabled = !empty && !state._saving;
-  const barMuted = cssColor(d.barMuted);
-  const gold = cssColor(Dalmo.gold);
-
   const pad = (
     <Box
+      ref={padRef}
       data-testid="signature-pad"
       data-turned={turned}
-      data-locked={state._locked}
-      data-empty={empty}
-      data-saving={state._saving}
       sx={{
         position: 'absolute',
         top: 0,
@@ -228,36 +351,7 @@ export function SignaturePad(): ReactNode {
         bgcolor: cssColor(scheme.surface),
       }}
     >
-      <Box sx={{ flex: 'none', height: TITLE_BAR_HEIGHT, display: 'flex', alignItems: 'center', gap: 0.5, px: 0.5, bgcolor: cssColor(d.bar), color: cssColor(d.onBar) }}>
-        <Tooltip title={t.cancel}>
-          <IconButton aria-label={t.cancel} onClick={() => state._cancel()} sx={{ color: cssColor(d.onBar) }}>
-            <CloseIcon />
-          </IconButton>
-        </Tooltip>
-        <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 500, color: cssColor(d.onBar) }}>
-          {t.draw}
-        </Typography>
-        <Button
-          disabled={!hasStrokes}
-          onClick={() => state._clear()}
-          sx={{ color: cssColor(Dalmo.sand), '&.Mui-disabled': { color: barMuted } }}
-        >
-          {t.clear}
-        </Button>
-        <Tooltip title={t.done}>
-          <span>
-            <IconButton
-              aria-label={t.done}
-              disabled={!doneEnabled}
-              aria-busy={state._saving}
-              onClick={() => void state._done()}
-              sx={{ color: gold, '&.Mui-disabled': { color: barMuted } }}
-            >
-              <CheckIcon sx={{ fontSize: 28 }} />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Box>
+      <PadTitleBar state={state} texts={t} />
       <Box sx={{ flex: '1 1 auto', minHeight: 0, p: '12px', display: 'flex' }}>
         <Box
           sx={{
@@ -273,13 +367,7 @@ export function SignaturePad(): ReactNode {
             aria-hidden
             sx={{ position: 'absolute', left: 32, right: 32, bottom: '28%', height: '1.2px', bgcolor: cssColor(BASELINE_COLOR) }}
           />
-          {!hasStrokes && (
-            <Box
-              sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', px: 2 }}
-            >
-              <Typography sx={{ color: cssColor(d.muted), fontSize: 16, textAlign: 'center' }}>{t.signHere}</Typography>
-            </Box>
-          )}
+          <PadHint state={state} texts={t} />
           <PadCanvas state={state} size={areaSize} />
           <Box
             ref={surfaceRef}
@@ -293,68 +381,7 @@ export function SignaturePad(): ReactNode {
           />
         </Box>
       </Box>
-      <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', minHeight: 52, px: 1, bgcolor: cssColor(d.bar) }}>
-        {PAD_COLORS.map((color, i) => {
-          const current = color === state._color;
-          return (
-            <ButtonBase
-              key={color}
-              aria-label={t.colourNames[i]}
-              aria-pressed={current}
-              onClick={() => state._selectColor(color)}
-              sx={{ width: 40, height: 48, borderRadius: '50%' }}
-            >
-              <Box
-                sx={{
-                  width: 30,
-                  height: 30,
-                  mx: '5px',
-                  boxSizing: 'border-box',
-                  borderRadius: '50%',
-                  bgcolor: cssColor(color),
-                  border: current ? `3px solid ${gold}` : `1px solid ${withAlpha(d.barMuted, 0.4)}`,
-                }}
-              />
-            </ButtonBase>
-          );
-        })}
-        <Box sx={{ width: 12 }} />
-        {PAD_WIDTHS.map((width, i) => {
-          const current = width === state._width;
-          const diameter = width * 2 + 6;
-          return (
-            <ButtonBase key={width} aria-label={t.widthNames[i]} aria-pressed={current} onClick={() => state._selectWidth(width)} sx={{ width: 40, height: 48, borderRadius: '50%' }}>
-              <Box sx={{ width: diameter, height: diameter, borderRadius: '50%', bgcolor: current ? gold : barMuted }} />
-            </ButtonBase>
-          );
-        })}
-        <Box sx={{ flex: 1 }} />
-        <ButtonBase
-          role="checkbox"
-          aria-checked={state._remember}
-          onClick={() => state._toggleRemember()}
-          sx={{ height: 48, px: 1, gap: 1, borderRadius: 1, color: cssColor(d.onBar) }}
-        >
-          <Box
-            sx={{
-              width: 20,
-              height: 20,
-              boxSizing: 'border-box',
-              borderRadius: '4px',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              bgcolor: state._remember ? gold : 'transparent',
-              border: state._remember ? 'none' : `2px solid ${barMuted}`,
-            }}
-          >
-            {state._remember && <CheckIcon sx={{ fontSize: 18, color: cssColor(Dalmo.ebony) }} />}
-          </Box>
-          <Typography component="span" sx={{ fontSize: 15, color: cssColor(d.onBar) }}>
-            {t.remember}
-          </Typography>
-        </ButtonBase>
-      </Box>
+      <PadBottomBar state={state} texts={t} />
     </Box>
   );
 
