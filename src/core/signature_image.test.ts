@@ -58,6 +58,14 @@ describe('paper to transparency', () => {
   });
 });
 
+test('every colour gets the alpha of its luminance', () => {
+  const values = Array.from({ length: 52 }, (_, i) => i * 5);
+  const colours = values.flatMap((r) => values.flatMap((g) => values.map((b) => [r, g, b] as const)));
+  const src = image(colours.length, 1, (x) => [...colours[x], 255]);
+  const out = removePaper(src);
+  colours.forEach(([r, g, b], x) => expect(out.data[x * 4 + 3]).toBe(alphaForLuminance(luminance(r, g, b))));
+});
+
 describe('cropToContent', () => {
   const ink = (w: number, h: number, isInk: (x: number, y: number) => boolean, alpha = 255) =>
     image(w, h, (x, y) => (isInk(x, y) ? [20, 20, 20, alpha] : [255, 255, 255, 0]));

@@ -42,6 +42,8 @@ export function alphaForLuminance(l: number): number {
   return Math.round((51000 - 255 * l) / 60);
 }
 
+const ALPHA_BY_LUMINANCE = Uint8Array.from({ length: 256 }, (_, l) => alphaForLuminance(l));
+
 /**
  * The image with each pixel's alpha taken from its luminance (never above the alpha it had) and
  * its colour kept.
@@ -53,7 +55,8 @@ export function removePaper(image: RgbaImage): RgbaImage {
     const r = data[i];
     const g = data[i + 1];
     const b = data[i + 2];
-    const a = alphaForLuminance(luminance(r, g, b));
+    // The luminance in integers (never negative, so truncating rounds down), its alpha from a table.
+    const a = ALPHA_BY_LUMINANCE[((299 * r + 587 * g + 114 * b) / 1000) | 0];
     out[i] = r;
     out[i + 1] = g;
     out[i + 2] = b;

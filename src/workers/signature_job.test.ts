@@ -4,7 +4,8 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { decode, encode } from 'fast-png';
 import { jpegWithOrientation, png, pngWithOrientation } from '../../tests/support/png_fixtures';
 import { emptyImage, orient, type RgbaImage } from '../core/signature_image';
-import { decodeImage, removeBackground, signatureJob, type ImageDecoder } from './signature_job';
+import { decodePng as engineDecodePng } from '../core/annotations/png';
+import { decodeImage, encodePng, removeBackground, signatureJob, type ImageDecoder } from './signature_job';
 import { importSignature, importSignatureFromPad } from './signature_client';
 
 const rgba = (img: RgbaImage) => encode({ width: img.width, height: img.height, data: img.data, channels: 4 });
@@ -95,6 +96,22 @@ describe('removeBackground', () => {
     expect(out.width).toBe(30);
     expect(at(out, 15, out.height - 1)[3]).toBe(255);
     expect(at(out, 15, 0)[3]).toBe(0);
+  });
+});
+
+describe('encodePng', () => {
+  test('writes straight RGBA that fast-png (checking every CRC) and the engine read back as they were', () => {
+    const img = emptyImage(5, 3);
+    for (let i = 0; i < 15; i++) img.data.set([i * 17, 255 - i * 17, 7, i % 3 === 0 ? 0 : i * 16], i * 4);
+    const file = encodePng(img);
+    const back = decode(file, { checkCrc: true });
+    expect([back.width, back.height, back.channels, back.depth]).toEqual([5, 3, 4, 8]);
+    // Faint ink keeps its colour; where nothing is visible no colour is kept.
+    const expected = [...img.data].map((v, i) => (img.data[i - (i % 4) + 3] === 0 ? 0 : v));
+    expect([...back.data]).toEqual(expected);
+    const engine = engineDecodePng(file);
+    expect([...engine.alpha!]).toEqual(expected.filter((_, i) => i % 4 === 3));
+    expect([...engine.rgb]).toEqual(expected.filter((_, i) => i % 4 !== 3));
   });
 });
 
