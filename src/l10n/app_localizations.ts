@@ -13,6 +13,7 @@ import { aboutTextsEn, aboutTextsFr, type AboutTexts } from './about_texts';
 import { speechTextsEn, speechTextsFr, type SpeechTexts } from './speech_texts';
 import { translateTextsEn, translateTextsFr, type TranslateTexts } from './translate_texts';
 import { shareTextsEn, shareTextsFr, type ShareTexts } from './share_texts';
+import { navigateTextsEn, navigateTextsFr, type NavigateTexts } from './navigate_texts';
 
 /** Texts for the plural categories of a count; `other` is used for any category not given. */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
@@ -46,6 +47,7 @@ export interface AppLocalizations {
   readonly translate: TranslateTexts;
   readonly share: ShareTexts;
   readonly assistant: AssistantTexts;
+  readonly navigate: NavigateTexts;
 }
 
 /** The `Intl` helpers, shared by every language. */
@@ -103,6 +105,7 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   readonly translate: TranslateTexts = translateTextsEn;
   readonly share: ShareTexts = shareTextsEn;
   readonly assistant: AssistantTexts = assistantTextsEn;
+  readonly navigate: NavigateTexts = navigateTextsEn;
 }
 
 export class AppLocalizationsFr extends LocaleFormats implements AppLocalizations {
@@ -126,6 +129,7 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly translate: TranslateTexts = translateTextsFr;
   readonly share: ShareTexts = shareTextsFr;
   readonly assistant: AssistantTexts = assistantTextsFr;
+  readonly navigate: NavigateTexts = navigateTextsFr;
 }
 
 /** Supported languages, in order. */
