@@ -52,6 +52,7 @@ function _GoToDialog({ pages, resume, texts, onClose }: GoToDialogProps): ReactN
   const [field, setField] = useState('');
   const [open, setOpen] = useState(true);
   const result = useRef<number | undefined>(undefined);
+  const input = useRef<HTMLInputElement>(null);
   const page = typedPage(field, pages);
   const invalid = field !== '' && page === null;
   // The dialog fades out before it hands its answer over.
@@ -65,7 +66,15 @@ function _GoToDialog({ pages, resume, texts, onClose }: GoToDialogProps): ReactN
     <Dialog
       open={open}
       onClose={() => finish()}
-      slotProps={{ transition: { onExited: () => onClose(result.current) } }}
+      slotProps={{
+        transition: {
+          // A menu that closed as the dialog opened hands the focus back to its button: take it again.
+          onEntered: () => {
+            if (document.activeElement !== input.current) input.current?.focus();
+          },
+          onExited: () => onClose(result.current),
+        },
+      }}
       data-testid="goto-dialog"
       fullWidth
       maxWidth="xs"
@@ -81,6 +90,7 @@ function _GoToDialog({ pages, resume, texts, onClose }: GoToDialogProps): ReactN
           <TextField
             autoFocus
             fullWidth
+            inputRef={input}
             label={texts.pageNumber}
             value={field}
             onChange={(e) => setField((before) => filterPageInput(before, e.target.value))}
