@@ -13,6 +13,8 @@ interface FindInternals {
   _dirtyMatch: boolean;
   _firstPageCapability: { promise: Promise<void> };
   _extractTextPromises: Promise<void>[];
+  /** Hits on the pages searched so far (pdf.js counts them as each page is searched). */
+  _matchesCountTotal: number;
   state: { query?: unknown } | null;
 }
 
@@ -139,18 +141,8 @@ export class ViewerSearchResult {
 
   private _refresh(): void {
     if (!this._live || !this._armed) return;
-    const pages = this._find.pageMatches as (number[] | undefined)[];
-    const count = this._pageCount();
-    let searched = 0;
-    let total = 0;
-    for (let i = 0; i < count; i++) {
-      const m = pages[i];
-      if (m) {
-        searched++;
-        total += m.length;
-      }
-    }
-    const completed = count > 0 && (this._allSearched || searched === count);
+    const total = this._internals._matchesCountTotal;
+    const completed = this._pageCount() > 0 && this._allSearched;
     const current = Math.min(this._lastCurrent, total);
     if (total === this._total && completed === this._completed && current === this._current) return;
     this._total = total;
