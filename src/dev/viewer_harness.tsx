@@ -194,6 +194,7 @@ const bare = {
    * wait for more typing). Reporting on progress, the first count with hits is the first hit;
    * reporting at the end, the only count is the whole document searched.
    */
+  thumbnails: bareThumbnails,
   search(query: string): Promise<SearchTimes> {
     const f = bareFind!;
     return new Promise((resolve) => {
@@ -216,6 +217,25 @@ const bare = {
     });
   },
 };
+
+/** Mean time of pdf.js drawing pages 1 to `count` one after another as 240-pixel JPEG thumbnails. */
+async function bareThumbnails(base64: string, count: number): Promise<number> {
+  const doc = await pdfjsLib.getDocument({ data: fromBase64(base64) }).promise;
+  const t0 = performance.now();
+  for (let i = 1; i <= count; i++) {
+    const page = await doc.getPage(i);
+    const viewport = page.getViewport({ scale: 240 / page.getViewport({ scale: 1 }).width });
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.floor(viewport.width);
+    canvas.height = Math.floor(viewport.height);
+    await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport, background: '#ffffff' } as Parameters<typeof page.render>[0]).promise;
+    await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.7));
+    page.cleanup();
+  }
+  const mean = (performance.now() - t0) / count;
+  await doc.destroy();
+  return mean;
+}
 
 /** A search in our viewer, timed the same way. */
 function searchOurs(query: string): Promise<SearchTimes> {

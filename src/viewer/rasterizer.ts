@@ -38,6 +38,16 @@ export class RasterOpenError extends Error {
   }
 }
 
+/** Runs `fn` in a task of its own, soon after the current one (no timer clamping). */
+function nextTask(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
 function css(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
@@ -113,14 +123,22 @@ export class PageRasterizer {
     for (const [id, group] of config) {
       if ((group as { name?: string }).name === DISPLAY_LAYER_NAME) config.setVisibility(id, false);
     }
-    await p.render({
+    const task = p.render({
       canvas,
       canvasContext: ctx,
       viewport,
       background: css(options.background ?? 0xffffffff),
       annotationMode: pdfjsLib.AnnotationMode.ENABLE,
       optionalContentConfigPromise: Promise.resolve(config),
-    } as Parameters<typeof p.render>[0]).promise;
+    } as Parameters<typeof p.render>[0]);
+    // pdf.js paces a render by animation frames, for pages drawn on screen: at least a frame per
+    // picture. This canvas is not on screen, so each slice of the drawing goes on at the next task
+    // instead: still yielding to input between slices, without waiting for frames. (pdf.js is
+    // pinned; should the flag move, renders only take their frame again.)
+    const internal = (task as unknown as { _internalRenderTask?: { _useRequestAnimationFrame?: boolean } })._internalRenderTask;
+    if (internal && typeof internal._useRequestAnimationFrame === 'boolean') internal._useRequestAnimationFrame = false;
+    task.onContinue = (go: () => void) => nextTask(go);
+    await task.promise;
     p.cleanup();
     return canvas;
   }
@@ -129,6 +147,16 @@ export class PageRasterizer {
   async encode(page: number, options: RenderOptions & { type: 'image/png' | 'image/jpeg'; quality?: number }): Promise<Blob> {
     const canvas = await this.render(page, options);
     try {
+      // A canvas element's toBlob encodes in the page's idle time, of which a screen that animates
+      // (progress circles, a sheet) leaves little; an offscreen copy encodes straight away.
+      if (typeof OffscreenCanvas !== 'undefined') {
+        const copy = new OffscreenCanvas(canvas.width, canvas.height);
+        const ctx = copy.getContext('2d');
+        if (ctx) {
+          ctx.drawImage(canvas, 0, 0);
+          return await copy.convertToBlob({ type: options.type, quality: options.quality });
+        }
+      }
       return await new Promise<Blob>((resolve, reject) =>
         canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The page could not be encoded'))), options.type, options.quality),
       );

@@ -204,15 +204,18 @@ function _ThumbGrid({ renderer, pages, page, onChoose }: ThumbGridProps): ReactN
   const height = rows > 0 ? TOP + rows * pitch - ROW_GAP + BOTTOM : 0;
   const tiles: ReactNode[] = [];
   if (pitch > 0 && view.width > 0) {
-    const first = Math.max(0, Math.floor((view.top - TOP) / pitch) - OVERSCAN_ROWS);
-    const last = Math.min(rows - 1, Math.floor((view.top + view.height - TOP) / pitch) + OVERSCAN_ROWS);
+    const firstInView = Math.max(0, Math.floor((view.top - TOP) / pitch));
+    const lastInView = Math.min(rows - 1, Math.floor((view.top + view.height - TOP) / pitch));
+    const first = Math.max(0, firstInView - OVERSCAN_ROWS);
+    const last = Math.min(rows - 1, lastInView + OVERSCAN_ROWS);
     for (let row = first; row <= last; row++) {
+      const inView = row >= firstInView && row <= lastInView;
       for (let col = 0; col < COLUMNS; col++) {
         const p = row * COLUMNS + col + 1;
         if (p > pages) break;
         tiles.push(
           <Box key={p} sx={{ position: 'absolute', left: SIDE + col * (column + COLUMN_GAP), top: TOP + row * pitch, width: column, height: tile }}>
-            <_Thumb renderer={renderer} page={p} current={p === page} onChoose={onChoose} />
+            <_Thumb renderer={renderer} page={p} current={p === page} inView={inView} onChoose={onChoose} />
           </Box>,
         );
       }
@@ -229,18 +232,19 @@ interface ThumbProps {
   renderer: ThumbnailRenderer;
   page: number;
   current: boolean;
+  /** In the grid's view (not only built ahead of it): its picture goes before the others. */
+  inView: boolean;
   onChoose: (page: number) => void;
 }
 
 /** One tile: the page's picture (a progress circle until it arrives) and its number. */
-function _Thumb({ renderer, page, current, onChoose }: ThumbProps): ReactNode {
+function _Thumb({ renderer, page, current, inView, onChoose }: ThumbProps): ReactNode {
   const d = useDalmoColors();
   const scheme = useScheme();
   const [url, setUrl] = useState<string | null>(() => renderer.cachedUrl(page));
 
   useEffect(() => {
     let live = true;
-    renderer.onScreen(page, true);
     if (!renderer.cached(page)) {
       void renderer.render(page).then((picture) => {
         if (live && picture) setUrl(renderer.cachedUrl(page));
@@ -248,9 +252,14 @@ function _Thumb({ renderer, page, current, onChoose }: ThumbProps): ReactNode {
     }
     return () => {
       live = false;
-      renderer.onScreen(page, false);
     };
   }, [renderer, page]);
+
+  useEffect(() => {
+    if (!inView) return;
+    renderer.onScreen(page, true);
+    return () => renderer.onScreen(page, false);
+  }, [renderer, page, inView]);
 
   const primary = cssColor(scheme.primary);
   return (
@@ -282,7 +291,8 @@ function _Thumb({ renderer, page, current, onChoose }: ThumbProps): ReactNode {
         {url ? (
           <Box component="img" src={url} alt="" draggable={false} decoding="async" sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
         ) : (
-          <CircularProgress size={18} thickness={(2 / 18) * 44} sx={{ color: primary }} />
+          // Turning only (no growing arc): a screenful of them stays off the main thread.
+          <CircularProgress size={18} thickness={(2 / 18) * 44} disableShrink sx={{ color: primary }} />
         )}
       </Box>
       <Box

@@ -120,6 +120,9 @@ export class ThumbnailRenderer {
     for (let r = this._next(); r; r = this._next()) {
       this._queue.delete(r.page);
       this._running = r;
+      // The next page's details are fetched from the parser while this one is drawn.
+      const upcoming = this._next();
+      if (upcoming && this._openDoc) this._openDoc.displaySize(upcoming.page).catch(() => undefined);
       let picture: Blob | null = null;
       try {
         picture = await this._step(r.page);
