@@ -11,9 +11,11 @@ import type { Overlays } from '../../widgets/overlays';
 import { loadRasterizer, type PdfFileSource, type PdfViewController } from '../../viewer';
 import { DocSearch } from '../navigate/doc_search';
 import { ThumbnailRenderer } from '../navigate/thumbnail_renderer';
-import { showNavigationSheet } from '../navigate/navigation_sheet';
-import { showGoToPage } from '../navigate/goto_dialog';
 import type { OutlineItem } from '../navigate/outline_item';
+
+// The sheet and the dialog load when first asked for: the reader opens without them.
+const navigationUi = () => import('../navigate/navigation_sheet');
+const goToUi = () => import('../navigate/goto_dialog');
 
 /** What the reader gives its navigation. */
 export interface NavigationHost {
@@ -65,11 +67,11 @@ export class ReaderNavigation {
     const overlays = this.h.overlays();
     const pages = this.h.pages();
     if (!overlays || pages === 0 || !this.h.mounted()) return;
-    const page = await showNavigationSheet(
-      { overlays, l10n: this.h.l10n() },
-      { renderer: this.thumbs, pages, page: this.h.page(), outline: this.h.outline() },
-    );
-    this._jump(page);
+    const args = { renderer: this.thumbs, pages, page: this.h.page(), outline: this.h.outline() };
+    const l10n = this.h.l10n();
+    const { showNavigationSheet } = await navigationUi();
+    if (!this.h.mounted()) return;
+    this._jump(await showNavigationSheet({ overlays, l10n }, args));
   }
 
   /** The go-to-page dialog, when the page count is known; the page chosen there is shown. */
@@ -77,8 +79,10 @@ export class ReaderNavigation {
     const overlays = this.h.overlays();
     const pages = this.h.pages();
     if (!overlays || pages === 0 || !this.h.mounted()) return;
-    const page = await showGoToPage({ overlays, l10n: this.h.l10n() }, pages, this.h.resume);
-    this._jump(page ?? undefined);
+    const l10n = this.h.l10n();
+    const { showGoToPage } = await goToUi();
+    if (!this.h.mounted()) return;
+    this._jump((await showGoToPage({ overlays, l10n }, pages, this.h.resume)) ?? undefined);
   }
 
   private _jump(page: number | undefined): void {
