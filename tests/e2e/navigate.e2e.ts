@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseUrl, launch, phone } from './browser';
 import { centre, drag, touchSession } from './touch';
-import { b64, outlinePdf, textPdf } from '../support/viewer_fixtures';
+import { b64, encrypt, longPdf, outlinePdf, textPdf } from '../support/viewer_fixtures';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -125,6 +125,27 @@ describe('search', () => {
     await context.close();
   });
 
+  test('while a long document is searched the count grows and ends with "…"; once every page is searched it does not', async () => {
+    const { context, page } = await openDoc(await longPdf(600));
+    await page.getByRole('button', { name: 'Search' }).tap();
+    await page.evaluate(() => {
+      const w = window as unknown as { seen: string[] };
+      w.seen = [];
+      const el = document.querySelector('[data-testid="search-results-text"]')!;
+      new MutationObserver(() => w.seen.push(el.textContent ?? '')).observe(el, { childList: true, subtree: true, characterData: true });
+    });
+    await submit(page, 'ipsum');
+    await completed(page);
+    await expect.poll(() => results(page)).toBe('1 of 600 · page 1');
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    const running = seen.filter((t) => t.endsWith('…') && t.includes(' of '));
+    expect(running.length).toBeGreaterThan(0);
+    const totals = running.map((t) => Number(/of (\d+)/.exec(t)![1]));
+    expect(totals[0]).toBeLessThan(600);
+    expect([...totals].sort((a, b) => a - b)).toEqual(totals);
+    await context.close();
+  });
+
   test('in French; entering full screen from search mode ends the search', async () => {
     const { context, page } = await phone(browser, 'fr-FR');
     await page.goto(`${baseUrl()}dev/reader.html?lang=fr`);
@@ -239,6 +260,19 @@ describe('navigation sheet', () => {
     // Each opening starts on the thumbnails.
     await menu(page, 'Thumbnails and contents');
     expect(await sheet(page).getByTestId('navigation').getAttribute('data-tab')).toBe('thumbnails');
+    await context.close();
+  });
+
+  test('a protected document shows its thumbnails with the password it was opened with', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(`${baseUrl()}dev/reader.html`);
+    await page.waitForFunction(() => !!window.readerHarness);
+    await page.evaluate(async (data) => window.readerHarness.handOver(data, 'secret.pdf'), b64(encrypt(await pagesPdf(4), 'sesame')));
+    await page.getByTestId('password-field').fill('sesame');
+    await page.getByTestId('password-field').press('Enter');
+    await loaded(page);
+    await menu(page, 'Thumbnails and contents');
+    await expect.poll(() => tile(page, 4).getAttribute('data-ready')).toBe('true');
     await context.close();
   });
 
