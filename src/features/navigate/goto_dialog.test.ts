@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { filterPageInput, typedPage } from './goto_dialog';
+import { filterPageInput, resumeOffered, typedPage } from './goto_dialog';
 
 describe('the page field', () => {
   test.each([
@@ -28,4 +28,14 @@ describe('the page field', () => {
   ])('"%s" of %i pages is page %s', (text, pages, page) => {
     expect(typedPage(text, pages)).toBe(page);
   });
+});
+
+test.each([
+  [1, 10, false],
+  [2, 10, true],
+  [10, 10, true],
+  [11, 10, false],
+  [1, 1, false],
+])('a resume page of %i in %i pages is offered: %s', (resume, pages, offered) => {
+  expect(resumeOffered(resume, pages)).toBe(offered);
 });

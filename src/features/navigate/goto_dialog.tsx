@@ -34,6 +34,11 @@ export function typedPage(text: string, pages: number): number | null {
   return n >= 1 && n <= pages ? n : null;
 }
 
+/** Whether the resume chip is offered: reading stopped after the first page, within the document. */
+export function resumeOffered(resume: number, pages: number): boolean {
+  return resume > 1 && resume <= pages;
+}
+
 /** Shows the dialog over the reader; resolves with the chosen page, or null when cancelled or dismissed. */
 export async function showGoToPage(context: Pick<AppContext, 'overlays' | 'l10n'>, pages: number, resumePage: number): Promise<number | null> {
   const texts = context.l10n.navigate;
@@ -112,7 +117,7 @@ function _GoToDialog({ pages, resume, texts, onClose }: GoToDialogProps): ReactN
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
           <Chip label={texts.first} onClick={() => finish(1)} data-testid="goto-first" />
           <Chip label={texts.last} onClick={() => finish(pages)} data-testid="goto-last" />
-          {resume > 1 && resume <= pages && <Chip label={texts.resume(resume)} onClick={() => finish(resume)} data-testid="goto-resume" />}
+          {resumeOffered(resume, pages) && <Chip label={texts.resume(resume)} onClick={() => finish(resume)} data-testid="goto-resume" />}
         </Box>
       </DialogContent>
       <DialogActions>
