@@ -12,4 +12,17 @@ const g = globalThis as unknown as { pdfjsLib?: typeof pdfjsLib };
 if (!g.pdfjsLib) g.pdfjsLib = pdfjsLib;
 if (!pdfjsLib.GlobalWorkerOptions.workerSrc) pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
 
+type PdfWorker = InstanceType<typeof pdfjsLib.PDFWorker>;
+let worker: PdfWorker | null = null;
+
+/**
+ * The one parsing worker of the documents opened here, the viewer's and the page rasteriser's:
+ * started with the first and kept, so that a second document (thumbnails, a page image) neither
+ * starts a worker of its own nor loads pdf.js's worker code again. Destroying a document leaves it.
+ */
+export function pdfWorker(): PdfWorker {
+  if (!worker || worker.destroyed) worker = new pdfjsLib.PDFWorker();
+  return worker;
+}
+
 export { pdfjsLib };

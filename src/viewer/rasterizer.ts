@@ -14,7 +14,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { DISPLAY_LAYER_NAME } from '../core/annotations/values';
 import { BUNDLED_DATA_OPTIONS } from '../platform/pdfjs_data';
-import { pdfjsLib } from './pdfjs';
+import { pdfWorker, pdfjsLib } from './pdfjs';
 import { readFailure, openFailure } from './load_errors';
 import type { LoadFailedDetails, PdfViewSource } from './types';
 import { MAX_RASTER_PIXELS, cappedScale, type DisplaySize } from './raster_size';
@@ -72,6 +72,7 @@ export class PageRasterizer {
     }
     const task = pdfjsLib.getDocument({
       data: bytes,
+      worker: pdfWorker(),
       password: password ?? undefined,
       isEvalSupported: false,
       enableXfa: false,

@@ -9,7 +9,7 @@
  * show once); the edits made here are kept as a list and written only when the document is saved.
  */
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { pdfjsLib } from './pdfjs';
+import { pdfWorker, pdfjsLib } from './pdfjs';
 import { EventBus, PDFFindController, PDFLinkService, PDFViewer, RenderingStates, ScrollMode } from './viewer_components';
 import { emptyFailure, openFailure, readFailure } from './load_errors';
 import { BUNDLED_DATA_OPTIONS } from '../platform/pdfjs_data';
@@ -157,6 +157,7 @@ export class ViewerSession {
     this.bytes = bytes.slice();
     const task = pdfjsLib.getDocument({
       data: bytes.slice(),
+      worker: pdfWorker(),
       password: this.o.password ?? undefined,
       isEvalSupported: false,
       enableXfa: false,

@@ -276,6 +276,24 @@ describe('navigation sheet', () => {
     await context.close();
   });
 
+  test('thumbnails still draw after the viewer has reloaded the document (they share its parser)', async () => {
+    const { context, page } = await openDoc(await pagesPdf(30));
+    await menu(page, 'Thumbnails and contents');
+    await expect.poll(() => tile(page, 1).getAttribute('data-ready')).toBe('true');
+    await page.touchscreen.tap(200, 40);
+    await sheet(page).waitFor({ state: 'detached' });
+    // An edit gives a new generation: the viewer drops its document and loads the new one.
+    const ink = { kind: 'ink', page: 1, strokes: [[{ x: 60, y: 120 }, { x: 200, y: 160 }]], color: 0xff1e6f5c, width: 3, author: '' };
+    await page.evaluate((op) => window.readerHarness.apply(op as never), ink);
+    await expect.poll(() => page.getByTestId('reader').getAttribute('data-source-key')).toBe('m1');
+    await loaded(page);
+    await jump(page, 30);
+    await expect.poll(() => subtitle(page)).toBe('Page 30 of 30');
+    await menu(page, 'Thumbnails and contents');
+    await expect.poll(() => tile(page, 30).getAttribute('data-ready')).toBe('true');
+    await context.close();
+  });
+
   test('a document without contents says so and leads back to the thumbnails', async () => {
     const { context, page } = await openDoc(await pagesPdf(3));
     await menu(page, 'Thumbnails and contents');

@@ -164,6 +164,23 @@ describe('ThumbnailRenderer', () => {
     expect(doc.asked).toEqual([1]);
   });
 
+  test('opening ahead of the first request opens the document once; closed meanwhile, it is closed again', async () => {
+    const doc = new GatedDoc();
+    const { r, opens } = renderer(doc);
+    r.prepare();
+    const first = r.render(1);
+    await doc.release();
+    expect(await text(await first)).toBe('p1');
+    expect(opens()).toBe(1);
+
+    const late = new GatedDoc();
+    const { r: r2 } = renderer(late);
+    r2.prepare();
+    await r2.close();
+    await tick();
+    expect(late.destroyed).toBe(true);
+  });
+
   test('a renderer closed before its first render never opens the document', async () => {
     const doc = new GatedDoc();
     const { r, opens } = renderer(doc);

@@ -56,6 +56,7 @@ export class ThumbnailRenderer {
   private _chain: Promise<void> = Promise.resolve();
   private readonly _onScreen = new Map<number, number>();
   private _closed = false;
+  private _opening: Promise<ThumbnailDocument> | null = null;
 
   constructor(
     readonly path: string,
@@ -153,9 +154,29 @@ export class ThumbnailRenderer {
   }
 
   /** The rasteriser's document, opened on first use and then shared by every render. */
-  private async _document(): Promise<ThumbnailDocument> {
-    this._openDoc ??= await this._options.open();
-    return this._openDoc;
+  private _document(): Promise<ThumbnailDocument> {
+    if (this._openDoc) return Promise.resolve(this._openDoc);
+    // One opening at a time; a failed one is forgotten, so the next request tries again.
+    this._opening ??= this._options.open().then(
+      (doc) => {
+        this._opening = null;
+        if (this._closed) {
+          doc.destroy();
+          throw new Error('The thumbnails are closed');
+        }
+        return (this._openDoc = doc);
+      },
+      (e: unknown) => {
+        this._opening = null;
+        throw e;
+      },
+    );
+    return this._opening;
+  }
+
+  /** Starts opening the document ahead of the first request (the sheet is on its way). */
+  prepare(): void {
+    if (!this._closed) this._document().catch(() => undefined);
   }
 
   /**
@@ -169,6 +190,7 @@ export class ThumbnailRenderer {
     this._queue.clear();
     for (const r of waiting) r.resolve(null);
     await this._chain;
+    // An opening still under way closes its document itself when it ends.
     this._openDoc?.destroy();
     this._openDoc = null;
     for (const url of this._urls.values()) URL.revokeObjectURL(url);

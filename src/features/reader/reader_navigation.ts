@@ -68,6 +68,8 @@ export class ReaderNavigation {
     const pages = this.h.pages();
     if (!overlays || pages === 0 || !this.h.mounted()) return;
     const args = { renderer: this.thumbs, pages, page: this.h.page(), outline: this.h.outline() };
+    // The thumbnails' document opens while the sheet loads and slides in.
+    args.renderer.prepare();
     const l10n = this.h.l10n();
     const { showNavigationSheet } = await navigationUi();
     if (!this.h.mounted()) return;
