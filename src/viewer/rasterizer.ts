@@ -14,7 +14,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { DISPLAY_LAYER_NAME } from '../core/annotations/values';
 import { BUNDLED_DATA_OPTIONS } from '../platform/pdfjs_data';
-import { pdfWorker, pdfjsLib } from './pdfjs';
+import { takePdfWorker, pdfjsLib } from './pdfjs';
 import { readFailure, openFailure } from './load_errors';
 import type { LoadFailedDetails, PdfViewSource } from './types';
 import { MAX_RASTER_PIXELS, cappedScale, type DisplaySize } from './raster_size';
@@ -56,7 +56,10 @@ export class PageRasterizer {
   private _queue: Promise<unknown> = Promise.resolve();
   private _destroyed = false;
 
-  private constructor(private readonly _doc: PDFDocumentProxy) {}
+  private constructor(
+    private readonly _doc: PDFDocumentProxy,
+    private readonly _releaseWorker: () => void,
+  ) {}
 
   /** Opens `source` (bytes, copied, or a stored file) with the password; fails with `RasterOpenError`. */
   static async open(source: PdfViewSource, password: string | null = null): Promise<PageRasterizer> {
@@ -70,18 +73,19 @@ export class PageRasterizer {
         throw new RasterOpenError(readFailure(e));
       }
     }
+    const parser = takePdfWorker();
     const task = pdfjsLib.getDocument({
       data: bytes,
-      worker: pdfWorker(),
+      worker: parser.worker,
       password: password ?? undefined,
       isEvalSupported: false,
       enableXfa: false,
       ...BUNDLED_DATA_OPTIONS,
     } as Parameters<typeof pdfjsLib.getDocument>[0]);
     try {
-      return new PageRasterizer(await task.promise);
+      return new PageRasterizer(await task.promise, parser.release);
     } catch (e) {
-      void task.destroy();
+      void task.destroy().finally(parser.release);
       throw new RasterOpenError(openFailure(e, password));
     }
   }
@@ -171,6 +175,6 @@ export class PageRasterizer {
   destroy(): void {
     if (this._destroyed) return;
     this._destroyed = true;
-    void this._doc.destroy();
+    void this._doc.destroy().finally(this._releaseWorker);
   }
 }

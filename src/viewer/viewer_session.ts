@@ -9,7 +9,7 @@
  * show once); the edits made here are kept as a list and written only when the document is saved.
  */
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { pdfWorker, pdfjsLib } from './pdfjs';
+import { takePdfWorker, pdfjsLib } from './pdfjs';
 import { EventBus, PDFFindController, PDFLinkService, PDFViewer, RenderingStates, ScrollMode } from './viewer_components';
 import { emptyFailure, openFailure, readFailure } from './load_errors';
 import { BUNDLED_DATA_OPTIONS } from '../platform/pdfjs_data';
@@ -155,9 +155,10 @@ export class ViewerSession {
       return;
     }
     this.bytes = bytes.slice();
+    const parser = takePdfWorker();
     const task = pdfjsLib.getDocument({
       data: bytes.slice(),
-      worker: pdfWorker(),
+      worker: parser.worker,
       password: this.o.password ?? undefined,
       isEvalSupported: false,
       enableXfa: false,
@@ -166,7 +167,7 @@ export class ViewerSession {
     task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
       if (total > 0) this.progress.style.width = `${Math.min(100, (loaded / total) * 100)}%`;
     };
-    this.cleanups.push(() => void task.destroy());
+    this.cleanups.push(() => void task.destroy().finally(parser.release));
     let doc: PDFDocumentProxy;
     try {
       doc = await task.promise;
