@@ -137,6 +137,13 @@ const harness = {
   zoom(): number {
     return reader!._controller.zoomLevel;
   },
+  /** Thumbnails kept by the reader: how many, and their bytes. */
+  thumbStats(): { count: number; bytes: number } {
+    const r = reader!._thumbs;
+    let bytes = 0;
+    for (let p = 1; p <= reader!._pages; p++) bytes += r.cached(p)?.size ?? 0;
+    return { count: r.size, bytes };
+  },
   setZoom(level: number): void {
     reader!._controller.zoomLevel = level;
   },

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { useSyncExternalStore } from 'react';
 import { PdfViewController, loadRasterizer, type PdfViewProps, type PdfViewSource, type ViewerLayout } from '../viewer';
 import { PdfView } from '../viewer/pdf_view';
-import { EventBus, PDFLinkService, PDFViewer } from '../viewer/viewer_components';
+import { EventBus, PDFFindController, PDFLinkService, PDFViewer } from '../viewer/viewer_components';
 import { pdfjsLib } from '../viewer/pdfjs';
 import { newId } from '../core/annotations/values';
 import { createEditClient } from '../workers/edit_client';
@@ -151,21 +151,34 @@ const harness = {
       r.destroy();
     }
   },
+  searchOurs,
   canvasCount(): number {
     return document.querySelectorAll('.pdfViewer canvas').length;
   },
 };
 
+/** Times of a search, in milliseconds from its start: the first hit and the whole document searched. */
+interface SearchTimes {
+  firstHit: number | null;
+  completed: number | null;
+  total: number;
+}
+
+let bareFind: { bus: EventBus; find: PDFFindController; progress: boolean } | null = null;
+
 /** Bare pdf.js viewer on the same bytes, for the bench. */
 const bare = {
-  async load(base64: string): Promise<void> {
+  /** `find` gives the viewer pdf.js's own find controller, reporting counts as pages are searched or only at the end. */
+  async load(base64: string, find?: { progress: boolean }): Promise<void> {
     const root = document.getElementById('root')!;
     root.innerHTML = '<div id="bare" style="position:absolute;inset:0;overflow:auto"><div class="pdfViewer"></div></div>';
     const container = document.getElementById('bare') as HTMLDivElement;
     const eventBus = new EventBus();
     const linkService = new PDFLinkService({ eventBus });
+    const findController = find ? new PDFFindController({ eventBus, linkService, updateMatchesCountOnProgress: find.progress }) : undefined;
+    bareFind = findController ? { bus: eventBus, find: findController, progress: find!.progress } : null;
     // Borderless, as ours, so that both draw the first page at the same size (the page's width).
-    const viewer = new PDFViewer({ container, eventBus, linkService, removePageBorders: true });
+    const viewer = new PDFViewer({ container, eventBus, linkService, findController, removePageBorders: true });
     linkService.setViewer(viewer);
     events.length = 0;
     log('load');
@@ -176,7 +189,72 @@ const bare = {
     viewer.setDocument(doc);
     (window as unknown as { bareViewer: PDFViewer }).bareViewer = viewer;
   },
+  /**
+   * A search with pdf.js's find controller as its own find bar starts one (without the find bar's
+   * wait for more typing). Reporting on progress, the first count with hits is the first hit;
+   * reporting at the end, the only count is the whole document searched.
+   */
+  thumbnails: bareThumbnails,
+  search(query: string): Promise<SearchTimes> {
+    const f = bareFind!;
+    return new Promise((resolve) => {
+      const t0 = performance.now();
+      const times: SearchTimes = { firstHit: null, completed: null, total: 0 };
+      const onCount = ({ matchesCount }: { matchesCount: { total: number } }) => {
+        times.total = matchesCount.total;
+        if (f.progress) {
+          if (matchesCount.total > 0 && times.firstHit === null) {
+            times.firstHit = performance.now() - t0;
+            resolve(times);
+          }
+        } else {
+          times.completed = performance.now() - t0;
+          resolve(times);
+        }
+      };
+      f.bus.on('updatefindmatchescount', onCount);
+      f.bus.dispatch('find', { source: null, type: 'again', query, caseSensitive: false, entireWord: false, highlightAll: true, findPrevious: false, matchDiacritics: false });
+    });
+  },
 };
+
+/** Mean time of pdf.js drawing pages 1 to `count` one after another as 240-pixel JPEG thumbnails. */
+async function bareThumbnails(base64: string, count: number): Promise<number> {
+  const doc = await pdfjsLib.getDocument({ data: fromBase64(base64) }).promise;
+  const t0 = performance.now();
+  for (let i = 1; i <= count; i++) {
+    const page = await doc.getPage(i);
+    const viewport = page.getViewport({ scale: 240 / page.getViewport({ scale: 1 }).width });
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.floor(viewport.width);
+    canvas.height = Math.floor(viewport.height);
+    await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport, background: '#ffffff' } as Parameters<typeof page.render>[0]).promise;
+    await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.7));
+    page.cleanup();
+  }
+  const mean = (performance.now() - t0) / count;
+  await doc.destroy();
+  return mean;
+}
+
+/** A search in our viewer, timed the same way. */
+function searchOurs(query: string): Promise<SearchTimes> {
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    const times: SearchTimes = { firstHit: null, completed: null, total: 0 };
+    const r = controller.searchText(query)!;
+    const seen = () => {
+      if (r.hasResult && times.firstHit === null) times.firstHit = performance.now() - t0;
+      if (r.isSearchCompleted && times.completed === null) {
+        times.completed = performance.now() - t0;
+        times.total = r.totalCount;
+        r.removeListener(seen);
+        resolve(times);
+      }
+    };
+    r.addListener(seen);
+  });
+}
 
 declare global {
   interface Window {

@@ -14,6 +14,7 @@ import { speechTextsEn, speechTextsFr, type SpeechTexts } from './speech_texts';
 import { translateTextsEn, translateTextsFr, type TranslateTexts } from './translate_texts';
 import { shareTextsEn, shareTextsFr, type ShareTexts } from './share_texts';
 import { signTextsEn, signTextsFr, type SignTexts } from './sign_texts';
+import { navigateTextsEn, navigateTextsFr, type NavigateTexts } from './navigate_texts';
 
 /** Texts for the plural categories of a count; `other` is used for any category not given. */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
@@ -48,6 +49,7 @@ export interface AppLocalizations {
   readonly share: ShareTexts;
   readonly assistant: AssistantTexts;
   readonly sign: SignTexts;
+  readonly navigate: NavigateTexts;
 }
 
 /** The `Intl` helpers, shared by every language. */
@@ -106,6 +108,7 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   readonly share: ShareTexts = shareTextsEn;
   readonly assistant: AssistantTexts = assistantTextsEn;
   readonly sign: SignTexts = signTextsEn;
+  readonly navigate: NavigateTexts = navigateTextsEn;
 }
 
 export class AppLocalizationsFr extends LocaleFormats implements AppLocalizations {
@@ -130,6 +133,7 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly share: ShareTexts = shareTextsFr;
   readonly assistant: AssistantTexts = assistantTextsFr;
   readonly sign: SignTexts = signTextsFr;
+  readonly navigate: NavigateTexts = navigateTextsFr;
 }
 
 /** Supported languages, in order. */

@@ -13,6 +13,7 @@ export { MAX_RASTER_PIXELS, cappedScale, type DisplaySize } from './raster_size'
 export { loadIdentity } from './identity';
 export { PdfViewController } from './pdf_view_controller';
 export { ViewerSearchResult } from './viewer_search';
+export type { ScrollHeadInsets } from './scroll_head';
 export { NOTE_SIZE, type AnnotationWriter, type ExistingTarget, type ViewerEdit } from './annotation_writer';
 export {
   LoadErrorName,

@@ -1,16 +1,17 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { ViewerOutlineEntry } from './types';
 
-/** The document's outline with each entry's 1-based page (0 when it cannot be located); never fails. */
+/** Levels of the outline read: entries of the last level read get no children. */
+export const OUTLINE_DEPTH = 8;
+
+/**
+ * The document's outline with each entry's 1-based page (0 when its destination is missing or
+ * cannot be located: that entry alone); never fails, any other error gives no outline.
+ */
 export async function readOutline(doc: PDFDocumentProxy): Promise<ViewerOutlineEntry[]> {
-  let items: Awaited<ReturnType<PDFDocumentProxy['getOutline']>> | null = null;
-  try {
-    items = await doc.getOutline();
-  } catch {
-    return [];
-  }
   const pageOf = async (dest: unknown): Promise<number> => {
     try {
+      // pdf.js gives a bookmark's own destination, or the name of a named one.
       const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
       if (!Array.isArray(explicit) || explicit.length === 0) return 0;
       const target = explicit[0];
@@ -20,14 +21,20 @@ export async function readOutline(doc: PDFDocumentProxy): Promise<ViewerOutlineE
       return 0;
     }
   };
-  type Item = { title?: string; dest?: unknown; items?: Item[] };
-  const walk = (list: Item[] | null | undefined): Promise<ViewerOutlineEntry[]> =>
-    Promise.all(
-      (list ?? []).map(async (it) => ({
-        title: (it.title ?? '').trim(),
+  type Item = { title?: unknown; dest?: unknown; items?: Item[] };
+  const walk = (list: Item[] | null | undefined, depth: number): Promise<ViewerOutlineEntry[]> => {
+    if (depth >= OUTLINE_DEPTH || !list) return Promise.resolve([]);
+    return Promise.all(
+      list.map(async (it) => ({
+        title: typeof it.title === 'string' ? it.title.trim() : '',
         page: await pageOf(it.dest),
-        children: await walk(it.items),
+        children: await walk(it.items, depth + 1),
       })),
     );
-  return walk(items as Item[] | null);
+  };
+  try {
+    return await walk((await doc.getOutline()) as Item[] | null, 0);
+  } catch {
+    return [];
+  }
 }

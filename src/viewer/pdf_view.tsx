@@ -8,6 +8,7 @@ import { useEffect, useId, useRef, type CSSProperties } from 'react';
 import { PdfViewController } from './pdf_view_controller';
 import { ViewerSession } from './viewer_session';
 import { loadIdentity } from './identity';
+import type { ScrollHeadInsets } from './scroll_head';
 import {
   cssColor,
   type PdfViewEvents,
@@ -27,6 +28,8 @@ export interface PdfViewProps extends PdfViewEvents {
   initialPage?: number;
   layout?: ViewerLayout;
   showScrollHead?: boolean;
+  /** Room the scroll head keeps free at the viewer's top and bottom (what the host lays over them). */
+  scrollHeadInsets?: ScrollHeadInsets;
   theme?: Partial<ViewerTheme>;
   searchColors?: SearchColors;
   /** Draws the whole viewer through the night colour matrix. */
@@ -77,6 +80,7 @@ function PdfViewLoad(props: PdfViewProps) {
         initialPage: p.initialPage ?? 1,
         layout: p.layout ?? 'continuous',
         showScrollHead: p.showScrollHead ?? true,
+        scrollHeadInsets: p.scrollHeadInsets,
       },
       { ...controller._host(), events: () => propsRef.current },
     );
@@ -98,6 +102,9 @@ function PdfViewLoad(props: PdfViewProps) {
   const showScrollHead = props.showScrollHead ?? true;
   useEffect(() => sessionRef.current?.setLayout(layout), [layout]);
   useEffect(() => sessionRef.current?.setScrollHead(showScrollHead), [showScrollHead]);
+  const insetTop = props.scrollHeadInsets?.top ?? 0;
+  const insetBottom = props.scrollHeadInsets?.bottom ?? 0;
+  useEffect(() => sessionRef.current?.setScrollHeadInsets({ top: insetTop, bottom: insetBottom }), [insetTop, insetBottom]);
 
   const theme = { ...DEFAULT_THEME, ...props.theme };
   const colors = props.searchColors ?? { current: 0x8c8d3b1c, other: 0x73d4a017 };

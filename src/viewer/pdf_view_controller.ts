@@ -144,6 +144,14 @@ export class PdfViewController {
     return this._session?.searchText(query) ?? null;
   }
 
+  /**
+   * Resolves once the pages in view are drawn (at once when nothing is shown; after a second at the
+   * latest). Work that competes with the viewer for the interface thread waits on it.
+   */
+  whenPagesDrawn(): Promise<void> {
+    return this._session?.whenPagesDrawn() ?? Promise.resolve();
+  }
+
   /** The shown document with every edit made in the viewer. */
   saveDocument(): Promise<Uint8Array> {
     const s = this._session;

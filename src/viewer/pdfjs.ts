@@ -12,4 +12,42 @@ const g = globalThis as unknown as { pdfjsLib?: typeof pdfjsLib };
 if (!g.pdfjsLib) g.pdfjsLib = pdfjsLib;
 if (!pdfjsLib.GlobalWorkerOptions.workerSrc) pdfjsLib.GlobalWorkerOptions.workerSrc = workerUrl;
 
+type PdfWorker = InstanceType<typeof pdfjsLib.PDFWorker>;
+let worker: PdfWorker | null = null;
+let users = 0;
+let idle: ReturnType<typeof setTimeout> | null = null;
+/** How long the worker outlives its last document: a reload takes it over instead of starting anew. */
+const WORKER_LINGER_MS = 30_000;
+
+/**
+ * The one parsing worker of the documents opened here, the viewer's and the page rasteriser's:
+ * a second document (thumbnails, a page image, the viewer's reload) neither starts a worker of its
+ * own nor loads pdf.js's worker code again. Each document takes it and gives it back when
+ * destroyed; the worker ends a while after the last one, so nothing is kept once the reader is gone.
+ */
+export function takePdfWorker(): { worker: PdfWorker; release: () => void } {
+  if (idle) clearTimeout(idle);
+  idle = null;
+  if (!worker || worker.destroyed) worker = new pdfjsLib.PDFWorker();
+  const taken = worker;
+  users += 1;
+  let released = false;
+  return {
+    worker: taken,
+    release: () => {
+      if (released) return;
+      released = true;
+      users -= 1;
+      if (users > 0 || taken !== worker) return;
+      idle = setTimeout(() => {
+        idle = null;
+        if (users === 0 && worker === taken) {
+          worker = null;
+          taken.destroy();
+        }
+      }, WORKER_LINGER_MS);
+    },
+  };
+}
+
 export { pdfjsLib };

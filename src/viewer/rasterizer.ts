@@ -14,7 +14,7 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { DISPLAY_LAYER_NAME } from '../core/annotations/values';
 import { BUNDLED_DATA_OPTIONS } from '../platform/pdfjs_data';
-import { pdfjsLib } from './pdfjs';
+import { takePdfWorker, pdfjsLib } from './pdfjs';
 import { readFailure, openFailure } from './load_errors';
 import type { LoadFailedDetails, PdfViewSource } from './types';
 import { MAX_RASTER_PIXELS, cappedScale, type DisplaySize } from './raster_size';
@@ -38,6 +38,16 @@ export class RasterOpenError extends Error {
   }
 }
 
+/** Runs `fn` in a task of its own, soon after the current one (no timer clamping). */
+function nextTask(fn: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
 function css(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
@@ -46,7 +56,10 @@ export class PageRasterizer {
   private _queue: Promise<unknown> = Promise.resolve();
   private _destroyed = false;
 
-  private constructor(private readonly _doc: PDFDocumentProxy) {}
+  private constructor(
+    private readonly _doc: PDFDocumentProxy,
+    private readonly _releaseWorker: () => void,
+  ) {}
 
   /** Opens `source` (bytes, copied, or a stored file) with the password; fails with `RasterOpenError`. */
   static async open(source: PdfViewSource, password: string | null = null): Promise<PageRasterizer> {
@@ -60,17 +73,19 @@ export class PageRasterizer {
         throw new RasterOpenError(readFailure(e));
       }
     }
+    const parser = takePdfWorker();
     const task = pdfjsLib.getDocument({
       data: bytes,
+      worker: parser.worker,
       password: password ?? undefined,
       isEvalSupported: false,
       enableXfa: false,
       ...BUNDLED_DATA_OPTIONS,
     } as Parameters<typeof pdfjsLib.getDocument>[0]);
     try {
-      return new PageRasterizer(await task.promise);
+      return new PageRasterizer(await task.promise, parser.release);
     } catch (e) {
-      void task.destroy();
+      void task.destroy().finally(parser.release);
       throw new RasterOpenError(openFailure(e, password));
     }
   }
@@ -113,14 +128,22 @@ export class PageRasterizer {
     for (const [id, group] of config) {
       if ((group as { name?: string }).name === DISPLAY_LAYER_NAME) config.setVisibility(id, false);
     }
-    await p.render({
+    const task = p.render({
       canvas,
       canvasContext: ctx,
       viewport,
       background: css(options.background ?? 0xffffffff),
       annotationMode: pdfjsLib.AnnotationMode.ENABLE,
       optionalContentConfigPromise: Promise.resolve(config),
-    } as Parameters<typeof p.render>[0]).promise;
+    } as Parameters<typeof p.render>[0]);
+    // pdf.js paces a render by animation frames, for pages drawn on screen: at least a frame per
+    // picture. This canvas is not on screen, so each slice of the drawing goes on at the next task
+    // instead: still yielding to input between slices, without waiting for frames. (pdf.js is
+    // pinned; should the flag move, renders only take their frame again.)
+    const internal = (task as unknown as { _internalRenderTask?: { _useRequestAnimationFrame?: boolean } })._internalRenderTask;
+    if (internal && typeof internal._useRequestAnimationFrame === 'boolean') internal._useRequestAnimationFrame = false;
+    task.onContinue = (go: () => void) => nextTask(go);
+    await task.promise;
     p.cleanup();
     return canvas;
   }
@@ -129,6 +152,16 @@ export class PageRasterizer {
   async encode(page: number, options: RenderOptions & { type: 'image/png' | 'image/jpeg'; quality?: number }): Promise<Blob> {
     const canvas = await this.render(page, options);
     try {
+      // A canvas element's toBlob encodes in the page's idle time, of which a screen that animates
+      // (progress circles, a sheet) leaves little; an offscreen copy encodes straight away.
+      if (typeof OffscreenCanvas !== 'undefined') {
+        const copy = new OffscreenCanvas(canvas.width, canvas.height);
+        const ctx = copy.getContext('2d');
+        if (ctx) {
+          ctx.drawImage(canvas, 0, 0);
+          return await copy.convertToBlob({ type: options.type, quality: options.quality });
+        }
+      }
       return await new Promise<Blob>((resolve, reject) =>
         canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The page could not be encoded'))), options.type, options.quality),
       );
@@ -142,6 +175,6 @@ export class PageRasterizer {
   destroy(): void {
     if (this._destroyed) return;
     this._destroyed = true;
-    void this._doc.destroy();
+    void this._doc.destroy().finally(this._releaseWorker);
   }
 }

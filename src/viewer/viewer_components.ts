@@ -6,6 +6,7 @@ export {
   PDFLinkService,
   PDFFindController,
   FindState,
+  RenderingStates,
   ScrollMode,
   SpreadMode,
 } from 'pdfjs-dist/web/pdf_viewer.mjs';

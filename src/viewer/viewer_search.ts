@@ -8,8 +8,15 @@ import type { EventBus, PDFFindController } from 'pdfjs-dist/web/pdf_viewer.mjs'
 
 type Listener = () => void;
 
-// pdf.js reports hits only on pages that have some; completion is read from its per-page table.
-const PROGRESS_POLL_MS = 120;
+/** What this object reads of pdf.js's find controller beyond its public members (pdf.js is pinned). */
+interface FindInternals {
+  _dirtyMatch: boolean;
+  _firstPageCapability: { promise: Promise<void> };
+  _extractTextPromises: Promise<void>[];
+  /** Hits on the pages searched so far (pdf.js counts them as each page is searched). */
+  _matchesCountTotal: number;
+  state: { query?: unknown } | null;
+}
 
 export class ViewerSearchResult {
   private _listeners = new Set<Listener>();
@@ -17,9 +24,9 @@ export class ViewerSearchResult {
   private _total = 0;
   private _lastCurrent = 0;
   private _completed = false;
+  private _allSearched = false;
   private _live = true;
   private _armed = false;
-  private _timer: ReturnType<typeof setInterval> | null = null;
   private _offBus: () => void;
 
   constructor(
@@ -30,7 +37,7 @@ export class ViewerSearchResult {
     private readonly _onDrop: (r: ViewerSearchResult) => void,
   ) {
     const onCount = (evt: { source: unknown; matchesCount?: { current: number; total: number } }) => {
-      if (!this._live || evt.source !== this._find) return;
+      if (!this._live || !this._armed || evt.source !== this._find) return;
       if (evt.matchesCount) this._lastCurrent = evt.matchesCount.current;
       this._refresh();
     };
@@ -40,8 +47,18 @@ export class ViewerSearchResult {
       this._bus.off('updatefindmatchescount', onCount);
       this._bus.off('updatefindcontrolstate', onCount);
     };
-    this._timer = setInterval(() => this._refresh(), PROGRESS_POLL_MS);
-    this._dispatch('');
+    const f = this._internals;
+    // A query submitted whole starts at once: pdf.js's wait before a new query (250 ms) is there
+    // for queries typed letter by letter. A dirty match makes "again" a fresh search.
+    f._dirtyMatch = true;
+    this._dispatch('again');
+    // pdf.js takes the query once its document is ready (the callback it registered runs first);
+    // from then on each page's text promise settles after that page has been searched.
+    void f._firstPageCapability.promise.then(() => this._arm());
+  }
+
+  private get _internals(): FindInternals {
+    return this._find as unknown as FindInternals;
   }
 
   /** At least one hit found so far. */
@@ -95,11 +112,21 @@ export class ViewerSearchResult {
   private _stop(): void {
     this._live = false;
     this._offBus();
-    if (this._timer) clearInterval(this._timer);
-    this._timer = null;
   }
 
-  private _dispatch(type: '' | 'again', findPrevious = false): void {
+  private _arm(): void {
+    const f = this._internals;
+    if (!this._live || f.state?.query !== this.query) return;
+    this._armed = true;
+    this._refresh();
+    void Promise.all(f._extractTextPromises.slice()).then(() => {
+      // Each page's own callback (its search) ran before this one.
+      this._allSearched = true;
+      this._refresh();
+    });
+  }
+
+  private _dispatch(type: 'again', findPrevious = false): void {
     this._bus.dispatch('find', {
       source: this,
       type,
@@ -113,35 +140,14 @@ export class ViewerSearchResult {
   }
 
   private _refresh(): void {
-    if (!this._live) return;
-    if (!this._armed) {
-      // Until pdf.js has taken this query (it waits a moment before a new one), its table still
-      // holds the previous search's pages.
-      const f = this._find as unknown as { _findTimeout: unknown; _dirtyMatch: boolean; state: { query?: unknown } | null };
-      if (f._findTimeout || f._dirtyMatch || f.state?.query !== this.query) return;
-      this._armed = true;
-    }
-    const pages = this._find.pageMatches as (number[] | undefined)[];
-    const count = this._pageCount();
-    let searched = 0;
-    let total = 0;
-    for (let i = 0; i < count; i++) {
-      const m = pages[i];
-      if (m) {
-        searched++;
-        total += m.length;
-      }
-    }
-    const completed = count > 0 && searched === count;
+    if (!this._live || !this._armed) return;
+    const total = this._internals._matchesCountTotal;
+    const completed = this._pageCount() > 0 && this._allSearched;
     const current = Math.min(this._lastCurrent, total);
     if (total === this._total && completed === this._completed && current === this._current) return;
     this._total = total;
     this._completed = completed;
     this._current = current;
-    if (completed && this._timer) {
-      clearInterval(this._timer);
-      this._timer = null;
-    }
     this._notify();
   }
 

@@ -9,8 +9,8 @@
  * show once); the edits made here are kept as a list and written only when the document is saved.
  */
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { pdfjsLib } from './pdfjs';
-import { EventBus, PDFFindController, PDFLinkService, PDFViewer, ScrollMode } from './viewer_components';
+import { takePdfWorker, pdfjsLib } from './pdfjs';
+import { EventBus, PDFFindController, PDFLinkService, PDFViewer, RenderingStates, ScrollMode } from './viewer_components';
 import { emptyFailure, openFailure, readFailure } from './load_errors';
 import { BUNDLED_DATA_OPTIONS } from '../platform/pdfjs_data';
 import { DISPLAY_LAYER_NAME } from '../core/annotations/values';
@@ -21,7 +21,7 @@ import { ViewerSearchResult } from './viewer_search';
 import { ViewerAnnotations } from './viewer_annotations';
 import { clearFields, readFields } from './viewer_forms';
 import { readOutline } from './outline';
-import { ScrollHead } from './scroll_head';
+import { ScrollHead, type ScrollHeadInsets } from './scroll_head';
 import { Gestures } from './gestures';
 import {
   MAX_ZOOM,
@@ -47,6 +47,8 @@ const MARKUP_SETTLE_MS = 450;
 const FIRST_PAGE_WAIT_MS = 1000;
 // pdf.js waits this long after a pinch step before drawing the page at the new zoom.
 const PINCH_DRAW_DELAY = 350;
+// Longest wait of other work for the pages in view: a viewer that cannot draw holds nobody up.
+const DRAWN_WAIT_MS = 1000;
 
 const MARKUP_OF: Record<Exclude<MarkupMode, 'none'>, MarkupSubtype> = {
   highlight: 'Highlight',
@@ -69,6 +71,7 @@ export interface SessionOptions {
   initialPage: number;
   layout: ViewerLayout;
   showScrollHead: boolean;
+  scrollHeadInsets?: ScrollHeadInsets;
 }
 
 export class ViewerSession {
@@ -93,6 +96,7 @@ export class ViewerSession {
   private scrollHead: ScrollHead;
   private gestures: Gestures | null = null;
   private cleanups: (() => void)[] = [];
+  private drawnWaiters: (() => boolean)[] = [];
   /** Resolves when the first page has been drawn (for measurements and tests). */
   readonly firstPageDrawn: Promise<void>;
   private firstDrawn = false;
@@ -119,7 +123,12 @@ export class ViewerSession {
     this.find = new PDFFindController({ eventBus: this.bus, linkService: this.links, updateMatchesCountOnProgress: true });
     this.hideStyle = document.createElement('style');
     o.host.append(this.hideStyle);
-    this.scrollHead = new ScrollHead(o.host, o.container, () => ({ page: this.page, count: this.pageCount }));
+    this.scrollHead = new ScrollHead(o.host, o.container, {
+      pages: () => ({ page: this.page, count: this.pageCount }),
+      single: () => this.o.layout === 'single',
+      jump: (page) => this.jumpToPage(page),
+    });
+    if (o.scrollHeadInsets) this.scrollHead.setInsets(o.scrollHeadInsets);
     this.progress = document.createElement('div');
     this.progress.className = 'dmo-progress';
     o.host.append(this.progress);
@@ -146,8 +155,10 @@ export class ViewerSession {
       return;
     }
     this.bytes = bytes.slice();
+    const parser = takePdfWorker();
     const task = pdfjsLib.getDocument({
       data: bytes.slice(),
+      worker: parser.worker,
       password: this.o.password ?? undefined,
       isEvalSupported: false,
       enableXfa: false,
@@ -156,7 +167,7 @@ export class ViewerSession {
     task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
       if (total > 0) this.progress.style.width = `${Math.min(100, (loaded / total) * 100)}%`;
     };
-    this.cleanups.push(() => void task.destroy());
+    this.cleanups.push(() => void task.destroy().finally(parser.release));
     let doc: PDFDocumentProxy;
     try {
       doc = await task.promise;
@@ -289,6 +300,7 @@ export class ViewerSession {
         this.h.events().onFirstPageDrawn?.();
       }
       this.resolveFirstPage();
+      this.wakeDrawnWaiters();
     });
     this.bus.on('annotationlayerrendered', repaint);
     this.links.setDocument(doc);
@@ -371,6 +383,11 @@ export class ViewerSession {
     this.updateScrollHead();
   }
 
+  setScrollHeadInsets(insets: ScrollHeadInsets): void {
+    this.scrollHead.setInsets(insets);
+    this.updateScrollHead();
+  }
+
   /**
    * Keeps the zoom relative to the page width when the viewer changes size. A viewer hidden under
    * another screen has no size: it keeps its scale, so that it comes back where it was.
@@ -379,6 +396,44 @@ export class ViewerSession {
     if (this.o.container.clientWidth === 0) return;
     if (this.viewer?.pagesCount) this.applyZoom();
     this.updateScrollHead();
+  }
+
+  /** True while a page in view is not drawn yet. */
+  private drawingInView(): boolean {
+    const v = this.viewer as unknown as { pagesCount: number; _getVisiblePages?: () => { views: { view: { renderingState: number } }[] } } | null;
+    if (!v?.pagesCount || typeof v._getVisiblePages !== 'function') return false;
+    return v._getVisiblePages().views.some(({ view }) => view.renderingState !== RenderingStates.FINISHED);
+  }
+
+  /**
+   * Resolves once the pages in view are drawn (at once when they are, or when nothing is shown),
+   * or after `DRAWN_WAIT_MS` at the latest. Other renders of the same document (thumbnails) wait
+   * on it, so the page the user is looking at is drawn first.
+   */
+  whenPagesDrawn(): Promise<void> {
+    if (this.destroyed || !this.drawingInView()) return Promise.resolve();
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = () => {
+        settled = true;
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(settle, DRAWN_WAIT_MS);
+      // True once the waiter is done with (drawn, timed out or the session ended).
+      this.drawnWaiters.push(() => {
+        if (!settled && (this.destroyed || !this.drawingInView())) settle();
+        return settled;
+      });
+    });
+  }
+
+  private wakeDrawnWaiters(): void {
+    if (this.drawnWaiters.length === 0) return;
+    // pdf.js marks the next page to draw just after this event: look once it has.
+    queueMicrotask(() => {
+      this.drawnWaiters = this.drawnWaiters.filter((w) => !w());
+    });
   }
 
   // ---------------------------------------------------------------- input
@@ -677,7 +732,7 @@ export class ViewerSession {
   }
 
   private updateScrollHead(): void {
-    this.scrollHead.update(this.o.showScrollHead && this.o.layout !== 'single' && !!this.viewer?.pagesCount);
+    this.scrollHead.update(this.o.showScrollHead && !!this.viewer?.pagesCount);
   }
 
   // ---------------------------------------------------------------- release
@@ -687,6 +742,7 @@ export class ViewerSession {
     this.destroyed = true;
     if (this.markupTimer) clearTimeout(this.markupTimer);
     this.search?._retire();
+    for (const w of this.drawnWaiters.splice(0)) w();
     for (const c of this.cleanups.splice(0)) c();
     this.viewer?.cleanup();
     this.viewer?.setDocument(null as unknown as PDFDocumentProxy);

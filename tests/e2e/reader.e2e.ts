@@ -125,11 +125,11 @@ describe('document lifecycle', () => {
 describe('viewer edits, saving and leaving', () => {
   test('marking text enables save at once; leaving within 400 ms asks; "Save" copies the mark first and saves', async () => {
     const { context, page } = await openDoc(await textPdf([LINES]));
-    // No search button yet: it comes with the search bars.
-    expect(await page.getByRole('button', { name: 'Search' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Search' }).count()).toBe(1);
     await markBeta(page);
     await expect.poll(() => attr(page, 'data-dirty')).toBe('true');
     expect(await page.getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
+    // With unsaved changes the search button gives way to the edit actions.
     expect(await page.getByRole('button', { name: 'Search' }).count()).toBe(0);
     // Straight away, through the system back action.
     await page.goBack();

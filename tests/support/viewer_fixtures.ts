@@ -66,6 +66,60 @@ function addOutline(doc: PDFDocument, titles: string[], pageIndexes: number[]): 
   doc.catalog.set(PDFName.of('Outlines'), outlinesRef);
 }
 
+/** One bookmark of `outlinePdf`: a page (0-based), a named destination, or neither. */
+export interface BookmarkSpec {
+  title: string;
+  page?: number;
+  /** The name of a destination in the document's name tree (leading to `page`). */
+  named?: string;
+  children?: BookmarkSpec[];
+}
+
+/** `count` pages ("Page N" on each) with the given bookmark tree. */
+export async function outlinePdf(count: number, tree: BookmarkSpec[]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let i = 0; i < count; i++) drawLines(doc.addPage([PAGE_W, PAGE_H]), font, [`Page ${i + 1}`]);
+  const ctx = doc.context;
+  const names: [string, PDFRef][] = [];
+  const level = (items: BookmarkSpec[], parent: PDFRef): { first: PDFRef; last: PDFRef; count: number } => {
+    const refs = items.map(() => ctx.nextRef());
+    let total = 0;
+    items.forEach((b, i) => {
+      const item = ctx.obj({ Title: PDFHexString.fromText(b.title), Parent: parent }) as PDFDict;
+      const target = b.page !== undefined ? doc.getPage(b.page).ref : null;
+      if (b.named) {
+        item.set(PDFName.of('Dest'), PDFString.of(b.named));
+        if (target) names.push([b.named, target]);
+      } else if (target) {
+        item.set(PDFName.of('Dest'), ctx.obj([target, PDFName.of('XYZ'), null, null, null]));
+      }
+      if (i > 0) item.set(PDFName.of('Prev'), refs[i - 1]);
+      if (i < refs.length - 1) item.set(PDFName.of('Next'), refs[i + 1]);
+      if (b.children?.length) {
+        const sub = level(b.children, refs[i]);
+        item.set(PDFName.of('First'), sub.first);
+        item.set(PDFName.of('Last'), sub.last);
+        // Negative: the entry starts closed in other readers.
+        item.set(PDFName.of('Count'), PDFNumber.of(-sub.count));
+      }
+      ctx.assign(refs[i], item);
+      total += 1;
+    });
+    return { first: refs[0], last: refs[refs.length - 1], count: total };
+  };
+  const outlinesRef = ctx.nextRef();
+  const top = level(tree, outlinesRef);
+  ctx.assign(outlinesRef, ctx.obj({ Type: 'Outlines', First: top.first, Last: top.last, Count: top.count }));
+  doc.catalog.set(PDFName.of('Outlines'), outlinesRef);
+  if (names.length > 0) {
+    names.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const flat = names.flatMap(([name, ref]) => [PDFString.of(name), ctx.obj([ref, PDFName.of('Fit')])]);
+    doc.catalog.set(PDFName.of('Names'), ctx.obj({ Dests: ctx.obj({ Names: flat }) }));
+  }
+  return doc.save({ useObjectStreams: false });
+}
+
 /** The box of `word` on line `line` of a textPdf page. */
 export async function wordBox(lineText: string, word: string, line: number): Promise<WordBox> {
   const doc = await PDFDocument.create();

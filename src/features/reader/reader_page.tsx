@@ -22,6 +22,7 @@ import { _Accent, _EditActions, _FullscreenControls, _PagePill, _ReaderAppBar } 
 import { _ReaderMenu } from './reader_menu';
 import { _InfoDialog, _LeaveDialog, _PasswordDialog } from './reader_dialogs';
 import { _ErrorView, _LoadingView } from './reader_views';
+import { SearchResultsBar, SearchTopBar } from '../navigate/search_bars';
 import { readerHooks } from './reader_hooks';
 import { LoadErrorName, PdfViewController, loadPdfView, type PdfViewProps } from '../../viewer';
 import { newId } from '../../core/annotations/values';
@@ -31,6 +32,8 @@ const NIGHT_BACKGROUND = 0xff070504;
 const STATUS_BACKGROUND = 0xd12a1a12;
 /** Height a bottom message takes, with its margin: the full-screen bar rises above it. */
 const MESSAGE_ROOM = 76;
+/** The page pill's corner (12 from the edge, 28 high) and a gap: the scroll head stays above it. */
+const PILL_ROOM = 12 + 28 + 8;
 
 // The viewer (and pdf.js with it) loads with the first reader, not with the app.
 // When it cannot be loaded, the reader shows the viewer's general load failure.
@@ -61,9 +64,6 @@ function withOpacity(c: number, opacity: number): number {
 function report(task: Promise<unknown>): void {
   task.catch((e: unknown) => console.debug('Lecteur :', e));
 }
-
-/** Set once the document search bars exist. */
-const SEARCH_BARS_BUILT = false;
 
 export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
   const context = useAppContext();
@@ -107,6 +107,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
         pagesTextIn: (bytes, password) => engineNow().pagesTextIn(bytes, password),
         tts: hooks.tts,
       },
+      overlays: context.overlays,
     });
     hooks.onState?.(ref.current);
   }
@@ -147,15 +148,15 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
   const speech = state._speech;
   const back = () => void navigator.back();
 
-  const appBar = barsShown && mode !== _Mode.search && (
+  const appBar = barsShown && mode === _Mode.search ? (
+    <SearchTopBar search={state._search} onClose={() => state._endSearch()} />
+  ) : barsShown && (
     <_ReaderAppBar
       title={doc.name}
       subtitle={state._pages >= 1 ? texts.pageOf(state._page, state._pages) : null}
       texts={texts}
       onBack={back}
-      // The search button comes with the search bars: entering search mode without them would hide
-      // the app bar and leave only the system back action to get out.
-      onSearch={SEARCH_BARS_BUILT && state._loaded && !editWanted ? () => state._startSearch() : null}
+      onSearch={state._loaded && !editWanted ? () => state._startSearch() : null}
       // The ticker's line: 13-pixel text in the motif's gold (the ticker makes it italic).
       ticker={settings.proverbTicker ? <ProverbTicker style={{ fontSize: 13, color: cssColor(Dalmo.gold) }} /> : null}
       menu={
@@ -191,6 +192,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
         initialPage={source.initialPage}
         layout={single ? 'single' : 'continuous'}
         showScrollHead={mode !== _Mode.fullscreen}
+        scrollHeadInsets={{ top: 0, bottom: mode === _Mode.read ? PILL_ROOM : 0 }}
         night={night}
         theme={{
           background: night ? NIGHT_BACKGROUND : d.backdrop,
@@ -273,6 +275,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
           <SpeechBar controller={speech} />
         </Suspense>
       )}
+      {mode === _Mode.search && <SearchResultsBar search={state._search} page={state._page} />}
       {dialog?.kind === 'password' && <_PasswordDialog key={String(dialog.wrong)} name={doc.name} wrong={dialog.wrong} texts={texts} onAnswer={(a) => state.answerDialog(a)} />}
       {dialog?.kind === 'leave' && <_LeaveDialog name={doc.name} texts={texts} onAnswer={(a) => state.answerDialog(a)} />}
       {dialog?.kind === 'info' && <_InfoDialog doc={doc} pages={state._pages} resume={state._resume} l10n={l10n} onClose={() => state.answerDialog(null)} />}

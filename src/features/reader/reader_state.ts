@@ -32,12 +32,16 @@ import {
   type PdfFileSource,
   type PdfViewSource,
   type TapDetails,
-  type ViewerOutlineEntry,
 } from '../../viewer';
 import type { SpeechController } from '../speech/speech_controller';
 import type { _ReaderSpeech, ReaderSpeechDeps } from './reader_speech';
 import { _ReaderAssistant, type IndexIn, type OpenAssistant } from './reader_assistant';
 import type { ReaderSharingDeps } from './reader_share';
+import type { Overlays } from '../../widgets/overlays';
+import { OutlineItem } from '../navigate/outline_item';
+import type { DocSearch } from '../navigate/doc_search';
+import type { ThumbnailRenderer } from '../navigate/thumbnail_renderer';
+import { ReaderNavigation } from './reader_navigation';
 
 export const _Mode = { read: 'read', search: 'search', fullscreen: 'fullscreen' } as const;
 export type _Mode = (typeof _Mode)[keyof typeof _Mode];
@@ -116,6 +120,8 @@ export interface ReaderDeps {
   /** The share sheet and the attachments sheet; without them those menu entries do nothing. */
   readonly sharing?: ReaderSharingDeps;
   readonly debug?: (line: string) => void;
+  /** Where the screen shows the sheets and dialogs its operations open. */
+  readonly overlays?: Overlays;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -153,7 +159,7 @@ export class _ReaderPageState extends ChangeNotifier {
   _error: string | null = null;
   _password: string | null = null;
   _askingPassword = false;
-  _outline: ViewerOutlineEntry[] = [];
+  _outline: OutlineItem[] = [];
   _mode: _Mode = _Mode.read;
   _chromeHidden = false;
   _fsBar = false;
@@ -194,6 +200,7 @@ export class _ReaderPageState extends ChangeNotifier {
   /** Read aloud and translation, loaded with their first use. */
   _aids: _ReaderSpeech | null = null;
   private _aidsLoading: Promise<_ReaderSpeech | null> | null = null;
+  private readonly _nav: ReaderNavigation;
 
   constructor(readonly deps: ReaderDeps) {
     super();
@@ -203,6 +210,36 @@ export class _ReaderPageState extends ChangeNotifier {
     this._pages = doc.pages;
     this._resume = doc.lastPage;
     this._file = { path: doc.path, read: () => deps.files.read(doc.path) };
+    this._nav = new ReaderNavigation({
+      controller: this._controller,
+      file: this._file,
+      password: () => this._password,
+      pages: () => this._pages,
+      page: () => this._page,
+      outline: () => this._outline,
+      resume: this._resume,
+      mounted: () => this._mounted,
+      overlays: () => deps.overlays,
+      l10n: deps.l10n,
+    });
+  }
+
+  /** The reader's search (made on first use). */
+  get _search(): DocSearch {
+    return this._nav.search;
+  }
+
+  /** The reader's page thumbnails (made on first use). */
+  get _thumbs(): ThumbnailRenderer {
+    return this._nav.thumbs;
+  }
+
+  _showNavigation(): Promise<void> {
+    return this._nav.showNavigation();
+  }
+
+  _goToPage(): Promise<void> {
+    return this._nav.goToPage();
   }
 
   get doc(): RecentDoc {
@@ -363,7 +400,7 @@ export class _ReaderPageState extends ChangeNotifier {
     if (!this._mounted) return;
     this._loaded = true;
     this._pages = details.pageCount;
-    this._outline = details.outline;
+    this._outline = OutlineItem.fromDocument(details);
     this._changed();
     void this.deps.library.remember(this.doc.id, undefined, this._pages);
   };
@@ -631,6 +668,7 @@ export class _ReaderPageState extends ChangeNotifier {
   }
 
   _endSearch(): void {
+    this._nav.clearSearch();
     this._mode = _Mode.read;
     this._changed();
   }
@@ -640,6 +678,7 @@ export class _ReaderPageState extends ChangeNotifier {
   }
 
   private _setFullscreen(enter: boolean, system: boolean): void {
+    if (enter && this._mode === _Mode.search) this._nav.clearSearch();
     this._mode = enter ? _Mode.fullscreen : _Mode.read;
     this._fsBar = false;
     this._chromeHidden = false;
@@ -736,6 +775,10 @@ export class _ReaderPageState extends ChangeNotifier {
       case 'full':
         this._toggleFullscreen();
         return;
+      case 'goto':
+        return this._goToPage();
+      case 'nav':
+        return this._showNavigation();
       case 'info':
         return this._info();
       case 'savecopy':
@@ -794,6 +837,7 @@ export class _ReaderPageState extends ChangeNotifier {
     this._fsTimer = null;
     this._pillTimer = null;
     if (this._loaded) void this.deps.library.remember(this.doc.id, this._page, this._pages);
+    this._nav.dispose();
     this._controller.release();
     this._unlistenUi?.();
     this._unlistenUi = null;

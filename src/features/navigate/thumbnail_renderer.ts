@@ -1,0 +1,199 @@
+/**
+ * Page thumbnails of the reader's document: small JPEG pictures drawn one at a time through the
+ * page rasteriser and kept for as long as the reader is open. They show the stored copy, so the
+ * file as last saved.
+ *
+ * What must hold:
+ * - never two renders at a time, whatever the user does; a failed render does not stop the next;
+ * - a request is never dropped: each completes, with the picture or null (failed or closed);
+ *   failures are not kept, so a later request tries again;
+ * - two requests for the same page share one render; the pages on screen go before the others;
+ * - every render waits for the pages the viewer is showing to be drawn first;
+ * - `close` waits for the render under way, then closes the document; nothing renders after.
+ */
+import type { DisplaySize } from '../../viewer';
+
+/** Width of a thumbnail in pixels. */
+export const THUMB_WIDTH = 240;
+/** JPEG quality of the thumbnails. */
+export const THUMB_QUALITY = 0.7;
+/** Background under the page. */
+const THUMB_BACKGROUND = 0xffffffff;
+/**
+ * Most pixels of one thumbnail: a page taller than four tiles (a receipt, a scroll) is drawn
+ * narrower instead of thousands of pixels high. A tile shows a page 0.71 as wide as high.
+ */
+export const THUMB_MAX_PIXELS = THUMB_WIDTH * Math.round((THUMB_WIDTH / 0.71) * 4);
+
+/** The rasteriser's document, as the renderer uses it (`PageRasterizer` is one). */
+export interface ThumbnailDocument {
+  displaySize(page: number): Promise<DisplaySize>;
+  encode(page: number, options: { scale: number; background: number; maxPixels: number; type: 'image/jpeg'; quality: number }): Promise<Blob>;
+  destroy(): void;
+}
+
+export interface ThumbnailRendererOptions {
+  /** Opens the document (through the page rasteriser); may fail, and is tried again later. */
+  open: () => Promise<ThumbnailDocument>;
+  /** Waited before each render: the viewer's pages in view go first. */
+  beforeRender?: () => Promise<void>;
+}
+
+interface Request {
+  readonly page: number;
+  readonly done: Promise<Blob | null>;
+  readonly resolve: (picture: Blob | null) => void;
+}
+
+export class ThumbnailRenderer {
+  private _openDoc: ThumbnailDocument | null = null;
+  private readonly _cache = new Map<number, Blob>();
+  private readonly _urls = new Map<number, string>();
+  /** Requests not started yet, in the order asked; one per page. */
+  private readonly _queue = new Map<number, Request>();
+  private _running: Request | null = null;
+  /** The tail of the work: settles when the queue has run dry. */
+  private _chain: Promise<void> = Promise.resolve();
+  private readonly _onScreen = new Map<number, number>();
+  private _closed = false;
+  private _opening: Promise<ThumbnailDocument> | null = null;
+
+  constructor(
+    readonly path: string,
+    private readonly _options: ThumbnailRendererOptions,
+  ) {}
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /** Pages in the cache. */
+  get size(): number {
+    return this._cache.size;
+  }
+
+  /** The page's thumbnail: at once when it is cached, else after a queued render; null when it failed or the renderer is closed. */
+  render(page: number): Promise<Blob | null> {
+    const hit = this._cache.get(page);
+    if (hit) return Promise.resolve(hit);
+    if (this._closed) return Promise.resolve(null);
+    const pending = this._queue.get(page) ?? (this._running?.page === page ? this._running : null);
+    if (pending) return pending.done;
+    let resolve!: (picture: Blob | null) => void;
+    const done = new Promise<Blob | null>((r) => (resolve = r));
+    this._queue.set(page, { page, done, resolve });
+    if (!this._running) this._chain = this._pump();
+    return done;
+  }
+
+  /** The cached thumbnail, without rendering. */
+  cached(page: number): Blob | null {
+    return this._cache.get(page) ?? null;
+  }
+
+  /** An address of the cached thumbnail for an image element (kept until the renderer closes). */
+  cachedUrl(page: number): string | null {
+    const blob = this._cache.get(page);
+    if (!blob || this._closed) return null;
+    let url = this._urls.get(page);
+    if (!url) {
+      url = URL.createObjectURL(blob);
+      this._urls.set(page, url);
+    }
+    return url;
+  }
+
+  /** A tile of `page` came on screen (true) or went (false): its request goes before the others. */
+  onScreen(page: number, shown: boolean): void {
+    const n = (this._onScreen.get(page) ?? 0) + (shown ? 1 : -1);
+    if (n > 0) this._onScreen.set(page, n);
+    else this._onScreen.delete(page);
+  }
+
+  /** The next request: the oldest of a page on screen, else the oldest. */
+  private _next(): Request | null {
+    for (const r of this._queue.values()) if (this._onScreen.has(r.page)) return r;
+    const first = this._queue.values().next();
+    return first.done ? null : first.value;
+  }
+
+  private async _pump(): Promise<void> {
+    for (let r = this._next(); r; r = this._next()) {
+      this._queue.delete(r.page);
+      this._running = r;
+      // The next page's details are fetched from the parser while this one is drawn.
+      const upcoming = this._next();
+      if (upcoming && this._openDoc) this._openDoc.displaySize(upcoming.page).catch(() => undefined);
+      let picture: Blob | null = null;
+      try {
+        picture = await this._step(r.page);
+      } catch {
+        picture = null;
+      }
+      this._running = null;
+      if (picture && !this._closed) this._cache.set(r.page, picture);
+      r.resolve(picture);
+    }
+  }
+
+  private async _step(page: number): Promise<Blob | null> {
+    if (this._closed) return null;
+    await this._options.beforeRender?.();
+    if (this._closed) return null;
+    const doc = await this._document();
+    if (this._closed) return null;
+    const size = await doc.displaySize(page);
+    if (!(size.width > 0 && size.height > 0)) return null;
+    return doc.encode(page, {
+      scale: THUMB_WIDTH / size.width,
+      background: THUMB_BACKGROUND,
+      maxPixels: THUMB_MAX_PIXELS,
+      type: 'image/jpeg',
+      quality: THUMB_QUALITY,
+    });
+  }
+
+  /** The rasteriser's document, opened on first use and then shared by every render. */
+  private _document(): Promise<ThumbnailDocument> {
+    if (this._openDoc) return Promise.resolve(this._openDoc);
+    // One opening at a time; a failed one is forgotten, so the next request tries again.
+    this._opening ??= this._options.open().then(
+      (doc) => {
+        this._opening = null;
+        if (this._closed) {
+          doc.destroy();
+          throw new Error('The thumbnails are closed');
+        }
+        return (this._openDoc = doc);
+      },
+      (e: unknown) => {
+        this._opening = null;
+        throw e;
+      },
+    );
+    return this._opening;
+  }
+
+  /** Starts opening the document ahead of the first request (the sheet is on its way). */
+  prepare(): void {
+    if (!this._closed) this._document().catch(() => undefined);
+  }
+
+  /**
+   * Marks the renderer closed, completes the requests not started with null, waits for the render
+   * under way, then closes the document if it was ever opened.
+   */
+  async close(): Promise<void> {
+    if (this._closed) return this._chain;
+    this._closed = true;
+    const waiting = [...this._queue.values()];
+    this._queue.clear();
+    for (const r of waiting) r.resolve(null);
+    await this._chain;
+    // An opening still under way closes its document itself when it ends.
+    this._openDoc?.destroy();
+    this._openDoc = null;
+    for (const url of this._urls.values()) URL.revokeObjectURL(url);
+    this._urls.clear();
+  }
+}
