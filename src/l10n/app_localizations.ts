@@ -15,6 +15,7 @@ import { translateTextsEn, translateTextsFr, type TranslateTexts } from './trans
 import { shareTextsEn, shareTextsFr, type ShareTexts } from './share_texts';
 import { signTextsEn, signTextsFr, type SignTexts } from './sign_texts';
 import { navigateTextsEn, navigateTextsFr, type NavigateTexts } from './navigate_texts';
+import { annotateTextsEn, annotateTextsFr, type AnnotateTexts } from './annotate_texts';
 
 /** Texts for the plural categories of a count; `other` is used for any category not given. */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
@@ -50,6 +51,7 @@ export interface AppLocalizations {
   readonly assistant: AssistantTexts;
   readonly sign: SignTexts;
   readonly navigate: NavigateTexts;
+  readonly annotate: AnnotateTexts;
 }
 
 /** The `Intl` helpers, shared by every language. */
@@ -109,6 +111,7 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   readonly assistant: AssistantTexts = assistantTextsEn;
   readonly sign: SignTexts = signTextsEn;
   readonly navigate: NavigateTexts = navigateTextsEn;
+  readonly annotate: AnnotateTexts = annotateTextsEn;
 }
 
 export class AppLocalizationsFr extends LocaleFormats implements AppLocalizations {
@@ -134,6 +137,7 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly assistant: AssistantTexts = assistantTextsFr;
   readonly sign: SignTexts = signTextsFr;
   readonly navigate: NavigateTexts = navigateTextsFr;
+  readonly annotate: AnnotateTexts = annotateTextsFr;
 }
 
 /** Supported languages, in order. */

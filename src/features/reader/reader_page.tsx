@@ -24,6 +24,8 @@ import { _InfoDialog, _LeaveDialog, _PasswordDialog } from './reader_dialogs';
 import { _ErrorView, _LoadingView } from './reader_views';
 import { SearchResultsBar, SearchTopBar } from '../navigate/search_bars';
 import { readerHooks } from './reader_hooks';
+import { _FormOptions, _MarkOptions, _Toolbar } from './reader_toolbar';
+import { readerToolScreens } from './reader_tool_screens';
 import { LoadErrorName, PdfViewController, loadPdfView, type PdfViewProps } from '../../viewer';
 import { newId } from '../../core/annotations/values';
 
@@ -108,6 +110,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
         tts: hooks.tts,
       },
       overlays: context.overlays,
+      screens: readerToolScreens(() => contextRef.current),
     });
     hooks.onState?.(ref.current);
   }
@@ -208,6 +211,8 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
         onTap={state._onTap}
         onSelectionChanged={state._onSelectionChanged}
         onLinkTapped={state._onLinkTapped}
+        onAnnotationSelected={(a) => report(state._tools._annotationOptions(a))}
+        onFormFieldFocusChanged={state._tools._onFieldFocus}
         onAnnotationAdded={state._viewerChanged}
         onAnnotationEdited={state._viewerChanged}
         onAnnotationRemoved={state._viewerChanged}
@@ -215,6 +220,33 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       />
       </Suspense>
     );
+
+  const tools = state._tools;
+  const tool = state._tool;
+  const bottom = barsShown && mode === _Mode.read && (
+    <Box data-testid="reader-bottom" sx={{ flex: 'none', display: 'flex', flexDirection: 'column', position: 'relative', zIndex: 2 }}>
+      {tool === _Tool.mark || tool === _Tool.note ? (
+        <_MarkOptions
+          tool={tool}
+          markMode={tools._markMode}
+          markColor={tools._markColor}
+          texts={l10n.annotate}
+          onMode={(k) => tools._chooseMarkMode(k)}
+          onColor={(c) => tools._chooseMarkColor(c)}
+        />
+      ) : tools._formBarShown ? (
+        <_FormOptions
+          fields={tools._fields}
+          fieldIndex={tools._fieldIndex}
+          texts={l10n.annotate}
+          onStep={(delta) => tools._stepField(delta)}
+          onClear={() => report(tools._clearForm())}
+          onHide={() => tools._hideFormBar()}
+        />
+      ) : null}
+      <_Toolbar tool={tool} texts={l10n.annotate} onSelect={(t) => report(tools._selectTool(t))} />
+    </Box>
+  );
 
   const dialog = state.dialog;
   return (
@@ -270,10 +302,12 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
         )}
         {!state._loaded && !state._firstPageShown && state._error === null && <_LoadingView texts={texts} onCancel={() => state.deps.close()} />}
       </Box>
-      {barsShown && mode !== _Mode.search && speech?.active && (
+      {barsShown && mode !== _Mode.search && speech?.active ? (
         <Suspense fallback={null}>
           <SpeechBar controller={speech} />
         </Suspense>
+      ) : (
+        bottom
       )}
       {mode === _Mode.search && <SearchResultsBar search={state._search} page={state._page} />}
       {dialog?.kind === 'password' && <_PasswordDialog key={String(dialog.wrong)} name={doc.name} wrong={dialog.wrong} texts={texts} onAnswer={(a) => state.answerDialog(a)} />}

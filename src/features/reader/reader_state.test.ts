@@ -59,6 +59,9 @@ class FakeController {
     if (this._gate) await this._gate;
     return enc(text);
   }
+  markupMode = 'none';
+  annotationSettings = {};
+  formFields = [];
   nextPage() {}
   previousPage() {}
   release() {
@@ -75,7 +78,7 @@ interface Setup {
   messenger: Messenger;
   remember: ReturnType<typeof vi.fn>;
   close: ReturnType<typeof vi.fn>;
-  settings: { nightPages: boolean; singlePage: boolean; fullscreenHintSeen: boolean; markFullscreenHintSeen: ReturnType<typeof vi.fn> };
+  settings: ReaderDeps['settings'] & { markFullscreenHintSeen: ReturnType<typeof vi.fn> };
   ui: FakeSystemUi;
   saveDialog: FakeSaveDialog;
 }
@@ -88,7 +91,16 @@ async function setup(opts: { text?: string; openSession?: ReaderDeps['openSessio
   const messenger = new Messenger();
   const remember = vi.fn(async () => {});
   const close = vi.fn();
-  const settings = { nightPages: false, singlePage: false, fullscreenHintSeen: false, markFullscreenHintSeen: vi.fn(async () => {}) };
+  const settings = {
+    nightPages: false,
+    singlePage: false,
+    fullscreenHintSeen: false,
+    markFullscreenHintSeen: vi.fn(async () => {}),
+    author: '',
+    authorAsked: true,
+    setAuthor: async () => {},
+    markAuthorAsked: async () => {},
+  };
   const ui = new FakeSystemUi();
   const saveDialog = new FakeSaveDialog();
   const engine = new TextEngine();

@@ -42,12 +42,13 @@ import { OutlineItem } from '../navigate/outline_item';
 import type { DocSearch } from '../navigate/doc_search';
 import type { ThumbnailRenderer } from '../navigate/thumbnail_renderer';
 import { ReaderNavigation } from './reader_navigation';
+import type { AnnotInfo } from '../../core/annotations/values';
+import { _ReaderTools, _Tool, type ToolScreens, type ToolSettings } from './reader_tools';
+
+export { _Tool } from './reader_tools';
 
 export const _Mode = { read: 'read', search: 'search', fullscreen: 'fullscreen' } as const;
 export type _Mode = (typeof _Mode)[keyof typeof _Mode];
-
-export const _Tool = { read: 'read', mark: 'mark', pen: 'pen', note: 'note', text: 'text', sign: 'sign', assistant: 'assistant' } as const;
-export type _Tool = (typeof _Tool)[keyof typeof _Tool];
 
 /** Quiet time before the current page is written to the library. */
 export const PAGE_MEMORY_MS = 1000;
@@ -83,7 +84,7 @@ export type ReaderDialog =
   | { readonly kind: 'leave'; readonly resolve: (answer: LeaveAnswer) => void }
   | { readonly kind: 'info'; readonly resolve: (answer: null) => void };
 
-export interface ReaderSettings {
+export interface ReaderSettings extends ToolSettings {
   nightPages: boolean;
   singlePage: boolean;
   readonly fullscreenHintSeen: boolean;
@@ -122,6 +123,8 @@ export interface ReaderDeps {
   readonly debug?: (line: string) => void;
   /** Where the screen shows the sheets and dialogs its operations open. */
   readonly overlays?: Overlays;
+  /** The dialogs, sheets and screens of the tools (none: the tools that need them wait). */
+  readonly screens?: ToolScreens;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -176,6 +179,8 @@ export class _ReaderPageState extends ChangeNotifier {
   _selection = '';
   readonly _resume: number;
   readonly _assistant = new _ReaderAssistant(this);
+  /** The tools of the bottom bar, markup, notes and forms. */
+  readonly _tools: _ReaderTools;
 
   /** The dialog shown for the state, if any. */
   dialog: ReaderDialog | null = null;
@@ -222,6 +227,7 @@ export class _ReaderPageState extends ChangeNotifier {
       overlays: () => deps.overlays,
       l10n: deps.l10n,
     });
+    this._tools = new _ReaderTools(this._toolsHost());
   }
 
   /** The reader's search (made on first use). */
@@ -240,6 +246,46 @@ export class _ReaderPageState extends ChangeNotifier {
 
   _goToPage(): Promise<void> {
     return this._nav.goToPage();
+  }
+
+  private _toolsHost(): ConstructorParameters<typeof _ReaderTools>[0] {
+    const state = this;
+    const deps = this.deps;
+    return {
+      get mounted() {
+        return state._mounted;
+      },
+      get loaded() {
+        return state._loaded;
+      },
+      // The app's engine lists `AnnotInfo` values.
+      get session() {
+        return state._session as EditSession<AnnotInfo> | null;
+      },
+      get page() {
+        return state._page;
+      },
+      get tool() {
+        return state._tool;
+      },
+      set tool(tool: _Tool) {
+        state._tool = tool;
+      },
+      controller: this._controller,
+      settings: deps.settings,
+      screens: deps.screens ?? null,
+      messenger: deps.messenger,
+      texts: () => deps.l10n().annotate,
+      changed: () => state._changed(),
+      flushSync: () => state._flushSync(),
+      viewerChanged: () => state._viewerChanged(),
+      get viewerEdits() {
+        return state._edits;
+      },
+      undo: () => state._undo(),
+      snack: (text) => state._snack(text),
+      openAssistant: deps.openAssistant ? () => state._openAssistant() : null,
+    };
   }
 
   get doc(): RecentDoc {
@@ -403,6 +449,7 @@ export class _ReaderPageState extends ChangeNotifier {
     this._outline = OutlineItem.fromDocument(details);
     this._changed();
     void this.deps.library.remember(this.doc.id, undefined, this._pages);
+    this._tools._setupForms();
   };
 
   readonly _onLoadFailed = (details: LoadFailedDetails): void => {
@@ -610,8 +657,7 @@ export class _ReaderPageState extends ChangeNotifier {
       return false;
     }
     if (this._tool !== _Tool.read) {
-      this._tool = _Tool.read;
-      this._changed();
+      this._tools._setTool(_Tool.read);
       return false;
     }
     return this._leave();
@@ -739,8 +785,8 @@ export class _ReaderPageState extends ChangeNotifier {
     this._armFsBar();
   }
 
-  readonly _onTap = (_details: TapDetails): void => {
-    if (!this._mounted || this._tool !== _Tool.read) return;
+  readonly _onTap = (details: TapDetails): void => {
+    if (!this._mounted || this._tools._onTap(details) || this._tool !== _Tool.read) return;
     if (this._mode === _Mode.read) {
       this._chromeHidden = !this._chromeHidden;
       this._changed();
@@ -791,6 +837,8 @@ export class _ReaderPageState extends ChangeNotifier {
         return this._share();
       case 'attachments':
         return this._showAttachments();
+      case 'comments':
+        return this._tools._showComments();
       default:
         return;
     }
