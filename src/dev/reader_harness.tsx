@@ -168,6 +168,29 @@ const harness = {
     localAnswer(index, question, 0, '', LocalAnswerTexts.en);
     return performance.now() - start;
   },
+  /** The session's bytes with every viewer edit copied in, and its password. */
+  async sessionBytes(): Promise<{ base64: string; password: string | null }> {
+    const bytes = await reader!._bytes();
+    return { base64: toBase64(bytes), password: reader!._session?.password ?? null };
+  },
+  /** Where a point of a page (page units) is on the screen, once the page is laid out. */
+  pointOf(page: number, x: number, y: number): { x: number; y: number } | null {
+    const s = reader?._controller._current;
+    const view = s?.viewer?.getPageView(page - 1) as
+      | { div: HTMLElement; viewport: { convertToViewportPoint(x: number, y: number): number[] }; pdfPage: { view: number[] } | null }
+      | undefined;
+    if (!view?.pdfPage) return null;
+    const v = view.pdfPage.view;
+    const [vx, vy] = view.viewport.convertToViewportPoint(Math.min(v[0], v[2]) + x, Math.max(v[1], v[3]) - y);
+    const box = view.div.getBoundingClientRect();
+    return { x: box.left + view.div.clientLeft + vx, y: box.top + view.div.clientTop + vy };
+  },
+  /** Makes the engine's listing fail, as a broken worker would (false: it works again). */
+  failListing(on: boolean): void {
+    const session = reader!._session!;
+    if (on) session.annotations = () => Promise.reject(new Error('listing failed'));
+    else delete (session as { annotations?: unknown }).annotations;
+  },
 };
 
 declare global {

@@ -59,3 +59,23 @@ export function clearFields(doc: PDFDocumentProxy, fields: readonly FormField[],
     }
   }
 }
+
+/** Smallest type a field is typed in (the size below which phones zoom into a field). */
+export const READABLE_FIELD_PX = 16;
+export const ENLARGED_FIELD_CLASS = 'dmo-field-enlarged';
+
+/**
+ * While a text field whose type is too small to read has the focus, it is shown larger (see
+ * pdf_view.css); comb fields keep their cells.
+ */
+export function enlargeSmallField(target: EventTarget | null, focused: boolean): void {
+  const el = target as HTMLElement | null;
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return;
+  if (!el.closest('.textWidgetAnnotation') || el.classList.contains('comb')) return;
+  if (!focused) {
+    el.classList.remove(ENLARGED_FIELD_CLASS);
+    return;
+  }
+  if (el.classList.contains(ENLARGED_FIELD_CLASS)) return;
+  if (parseFloat(getComputedStyle(el).fontSize) < READABLE_FIELD_PX) el.classList.add(ENLARGED_FIELD_CLASS);
+}

@@ -19,7 +19,7 @@ import { EDIT_LAYER_CLASS, boundsOf, paintEditLayer } from './edit_layer';
 import type { AnnotationWriter } from './annotation_writer';
 import { ViewerSearchResult } from './viewer_search';
 import { ViewerAnnotations } from './viewer_annotations';
-import { clearFields, readFields } from './viewer_forms';
+import { clearFields, enlargeSmallField, readFields } from './viewer_forms';
 import { readOutline } from './outline';
 import { ScrollHead, type ScrollHeadInsets } from './scroll_head';
 import { Gestures } from './gestures';
@@ -469,8 +469,14 @@ export class ViewerSession {
     this.on(document, 'selectionchange', () => this.selectionChanged());
     this.on(c, 'input', (e) => this.fieldChanged(e.target));
     this.on(c, 'change', (e) => this.fieldChanged(e.target));
-    this.on(c, 'focusin', (e) => this.fieldFocus(e.target, true));
-    this.on(c, 'focusout', (e) => this.fieldFocus(e.target, false));
+    this.on(c, 'focusin', (e) => {
+      enlargeSmallField(e.target, true);
+      this.fieldFocus(e.target, true);
+    });
+    this.on(c, 'focusout', (e) => {
+      enlargeSmallField(e.target, false);
+      this.fieldFocus(e.target, false);
+    });
     this.on(c, 'scroll', () => this.updateScrollHead(), { passive: true });
   }
 

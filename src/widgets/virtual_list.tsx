@@ -5,7 +5,7 @@
  * estimate. When an item above the visible part changes height, the scroll position moves with it,
  * so what the user looks at stays in place.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 export interface VirtualListProps {
   readonly count: number;
@@ -19,6 +19,8 @@ export interface VirtualListProps {
   readonly padding?: { top?: number; bottom?: number; left?: number; right?: number };
   /** Pixels mounted beyond each edge of the visible part. */
   readonly overscan?: number;
+  /** Style of the scrolling element (custom properties for the items, for instance). */
+  readonly style?: CSSProperties;
   readonly 'data-testid'?: string;
 }
 
@@ -34,7 +36,7 @@ function indexAt(tops: Float64Array, count: number, y: number): number {
   return lo;
 }
 
-export function VirtualList({ count, itemKey, renderItem, estimate, gap = 0, padding = {}, overscan = 400, ...rest }: VirtualListProps): ReactNode {
+export function VirtualList({ count, itemKey, renderItem, estimate, gap = 0, padding = {}, overscan = 400, style, ...rest }: VirtualListProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measured, setMeasured] = useState(0);
@@ -153,7 +155,7 @@ export function VirtualList({ count, itemKey, renderItem, estimate, gap = 0, pad
       ref={scrollRef}
       onScroll={onScroll}
       data-testid={rest['data-testid']}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative', overscrollBehavior: 'contain' }}
+      style={{ ...style, flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative', overscrollBehavior: 'contain' }}
     >
       <div style={{ position: 'relative', height: layout[count] + bottom, width: '100%' }}>{items}</div>
     </div>

@@ -6,14 +6,12 @@
  *
  * Also the note dialog (`editTextDialog`) that the reader uses for its notes.
  */
-import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import EditNote from '@mui/icons-material/EditNote';
@@ -32,11 +30,10 @@ import { VirtualList } from '../../widgets/virtual_list';
 import { MARKUP_KINDS, PALETTE, kindIcon, kindName } from './annotation_kinds';
 import { _CommentsSheetState, cardKey } from './comments_sheet_state';
 import { showTextPrompt } from './text_prompt_dialog';
+import './comments_sheet.css';
 
 export { kindIcon, kindName } from './annotation_kinds';
 
-/** The delete background behind a swiped card. */
-const DELETE_RED = 0xffb3261e;
 /** How long a swiped card takes to slide out, then to give its room back. */
 const SLIDE_MS = 200;
 const COLLAPSE_MS = 300;
@@ -140,126 +137,75 @@ function useSwipe(onDismiss: () => void) {
 }
 
 export const _Card = memo(function _Card({ info, l10n, onTap, onRecolor, onEdit, onDismissed }: CardProps): ReactNode {
-  const d = useDalmoColors();
   const texts = l10n.annotate;
-  const color = colorArgb(info.color) ?? d.line;
+  const color = colorArgb(info.color);
+  const colorCss = color === null ? 'var(--dmo-line)' : cssColor(color);
   const Icon = kindIcon(info.subtype);
   const body = bodyText(info);
-  const italic = MARKUP_KINDS.has(info.subtype);
   const { dx, phase, handlers, swiping } = useSwipe(() => onDismissed(info));
   const outer = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
   useEffect(() => {
     if (phase === 'collapse' && outer.current) {
       // From the measured height to 0, so the gap closes smoothly.
-      const h = outer.current.offsetHeight;
-      setHeight(h);
-      requestAnimationFrame(() => setHeight(0));
+      setHeight(outer.current.offsetHeight);
+      const frame = requestAnimationFrame(() => setHeight(0));
+      return () => cancelAnimationFrame(frame);
     }
   }, [phase]);
-  const collapsing = phase === 'collapse';
   return (
-    <Box
+    <div
       ref={outer}
+      className="dmo-card-slot"
       data-testid="comment-card"
       data-key={cardKey(info)}
       data-subtype={info.subtype}
       data-swipe={phase}
-      sx={{
-        position: 'relative',
-        overflow: collapsing ? 'hidden' : 'visible',
-        height: collapsing && height !== null ? height : undefined,
-        transition: collapsing ? `height ${COLLAPSE_MS}ms ease` : undefined,
-      }}
+      style={phase === 'collapse' && height !== null ? { height } : undefined}
     >
       {dx < 0 && (
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius: '16px',
-            backgroundColor: cssColor(DELETE_RED),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            pr: '20px',
-            color: '#fff',
-          }}
-        >
+        <div className="dmo-card-behind" aria-hidden>
           <DeleteOutlineOutlined />
-        </Box>
+        </div>
       )}
-      <Box
-        {...handlers}
-        sx={{
-          position: 'relative',
-          transform: `translateX(${dx}px)`,
-          transition: phase === 'drag' ? 'none' : `transform ${SLIDE_MS}ms ease`,
-          touchAction: 'pan-y',
-          borderRadius: '16px',
-          backgroundColor: cssColor(d.card),
-          border: `1px solid ${cssColor(d.line)}`,
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'stretch',
-        }}
-      >
-        <Box data-testid="card-stripe" data-color={color.toString(16)} sx={{ width: 6, flex: 'none', backgroundColor: cssColor(color) }} />
-        <ButtonBase
+      <div {...handlers} className="dmo-card" data-dragging={phase === 'drag'} style={dx !== 0 ? { transform: `translateX(${dx}px)` } : undefined}>
+        <div className="dmo-card-stripe" data-testid="card-stripe" data-color={color === null ? 'line' : color.toString(16)} style={{ background: colorCss }} />
+        <button
+          type="button"
+          className="dmo-card-main"
           onClick={() => {
             if (!swiping()) onTap(info);
           }}
-          sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'start', px: 1.5, py: 1.25 }}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Icon sx={{ fontSize: 18, color: cssColor(d.muted) }} />
-            <Box component="span" data-testid="card-kind" sx={{ ml: '6px', fontWeight: 700, fontSize: 15 }}>
+          <span className="dmo-card-head">
+            <Icon />
+            <span className="dmo-card-kind" data-testid="card-kind">
               {kindName(texts, info.subtype)}
-            </Box>
-          </Box>
-          <Box data-testid="card-details" sx={{ mt: '2px', fontSize: 12, color: cssColor(d.muted) }}>
+            </span>
+          </span>
+          <span className="dmo-card-details" data-testid="card-details" style={{ display: 'block' }}>
             {detailsLine(info, l10n)}
-          </Box>
+          </span>
           {body !== '' && (
-            <Box
-              data-testid="card-body"
-              sx={{
-                mt: '6px',
-                fontSize: 14,
-                lineHeight: 1.4,
-                fontStyle: italic ? 'italic' : 'normal',
-                display: '-webkit-box',
-                WebkitLineClamp: 4,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                overflowWrap: 'anywhere',
-                whiteSpace: 'pre-line',
-              }}
-            >
+            <span className="dmo-card-body" data-testid="card-body" data-markup={MARKUP_KINDS.has(info.subtype)}>
               {body}
-            </Box>
+            </span>
           )}
-        </ButtonBase>
-        <Box sx={{ display: 'flex', alignItems: 'center', pr: 0.5 }}>
+        </button>
+        <div className="dmo-card-side">
           {onRecolor && (
-            <Tooltip title={texts.changeColor}>
-              <IconButton aria-label={texts.changeColor} data-testid="card-recolor" onClick={() => onRecolor(info)}>
-                <Box sx={{ width: 22, height: 22, borderRadius: '50%', backgroundColor: cssColor(color), border: `1px solid ${cssColor(d.line)}` }} />
-              </IconButton>
-            </Tooltip>
+            <button type="button" className="dmo-card-button" title={texts.changeColor} aria-label={texts.changeColor} data-testid="card-recolor" onClick={() => onRecolor(info)}>
+              <span className="dmo-card-dot" style={{ background: colorCss }} />
+            </button>
           )}
           {onEdit && (
-            <Tooltip title={texts.editText}>
-              <IconButton aria-label={texts.editText} data-testid="card-edit" onClick={() => onEdit(info)}>
-                <EditNote />
-              </IconButton>
-            </Tooltip>
+            <button type="button" className="dmo-card-button" title={texts.editText} aria-label={texts.editText} data-testid="card-edit" onClick={() => onEdit(info)}>
+              <EditNote />
+            </button>
           )}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 });
 
@@ -317,6 +263,7 @@ export function _CommentsSheet({ state, l10n, onTap }: CommentsSheetProps): Reac
   } else {
     body = (
       <VirtualList
+        style={{ '--dmo-card': cssColor(d.card), '--dmo-line': cssColor(d.line), '--dmo-muted': cssColor(d.muted), '--dmo-text': 'currentColor' } as CSSProperties}
         data-testid="comments-list"
         count={shown.length}
         itemKey={(i) => cardKey(shown[i])}

@@ -250,8 +250,8 @@ describe('viewer edits', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(dec(s.state._session!.bytes)).toBe('doc+mark'));
     expect(s.state._session!.dirty).toBe(true);
-    // The viewer showed the file; the copied edits give the session its own display copy.
-    expect(s.state._viewerSource()).toMatchObject({ kind: 'display', key: 'm0' });
+    // The viewer already shows the copied edits: it stays on the file, with no reload.
+    expect(s.state._viewerSource()).toMatchObject({ kind: 'file', key: null });
   });
 
   it('an edit made while a copy runs is in the session when the flush returns', async () => {
@@ -284,13 +284,17 @@ describe('viewer edits', () => {
     s.state._viewerChanged();
     release();
     await copy;
-    // The first copy gave the session a display copy of its own, but "two" is only in the viewer.
+    // "two" is only in the viewer.
     expect(dec(s.state._session!.bytes)).toBe('doc+one');
     expect(s.state._viewerSource().kind).toBe('file');
     await s.state._flushSync();
+    expect(dec(s.state._session!.bytes)).toBe('doc+one+two');
+    expect(s.state._viewerSource().kind).toBe('file');
+    // A new generation takes the viewer to memory, at the current page, with the edits in it.
+    await s.state._session!.apply(ink);
     const shown = s.state._viewerSource();
-    expect(shown).toMatchObject({ kind: 'display', key: 'm0' });
-    expect(dec(shown.source as Uint8Array)).toBe('doc+one+two');
+    expect(shown).toMatchObject({ kind: 'display', key: 'm1' });
+    expect(dec(shown.source as Uint8Array)).toBe('doc+one+two+ink|layer');
   });
 
   it('made before the session is open are kept as unsaved and copied once it opens', async () => {

@@ -7,7 +7,8 @@
  * - no edit made in the viewer is lost without asking: an edit counts as unsaved from the moment it
  *   is reported until it is in the session and saved, also while the session is still opening;
  * - every reader of the session's bytes flushes pending viewer edits first (`_flushSync`);
- * - the viewer shows the file until the session has a display copy of its own, then memory; a
+ * - the viewer shows the file until the session opens with a display copy of its own or has a new
+ *   generation, then memory (edits copied from the viewer never reload it); a
  *   display copy that fails to load falls back to the session's working bytes once they differ
  *   from the stored file, never to a stale file;
  * - nothing asynchronous touches the state after the screen is gone.
@@ -403,7 +404,10 @@ export class _ReaderPageState extends ChangeNotifier {
 
   readonly _onSession = (): void => {
     if (!this._mounted) return;
-    if (!this._displayCopy) this._displayCopy = _ReaderPageState._displayTest(this._session);
+    // Viewer edits copied in give the session a display copy of its own, but the viewer already
+    // shows them: loading that copy would only redraw the same pages (on a long document, a pause
+    // of the whole screen). The viewer goes to memory at the first new generation.
+    if (!this._displayCopy) this._displayCopy = (this._session?.generation ?? 0) >= 1;
     this._changed();
   };
 

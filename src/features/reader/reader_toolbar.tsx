@@ -101,8 +101,10 @@ export function _ToolButton({ icon, label, selected, onTap, tool }: ToolButtonPr
         aria-hidden
         sx={{
           mt: '3px',
-          maxWidth: '100%',
+          width: '100%',
+          boxSizing: 'border-box',
           px: '2px',
+          textAlign: 'center',
           fontSize: 10.5,
           fontWeight: 500,
           lineHeight: 1.2,
