@@ -11,6 +11,8 @@ const TAP_SLOP = 10;
 const TAP_MAX_MS = 600;
 const SWIPE_MIN = 60;
 const SWIPE_MAX_MS = 800;
+// The browser's click that follows a tap comes within this time.
+const GHOST_CLICK_MS = 700;
 
 export interface GestureTarget {
   readonly container: HTMLElement;
@@ -32,6 +34,7 @@ export class Gestures {
   private pinch: { dist: number; zoom: number } | null = null;
   private swipe: { x: number; y: number; t: number; left: number } | null = null;
   private offs: (() => void)[] = [];
+  private ghost: (() => void) | null = null;
 
   constructor(private readonly g: GestureTarget) {
     const c = g.container;
@@ -51,6 +54,7 @@ export class Gestures {
 
   dispose(): void {
     for (const off of this.offs.splice(0)) off();
+    this.ghost?.();
   }
 
   private listen<K extends keyof HTMLElementEventMap>(
@@ -78,8 +82,37 @@ export class Gestures {
     const t = this.tapCandidate;
     this.tapCandidate = null;
     const still = t && t.id === e.pointerId && Math.hypot(e.clientX - t.x, e.clientY - t.y) <= TAP_SLOP;
-    if (e.type === 'pointerup' && still && e.timeStamp - t.t <= TAP_MAX_MS) this.g.tap(e);
+    if (e.type === 'pointerup' && still && e.timeStamp - t.t <= TAP_MAX_MS) {
+      this.swallowGhostClick(e.clientX, e.clientY);
+      this.g.tap(e);
+    }
     if (this.pointers.size === 0) this.g.released();
+  }
+
+  /**
+   * A tap is reported at once, and the host may show a sheet or dialog in answer before the
+   * browser sends the click of that same tap: that click, landing on what was just shown (a
+   * scrim that closes it), is dropped. Clicks inside the viewer (links, fields) go through.
+   */
+  private swallowGhostClick(x: number, y: number): void {
+    this.ghost?.();
+    const container = this.g.container;
+    const off = () => {
+      window.removeEventListener('click', onClick, true);
+      clearTimeout(timer);
+      if (this.ghost === off) this.ghost = null;
+    };
+    const onClick = (e: MouseEvent) => {
+      off();
+      const target = e.target as Node | null;
+      if (target && container.contains(target)) return;
+      if (Math.hypot(e.clientX - x, e.clientY - y) > TAP_SLOP) return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    const timer = setTimeout(off, GHOST_CLICK_MS);
+    window.addEventListener('click', onClick, true);
+    this.ghost = off;
   }
 
   private touchStart(e: TouchEvent): void {
