@@ -7,7 +7,7 @@ import { baseUrl, launch, phone } from './browser';
 import { drag, touchSession } from './touch';
 import { listAnnotations, type AnnotInfo } from '../../src/core/annotations';
 import { b64, encrypt, fromB64, isEncrypted, textPdf } from '../support/viewer_fixtures';
-import { FOREIGN_LINES, foreignAnnotsPdf, twoPageFormPdf, twoPageFormValues } from '../support/tools_fixtures';
+import { FOREIGN_LINES, foreignAnnotsPdf, manyNotesPdf, twoPageFormPdf, twoPageFormValues } from '../support/tools_fixtures';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -350,6 +350,22 @@ describe('the comments sheet', () => {
     await page.getByRole('menu').getByText('Comments', { exact: true }).tap();
     await page.getByTestId('comments-error').waitFor();
     expect(await page.getByTestId('comments-error').textContent()).toBe('The annotations of this document cannot be listed.');
+    await context.close();
+  });
+
+  test('a long list mounts only the cards near the screen, and scrolls to the last one', async () => {
+    const { context, page } = await openDoc(await manyNotesPdf(20, 10), { text: false });
+    await openComments(page);
+    expect(await page.getByTestId('comments-sheet').getAttribute('data-count')).toBe('200');
+    const mounted = await cards(page).count();
+    expect(mounted).toBeGreaterThan(3);
+    expect(mounted).toBeLessThan(40);
+    const list = page.getByTestId('comments-list');
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => page.locator('[data-key="20/p19i9"]').count()).toBe(1);
+    await expect.poll(async () => (await page.locator('[data-key="20/p19i9"]').boundingBox())!.y < 915).toBe(true);
+    expect(await page.locator('[data-key="20/p19i9"]').getByTestId('card-body').textContent()).toBe('Note 20.10');
+    expect(await page.locator('[data-key="1/p0i0"]').count()).toBe(0);
     await context.close();
   });
 

@@ -77,3 +77,18 @@ export async function twoPageFormValues(bytes: Uint8Array): Promise<Record<strin
     code: form.getTextField('code').getText() ?? '',
   };
 }
+
+/** `pages` pages of `perPage` notes each, "Note <page>.<n>", from another program. */
+export async function manyNotesPdf(pages: number, perPage: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  for (let p = 0; p < pages; p++) {
+    const page = doc.addPage([PAGE_W, PAGE_H]);
+    const refs = [];
+    for (let i = 0; i < perPage; i++) {
+      const y = PAGE_H - 40 - i * 30;
+      refs.push(doc.context.register(doc.context.obj({ Type: 'Annot', Subtype: 'Text', Rect: [40, y - 24, 64, y], Contents: PDFHexString.fromText(`Note ${p + 1}.${i + 1}`), F: 4 }) as PDFDict));
+    }
+    page.node.set(PDFName.of('Annots'), doc.context.obj(refs));
+  }
+  return doc.save({ useObjectStreams: true });
+}
