@@ -118,22 +118,25 @@ for (let r = 0; r < repeats; r++) {
       const check = () => (document.querySelector('svg.dmo-edit-layer g') ? resolve(performance.now()) : requestAnimationFrame(check));
       check();
     });
-    while (!(s._session.dirty && s._syncTimer === null && !s._syncing)) await new Promise((r) => setTimeout(r, 5));
+    while (!s._syncing) await new Promise((r) => setTimeout(r, 1));
+    const started = performance.now();
+    while (!(s._session.dirty && s._syncTimer === null && !s._syncing)) await new Promise((r) => setTimeout(r, 1));
     const copied = performance.now();
     await new Promise((r) => setTimeout(r, 1000));
     return {
-      copyMs: copied - marked,
+      copyMs: copied - started,
+      waitMs: started - marked,
       long: window.__long.filter((t) => t.start >= marked - 1).map((t) => t.duration),
       reloaded: document.querySelector('[data-testid="reader"]').getAttribute('data-source-key') !== key,
     };
   });
   copies.push(result.copyMs);
   copyLong.push(...result.long);
-  console.log(`copy run ${r + 1}: ${result.copyMs.toFixed(0)} ms, viewer reloaded: ${result.reloaded}, tasks >= 50 ms: ${fmt(result.long)}`);
+  console.log(`copy run ${r + 1}: started ${result.waitMs.toFixed(0)} ms after the mark showed, took ${result.copyMs.toFixed(0)} ms; viewer reloaded: ${result.reloaded}, tasks >= 50 ms: ${fmt(result.long)}`);
   await context.close();
 }
 const copyMs = mid(copies);
-console.log(`\nmarkup copy into the session, 1000 pages: ${copyMs.toFixed(0)} ms (after the 400 ms wait) against pdf-lib load + save ${plain.toFixed(0)} ms: ratio ${(copyMs / plain).toFixed(2)}`);
+console.log(`\nmarkup copy into the session, 1000 pages: ${copyMs.toFixed(0)} ms of work after the 400 ms wait, against pdf-lib load + save ${plain.toFixed(0)} ms: ratio ${(copyMs / plain).toFixed(2)}`);
 console.log(`interface tasks of 50 ms or more during the copy: ${copyLong.length === 0 ? 'none' : fmt(copyLong) + ' ms'}`);
 
 // ---- 2. The comments sheet on 1000 annotations.
@@ -164,6 +167,7 @@ for (let r = 0; r < repeats; r++) {
       check();
     });
     const openLong = window.__long.filter((t) => t.start + t.duration >= listed).map((t) => t.duration);
+    const beforeListing = window.__long.filter((t) => t.start + t.duration < listed).map((t) => t.duration);
     const count = Number(document.querySelector('[data-testid="comments-sheet"]').getAttribute('data-count'));
     // Scroll to the end, one screen per frame.
     window.__long = [];
@@ -194,13 +198,13 @@ for (let r = 0; r < repeats; r++) {
     }
     const bare = await new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0)));
     host.remove();
-    return { openMs: shown - listed, openLong, count, scrolled, last, bare, listed: items.length };
+    return { openMs: shown - listed, openLong, beforeListing, count, scrolled, last, bare, listed: items.length };
   });
   opens.push(result.openMs);
   bares.push(result.bare);
   scrollLong.push(...result.scrolled);
   console.log(
-    `sheet run ${r + 1}: ${result.listed} listed, cards shown ${result.openMs.toFixed(0)} ms after the listing (tasks >= 50 ms: ${fmt(result.openLong)}); ` +
+    `sheet run ${r + 1}: sheet opened (tasks >= 50 ms before the listing: ${fmt(result.beforeListing)}); ${result.listed} listed, cards shown ${result.openMs.toFixed(0)} ms after the listing (tasks >= 50 ms: ${fmt(result.openLong)}); ` +
       `plain elements ${result.bare.toFixed(0)} ms; scrolled to ${result.last}, tasks >= 50 ms while scrolling: ${fmt(result.scrolled)}`,
   );
   await context.close();

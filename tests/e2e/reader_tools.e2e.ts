@@ -86,7 +86,7 @@ describe('the tool bar', () => {
     expect(await dialog.textContent()).toContain('It goes with your notes and drawings, as in Dalmo Reader PC. You can leave it empty.');
     expect(await page.getByTestId('author-field').getAttribute('autocapitalize')).toBe('words');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('author-field');
-    await page.getByRole('button', { name: 'Later' }).tap();
+    await page.getByRole('button', { name: 'Later', exact: true }).tap();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => [window.readerHarness.settings.author, window.readerHarness.settings.authorAsked])).toEqual(['', true]);
     // Never again: Highlight is selected at once, and tapping it again goes back to Read.
@@ -168,7 +168,7 @@ describe('markup', () => {
     await page.getByTestId('tool-note').tap();
     await tapAt(page, 1, 200, 300);
     await page.getByTestId('note-field').fill('Secret remark');
-    await page.getByRole('button', { name: 'Done' }).tap();
+    await page.getByRole('button', { name: 'Done', exact: true }).tap();
     await expect.poll(() => toolOf(page)).toBe('read');
     const { base64, password } = await page.evaluate(() => window.readerHarness.sessionBytes());
     expect(password).toBe('sesame');
@@ -197,14 +197,14 @@ describe('notes', () => {
     await dialog.waitFor();
     expect(await dialog.getByRole('heading').textContent()).toBe('Note');
     expect(await page.getByTestId('note-field').getAttribute('placeholder')).toBe('Your note');
-    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
     await dialog.waitFor({ state: 'detached' });
     expect(await toolOf(page)).toBe('note');
     expect(await page.locator('svg.dmo-edit-layer g').count()).toBe(0);
 
     await tapAt(page, 1, 200, 300);
     await page.getByTestId('note-field').fill('  Look again here\nand here ');
-    await page.getByRole('button', { name: 'Done' }).tap();
+    await page.getByRole('button', { name: 'Done', exact: true }).tap();
     await expect.poll(() => toolOf(page)).toBe('read');
     expect(await page.locator('svg.dmo-edit-layer g[data-subtype="Text"]').count()).toBe(1);
     const [note] = await listed(page);
@@ -244,14 +244,14 @@ describe('the sheet of a tapped annotation', () => {
     await page.getByTestId('note-field').waitFor();
     expect(await page.getByTestId('note-field').inputValue()).toBe('Check this');
     await page.getByTestId('note-field').fill('   ');
-    await page.getByRole('button', { name: 'Done' }).tap();
+    await page.getByRole('button', { name: 'Done', exact: true }).tap();
     await page.getByTestId('note-dialog').waitFor({ state: 'detached' });
     expect((await listed(page)).find((a) => a.subtype === 'Text')!.contents).toBe('Check this');
 
     await tapAt(page, 1, 310, 186);
     await page.getByTestId('sheet-edit').tap();
     await page.getByTestId('note-field').fill('Checked twice');
-    await page.getByRole('button', { name: 'Done' }).tap();
+    await page.getByRole('button', { name: 'Done', exact: true }).tap();
     await expect.poll(async () => (await listed(page)).find((a) => a.subtype === 'Text')?.contents).toBe('Checked twice');
 
     await tapAt(page, 1, 310, 186);
@@ -318,7 +318,7 @@ describe('the comments sheet', () => {
     await cards(page).nth(2).getByTestId('card-edit').tap();
     expect(await page.getByTestId('note-dialog').getByRole('heading').textContent()).toBe('Text');
     await page.getByTestId('note-field').fill('Boxed and edited');
-    await page.getByRole('button', { name: 'Done' }).tap();
+    await page.getByRole('button', { name: 'Done', exact: true }).tap();
     await expect.poll(() => cards(page).nth(2).getByTestId('card-body').textContent()).toBe('Boxed and edited');
     // Swipe the note away, from the end edge.
     const note = cards(page).nth(1);
@@ -441,11 +441,11 @@ describe('forms', () => {
     await snackAction(page, 'Undo').tap();
     await expect.poll(() => value(page, 'name')).toBe('Ama Owusu');
     expect(await value(page, 'agree')).toBe(true);
-    await page.getByRole('button', { name: 'Save' }).tap();
+    await page.getByRole('button', { name: 'Save', exact: true }).tap();
     await expect.poll(() => snack(page)).toBe('Document saved');
     expect(await twoPageFormValues(fromB64(await page.evaluate(() => window.readerHarness.stored())))).toEqual({ name: 'Ama Owusu', agree: true, country: 'Senegal', city: 'Dakar', code: '' });
     // Reopened from the recent list, the fields show the saved values.
-    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await page.getByTestId('home').waitFor();
     await page.getByText('rapport.pdf').first().tap();
     await page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
