@@ -21,6 +21,7 @@ import { ViewerSearchResult } from './viewer_search';
 import { ViewerAnnotations } from './viewer_annotations';
 import { clearFields, enlargeSmallField, readFields } from './viewer_forms';
 import { readOutline } from './outline';
+import { ICON_PLACEHOLDER, showAnnotationIcons } from './note_icons';
 import { ScrollHead, type ScrollHeadInsets } from './scroll_head';
 import { Gestures } from './gestures';
 import {
@@ -270,6 +271,7 @@ export class ViewerSession {
       removePageBorders: true,
       textLayerMode: 1,
       annotationMode: pdfjsLib.AnnotationMode.ENABLE_FORMS,
+      imageResourcesPath: ICON_PLACEHOLDER,
       annotationEditorMode: pdfjsLib.AnnotationEditorType.DISABLE,
       supportsPinchToZoom: false,
     });
@@ -302,7 +304,11 @@ export class ViewerSession {
       this.resolveFirstPage();
       this.wakeDrawnWaiters();
     });
-    this.bus.on('annotationlayerrendered', repaint);
+    this.bus.on('annotationlayerrendered', ({ pageNumber }: { pageNumber: number }) => {
+      const view = pdfViewer.getPageView(pageNumber - 1) as { div?: HTMLElement } | undefined;
+      if (view?.div) showAnnotationIcons(view.div);
+      this.repaint(pageNumber);
+    });
     this.links.setDocument(doc);
     pdfViewer.setDocument(doc);
     this.bindInput();
