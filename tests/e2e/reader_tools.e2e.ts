@@ -239,6 +239,8 @@ describe('the sheet of a tapped annotation', () => {
 
   test('a note: "Edit the text" with an empty answer keeps it, with words changes it; "Delete" removes it', async () => {
     const { context, page } = await openDoc(await foreignAnnotsPdf());
+    // Drawn by pdf.js with its own icon, as the note has no appearance of its own.
+    await expect.poll(() => page.locator('.page[data-page-number="1"] .textAnnotation img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await tapAt(page, 1, 310, 186);
     await page.getByTestId('sheet-edit').tap();
     await page.getByTestId('note-field').waitFor();
