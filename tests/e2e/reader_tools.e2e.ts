@@ -111,11 +111,20 @@ describe('the tool bar', () => {
     await context.close();
   });
 
-  test.each(['pen', 'text', 'sign', 'assistant'])('%s says the document is getting ready rather than doing nothing', async (tool) => {
+  test.each(['pen', 'text', 'sign'])('%s says the document is getting ready rather than doing nothing', async (tool) => {
     const { context, page } = await openDoc(await textPdf([FOREIGN_LINES]));
     await page.getByTestId(`tool-${tool}`).tap();
     await expect.poll(() => snack(page)).toBe('The document is getting ready, try again in a moment.');
     expect(await toolOf(page)).toBe('read');
+    await context.close();
+  });
+
+  test('Assistant opens the document assistant, with no author question', async () => {
+    const { context, page } = await openDoc(await textPdf([FOREIGN_LINES]), { ask: true });
+    await page.getByTestId('tool-assistant').tap();
+    await page.getByTestId('assistant').waitFor();
+    expect(await page.getByTestId('author-dialog').count()).toBe(0);
+    expect(await page.evaluate(() => window.readerHarness.settings.authorAsked)).toBe(false);
     await context.close();
   });
 });
@@ -323,16 +332,18 @@ describe('the comments sheet', () => {
     await page.getByRole('button', { name: 'Done', exact: true }).tap();
     await expect.poll(() => cards(page).nth(2).getByTestId('card-body').textContent()).toBe('Boxed and edited');
     // Swipe the note away, from the end edge.
+    const subtypes = () => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-subtype')));
     const note = cards(page).nth(1);
-    const key = await note.getAttribute('data-key');
+    expect(await note.getAttribute('data-subtype')).toBe('Text');
     const box = (await note.boundingBox())!;
     const cdp = await touchSession(page);
     await drag(cdp, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: box.x + 10, y: box.y + box.height / 2 }, 12);
-    await expect.poll(() => page.locator(`[data-key="${key}"]`).count()).toBe(0);
+    // Ids of annotations without a name of their own follow their position: the kinds tell.
+    await expect.poll(subtypes).toEqual(['Highlight', 'FreeText', 'Ink', 'Stamp', 'Square']);
     await expect.poll(() => snack(page)).toBe('Note deleted');
     expect((await listed(page)).map((a) => a.subtype)).toEqual(['Highlight', 'FreeText', 'Ink', 'Stamp', 'Square']);
     await snackAction(page, 'Undo').tap();
-    await expect.poll(() => page.locator(`[data-key="${key}"]`).count()).toBe(1);
+    await expect.poll(subtypes).toEqual(['Highlight', 'Text', 'FreeText', 'Ink', 'Stamp', 'Square']);
     expect((await listed(page)).map((a) => a.subtype)).toEqual(['Highlight', 'Text', 'FreeText', 'Ink', 'Stamp', 'Square']);
     // A card of page 2: the sheet closes and the viewer goes there.
     await cards(page).nth(4).locator('.dmo-card-main').tap();
