@@ -334,7 +334,11 @@ export class ViewerSession {
 
   jumpToPage(page: number): void {
     const v = this.viewer;
-    if (!v || !this.doc) return;
+    if (!v?.pagesCount || !this.doc) {
+      // Asked while this load is still on its way: it opens at that page instead.
+      if (!this.destroyed) this.o.initialPage = page;
+      return;
+    }
     const p = Math.min(Math.max(1, Math.round(page)), this.doc.numPages);
     v.currentPageNumber = p;
   }

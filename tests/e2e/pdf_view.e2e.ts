@@ -176,6 +176,21 @@ describe('layouts, pages and zoom', () => {
     await context.close();
   });
 
+  test('a jump asked while the document is still loading is where it opens', async () => {
+    const { context, page } = await harness();
+    const data = b64(await three());
+    await page.evaluate(async (base64) => {
+      const h = window.viewerHarness;
+      h.load({ base64 });
+      while (!h.controller._current) await new Promise((r) => requestAnimationFrame(r));
+      h.controller.jumpToPage(3);
+    }, data);
+    await waitEvent(page, 'loaded');
+    await firstPage(page);
+    await page.waitForFunction(() => window.viewerHarness.controller.pageNumber === 3);
+    await context.close();
+  });
+
   test('page by page: one page shown, a horizontal swipe turns it', async () => {
     const { context, page } = await harness();
     await load(page, await three(), { layout: 'single' });
