@@ -111,7 +111,22 @@ describe('the tool bar', () => {
     await context.close();
   });
 
-  test.each(['pen', 'text', 'sign'])('%s says the document is getting ready rather than doing nothing', async (tool) => {
+  test('Sign opens the signature sheet, leaving the Highlight tool for Read', async () => {
+    const { context, page } = await openDoc(await textPdf([FOREIGN_LINES]));
+    await page.getByTestId('tool-mark').tap();
+    await expect.poll(() => toolOf(page)).toBe('mark');
+    await page.getByTestId('tool-sign').tap();
+    await page.getByTestId('sign-sheet').waitFor();
+    expect(await toolOf(page)).toBe('read');
+    expect(await markupMode(page)).toBe('none');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('sign-sheet').waitFor({ state: 'detached' });
+    // Nothing chosen: no editor, no message.
+    expect(await page.getByTestId('snack-text').count()).toBe(0);
+    await context.close();
+  });
+
+  test.each(['pen', 'text'])('%s says the document is getting ready rather than doing nothing', async (tool) => {
     const { context, page } = await openDoc(await textPdf([FOREIGN_LINES]));
     await page.getByTestId(`tool-${tool}`).tap();
     await expect.poll(() => snack(page)).toBe('The document is getting ready, try again in a moment.');

@@ -1,6 +1,7 @@
 /**
  * The dialogs, sheets and screens the reader's tools open, shown in the reader's own overlays: the
- * author question, the note dialog, the sheet of a tapped annotation and the comments sheet.
+ * author question, the note dialog, the sheet of a tapped annotation, the comments sheet and the
+ * signature sheet.
  */
 import TextField from '@mui/material/TextField';
 import Box from '@mui/material/Box';
@@ -59,5 +60,11 @@ export function readerToolScreens(context: () => AppContext): ToolScreens {
       });
     },
     comments: (session, page, flush) => showCommentsSheet(context(), session, page, { flush }),
+    // The signature sheet and its pad load with their first use.
+    chooseSignature: async () => {
+      const c = context();
+      const { chooseSignature } = await import('../sign/sign_sheet');
+      return (await chooseSignature(c)) ?? null;
+    },
   };
 }

@@ -199,6 +199,18 @@ describe('selecting a tool', () => {
     expect(open).toHaveBeenCalledWith(s.host.session, 4, 'pen');
   });
 
+  it('Sign without the page editor: the signature sheet, then the getting-ready message', async () => {
+    const choose = vi.fn(async () => new Uint8Array([1]) as Uint8Array | null);
+    const s = setup({ screens: { chooseSignature: choose } });
+    await s.tools._selectTool(_Tool.sign);
+    expect(choose).toHaveBeenCalledTimes(1);
+    expect(s.messenger.current?.text).toBe('The document is getting ready, try again in a moment.');
+    choose.mockResolvedValueOnce(null);
+    s.messenger.hide();
+    await s.tools._selectTool(_Tool.sign);
+    expect(s.messenger.current).toBeUndefined();
+  });
+
   it('Sign: no signature chosen, no editor; a signature opens it in sign mode', async () => {
     const png = new Uint8Array([1, 2, 3]);
     const open = vi.fn(async () => {});

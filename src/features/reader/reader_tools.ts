@@ -143,13 +143,17 @@ export class _ReaderTools {
       case _Tool.sign: {
         this._setTool(_Tool.read);
         const choose = screens?.chooseSignature;
-        const open = screens?.openPageEditor;
-        if (!choose || !open) {
+        if (!choose) {
           this._gettingReady();
           return;
         }
         const signature = await choose();
         if (!signature || !h.mounted) return;
+        const open = screens?.openPageEditor;
+        if (!open) {
+          this._gettingReady();
+          return;
+        }
         await h.flushSync();
         const session = h.session;
         if (!h.mounted || !session) return;
