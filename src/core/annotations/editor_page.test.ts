@@ -2,7 +2,7 @@
 // The page editor's preparation: its page's inks and box, and in pen mode a page rendered without
 // any of its inks (those with an NM and those named by position alike), the document untouched.
 import { describe, expect, test } from 'vitest';
-import { PDFDocument, PDFName, type PDFArray } from '@cantoo/pdf-lib';
+import { PDFDict, PDFDocument, PDFName, type PDFArray } from '@cantoo/pdf-lib';
 import { editorPage } from './editor_page';
 import { addInk } from './write';
 import { blankPdf, countPixels, near, renderPage } from '../../../tests/support/pdf_write_checks';
@@ -36,7 +36,8 @@ describe('editorPage', () => {
     expect(await redAt(page.display, 300)).toBe(0);
     // What is not ink stays on the page.
     const left = await PDFDocument.load(page.display);
-    const kinds = (left.getPage(2).node.Annots()?.asArray() ?? []).map((r) => String((left.context.lookup(r) as { get(n: PDFName): unknown }).get(PDFName.of('Subtype'))));
+    const annots = left.getPage(2).node.Annots()!;
+    const kinds = annots.asArray().map((_, i) => String(annots.lookup(i, PDFDict).get(PDFName.of('Subtype'))));
     expect(kinds).toEqual(['/Square']);
     expect(bytes).toEqual(copy);
   });

@@ -6,6 +6,8 @@ import { StandardFontEmbedder, StandardFonts } from '@cantoo/pdf-lib';
 import { helveticaShown, helveticaTextWidth, helveticaWidth, wrapBoxText } from './text_layout';
 
 const font = StandardFontEmbedder.for(StandardFonts.Helvetica as unknown as Parameters<typeof StandardFontEmbedder.for>[0]);
+/** The advance width of one glyph, as pdf-lib measures a one-character text (no kerning then). */
+const glyphWidth = (cp: number) => font.widthOfTextAtSize(String.fromCodePoint(cp), 1000);
 
 describe('Helvetica metrics', () => {
   test('every character of the Basic Multilingual Plane: encodable and width as pdf-lib has them', () => {
@@ -15,7 +17,7 @@ describe('Helvetica metrics', () => {
       const encodable = font.encoding.canEncodeUnicodeCodePoint(cp);
       const ours = helveticaWidth(cp);
       if (encodable !== (ours !== undefined)) wrong.push(`U+${cp.toString(16)} encodable ${encodable}`);
-      else if (encodable && ours !== font.widthOfGlyph(font.encoding.encodeUnicodeCodePoint(cp).name)) wrong.push(`U+${cp.toString(16)} width`);
+      else if (encodable && ours !== glyphWidth(cp)) wrong.push(`U+${cp.toString(16)} width`);
     }
     expect(wrong).toEqual([]);
   });
