@@ -135,6 +135,7 @@ export class _PageEditorState extends ChangeNotifier {
 
   private _mounted = true;
   private _loading: Promise<void> | null = null;
+  private _pendingDispose: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly deps: EditorDeps) {
     super();
@@ -152,6 +153,25 @@ export class _PageEditorState extends ChangeNotifier {
   start(): Promise<void> {
     this._loading ??= this._load();
     return this._loading;
+  }
+
+  /** The screen is shown: loads the page the first time. */
+  mount(): void {
+    if (!this._mounted) return;
+    if (this._pendingDispose) {
+      clearTimeout(this._pendingDispose);
+      this._pendingDispose = null;
+    }
+    void this.start();
+  }
+
+  /** The screen is gone. A remount in the same turn (development double effects) keeps the state. */
+  unmount(): void {
+    if (!this._mounted || this._pendingDispose) return;
+    this._pendingDispose = setTimeout(() => {
+      this._pendingDispose = null;
+      this.dispose();
+    }, 0);
   }
 
   /** The screen closed: later results are dropped and the image is released. */

@@ -1,0 +1,117 @@
+/**
+ * Paints the page editor's canvas: the page image with its shadow and, in pen mode, the strokes,
+ * all under the view transform. A full repaint waits for the next frame and runs once however many
+ * asked for it; the new segments of the stroke being drawn are painted at once on top.
+ */
+import type { PageBox, Rect } from '../../core/annotations/values';
+import type { Affine } from './editor_geometry';
+import { _StrokesPainter, type _Stroke } from './editor_strokes';
+import type { PageImage, PaintRequest } from './editor_state';
+
+/** What the painter draws from, read at each repaint. */
+export interface PaintSource {
+  readonly image: PageImage | null;
+  readonly box: PageBox | null;
+  readonly strokes: readonly _Stroke[] | null;
+  readonly view: Affine;
+}
+
+export class EditorPainter {
+  private _ctx: CanvasRenderingContext2D | null;
+  private _frame = 0;
+  private _layout: { width: number; height: number; area: Rect; scale: number; ratio: number } | null = null;
+  /** Repaints done, and the segment paints between them (read by tests and benches). */
+  fullPaints = 0;
+  tailPaints = 0;
+
+  constructor(
+    private readonly _canvas: HTMLCanvasElement,
+    private readonly _source: () => PaintSource,
+    private readonly _frames: { request(run: () => void): number; cancel(id: number): void } = {
+      request: (run) => requestAnimationFrame(run),
+      cancel: (id) => cancelAnimationFrame(id),
+    },
+  ) {
+    this._ctx = _canvas.getContext('2d');
+  }
+
+  /** The canvas size in CSS pixels, the page area in it, the fit scale and the pixel ratio. */
+  layout(width: number, height: number, area: Rect, scale: number, ratio: number): void {
+    const w = Math.max(1, Math.round(width * ratio));
+    const h = Math.max(1, Math.round(height * ratio));
+    if (this._canvas.width !== w) this._canvas.width = w;
+    if (this._canvas.height !== h) this._canvas.height = h;
+    this._layout = { width, height, area, scale, ratio };
+    this.paintAll();
+  }
+
+  /** A paint request of the editor's state. */
+  handle(request: PaintRequest): void {
+    if (request.kind === 'all') this.schedule();
+    else if (this._frame === 0) this.paintTail(request.stroke, request.from);
+  }
+
+  /** A full repaint at the next frame. */
+  schedule(): void {
+    if (this._frame !== 0) return;
+    this._frame = this._frames.request(() => {
+      this._frame = 0;
+      this.paintAll();
+    });
+  }
+
+  paintAll(): void {
+    if (this._frame !== 0) {
+      this._frames.cancel(this._frame);
+      this._frame = 0;
+    }
+    const ctx = this._ctx;
+    const layout = this._layout;
+    if (!ctx || !layout) return;
+    this.fullPaints += 1;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, this._canvas.width, this._canvas.height);
+    const { image, box, strokes } = this._source();
+    if (!image || !box) return;
+    this._transform(ctx);
+    const width = layout.area.right - layout.area.left;
+    const height = layout.area.bottom - layout.area.top;
+    ctx.save();
+    ctx.shadowColor = 'rgba(0, 0, 0, 0.251)';
+    ctx.shadowBlur = 8 * layout.ratio;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.restore();
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(image.source, 0, 0, width, height);
+    if (strokes) new _StrokesPainter(strokes, box, layout.scale).paint(ctx);
+  }
+
+  /** The segments of `stroke` from point `from` on (the whole stroke from 0). */
+  paintTail(stroke: _Stroke, from: number): void {
+    const ctx = this._ctx;
+    const layout = this._layout;
+    const { box } = this._source();
+    if (!ctx || !layout || !box) return;
+    this.tailPaints += 1;
+    this._transform(ctx);
+    const painter = new _StrokesPainter([stroke], box, layout.scale);
+    if (from === 0) painter.paintStroke(ctx, stroke);
+    else painter.paintTail(ctx, stroke, from);
+  }
+
+  dispose(): void {
+    if (this._frame !== 0) this._frames.cancel(this._frame);
+    this._frame = 0;
+    this._ctx = null;
+    this._canvas.width = 0;
+    this._canvas.height = 0;
+  }
+
+  // Canvas pixels = ratio x (page area offset + view transform of the page-area point).
+  private _transform(ctx: CanvasRenderingContext2D): void {
+    const { area, ratio } = this._layout!;
+    const m = this._source().view;
+    ctx.setTransform(ratio * m.a, ratio * m.b, ratio * m.c, ratio * m.d, ratio * (m.e + area.left), ratio * (m.f + area.top));
+  }
+}
