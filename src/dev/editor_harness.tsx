@@ -26,6 +26,7 @@ import { createEditClient, type EditClient } from '../workers/edit_client';
 import { openPageEditor, type EditorMode } from '../features/editor/page_editor';
 import { setEditorHooks } from '../features/editor/editor_hooks';
 import type { _PageEditorState } from '../features/editor/editor_state';
+import type { EditorPainter } from '../features/editor/editor_painter';
 import { fromBase64, toBase64 } from './base64';
 
 const query = new URLSearchParams(location.search);
@@ -56,7 +57,8 @@ let context: AppContext | null = null;
 let session: EditSession<AnnotInfo> | null = null;
 let editor: _PageEditorState | null = null;
 let result: boolean | null = null;
-setEditorHooks({ onState: (s) => (editor = s) });
+let painter: EditorPainter | null = null;
+setEditorHooks({ onState: (s) => (editor = s), onPainter: (p) => (painter = p) });
 
 function Start(): ReactNode {
   const ctx = useAppContext();
@@ -139,6 +141,72 @@ const harness = {
     const s = Number(overlay.dataset.scale);
     const q = editor!._onScreen({ x, y }, s);
     return { x: canvas.left + overlay.offsetLeft + q.x, y: canvas.top + overlay.offsetTop + q.y };
+  },
+  /**
+   * Times the editor's work for `moves` stylus moves of `coalesced` points each, dispatched on the
+   * canvas as the browser would; with `flush`, each move also waits for the canvas pixels (a
+   * one-pixel read). Returns each move's time and their mean in ms, and a full repaint's for reference.
+   */
+  benchMoves(moves: number, coalesced: number, flush: boolean): { moves: number[]; mean: number; full: number[]; fullMean: number; seen: number } {
+    const surface = document.querySelector<HTMLElement>('[data-testid="editor-canvas"]')!;
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="editor-strokes"]')!;
+    const ctx = canvas.getContext('2d')!;
+    const start = harness.screenOf(40, 40);
+    const init = (x: number, y: number, buttons: number): PointerEventInit => ({
+      pointerId: 7,
+      pointerType: 'pen',
+      isPrimary: true,
+      clientX: x,
+      clientY: y,
+      buttons,
+      button: buttons ? 0 : -1,
+      bubbles: true,
+      cancelable: true,
+    });
+    surface.dispatchEvent(new PointerEvent('pointerdown', init(start.x, start.y, 1)));
+    const times: number[] = [];
+    let seen = 0;
+    const began = performance.now();
+    let x = start.x;
+    let y = start.y;
+    for (let i = 0; i < moves; i++) {
+      const points: PointerEvent[] = [];
+      for (let k = 0; k < coalesced; k++) {
+        x += 0.7;
+        y += (i % 40 < 20 ? 1 : -1) * 0.9;
+        points.push(new PointerEvent('pointermove', init(x, y, 1)));
+      }
+      const event = new PointerEvent('pointermove', { ...init(x, y, 1), coalescedEvents: points } as PointerEventInit);
+      seen = event.getCoalescedEvents().length;
+      const t0 = performance.now();
+      surface.dispatchEvent(event);
+      if (flush) ctx.getImageData(0, 0, 1, 1);
+      times.push(performance.now() - t0);
+    }
+    const total = performance.now() - began;
+    surface.dispatchEvent(new PointerEvent('pointerup', init(x, y, 0)));
+    const full: number[] = [];
+    const fullBegan = performance.now();
+    for (let i = 0; i < 20; i++) {
+      const t0 = performance.now();
+      painter!.paintAll();
+      if (flush) ctx.getImageData(0, 0, 1, 1);
+      full.push(performance.now() - t0);
+    }
+    return { moves: times, mean: total / moves, full, fullMean: (performance.now() - fullBegan) / 20, seen };
+  },
+  /** The colour [r, g, b, a] at a point of the page as shown, in the page image or the strokes layer. */
+  pixelAt(layer: 'image' | 'strokes', x: number, y: number): number[] {
+    if (layer === 'image') {
+      const image = editor!._image!.source;
+      const k = image.width / editor!._box!.displaySize.width;
+      return [...image.getContext('2d')!.getImageData(Math.round(x * k), Math.round(y * k), 1, 1).data];
+    }
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="editor-strokes"]')!;
+    const r = canvas.getBoundingClientRect();
+    const p = harness.screenOf(x, y);
+    const k = canvas.width / r.width;
+    return [...canvas.getContext('2d')!.getImageData(Math.round((p.x - r.left) * k), Math.round((p.y - r.top) * k), 1, 1).data];
   },
   /** The editor's state, for what the screen does not show. */
   editor: () => {

@@ -37,6 +37,8 @@ async function openEditor(bytes: Uint8Array, pageNumber: number, mode: Mode, opt
 
 const state = (page: Page) => page.evaluate(() => window.editorHarness.editor());
 const screenOf = (page: Page, x: number, y: number) => page.evaluate(([a, b]) => window.editorHarness.screenOf(a, b), [x, y] as const);
+const pixelAt = (page: Page, layer: 'image' | 'strokes', x: number, y: number) =>
+  page.evaluate(([l, a, b]) => window.editorHarness.pixelAt(l as 'image' | 'strokes', a as number, b as number), [layer, x, y] as const);
 const result = (page: Page) => page.evaluate(() => window.editorHarness.result());
 const annotations = (page: Page) => page.evaluate(() => window.editorHarness.annotations());
 
@@ -99,6 +101,7 @@ describe('pen and eraser', () => {
     await penStroke(opened, [[60, 100], [120, 140], [200, 160]]);
     expect((await state(page)).strokes).toMatchObject([{ color: 0xffc1440e, width: 3, source: null }]);
     expect((await state(page)).stylusSeen).toBe(true);
+    expect(await pixelAt(page, 'strokes', 120, 140)).toEqual([0xc1, 0x44, 0x0e, 255]);
     const before = await screenOf(page, 100, 100);
     await fingerDrag(opened, [150, 300], [150, 250]);
     const after = await screenOf(page, 100, 100);
@@ -136,6 +139,9 @@ describe('pen and eraser', () => {
     const opened = await openEditor(withInks, 1, 'pen');
     const { page } = opened;
     expect((await state(page)).strokes.map((s) => s.source !== null)).toEqual([true, true]);
+    // The page image is drawn without the inks: the editor paints them itself, once.
+    expect(await pixelAt(page, 'image', 150, 400)).toEqual([255, 255, 255, 255]);
+    expect(await pixelAt(page, 'strokes', 150, 400)).toEqual([0x1e, 0x6f, 0x5c, 255]);
     await fingerDrag(opened, [60, 200], [200, 220]);
     expect((await state(page)).strokes).toHaveLength(3);
     await page.getByTestId('tool-eraser').click();

@@ -1,6 +1,6 @@
 /**
- * The page editor's canvas: the painted page and strokes, and above them, under the same view
- * transform, the text boxes and the signature as elements. It takes every pointer over its whole
+ * The page editor's canvas: the page image, and over it, under the same view transform, the text
+ * boxes and the signature as elements; in pen mode the strokes painted on a canvas above. It takes every pointer over its whole
  * surface and hands it to the editor's state, with positions measured from the page area's
  * top-left corner before the view transform.
  */
@@ -15,6 +15,7 @@ import type { EditorTexts } from '../../l10n/editor_texts';
 import { cssMatrix, fitScale, pageArea, zoomOf } from './editor_geometry';
 import { EditorMode, type EditorPointer, type PointerKind, type _PageEditorState } from './editor_state';
 import { EditorPainter } from './editor_painter';
+import { editorHooks } from './editor_hooks';
 import { BOX_LINE_HEIGHT, type _TextBox } from './editor_text';
 import { _Handle, withAlpha } from './editor_bars';
 import { TEXT_INSET } from '../../core/annotations/values';
@@ -33,6 +34,15 @@ function kindOf(e: PointerEvent): PointerKind {
       return 'mouse';
     default:
       return 'unknown';
+  }
+}
+
+/** Keeps a mouse or stylus on the canvas while it is down; a pointer the browser no longer knows is left. */
+function capture(element: Element, pointerId: number): void {
+  try {
+    element.setPointerCapture(pointerId);
+  } catch {
+    // The pointer went up before its down was handled.
   }
 }
 
@@ -120,21 +130,40 @@ function Page({
   areaRef: React.RefObject<HTMLDivElement | null>;
 }): ReactNode {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const imageRef = useRef<HTMLDivElement>(null);
   const overlayRef = useRef<HTMLDivElement>(null);
   const painterRef = useRef<EditorPainter | null>(null);
   const placement = useRef<Placement>({ scale, left: 0, top: 0 });
   placement.current.scale = scale;
 
+  const pen = state.mode === EditorMode.pen;
+
+  // The page image, moved and zoomed by the compositor with the overlay.
+  useLayoutEffect(() => {
+    const host = imageRef.current;
+    const image = state._image?.source;
+    if (!host || !image) return;
+    Object.assign(image.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' });
+    image.dataset.testid = 'editor-image';
+    host.appendChild(image);
+    return () => image.remove();
+  }, [state, state._image]);
+
   // The painter lives as long as the canvas.
   useLayoutEffect(() => {
-    const canvas = canvasRef.current!;
+    const canvas = canvasRef.current;
+    if (!canvas) {
+      const onView = () => placeOverlay(overlayRef.current, state);
+      state._view.addListener(onView);
+      return () => state._view.removeListener(onView);
+    }
     const painter = new EditorPainter(canvas, () => ({
-      image: state._image,
       box: state._box,
-      strokes: state.mode === EditorMode.pen ? state._strokes : null,
+      strokes: state._strokes,
       view: state._view.value,
     }));
     painterRef.current = painter;
+    editorHooks().onPainter?.(painter);
     const unlisten = state.paints.listen((request) => {
       painter.handle(request);
       canvas.dataset.strokes = String(state._strokes.length);
@@ -154,7 +183,7 @@ function Page({
 
   useLayoutEffect(() => {
     painterRef.current?.layout(size.width, size.height, area, scale, window.devicePixelRatio || 1);
-    canvasRef.current!.dataset.strokes = String(state._strokes.length);
+    if (canvasRef.current) canvasRef.current.dataset.strokes = String(state._strokes.length);
     placeOverlay(overlayRef.current, state);
   }, [size.width, size.height, area.left, area.top, area.right, area.bottom, scale, state]);
 
@@ -175,7 +204,7 @@ function Page({
       if (!isTextField(e.target)) {
         // Keeps compatibility mouse events from moving the focus; a text field places its caret.
         e.preventDefault();
-        if (e.pointerType !== 'touch') surface.setPointerCapture(e.pointerId);
+        if (e.pointerType !== 'touch') capture(surface, e.pointerId);
       }
       const r = surface.getBoundingClientRect();
       origin = { left: r.left, top: r.top };
@@ -204,16 +233,23 @@ function Page({
   const height = area.bottom - area.top;
   return (
     <>
-      <canvas ref={canvasRef} data-testid="editor-page" style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height }} />
       <div
         ref={overlayRef}
         data-testid="editor-overlay"
         data-scale={scale}
         style={{ position: 'absolute', left: area.left, top: area.top, width, height, transformOrigin: '0 0' }}
       >
+        <div ref={imageRef} style={{ position: 'absolute', inset: 0, background: '#fff', boxShadow: '0 0 8px rgba(0, 0, 0, 0.25)' }} />
         {state.mode === EditorMode.text && state._texts.map((box, i) => <TextBoxView key={i} state={state} box={box} scale={scale} texts={texts} />)}
         {state.mode === EditorMode.sign && <SignatureView state={state} scale={scale} texts={texts} />}
       </div>
+      {pen && (
+        <canvas
+          ref={canvasRef}
+          data-testid="editor-strokes"
+          style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height, pointerEvents: 'none' }}
+        />
+      )}
     </>
   );
 }

@@ -3,9 +3,11 @@
  * the app sets them.
  */
 import type { _PageEditorState } from './editor_state';
+import type { EditorPainter } from './editor_painter';
 
 export interface EditorHooks {
   onState?: (state: _PageEditorState) => void;
+  onPainter?: (painter: EditorPainter) => void;
 }
 
 let hooks: EditorHooks = {};

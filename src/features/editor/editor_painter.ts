@@ -1,16 +1,16 @@
 /**
- * Paints the page editor's canvas: the page image with its shadow and, in pen mode, the strokes,
- * all under the view transform. A full repaint waits for the next frame and runs once however many
- * asked for it; the new segments of the stroke being drawn are painted at once on top.
+ * Paints the page editor's strokes on the canvas over the page image, under the view transform
+ * (the page image itself is an element the compositor moves with the view). A full repaint waits
+ * for the next frame and runs once however many asked for it; the new segments of the stroke
+ * being drawn are painted at once on top.
  */
 import type { PageBox, Rect } from '../../core/annotations/values';
 import type { Affine } from './editor_geometry';
 import { _StrokesPainter, type _Stroke } from './editor_strokes';
-import type { PageImage, PaintRequest } from './editor_state';
+import type { PaintRequest } from './editor_state';
 
 /** What the painter draws from, read at each repaint. */
 export interface PaintSource {
-  readonly image: PageImage | null;
   readonly box: PageBox | null;
   readonly strokes: readonly _Stroke[] | null;
   readonly view: Affine;
@@ -71,20 +71,10 @@ export class EditorPainter {
     this.fullPaints += 1;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, this._canvas.width, this._canvas.height);
-    const { image, box, strokes } = this._source();
-    if (!image || !box) return;
+    const { box, strokes } = this._source();
+    if (!box || !strokes || strokes.length === 0) return;
     this._transform(ctx);
-    const width = layout.area.right - layout.area.left;
-    const height = layout.area.bottom - layout.area.top;
-    ctx.save();
-    ctx.shadowColor = 'rgba(0, 0, 0, 0.251)';
-    ctx.shadowBlur = 8 * layout.ratio;
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, width, height);
-    ctx.restore();
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(image.source, 0, 0, width, height);
-    if (strokes) new _StrokesPainter(strokes, box, layout.scale).paint(ctx);
+    new _StrokesPainter(strokes, box, layout.scale).paint(ctx);
   }
 
   /** The segments of `stroke` from point `from` on (the whole stroke from 0). */

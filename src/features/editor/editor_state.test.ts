@@ -61,7 +61,7 @@ function make(mode: EditorMode, options: Partial<EditorDeps> & { inks?: AnnotInf
     mode,
     signature: mode === EditorMode.sign ? new Uint8Array([7]) : null,
     prepare: () => options.prepared ?? Promise.resolve(prepared),
-    render: async () => ({ width: 1200, height: 1600, source: {} as CanvasImageSource, release: () => void (released += 1) }),
+    render: async () => ({ width: 1200, height: 1600, source: {} as HTMLCanvasElement, release: () => void (released += 1) }),
     imageSize: async () => ({ width: 1200, height: 400 }),
     author: () => 'Ama',
     close: (applied) => closed.push(applied),

@@ -57,11 +57,11 @@ export interface PreparedPage {
   readonly positions: readonly AnnotPosition[];
 }
 
-/** The rendered page. */
+/** The rendered page: a canvas the screen shows as it is, stretched over the page area. */
 export interface PageImage {
   readonly width: number;
   readonly height: number;
-  readonly source: CanvasImageSource;
+  readonly source: HTMLCanvasElement;
   release(): void;
 }
 
