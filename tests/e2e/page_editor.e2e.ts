@@ -314,6 +314,21 @@ describe('Done and leaving', () => {
     await opened.context.close();
   });
 
+  test('a page that cannot be prepared shows why, in French too; Done stays off and leaving closes at once', async () => {
+    const { context, page } = await phone(browser, 'fr-FR');
+    await page.goto(`${baseUrl()}dev/editor.html?lang=fr`);
+    await page.getByTestId('harness-ready').waitFor();
+    await page.evaluate((data) => window.editorHarness.open(data, 3, 'text'), b64(await textPdf([['Une page']])));
+    const error = page.getByTestId('editor-error');
+    await error.waitFor();
+    expect(await error.textContent()).toMatch(/^Ce PDF ne peut pas être affiché\.\n\nPage 3 /);
+    expect(await page.getByTestId('editor-title').textContent()).toBe('Texte \u00b7 p. 3');
+    expect(await page.getByRole('button', { name: 'Valider' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await expect.poll(() => result(page)).toBe(false);
+    await context.close();
+  });
+
   test('leaving with changes asks; Cancel keeps the edits, Discard closes without writing', async () => {
     const opened = await openEditor(await textPdf([['Leave']]), 1, 'pen');
     const { page } = opened;

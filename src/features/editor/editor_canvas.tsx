@@ -80,7 +80,7 @@ export function EditorCanvas({ state, texts }: { state: _PageEditorState; texts:
   const area = size ? pageArea(size, shown, scale) : { left: 0, top: 0, right: 0, bottom: 0 };
 
   let content: ReactNode;
-  if (state._error !== null && !state.ready) {
+  if (state._error !== null) {
     content = <ErrorText texts={texts} error={state._error} />;
   } else if (!ready) {
     content = (
@@ -98,7 +98,6 @@ export function EditorCanvas({ state, texts }: { state: _PageEditorState; texts:
       sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'clip', touchAction: 'none', userSelect: 'none' }}
     >
       {content}
-      {state._error !== null && state.ready && <ErrorText texts={texts} error={state._error} />}
     </Box>
   );
 }
@@ -107,7 +106,7 @@ function ErrorText({ texts, error }: { texts: EditorTexts; error: string }): Rea
   return (
     <Box
       data-testid="editor-error"
-      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px', textAlign: 'center', whiteSpace: 'pre-wrap', pointerEvents: 'none' }}
+      sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px', textAlign: 'center', whiteSpace: 'pre-wrap' }}
     >
       {`${texts.cannotDisplay}\n\n${error}`}
     </Box>
