@@ -216,11 +216,18 @@ function Page({
       state._move(pointer(e, positions), placement.current.scale);
     };
     const up = (e: PointerEvent) => state._up(pointer(e));
+    // Pointers that will never come up when the page loses the input.
+    const lost = () => state._cancelPointers();
+    const hidden = () => document.visibilityState === 'hidden' && lost();
+    window.addEventListener('blur', lost);
+    document.addEventListener('visibilitychange', hidden);
     surface.addEventListener('pointerdown', down);
     surface.addEventListener('pointermove', move);
     surface.addEventListener('pointerup', up);
     surface.addEventListener('pointercancel', up);
     return () => {
+      window.removeEventListener('blur', lost);
+      document.removeEventListener('visibilitychange', hidden);
       surface.removeEventListener('pointerdown', down);
       surface.removeEventListener('pointermove', move);
       surface.removeEventListener('pointerup', up);

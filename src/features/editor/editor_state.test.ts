@@ -215,6 +215,14 @@ describe('pinches', () => {
     expect(state._strokes.map((s) => s.points[0])).toEqual([{ x: 10, y: 10 }, { x: 300, y: 300 }]);
   });
 
+  test('pointers lost with the input are forgotten: the next finger draws instead of pinching', async () => {
+    const { state } = await ready(EditorMode.pen);
+    state._down(pointer('touch', 10, 10), S);
+    state._cancelPointers();
+    drag(state, 'touch', [100, 100], [120, 120]);
+    expect(state._strokes.map((s) => s.points.length)).toEqual([1, 2]);
+  });
+
   test('a third drawing pointer neither draws nor changes the gesture', async () => {
     const { state } = await ready(EditorMode.pen);
     const a = pointer('touch', 100, 100);

@@ -387,6 +387,11 @@ export class _PageEditorState extends ChangeNotifier {
     if (this._erasing === ev.id) this._erasing = null;
   }
 
+  /** Every pointer ends (the page lost the input, say): none is left down to start a pinch later. */
+  _cancelPointers(): void {
+    for (const id of [...this._pointers.keys()]) this._up({ id, kind: 'unknown', position: { x: 0, y: 0 } });
+  }
+
   // -------------------------------------------------------------------------------------------
   // Pen
 
