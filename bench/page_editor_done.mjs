@@ -3,7 +3,9 @@
 // five colours; 3 text boxes; a signature) and all of them at once, against one engine change of
 // the same document in the same run (the session applying one ink stroke). Also the editor's
 // preparation of a page (its inks, box and the document to render), against the same reference.
-// Run: node bench/page_editor_done.mjs [repeats]        Target: each Done within 1.3x of one change.
+// Run: node --expose-gc bench/page_editor_done.mjs [repeats]     Target: each Done within 1.3x of one change.
+// (With --expose-gc every run starts from a collected heap, so that one run's garbage is not
+// charged to the next.)
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { performance } from 'node:perf_hooks';
 import { deflateSync } from 'node:zlib';
@@ -105,6 +107,7 @@ const engine = inlineClient(editJob);
 /** The session's time for one apply of `op` on a fresh session over the document. */
 async function applyTime(op) {
   const session = await EditSession.open('/d/x.pdf', null, files, engine);
+  globalThis.gc?.();
   const t = performance.now();
   await session.apply(op);
   const ms = performance.now() - t;
