@@ -107,6 +107,8 @@ describe('pen and eraser', () => {
     const after = await screenOf(page, 100, 100);
     expect((await state(page)).strokes).toHaveLength(1);
     expect(after.y).toBeLessThan(before.y - 20);
+    // Once the view rests, the strokes are painted afresh where the page went.
+    await expect.poll(() => pixelAt(page, 'strokes', 120, 140)).toEqual([0xc1, 0x44, 0x0e, 255]);
     // A blue, thick stroke with the mouse.
     await page.getByRole('button', { name: 'Blue' }).click();
     await page.getByRole('button', { name: 'Width 6' }).click();

@@ -168,7 +168,7 @@ function Page({
       canvas.dataset.strokes = String(state._strokes.length);
     });
     const onView = () => {
-      painter.schedule();
+      painter.viewChanged();
       placeOverlay(overlayRef.current, state);
     };
     state._view.addListener(onView);

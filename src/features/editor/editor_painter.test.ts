@@ -1,25 +1,28 @@
 // @vitest-environment node
 // The strokes painter: a stroke painted point by point as it is drawn looks as a full repaint
 // draws it, and full repaints wait for one frame however many are asked for.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { PageBox, type Point } from '../../core/annotations/values';
 import { IDENTITY, multiply, scaling, translation, type Affine } from './editor_geometry';
 import { _Stroke } from './editor_strokes';
 import { EditorPainter } from './editor_painter';
 
-function painterOn(strokes: _Stroke[], view: Affine = IDENTITY) {
-  const canvas = createCanvas(1, 1);
+function painterOn(strokes: _Stroke[], view: Affine = IDENTITY, now = () => 0) {
+  const canvas = Object.assign(createCanvas(1, 1), { style: {} as Record<string, string> });
   const frames: Array<() => void> = [];
   const box = new PageBox(0, 0, 200, 300, 90);
-  const painter = new EditorPainter(canvas as unknown as HTMLCanvasElement, () => ({ box, strokes, view }), {
-    request: (run) => frames.push(run),
-    cancel: () => undefined,
-  });
+  const source = { box, strokes, view };
+  const painter = new EditorPainter(
+    canvas as unknown as HTMLCanvasElement,
+    () => source,
+    { request: (run) => frames.push(run), cancel: () => undefined },
+    now,
+  );
   // Shown 300 x 200 at 1.2 pixels per unit, 10 pixels in, pixel ratio 2.
   painter.layout(380, 260, { left: 10, top: 10, right: 370, bottom: 250 }, 1.2, 2);
   const pixels = () => canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
-  return { painter, frames, pixels };
+  return { painter, frames, pixels, canvas, source };
 }
 
 const zigzag: Point[] = Array.from({ length: 30 }, (_, i) => ({ x: 20 + i * 5, y: 40 + (i % 2) * 30 }));
@@ -64,5 +67,36 @@ describe('EditorPainter', () => {
     expect(painter.fullPaints).toBe(before + 1);
     painter.handle({ kind: 'tail', stroke, from: 5 });
     expect(painter.tailPaints).toBe(1);
+  });
+
+  test('while the view moves, the painted strokes follow it and are painted afresh at most every 100 ms', () => {
+    vi.useFakeTimers();
+    try {
+      let now = 1000;
+      const { painter, frames, canvas, source } = painterOn([new _Stroke([...zigzag], 0xff212121, 3, null)], IDENTITY, () => now);
+      const painted = painter.fullPaints;
+      now += 16;
+      source.view = translation(30, 0);
+      painter.viewChanged();
+      // Moved by the compositor: the page area is 10 pixels in, the pan 30 pixels.
+      expect(canvas.style.transform).toBe('matrix(1, 0, 0, 1, 30, 0)');
+      expect(frames).toHaveLength(0);
+      now += 16;
+      source.view = translation(60, 0);
+      painter.viewChanged();
+      expect(canvas.style.transform).toBe('matrix(1, 0, 0, 1, 60, 0)');
+      now += 84;
+      vi.advanceTimersByTime(84);
+      frames.splice(0).forEach((run) => run());
+      expect(painter.fullPaints).toBe(painted + 1);
+      expect(canvas.style.transform).toBe('');
+      // After a rest, the next change repaints at the next frame.
+      now += 500;
+      source.view = translation(0, 0);
+      painter.viewChanged();
+      expect(frames).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,9 +3,13 @@
  * (the page image itself is an element the compositor moves with the view). A full repaint waits
  * for the next frame and runs once however many asked for it; the new segments of the stroke
  * being drawn are painted at once on top.
+ *
+ * While the view moves (a pan or a pinch), the strokes already painted are moved with it by the
+ * compositor, and painted afresh at most every `VIEW_REPAINT_MS` and once the view rests: a page
+ * full of strokes follows the fingers however long its repaint takes.
  */
 import type { PageBox, Rect } from '../../core/annotations/values';
-import type { Affine } from './editor_geometry';
+import { cssMatrix, invert, multiply, translation, type Affine } from './editor_geometry';
 import { _StrokesPainter, type _Stroke } from './editor_strokes';
 import type { PaintRequest } from './editor_state';
 
@@ -16,9 +20,17 @@ export interface PaintSource {
   readonly view: Affine;
 }
 
+/** Least time between two repaints while the view moves. */
+export const VIEW_REPAINT_MS = 100;
+
 export class EditorPainter {
   private _ctx: CanvasRenderingContext2D | null;
   private _frame = 0;
+  /** The view the canvas was last painted under, and when. */
+  private _paintedView: Affine | null = null;
+  private _paintedAt = -Infinity;
+  /** The canvas is moved by the compositor until this repaint runs. */
+  private _settle: ReturnType<typeof setTimeout> | null = null;
   private _layout: { width: number; height: number; area: Rect; scale: number; ratio: number } | null = null;
   /** Repaints done, and the segment paints between them (read by tests and benches). */
   fullPaints = 0;
@@ -31,6 +43,7 @@ export class EditorPainter {
       request: (run) => requestAnimationFrame(run),
       cancel: (id) => cancelAnimationFrame(id),
     },
+    private readonly _now: () => number = () => performance.now(),
   ) {
     this._ctx = _canvas.getContext('2d');
   }
@@ -48,7 +61,28 @@ export class EditorPainter {
   /** A paint request of the editor's state. */
   handle(request: PaintRequest): void {
     if (request.kind === 'all') this.schedule();
+    else if (this._settle !== null) this.paintAll();
     else if (this._frame === 0) this.paintTail(request.stroke, request.from);
+  }
+
+  /**
+   * The view transform changed: a repaint at the next frame, unless one ran less than
+   * `VIEW_REPAINT_MS` ago; then the painted strokes move with the view until the next one.
+   */
+  viewChanged(): void {
+    const wait = this._paintedAt + VIEW_REPAINT_MS - this._now();
+    if (wait <= 0 || !this._paintedView || !this._layout) {
+      this.schedule();
+      return;
+    }
+    const { left, top } = this._layout.area;
+    const moved = multiply(translation(left, top), multiply(this._source().view, multiply(invert(this._paintedView), translation(-left, -top))));
+    this._canvas.style.transformOrigin = '0 0';
+    this._canvas.style.transform = cssMatrix(moved);
+    this._settle ??= setTimeout(() => {
+      this._settle = null;
+      this.schedule();
+    }, wait);
   }
 
   /** A full repaint at the next frame. */
@@ -65,10 +99,17 @@ export class EditorPainter {
       this._frames.cancel(this._frame);
       this._frame = 0;
     }
+    if (this._settle !== null) {
+      clearTimeout(this._settle);
+      this._settle = null;
+    }
     const ctx = this._ctx;
     const layout = this._layout;
     if (!ctx || !layout) return;
     this.fullPaints += 1;
+    this._paintedView = this._source().view;
+    this._paintedAt = this._now();
+    this._canvas.style.transform = '';
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, this._canvas.width, this._canvas.height);
     const { box, strokes } = this._source();
@@ -92,6 +133,8 @@ export class EditorPainter {
 
   dispose(): void {
     if (this._frame !== 0) this._frames.cancel(this._frame);
+    if (this._settle !== null) clearTimeout(this._settle);
+    this._settle = null;
     this._frame = 0;
     this._ctx = null;
     this._canvas.width = 0;
