@@ -37,6 +37,7 @@ import { DocumentIndex, LocalAnswerTexts, localAnswer } from '../core/retrieval'
 import { setAssistantLeft } from '../features/assistant/assistant_chat';
 import { selectText } from './select_text';
 import { fromBase64, toBase64 } from './base64';
+import { Signatures } from '../core/signatures';
 
 const query = new URLSearchParams(location.search);
 const prefs = PrefsStore.memory({
@@ -184,6 +185,11 @@ const harness = {
     const [vx, vy] = view.viewport.convertToViewportPoint(Math.min(v[0], v[2]) + x, Math.max(v[1], v[3]) - y);
     const box = view.div.getBoundingClientRect();
     return { x: box.left + view.div.clientLeft + vx, y: box.top + view.div.clientTop + vy };
+  },
+  /** Keeps a signature in the store, as the signature pad would. */
+  async storeSignature(base64: string): Promise<void> {
+    const store = await Signatures.open(files);
+    await store.add(fromBase64(base64));
   },
   /** Makes the engine's listing fail, as a broken worker would (false: it works again). */
   failListing(on: boolean): void {

@@ -353,3 +353,70 @@ describe('Done and leaving', () => {
     await again.context.close();
   });
 });
+
+describe('from the reader', () => {
+  /** The reader on a document, the author already given. */
+  async function openReader(bytes: Uint8Array): Promise<Opened> {
+    const { context, page } = await phone(browser);
+    await page.goto(`${baseUrl()}dev/reader.html`);
+    await page.waitForFunction(() => !!window.readerHarness);
+    await page.evaluate(async () => {
+      await window.readerHarness.settings.setAuthor('Ama Owusu');
+      await window.readerHarness.settings.markAuthorAsked();
+    });
+    await page.getByTestId('home').waitFor();
+    await page.evaluate((data) => window.readerHarness.handOver(data, 'rapport.pdf'), b64(bytes));
+    await page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
+    await page.waitForFunction(() => !!window.readerHarness.state()?._session);
+    return { context, page, cdp: await context.newCDPSession(page) };
+  }
+
+  /** Where a point of the page as shown is in the editor, its view untouched. */
+  async function inEditor(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+    const overlay = page.getByTestId('editor-overlay');
+    const box = (await overlay.boundingBox())!;
+    const scale = Number(await overlay.getAttribute('data-scale'));
+    return { x: box.x + x * scale, y: box.y + y * scale };
+  }
+
+  const sessionAnnots = async (page: Page) => {
+    const { base64 } = await page.evaluate(() => window.readerHarness.sessionBytes());
+    return annotDicts(fromB64(base64));
+  };
+
+  test('Pen: drawn with a finger, written with the author on Done; the reader undoes it in one step', async () => {
+    const opened = await openReader(await textPdf([['Draw on me']]));
+    const { page } = opened;
+    await page.getByTestId('tool-pen').tap();
+    await page.locator('[data-testid="page-editor"][data-ready="true"]').waitFor();
+    const path = await Promise.all([[60, 200], [120, 230], [200, 210]].map(([x, y]) => inEditor(page, x, y)));
+    await touches(opened, path.map((p) => [p]));
+    await page.getByRole('button', { name: 'Done' }).tap();
+    await page.getByTestId('page-editor').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await sessionAnnots(page)).map((a) => String(a.get(PDFName.of('Subtype'))))).toEqual(['/Ink']);
+    expect(text((await sessionAnnots(page))[0], 'T')).toBe('Ama Owusu');
+    const undo = page.getByRole('button', { name: 'Undo', exact: true });
+    await expect.poll(() => undo.isEnabled()).toBe(true);
+    await undo.tap();
+    await expect.poll(async () => (await sessionAnnots(page)).length).toBe(0);
+    await opened.context.close();
+  });
+
+  test('Sign: a saved signature chosen in the sheet is placed by the editor and written as a stamp', async () => {
+    const opened = await openReader(await textPdf([['Sign me']]));
+    const { page } = opened;
+    await page.evaluate((png) => window.readerHarness.storeSignature(png), b64(makePng(300, 100, (x, y) => (x < 30 || y > 80 ? [0, 0, 0, 255] : [0, 0, 0, 0]))));
+    await page.getByTestId('tool-sign').tap();
+    await page.getByTestId('signature-tile').first().tap();
+    await page.locator('[data-testid="page-editor"][data-mode="sign"][data-ready="true"]').waitFor();
+    await page.getByTestId('signature').waitFor();
+    await page.getByRole('button', { name: 'Done' }).tap();
+    await page.getByTestId('page-editor').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await sessionAnnots(page)).map((a) => String(a.get(PDFName.of('Name'))))).toEqual(['/DMOSignature']);
+    // 0.4 of the 400-unit page, centred at (200, 420): [120, 180 - 26.7, 280, 180 + 26.7] in PDF units.
+    const [x0, y0, x1, y1] = rect((await sessionAnnots(page))[0]);
+    expect([x0, x1]).toEqual([120, 280]);
+    expect((y0 + y1) / 2).toBeCloseTo(600 - 420, 3);
+    await opened.context.close();
+  });
+});
