@@ -38,6 +38,8 @@ import { setAssistantLeft } from '../features/assistant/assistant_chat';
 import { selectText } from './select_text';
 import { fromBase64, toBase64 } from './base64';
 import { Signatures } from '../core/signatures';
+import { setEditorHooks } from '../features/editor/editor_hooks';
+import type { _PageEditorState } from '../features/editor/editor_state';
 
 const query = new URLSearchParams(location.search);
 const prefs = PrefsStore.memory({
@@ -96,6 +98,9 @@ setReaderHooks({
     reader = s;
   },
 });
+
+let editor: _PageEditorState | null = null;
+setEditorHooks({ onState: (s) => (editor = s) });
 
 let handed = 0;
 const harness = {
@@ -186,6 +191,8 @@ const harness = {
     const box = view.div.getBoundingClientRect();
     return { x: box.left + view.div.clientLeft + vx, y: box.top + view.div.clientTop + vy };
   },
+  /** The page editor's state, once one was opened. */
+  editor: () => editor,
   /** Keeps a signature in the store, as the signature pad would. */
   async storeSignature(base64: string): Promise<void> {
     const store = await Signatures.open(files);

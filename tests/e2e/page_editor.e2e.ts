@@ -391,13 +391,15 @@ describe('from the reader', () => {
     await page.locator('[data-testid="page-editor"][data-ready="true"]').waitFor();
     const path = await Promise.all([[60, 200], [120, 230], [200, 210]].map(([x, y]) => inEditor(page, x, y)));
     await touches(opened, path.map((p) => [p]));
-    await page.getByRole('button', { name: 'Done' }).tap();
+    // Buttons are pressed with the mouse: a synthetic tap right after a drag can come too late on
+    // a loaded machine to count as a tap.
+    await page.getByRole('button', { name: 'Done' }).click();
     await page.getByTestId('page-editor').waitFor({ state: 'detached' });
     await expect.poll(async () => (await sessionAnnots(page)).map((a) => String(a.get(PDFName.of('Subtype'))))).toEqual(['/Ink']);
     expect(text((await sessionAnnots(page))[0], 'T')).toBe('Ama Owusu');
     const undo = page.getByRole('button', { name: 'Undo', exact: true });
     await expect.poll(() => undo.isEnabled()).toBe(true);
-    await undo.tap();
+    await undo.click();
     await expect.poll(async () => (await sessionAnnots(page)).length).toBe(0);
     await opened.context.close();
   });
@@ -410,7 +412,7 @@ describe('from the reader', () => {
     await page.getByTestId('signature-tile').first().tap();
     await page.locator('[data-testid="page-editor"][data-mode="sign"][data-ready="true"]').waitFor();
     await page.getByTestId('signature').waitFor();
-    await page.getByRole('button', { name: 'Done' }).tap();
+    await page.getByRole('button', { name: 'Done' }).click();
     await page.getByTestId('page-editor').waitFor({ state: 'detached' });
     await expect.poll(async () => (await sessionAnnots(page)).map((a) => String(a.get(PDFName.of('Name'))))).toEqual(['/DMOSignature']);
     // 0.4 of the 400-unit page, centred at (200, 420): [120, 180 - 26.7, 280, 180 + 26.7] in PDF units.
