@@ -115,29 +115,32 @@ async function applyTime(op) {
   return ms;
 }
 
+const mid = (xs) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+
 console.log(`document: 1000 pages, ${(bytes.length / 1024).toFixed(0)} KB; page ${PAGE}; ${repeats} runs each, medians`);
-await applyTime(one); // warm-up
+// Warm-up of every path, so that the first case measured is not the one that compiles them.
+await applyTime(one);
+for (const [, op] of cases) await applyTime(op);
 const rows = [];
 for (const [label, op] of cases) {
-  let ours = 0;
-  let ref = 0;
-  // Alternate with the reference so that neither gets the quieter moments of a shared machine.
+  // Alternate with the reference, and take the ratio of each run to the reference run next to it,
+  // so that a busy moment of the machine weighs on both sides of one ratio.
   const a = [];
   const b = [];
   for (let i = 0; i < repeats; i++) {
     a.push(await applyTime(op));
     b.push(await applyTime(one));
   }
-  ours = a.sort((x, y) => x - y)[Math.floor(a.length / 2)];
-  ref = b.sort((x, y) => x - y)[Math.floor(b.length / 2)];
-  rows.push([label, ours, ref]);
+  rows.push({ label, ms: mid(a), refMs: mid(b), ratio: mid(a.map((x, i) => x / b[i])), best: Math.min(...a) / Math.min(...b) });
 }
 const prepare = await median(repeats, async () => {
   const t = performance.now();
   await engine.editorPageIn(bytes, null, PAGE, true);
   return performance.now() - t;
 });
-console.log('Done applies               ms    one change ms   ratio');
-for (const [label, ours, ref] of rows) console.log(`${label.padEnd(22)}${ours.toFixed(1).padStart(9)} ${ref.toFixed(1).padStart(14)} ${(ours / ref).toFixed(2).padStart(8)}`);
-const lastRef = rows[rows.length - 1][2];
-console.log(`${'prepare (pen mode)'.padEnd(22)}${prepare.toFixed(1).padStart(9)} ${lastRef.toFixed(1).padStart(14)} ${(prepare / lastRef).toFixed(2).padStart(8)}`);
+const f = (n, w) => n.toFixed(1).padStart(w);
+console.log('Done applies     Done ms  one change ms  ratio  best runs ratio');
+for (const r of rows) console.log(`${r.label.padEnd(18)}${f(r.ms, 7)} ${f(r.refMs, 14)} ${r.ratio.toFixed(2).padStart(6)} ${r.best.toFixed(2).padStart(10)}`);
+const lastRef = rows[rows.length - 1].refMs;
+console.log(`${'prepare (pen mode)'.padEnd(18)}${f(prepare, 7)} ${f(lastRef, 14)} ${(prepare / lastRef).toFixed(2).padStart(6)}`);
+console.log('ratio: median of the ratios of paired runs; best runs ratio: fastest Done over fastest change (the least disturbed runs)');
