@@ -136,6 +136,10 @@ const harness = {
   recents() {
     return library.recents.map((r) => ({ id: r.id, name: r.name, pages: r.pages, lastPage: r.lastPage, edited: r.edited }));
   },
+  /** The stored copy of a recent document, as saved. */
+  async storedCopy(index = 0): Promise<string> {
+    return toBase64(await files.read(library.recents[index].path));
+  },
   /** Makes writes fail as a full disk would (null: writes work again). */
   failWrites(message: string | null): void {
     files.failWith = message === null ? undefined : (op) => (op === 'write' ? new FileSystemError('ENOSPC', message) : undefined);
