@@ -352,6 +352,8 @@ describe('the comments sheet', () => {
     await page.getByTestId('note-field').fill('Boxed and edited');
     await page.getByRole('button', { name: 'Done', exact: true }).tap();
     await expect.poll(() => cards(page).nth(2).getByTestId('card-body').textContent()).toBe('Boxed and edited');
+    // The dialog's backdrop, while it fades, would take the swipe.
+    await page.getByTestId('note-dialog').waitFor({ state: 'detached' });
     // Swipe the note away, from the end edge.
     const subtypes = () => cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-subtype')));
     const note = cards(page).nth(1);
