@@ -42,7 +42,7 @@ async function openPrefs(): Promise<PrefsStore | undefined> {
  * on the file system, the preferences and the proverb files instead of coming before them.
  */
 function loadInterface() {
-  return Promise.all([import('react-dom/client'), import('./app/dalmo_reader_app'), import('./l10n/app_localizations')]);
+  return Promise.all([import('react-dom/client'), import('./app/dalmo_reader_app'), import('./l10n/app_localizations'), import('react-dom')]);
 }
 
 async function storageUnavailable(interfaceLoading: ReturnType<typeof loadInterface>): Promise<void> {
@@ -116,11 +116,15 @@ export async function main(): Promise<void> {
     deviceLanguages: () => navigator.languages ?? [navigator.language],
     history: browserHistory(),
   };
-  const [{ createRoot }, { DalmoReaderApp }] = await interfaceLoading;
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <DalmoReaderApp services={services} platform={platform} />
-    </StrictMode>,
+  const [{ createRoot }, { DalmoReaderApp }, , { flushSync }] = await interfaceLoading;
+  const root = createRoot(document.getElementById('root')!);
+  // Built at once, in this task, rather than in one queued behind whatever else is waiting.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <DalmoReaderApp services={services} platform={platform} />
+      </StrictMode>,
+    ),
   );
 }
 
