@@ -5,7 +5,6 @@
  * preferences gets a page saying so instead of an app that would forget everything.
  */
 import { StrictMode } from 'react';
-import '@fontsource-variable/lora';
 import { registerSW } from 'virtual:pwa-register';
 import type { AppServices } from './app/app_context';
 import { Settings } from './core/settings';
@@ -74,7 +73,6 @@ export async function main(): Promise<void> {
   // The device description takes a while in a browser; it is awaited in its turn below.
   const deviceLoading = Device.load(host.channel(DEVICE_CHANNEL));
   deviceLoading.catch(() => undefined);
-  registerSW({ immediate: true });
   const share = new PlatformShare(host.channel(SHARE_CHANNEL), files);
 
   // 2. Not awaited: the temporary folders go while start-up goes on.
@@ -128,4 +126,7 @@ export async function main(): Promise<void> {
   );
 }
 
-void main();
+// The service worker is registered once the first screen (or the page saying that the browser
+// keeps nothing) is up: on a first visit it downloads the whole app shell, which would otherwise
+// compete with start-up.
+void main().finally(() => requestAnimationFrame(() => setTimeout(() => registerSW({ immediate: true }), 0)));
