@@ -33,7 +33,12 @@ function compileStartUpEagerly(): Plugin {
         for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) visit(c, true);
         for (const c of start) {
           c.code = HINT + c.code;
-          if (c.map) c.map.mappings = ';' + c.map.mappings;
+          // The source map (when built) moves down by the hint's line.
+          const map = bundle[`${c.fileName}.map`];
+          if (c.map && map?.type === 'asset') {
+            c.map.mappings = ';' + c.map.mappings;
+            map.source = c.map.toString();
+          }
         }
       },
     },
