@@ -3,76 +3,47 @@
  * "Open a PDF", the newest announcement and the recent documents. Pulling the content down
  * refreshes the announcements. The state lives in `_HomePageState`; this component renders it.
  */
-import { Fragment, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, Suspense, lazy, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import AppsIcon from '@mui/icons-material/Apps';
-import CampaignIcon from '@mui/icons-material/Campaign';
-import ContrastIcon from '@mui/icons-material/Contrast';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
-import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
-import HistoryIcon from '@mui/icons-material/History';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import MusicNoteIcon from '@mui/icons-material/MusicNote';
-import TextureIcon from '@mui/icons-material/Texture';
-import TranslateIcon from '@mui/icons-material/Translate';
 import { useAppContext } from '../../app/app_context';
 import { Dalmo, Motif, cssColor, currentMotif } from '../../core/identity';
 import { blobFile } from '../../platform/file_store';
 import { useRouteEntry } from '../../platform/navigator_view';
 import { useListenable } from '../../platform/use_listenable';
-import type { HomeTexts } from '../../l10n/home_texts';
 import { AdinkraIcon, Adinkra } from '../../widgets/adinkra';
 import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
 import { Fresco } from '../../widgets/fresco';
 import { NdopButton, NdopCloth, NdopKind } from '../../widgets/ndop';
-import { _HomePageState, menuEntries, type MenuValue } from './home_state';
+import { _HomePageState } from './home_state';
 import { _NewsBanner } from './news_banner';
 import { OverlayView } from '../../widgets/overlays';
 import { _ProverbCard } from './proverb_card';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { _RecentTile } from './recent_tile';
 
-const MENU_ICONS: Record<MenuValue, ReactNode> = {
-  news: <CampaignIcon />,
-  theme: <ContrastIcon />,
-  motif: <TextureIcon />,
-  logo: <AppsIcon />,
-  lang: <TranslateIcon />,
-  proverbs: <FormatQuoteIcon />,
-  sound: <MusicNoteIcon />,
-  clear: <HistoryIcon />,
-  about: <InfoOutlinedIcon />,
-};
+// The menu is not on the first screen: its code loads once the first frame is up, and the menu is
+// built when first opened (and kept from then on for its closing transition).
+const loadMenu = () => import('./home_menu');
+const HomeMenu = lazy(() =>
+  loadMenu().then(
+    (m) => ({ default: m.HomeMenu }),
+    (e: unknown) => {
+      console.debug('home: the menu cannot be loaded', e);
+      return { default: MenuUnavailable };
+    },
+  ),
+);
 
-function menuLabel(t: HomeTexts, value: MenuValue): string {
-  switch (value) {
-    case 'news':
-      return t.menuNews;
-    case 'theme':
-      return t.menuTheme;
-    case 'motif':
-      return t.menuMotif;
-    case 'logo':
-      return t.menuLogo;
-    case 'lang':
-      return t.menuLanguage;
-    case 'proverbs':
-      return t.menuProverbs;
-    case 'sound':
-      return t.menuSound;
-    case 'clear':
-      return t.menuClear;
-    case 'about':
-      return t.menuAbout;
-  }
+/** The menu's code could not be loaded (an update half-installed, say): the menu closes again. */
+function MenuUnavailable({ state }: { state: _HomePageState }): ReactNode {
+  useEffect(() => state.menuClosed(), [state]);
+  return null;
 }
 
 export function HomePage(): ReactNode {
@@ -97,6 +68,11 @@ export function HomePage(): ReactNode {
   const input = useRef<HTMLInputElement>(null);
   const menuBuilt = useRef(false);
   state.openPicker = () => input.current?.click();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(() => void loadMenu().catch(() => undefined), 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useLayoutEffect(() => {
     state.mounted = true;
@@ -209,25 +185,12 @@ export function HomePage(): ReactNode {
           )}
         </div>
       </PullToRefresh>
-      {/* The menu is built when first opened, and kept from then on for its closing transition.
-          Kept inside the screen: when another screen is pushed from an entry, the closing menu is
+      {/* Kept inside the screen: when another screen is pushed from an entry, the closing menu is
           hidden with the home screen instead of lingering over the new one. */}
       {menuBuilt.current && (
-        <Menu
-          disablePortal
-          anchorEl={state.menuAnchor}
-          open={state.menuAnchor !== null}
-          onClose={() => state.menuClosed()}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-          transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        >
-          {menuEntries(recents.length > 0).map((value) => (
-            <MenuItem key={value} data-value={value} onClick={() => state.menuClosed(value)} sx={{ minHeight: 48 }}>
-              <ListItemIcon sx={{ minWidth: 36, '& .MuiSvgIcon-root': { fontSize: 22 } }}>{MENU_ICONS[value]}</ListItemIcon>
-              {menuLabel(t, value)}
-            </MenuItem>
-          ))}
-        </Menu>
+        <Suspense fallback={null}>
+          <HomeMenu state={state} texts={t} hasRecents={recents.length > 0} />
+        </Suspense>
       )}
       <OverlayView overlays={state.overlays} />
     </main>
