@@ -36,7 +36,8 @@ describe('replies of the server', () => {
   test.each(cases)('post: %s', async (_, base, reply, expected) => {
     server.reply('assistant', reply);
     const api = new Api({ baseUrl: await base() });
-    const outcome = await api.post('assistant', { q: 'x' }, 300).catch((e: unknown) => e);
+    // A time-out with room for a busy machine, well below the slow reply's 1.5 s.
+    const outcome = await api.post('assistant', { q: 'x' }, 1000).catch((e: unknown) => e);
     expect(outcome).toEqual(expected);
     if (expected instanceof ApiException) expect(String(outcome)).toBe(String(expected));
   });

@@ -65,6 +65,11 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
     return new EditSession(path, password, bytes, display, files, engine);
   }
 
+  /** The engine the session runs its steps on (the reader's one engine worker). */
+  get engine(): EditEngine<Annot> {
+    return this._engine;
+  }
+
   get canUndo(): boolean {
     return this.undoStack.length > 0 && !this.busy;
   }

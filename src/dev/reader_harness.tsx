@@ -37,6 +37,9 @@ import { DocumentIndex, LocalAnswerTexts, localAnswer } from '../core/retrieval'
 import { setAssistantLeft } from '../features/assistant/assistant_chat';
 import { selectText } from './select_text';
 import { fromBase64, toBase64 } from './base64';
+import { Signatures } from '../core/signatures';
+import { setEditorHooks } from '../features/editor/editor_hooks';
+import type { _PageEditorState } from '../features/editor/editor_state';
 
 const query = new URLSearchParams(location.search);
 const prefs = PrefsStore.memory({
@@ -96,6 +99,9 @@ setReaderHooks({
   },
 });
 
+let editor: _PageEditorState | null = null;
+setEditorHooks({ onState: (s) => (editor = s) });
+
 let handed = 0;
 const harness = {
   settings,
@@ -129,6 +135,10 @@ const harness = {
   },
   recents() {
     return library.recents.map((r) => ({ id: r.id, name: r.name, pages: r.pages, lastPage: r.lastPage, edited: r.edited }));
+  },
+  /** The stored copy of a recent document, as saved. */
+  async storedCopy(index = 0): Promise<string> {
+    return toBase64(await files.read(library.recents[index].path));
   },
   /** Makes writes fail as a full disk would (null: writes work again). */
   failWrites(message: string | null): void {
@@ -184,6 +194,13 @@ const harness = {
     const [vx, vy] = view.viewport.convertToViewportPoint(Math.min(v[0], v[2]) + x, Math.max(v[1], v[3]) - y);
     const box = view.div.getBoundingClientRect();
     return { x: box.left + view.div.clientLeft + vx, y: box.top + view.div.clientTop + vy };
+  },
+  /** The page editor's state, once one was opened. */
+  editor: () => editor,
+  /** Keeps a signature in the store, as the signature pad would. */
+  async storeSignature(base64: string): Promise<void> {
+    const store = await Signatures.open(files);
+    await store.add(fromBase64(base64));
   },
   /** Makes the engine's listing fail, as a broken worker would (false: it works again). */
   failListing(on: boolean): void {

@@ -5,6 +5,7 @@
  */
 
 import { assistantTextsEn, assistantTextsFr, type AssistantTexts } from './assistant_texts';
+import { editorTextsEn, editorTextsFr, type EditorTexts } from './editor_texts';
 import { homeTextsEn, homeTextsFr, type HomeTexts } from './home_texts';
 import { newsTextsEn, newsTextsFr, type NewsTexts } from './news_texts';
 import { readerTextsEn, readerTextsFr, type ReaderTexts } from './reader_texts';
@@ -52,6 +53,7 @@ export interface AppLocalizations {
   readonly sign: SignTexts;
   readonly navigate: NavigateTexts;
   readonly annotate: AnnotateTexts;
+  readonly editor: EditorTexts;
 }
 
 /** The `Intl` helpers, shared by every language. */
@@ -112,6 +114,7 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   readonly sign: SignTexts = signTextsEn;
   readonly navigate: NavigateTexts = navigateTextsEn;
   readonly annotate: AnnotateTexts = annotateTextsEn;
+  readonly editor: EditorTexts = editorTextsEn;
 }
 
 export class AppLocalizationsFr extends LocaleFormats implements AppLocalizations {
@@ -138,6 +141,7 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly sign: SignTexts = signTextsFr;
   readonly navigate: NavigateTexts = navigateTextsFr;
   readonly annotate: AnnotateTexts = annotateTextsFr;
+  readonly editor: EditorTexts = editorTextsFr;
 }
 
 /** Supported languages, in order. */

@@ -1,11 +1,24 @@
 /**
  * The PDF engine steps of the reader, as run inside its one engine worker: the edit session's
  * changes, display copies and listings, the viewer's own edits written on save, page texts, the
- * document's links and attachments, and the passage index of the document assistant. Whether a
+ * document's links and attachments, the passage index of the document assistant, and the page
+ * editor's preparation of its page. Whether a
  * step changed anything is decided here, where input and output are still this side's own buffers:
  * an unchanged result comes back as null instead of a copy that could not be told apart.
  */
-import { applyViewerEdits, attachmentData, displayCopy, listAnnotations, pageText, pagesText, runPdfOp, scanLinks, stripDisplay } from '../core/annotations';
+import {
+  applyViewerEdits,
+  attachmentData,
+  displayCopy,
+  editorPage,
+  listAnnotations,
+  pageText,
+  pagesText,
+  runPdfOp,
+  scanLinks,
+  stripDisplay,
+  type EditorPage,
+} from '../core/annotations';
 import type { AnnotInfo, DocLinks, ViewerEdit } from '../core/annotations/values';
 import type { PdfOp } from '../core/annotations/pdf_ops';
 import type { EditEngine } from '../core/edit_session';
@@ -19,6 +32,7 @@ interface ReaderEngine extends EditEngine<AnnotInfo> {
   scanLinksIn(bytes: Uint8Array, password: string | null): Promise<DocLinks>;
   attachmentDataIn(bytes: Uint8Array, index: number, password: string | null): Promise<Uint8Array | null>;
   indexIn(bytes: Uint8Array, password: string | null): Promise<DocumentIndexData>;
+  editorPageIn(bytes: Uint8Array, password: string | null, page: number, pen: boolean): Promise<EditorPage>;
 }
 
 export const editJob = {
@@ -64,6 +78,10 @@ export const editJob = {
   async indexIn(bytes: Uint8Array, password: string | null): Promise<DocumentIndexData> {
     const texts = await pagesText(bytes, password);
     return new DocumentIndex(texts.map((text, page) => ({ page, text }))).toData();
+  },
+  /** The page editor's page: the document to render it from, its inks, its box (page 1-based). */
+  editorPageIn(bytes: Uint8Array, password: string | null, page: number, pen: boolean): Promise<EditorPage> {
+    return editorPage(bytes, password, page, pen);
   },
 } satisfies ReaderEngine;
 

@@ -126,11 +126,17 @@ describe('the tool bar', () => {
     await context.close();
   });
 
-  test.each(['pen', 'text'])('%s says the document is getting ready rather than doing nothing', async (tool) => {
+  test.each([
+    ['pen', 'Pen'],
+    ['text', 'Text'],
+  ])('%s opens the page editor on the page in view, leaving Read selected', async (tool, mode) => {
     const { context, page } = await openDoc(await textPdf([FOREIGN_LINES]));
     await page.getByTestId(`tool-${tool}`).tap();
-    await expect.poll(() => snack(page)).toBe('The document is getting ready, try again in a moment.');
+    await page.locator('[data-testid="page-editor"][data-ready="true"]').waitFor();
+    expect(await page.getByTestId('editor-title').textContent()).toBe(`${mode} \u00b7 p. 1`);
     expect(await toolOf(page)).toBe('read');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
+    await page.getByTestId('page-editor').waitFor({ state: 'detached' });
     await context.close();
   });
 

@@ -7,6 +7,9 @@ import { baseUrl, launch, phone } from './browser';
 import { b64, textPdf } from '../support/viewer_fixtures';
 import { serviceReply, startFakeTranslateServer, type FakeReply, type FakeTranslateServer } from '../support/fake_translate_server';
 
+/** Replies wait for this (a test holds them to see the sheet while it translates). */
+let held: Promise<void> = Promise.resolve();
+
 /** What the fake service does with the next requests. */
 let mode: 'ok' | 'rateLimited' | 'server' | 'unreadable' = 'ok';
 
@@ -26,7 +29,10 @@ let browser: Browser;
 let service: FakeTranslateServer;
 beforeAll(async () => {
   browser = await launch();
-  service = await startFakeTranslateServer((req) => answer(req.q, req.query.get('tl') ?? ''));
+  service = await startFakeTranslateServer(async (req) => {
+    await held;
+    return answer(req.q, req.query.get('tl') ?? '');
+  });
 });
 afterAll(async () => {
   await browser?.close();
@@ -75,9 +81,15 @@ async function pickLanguage(page: Page, code: string): Promise<void> {
 describe('the translation sheet', () => {
   test('opens on the page into French, shows the detected language, and swaps back into it', async () => {
     const { context, page } = await openDoc();
+    let release!: () => void;
+    held = new Promise((r) => (release = r));
     await openSheet(page);
     expect(await page.getByTestId('translate-heading').textContent()).toBe('Translation · page 1');
+    // While the translation is on its way there is nothing to swap.
+    await expect.poll(() => service.requests.length).toBe(1);
     expect(await page.getByTestId('translate-swap').isDisabled()).toBe(true);
+    release();
+    held = Promise.resolve();
     await expect.poll(() => bodyState(page)).toBe('translated');
     expect(await translation(page)).toBe('[fr] Alpha one. Alpha two.');
     expect(await page.getByTestId('translate-detected').textContent()).toBe('English');

@@ -34,7 +34,7 @@ export function serviceReply(segments: string[], detected?: string): string {
 }
 
 export async function startFakeTranslateServer(
-  handler: (req: RecordedRequest, index: number) => FakeReply,
+  handler: (req: RecordedRequest, index: number) => FakeReply | Promise<FakeReply>,
 ): Promise<FakeTranslateServer> {
   const requests: RecordedRequest[] = [];
   const hanging = new Set<ServerResponse>();
@@ -48,7 +48,7 @@ export async function startFakeTranslateServer(
     }
     const parts: Buffer[] = [];
     req.on('data', (d: Buffer) => parts.push(d));
-    req.on('end', () => {
+    req.on('end', async () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const body = Buffer.concat(parts).toString('utf8');
       const recorded: RecordedRequest = {
@@ -60,7 +60,7 @@ export async function startFakeTranslateServer(
         q: new URLSearchParams(body).get('q') ?? '',
       };
       requests.push(recorded);
-      const reply = handler(recorded, requests.length - 1);
+      const reply = await handler(recorded, requests.length - 1);
       if (reply === 'hang' || reply === 'stall') {
         hanging.add(res);
         if (reply === 'stall') {

@@ -18,6 +18,7 @@ export {
 export { displayCopy, stripDisplay } from './display_copy';
 export { applyViewerEdits } from './viewer_edits';
 export { runPdfOp } from './run_op';
+export { editorPage, type EditorPage } from './editor_page';
 export { configurePdfjs, openPdf, savePdf, type OpenedPdf } from './pdfio';
 export {
   DamagedPdfError,
@@ -41,6 +42,7 @@ export {
   docLinks,
   newId,
   type AnnotInfo,
+  type AnnotPosition,
   type AttachmentInfo,
   type Color,
   type DocLinks,
@@ -57,6 +59,7 @@ export {
 export {
   OpList,
   pdfColor,
+  removeOps,
   type Argb,
   type EditTextOp,
   type FreeTextOp,

@@ -3,7 +3,7 @@
  * there on the document's bytes (`runPdfOp`). Nothing here imports a PDF library: the interface
  * thread builds these values without loading the engine.
  */
-import type { PdfColor, PdfPoint, PdfRect } from './values';
+import type { AnnotPosition, PdfColor, PdfPoint, PdfRect } from './values';
 
 /** A colour as 0xAARRGGBB; the alpha is not used in the document. */
 export type Argb = number;
@@ -71,4 +71,35 @@ export function pdfColor(argb: Argb): PdfColor {
     green: ((argb >>> 8) & 0xff) / 255,
     blue: (argb & 0xff) / 255,
   };
+}
+
+/**
+ * The removals of several annotations of one page, in the order given, as operations that run one
+ * after another. An id made from a position in Annots ("p0i3", for annotations without NM) names
+ * whatever sits there when its removal runs, and every removal before it moves the entries behind
+ * it forward; so each such id is renamed to where its annotation will be by then, from where the
+ * annotations were (`positions`, read from the document the ids came from). Ids without a known
+ * position are kept as they are.
+ */
+export function removeOps(page: number, ids: readonly string[], positions: readonly AnnotPosition[]): RemoveOp[] {
+  const gone = new Set<number>();
+  const ops: RemoveOp[] = [];
+  for (const id of ids) {
+    const at = positions.find((p) => p.id === id);
+    if (!at) {
+      ops.push({ kind: 'remove', page, id });
+      continue;
+    }
+    // Taken away already with an annotation removed before it (its pop-up, say).
+    if (gone.has(at.index)) continue;
+    let current = id;
+    if (id === `p${page - 1}i${at.index}`) {
+      let before = 0;
+      for (const g of gone) if (g < at.index) before++;
+      current = `p${page - 1}i${at.index - before}`;
+    }
+    ops.push({ kind: 'remove', page, id: current });
+    for (const r of at.removes) gone.add(r);
+  }
+  return ops;
 }

@@ -174,6 +174,16 @@ export interface AnnotInfo {
 }
 
 
+/**
+ * Where an annotation sits in its page's Annots (0-based) and the positions that removing it
+ * takes away with it (itself, its pop-up, its children), in increasing order.
+ */
+export interface AnnotPosition {
+  readonly id: string;
+  readonly index: number;
+  readonly removes: readonly number[];
+}
+
 /** The annotation kinds of text markup. */
 export type MarkupSubtype = 'Highlight' | 'Underline' | 'StrikeOut' | 'Squiggly';
 
@@ -295,3 +305,4 @@ export type ViewerEdit =
 export const NOTE_SIZE = 24;
 
 export { pdfErrorKind, type PdfErrorKind } from './errors';
+export { HELVETICA_ASCENT, HELVETICA_DESCENT, TEXT_INSET, TEXT_LINE_HEIGHT, helveticaShown, helveticaTextWidth, wrapBoxText } from './text_layout';

@@ -4,7 +4,10 @@
 // What must hold:
 // - Every operation opens its own document from the bytes and the password, and either saves the
 //   whole document to new bytes or, when it finds nothing to change, returns the very buffer it
-//   was given: the edit session tells "nothing changed" by that identity.
+//   was given: the edit session tells "nothing changed" by that identity. Its `…On` form makes the
+//   same change on a document already open, so that a list of changes is saved once.
+// - On a page shown rotated, text boxes and stamps are drawn upright as the page is shown (a
+//   counter-rotated appearance, the rotation kept in the annotation's Rotate).
 // - Text from users and documents reaches the file only as hex strings (PDFDocEncoding when every
 //   code unit fits, else UTF-16BE with its byte-order mark), so no character can break the syntax.
 // - A text box keeps its whole text in Contents; only its appearance replaces what the standard
@@ -26,11 +29,22 @@ import {
   StandardFonts,
 } from '@cantoo/pdf-lib';
 import { listInkStrokes, pageBox } from './read';
-import { SIGNATURE_STAMP_NAME, newId, type PageBox, type PdfColor, type PdfPoint, type PdfRect } from './values';
+import {
+  SIGNATURE_STAMP_NAME,
+  newId,
+  type AnnotPosition,
+  type PageBox,
+  type PdfColor,
+  type PdfPoint,
+  type PdfRect,
+} from './values';
 import { decodePng } from './png';
 import { DamagedPdfError, EngineInputError, PageRangeError, typedFailures } from './errors';
 import { arrayEntry, dictEntry, entry, nameEntry, numberOrZero, pdfName, resolve, textEntry } from './pdf_objects';
 import { openPdf, savePdf } from './pdfio';
+import { HELVETICA_ASCENT, TEXT_INSET, TEXT_LINE_HEIGHT, wrapBoxText } from './text_layout';
+
+export { TEXT_INSET } from './text_layout';
 
 // ---------------------------------------------------------------------------------------------
 // Formatting
@@ -190,16 +204,61 @@ function form(
   height: number,
   content: string,
   resources: Record<string, PDFObject> = {},
+  rotation = 0,
 ): PDFRef {
   const dict: Record<string, PDFObject> = {
     Type: PDFName.of('XObject'),
     Subtype: PDFName.of('Form'),
     BBox: context.obj([0, 0, width, height]),
   };
+  const matrix = rotationMatrix(rotation, width, height);
+  if (matrix) dict.Matrix = context.obj(matrix);
   const res = context.obj({});
   for (const [key, value] of Object.entries(resources)) res.set(PDFName.of(key), value);
   dict.Resources = res;
   return context.register(context.flateStream(content, dict));
+}
+
+/** The right-angle rotations a page can be shown with; anything else is shown unrotated. */
+function rightAngle(rotation: number): 0 | 90 | 180 | 270 {
+  return rotation === 90 || rotation === 180 || rotation === 270 ? rotation : 0;
+}
+
+/**
+ * The form matrix that turns a form drawn as the page is shown (upright after the page's
+ * rotation) into the page's own space: a counter-rotation, placed inside its BBox's image.
+ */
+function rotationMatrix(rotation: number, width: number, height: number): number[] | undefined {
+  switch (rightAngle(rotation)) {
+    case 90:
+      return [0, 1, -1, 0, width, 0];
+    case 180:
+      return [-1, 0, 0, -1, width, height];
+    case 270:
+      return [0, -1, 1, 0, 0, height];
+    default:
+      return undefined;
+  }
+}
+
+/** The size of a page-unit rectangle as shown on a page with that rotation. */
+function shownSize(rect: PdfRect, rotation: number): { width: number; height: number } {
+  const width = rect.right - rect.left;
+  const height = rect.bottom - rect.top;
+  return rightAngle(rotation) % 180 === 0 ? { width, height } : { width: height, height: width };
+}
+
+/** The rotation an annotation of ours was written upright for (its Rotate entry), else 0. */
+function annotRotation(annot: PDFDict): number {
+  const value = entry(annot, 'Rotate');
+  if (!(value instanceof PDFNumber)) return 0;
+  return rightAngle(((Math.trunc(value.asNumber()) % 360) + 360) % 360);
+}
+
+/** Records the rotation a text box or stamp is drawn upright for; nothing on an upright page. */
+function setRotation(annot: PDFDict, rotation: number): void {
+  if (rightAngle(rotation) === 0) annot.delete(PDFName.of('Rotate'));
+  else annot.set(PDFName.of('Rotate'), PDFNumber.of(rightAngle(rotation)));
 }
 
 /** The ink appearance: round-capped, round-joined paths; a one-point stroke is a filled dot. */
@@ -242,65 +301,17 @@ function circlePath(cx: number, cy: number, r: number): string {
   ].join('\n');
 }
 
-/** Space left free inside every edge of a text box. */
-export const TEXT_INSET = 2;
-/** Distance between baselines, as a multiple of the font size. */
-const LINE_HEIGHT = 1.15;
-/** Helvetica's ascender, in font units per 1000. */
-const HELVETICA_ASCENT = 718;
-
 let helvetica: StandardFontEmbedder | undefined;
-function helveticaMetrics(): StandardFontEmbedder {
+function helveticaEncoding(): StandardFontEmbedder['encoding'] {
   helvetica ??= StandardFontEmbedder.for(StandardFonts.Helvetica as unknown as Parameters<typeof StandardFontEmbedder.for>[0]);
-  return helvetica;
+  return helvetica.encoding;
 }
 
-/**
- * The text as Helvetica (WinAnsi) can show it: each character the font cannot encode becomes
- * "?". Returns the shown text and its codes.
- */
-export function _helveticaShown(text: string): string {
-  const encoding = helveticaMetrics().encoding;
-  let shown = '';
-  for (const ch of text) {
-    const cp = ch.codePointAt(0)!;
-    shown += ch === '\n' || encoding.canEncodeUnicodeCodePoint(cp) ? ch : '?';
-  }
-  return shown;
-}
-
-/** Breaks the text into lines no wider than maxWidth (words first, then characters). */
-export function _wrapText(text: string, fontSize: number, maxWidth: number): string[] {
-  const font = helveticaMetrics();
-  const width = (s: string) => font.widthOfTextAtSize(s, fontSize);
-  const lines: string[] = [];
-  for (const paragraph of text.replace(/\r\n?/g, '\n').split('\n')) {
-    const words = paragraph.split(/ +/);
-    let line = '';
-    for (const word of words) {
-      const candidate = line === '' ? word : `${line} ${word}`;
-      if (width(candidate) <= maxWidth) {
-        line = candidate;
-        continue;
-      }
-      if (line !== '') lines.push(line);
-      // A word wider than the line is cut between characters.
-      let rest = word;
-      while (rest.length > 1 && width(rest) > maxWidth) {
-        let cut = 1;
-        while (cut < rest.length && width(rest.slice(0, cut + 1)) <= maxWidth) cut++;
-        lines.push(rest.slice(0, cut));
-        rest = rest.slice(cut);
-      }
-      line = rest;
-    }
-    lines.push(line);
-  }
-  return lines;
-}
+/** Breaks the text into the lines a text box shows (the page editor fits boxes with the same). */
+export const _wrapText = wrapBoxText;
 
 function winAnsiHex(text: string): string {
-  const encoding = helveticaMetrics().encoding;
+  const encoding = helveticaEncoding();
   let hex = '';
   for (const ch of text) hex += HEX[encoding.encodeUnicodeCodePoint(ch.codePointAt(0)!).code];
   return `<${hex}>`;
@@ -313,10 +324,11 @@ function textTemplate(
   text: string,
   color: PdfColor,
   fontSize: number,
+  rotation: number,
 ): PDFRef {
   const inner = width - 2 * TEXT_INSET;
-  const lines = _wrapText(_helveticaShown(text), fontSize, inner);
-  const lead = fontSize * LINE_HEIGHT;
+  const lines = wrapBoxText(text, fontSize, inner);
+  const lead = fontSize * TEXT_LINE_HEIGHT;
   const firstBaseline = height - TEXT_INSET - (fontSize * HELVETICA_ASCENT) / 1000;
   const ops = [
     '/Tx BMC',
@@ -341,13 +353,24 @@ function textTemplate(
       Encoding: 'WinAnsiEncoding',
     }),
   );
-  return form(context, width, height, ops.join('\n') + '\n', {
-    Font: context.obj({ Helv: font }),
-  });
+  return form(
+    context,
+    width,
+    height,
+    ops.join('\n') + '\n',
+    { Font: context.obj({ Helv: font }) },
+    rotation,
+  );
 }
 
 /** The image appearance: the PNG stretched over the whole form, its alpha as a soft mask. */
-function stampTemplate(context: PDFContext, width: number, height: number, png: Uint8Array): PDFRef {
+function stampTemplate(
+  context: PDFContext,
+  width: number,
+  height: number,
+  png: Uint8Array,
+  rotation: number,
+): PDFRef {
   const image = decodePng(png);
   const imageDict: Record<string, PDFObject> = {
     Type: PDFName.of('XObject'),
@@ -371,29 +394,33 @@ function stampTemplate(context: PDFContext, width: number, height: number, png: 
   }
   const imageRef = context.register(context.flateStream(image.rgb, imageDict));
   const content = `q\n${num(width)} 0 0 ${num(height)} 0 0 cm\n/Im0 Do\nQ\n`;
-  return form(context, width, height, content, { XObject: context.obj({ Im0: imageRef }) });
+  return form(context, width, height, content, { XObject: context.obj({ Im0: imageRef }) }, rotation);
 }
 
 function setAppearance(annot: PDFDict, formRef: PDFRef): void {
   annot.set(PDFName.of('AP'), annot.context.obj({ N: formRef }));
 }
 
-/** Text-box entries: Contents, DA, no C, a zero border, the text appearance. */
+/**
+ * Text-box entries: Contents, DA, no C, a zero border, the text appearance. On a page shown
+ * rotated, the text is laid out as the box is shown and drawn upright for that rotation.
+ */
 function fillFreeText(
   annot: PDFDict,
   rect: PdfRect,
   text: string,
   color: PdfColor,
   fontSize: number,
+  rotation: number,
 ): void {
   const context = annot.context;
   annot.set(PDFName.of('Contents'), _text(text));
   annot.set(PDFName.of('DA'), plain(_defaultAppearance(fontSize, color)));
   annot.delete(PDFName.of('C'));
   annot.set(PDFName.of('BS'), context.obj({ W: 0 }));
-  const width = rect.right - rect.left;
-  const height = rect.bottom - rect.top;
-  setAppearance(annot, textTemplate(context, width, height, text, color, fontSize));
+  setRotation(annot, rotation);
+  const { width, height } = shownSize(rect, rotation);
+  setAppearance(annot, textTemplate(context, width, height, text, color, fontSize, rotation));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -409,11 +436,11 @@ function pageOf(doc: PDFDocument, page: number): PDFPage {
 function change(
   bytes: Uint8Array,
   password: string | null,
-  run: (doc: PDFDocument) => boolean | Promise<boolean>,
+  run: (doc: PDFDocument) => boolean,
 ): Promise<Uint8Array> {
   return typedFailures(async () => {
     const opened = await openPdf(bytes, password);
-    if (!(await run(opened.doc))) return bytes;
+    if (!run(opened.doc)) return bytes;
     return savePdf(opened);
   });
 }
@@ -495,24 +522,37 @@ export async function addInk(
   password: string | null,
   width: number,
 ): Promise<Uint8Array> {
-  return change(bytes, password, (doc) => {
-    const target = pageOf(doc, page);
-    const context = doc.context;
-    const box = pageBox(target);
-    const bounds = _inkBounds(strokes, width);
-    const annot = newAnnot(context, 'Ink', box, bounds, color, author);
-    annot.set(
-      PDFName.of('InkList'),
-      context.obj(strokes.map((stroke) => stroke.flatMap((p) => toPdf(box, p)))),
-    );
-    annot.set(PDFName.of('BS'), context.obj({ W: width }));
-    setAppearance(annot, _inkTemplate(context, strokes, color, width));
-    append(target, annot);
-    return true;
-  });
+  return change(bytes, password, (doc) => addInkOn(doc, page, strokes, color, author, width));
 }
 
-/** Adds a text box; its rectangle is in page units. */
+/** `addInk` on an open document; true (it always changes the document). */
+export function addInkOn(
+  doc: PDFDocument,
+  page: number,
+  strokes: PdfPoint[][],
+  color: PdfColor,
+  author: string,
+  width: number,
+): boolean {
+  const target = pageOf(doc, page);
+  const context = doc.context;
+  const box = pageBox(target);
+  const bounds = _inkBounds(strokes, width);
+  const annot = newAnnot(context, 'Ink', box, bounds, color, author);
+  annot.set(
+    PDFName.of('InkList'),
+    context.obj(strokes.map((stroke) => stroke.flatMap((p) => toPdf(box, p)))),
+  );
+  annot.set(PDFName.of('BS'), context.obj({ W: width }));
+  setAppearance(annot, _inkTemplate(context, strokes, color, width));
+  append(target, annot);
+  return true;
+}
+
+/**
+ * Adds a text box; its rectangle is in page units. On a page shown rotated the text reads
+ * upright as the page is shown.
+ */
 export async function addFreeText(
   bytes: Uint8Array,
   page: number,
@@ -523,19 +563,32 @@ export async function addFreeText(
   fontSize: number,
   password: string | null,
 ): Promise<Uint8Array> {
-  return change(bytes, password, (doc) => {
-    const target = pageOf(doc, page);
-    const box = pageBox(target);
-    const normal = normalise(rect);
-    const annot = newAnnot(doc.context, 'FreeText', box, normal, color, author);
-    fillFreeText(annot, normal, text, color, fontSize);
-    append(target, annot);
-    return true;
-  });
+  return change(bytes, password, (doc) => addFreeTextOn(doc, page, rect, text, color, author, fontSize));
 }
 
+/** `addFreeText` on an open document; true. */
+export function addFreeTextOn(
+  doc: PDFDocument,
+  page: number,
+  rect: PdfRect,
+  text: string,
+  color: PdfColor,
+  author: string,
+  fontSize: number,
+): boolean {
+  const target = pageOf(doc, page);
+  const box = pageBox(target);
+  const normal = normalise(rect);
+  const annot = newAnnot(doc.context, 'FreeText', box, normal, color, author);
+  fillFreeText(annot, normal, text, color, fontSize, box.rotation);
+  append(target, annot);
+  return true;
+}
 
-/** Adds a signature stamp showing the PNG stretched over the rectangle (page units). */
+/**
+ * Adds a signature stamp showing the PNG stretched over the rectangle (page units); on a page
+ * shown rotated the image stands upright as the page is shown.
+ */
 export async function addStamp(
   bytes: Uint8Array,
   page: number,
@@ -544,22 +597,25 @@ export async function addStamp(
   author: string,
   password: string | null,
 ): Promise<Uint8Array> {
-  return change(bytes, password, (doc) => {
-    const target = pageOf(doc, page);
-    const context = doc.context;
-    const box = pageBox(target);
-    const normal = normalise(rect);
-    const black = { red: 0, green: 0, blue: 0 };
-    const annot = newAnnot(context, 'Stamp', box, normal, black, author);
-    annot.delete(PDFName.of('C'));
-    annot.set(PDFName.of('Name'), PDFName.of(SIGNATURE_STAMP_NAME));
-    annot.set(PDFName.of('Contents'), plain('Signature'));
-    const width = normal.right - normal.left;
-    const height = normal.bottom - normal.top;
-    setAppearance(annot, stampTemplate(context, width, height, png));
-    append(target, annot);
-    return true;
-  });
+  return change(bytes, password, (doc) => addStampOn(doc, page, rect, png, author));
+}
+
+/** `addStamp` on an open document; true. */
+export function addStampOn(doc: PDFDocument, page: number, rect: PdfRect, png: Uint8Array, author: string): boolean {
+  const target = pageOf(doc, page);
+  const context = doc.context;
+  const box = pageBox(target);
+  const normal = normalise(rect);
+  const black = { red: 0, green: 0, blue: 0 };
+  const annot = newAnnot(context, 'Stamp', box, normal, black, author);
+  annot.delete(PDFName.of('C'));
+  annot.set(PDFName.of('Name'), PDFName.of(SIGNATURE_STAMP_NAME));
+  annot.set(PDFName.of('Contents'), plain('Signature'));
+  setRotation(annot, box.rotation);
+  const { width, height } = shownSize(normal, box.rotation);
+  setAppearance(annot, stampTemplate(context, width, height, png, box.rotation));
+  append(target, annot);
+  return true;
 }
 
 /** Removes the annotation with that id and its pop-ups; the input itself when it is not there. */
@@ -569,22 +625,51 @@ export async function removeAnnotation(
   id: string,
   password: string | null,
 ): Promise<Uint8Array> {
-  return change(bytes, password, (doc) => {
-    const target = pageOf(doc, page);
+  return change(bytes, password, (doc) => removeAnnotationOn(doc, page, id));
+}
+
+/**
+ * The positions in Annots of the entries that removing the annotation at `index` takes away:
+ * itself, its pop-up and the entries whose Parent is it, in increasing order.
+ */
+function removedWith(context: PDFContext, annots: PDFArray, index: number, annot: PDFDict): number[] {
+  const popup = entry(annot, 'Popup');
+  const positions = [index];
+  for (let i = 0; i < annots.size(); i++) {
+    if (i === index) continue;
+    const other = resolve(context, annots.get(i));
+    if (other === undefined) continue;
+    const isChild = other instanceof PDFDict && entry(other, 'Parent') === annot;
+    if ((popup !== undefined && other === popup) || isChild) positions.push(i);
+  }
+  return positions.sort((a, b) => a - b);
+}
+
+/** `removeAnnotation` on an open document; false when the id is not on the page. */
+export function removeAnnotationOn(doc: PDFDocument, page: number, id: string): boolean {
+  const target = pageOf(doc, page);
+  const found = find(target, page - 1, id);
+  if (!found) return false;
+  const { annots, index, annot } = found;
+  const positions = removedWith(doc.context, annots, index, annot);
+  for (let i = positions.length - 1; i >= 0; i--) annots.remove(positions[i]);
+  target.node.set(PDFName.of('Annots'), annots);
+  return true;
+}
+
+/**
+ * Where the annotations with these ids sit in their page's Annots, and what removing each takes
+ * away with it; ids that are not on the page are left out. Lets a caller that removes several
+ * annotations one after another name each by where it is by then (`removeOps`).
+ */
+export function annotPositions(doc: PDFDocument, page: number, ids: readonly string[]): AnnotPosition[] {
+  const target = pageOf(doc, page);
+  const out: AnnotPosition[] = [];
+  for (const id of ids) {
     const found = find(target, page - 1, id);
-    if (!found) return false;
-    const { annots, index, annot } = found;
-    const popup = entry(annot, 'Popup');
-    annots.remove(index);
-    for (let i = annots.size() - 1; i >= 0; i--) {
-      const other = resolve(doc.context, annots.get(i));
-      if (other === undefined) continue;
-      const isChild = other instanceof PDFDict && entry(other, 'Parent') === annot;
-      if ((popup !== undefined && other === popup) || isChild) annots.remove(i);
-    }
-    target.node.set(PDFName.of('Annots'), annots);
-    return true;
-  });
+    if (found) out.push({ id, index: found.index, removes: removedWith(doc.context, found.annots, found.index, found.annot) });
+  }
+  return out;
 }
 
 /** Gives the annotation a new colour; the input itself when the id is not on the page. */
@@ -595,32 +680,35 @@ export async function recolorAnnotation(
   color: PdfColor,
   password: string | null,
 ): Promise<Uint8Array> {
-  return change(bytes, password, (doc) => {
-    const target = pageOf(doc, page);
-    const found = find(target, page - 1, id);
-    if (!found) return false;
-    const { annot } = found;
-    const context = doc.context;
-    const box = pageBox(target);
-    annot.set(PDFName.of('M'), plain(pdfDate(new Date())));
-    const subtype = subtypeOf(annot);
-    if (subtype === 'FreeText') {
-      const rect = rectFromPdf(box, annot);
-      const text = textEntry(annot, 'Contents');
-      const size = _fontSize(textEntry(annot, 'DA'));
-      fillFreeText(annot, rect, text, color, size);
-    } else if (subtype === 'Ink') {
-      annot.set(PDFName.of('C'), colorArray(context, color));
-      const strokes = listInkStrokes(annot, box);
-      if (strokes.length > 0) {
-        setAppearance(annot, _inkTemplate(context, strokes, color, strokeWidthOf(annot)));
-      }
-    } else {
-      annot.set(PDFName.of('C'), colorArray(context, color));
-      if (subtype !== 'Stamp') annot.delete(PDFName.of('AP'));
+  return change(bytes, password, (doc) => recolorAnnotationOn(doc, page, id, color));
+}
+
+/** `recolorAnnotation` on an open document; false when the id is not on the page. */
+export function recolorAnnotationOn(doc: PDFDocument, page: number, id: string, color: PdfColor): boolean {
+  const target = pageOf(doc, page);
+  const found = find(target, page - 1, id);
+  if (!found) return false;
+  const { annot } = found;
+  const context = doc.context;
+  const box = pageBox(target);
+  annot.set(PDFName.of('M'), plain(pdfDate(new Date())));
+  const subtype = subtypeOf(annot);
+  if (subtype === 'FreeText') {
+    const rect = rectFromPdf(box, annot);
+    const text = textEntry(annot, 'Contents');
+    const size = _fontSize(textEntry(annot, 'DA'));
+    fillFreeText(annot, rect, text, color, size, annotRotation(annot));
+  } else if (subtype === 'Ink') {
+    annot.set(PDFName.of('C'), colorArray(context, color));
+    const strokes = listInkStrokes(annot, box);
+    if (strokes.length > 0) {
+      setAppearance(annot, _inkTemplate(context, strokes, color, strokeWidthOf(annot)));
     }
-    return true;
-  });
+  } else {
+    annot.set(PDFName.of('C'), colorArray(context, color));
+    if (subtype !== 'Stamp') annot.delete(PDFName.of('AP'));
+  }
+  return true;
 }
 
 /** Replaces the annotation's text (and its pop-up's); the input itself when the id is absent. */
@@ -631,23 +719,26 @@ export async function editAnnotationText(
   text: string,
   password: string | null,
 ): Promise<Uint8Array> {
-  return change(bytes, password, (doc) => {
-    const target = pageOf(doc, page);
-    const found = find(target, page - 1, id);
-    if (!found) return false;
-    const { annot } = found;
-    annot.set(PDFName.of('M'), plain(pdfDate(new Date())));
-    if (subtypeOf(annot) === 'FreeText') {
-      const da = textEntry(annot, 'DA');
-      const rect = rectFromPdf(pageBox(target), annot);
-      fillFreeText(annot, rect, text, colorOfDa(da), _fontSize(da));
-    } else {
-      annot.set(PDFName.of('Contents'), _text(text));
-      const popup = dictEntry(annot, 'Popup');
-      if (popup) popup.set(PDFName.of('Contents'), _text(text));
-    }
-    return true;
-  });
+  return change(bytes, password, (doc) => editAnnotationTextOn(doc, page, id, text));
+}
+
+/** `editAnnotationText` on an open document; false when the id is not on the page. */
+export function editAnnotationTextOn(doc: PDFDocument, page: number, id: string, text: string): boolean {
+  const target = pageOf(doc, page);
+  const found = find(target, page - 1, id);
+  if (!found) return false;
+  const { annot } = found;
+  annot.set(PDFName.of('M'), plain(pdfDate(new Date())));
+  if (subtypeOf(annot) === 'FreeText') {
+    const da = textEntry(annot, 'DA');
+    const rect = rectFromPdf(pageBox(target), annot);
+    fillFreeText(annot, rect, text, colorOfDa(da), _fontSize(da), annotRotation(annot));
+  } else {
+    annot.set(PDFName.of('Contents'), _text(text));
+    const popup = dictEntry(annot, 'Popup');
+    if (popup) popup.set(PDFName.of('Contents'), _text(text));
+  }
+  return true;
 }
 
 function normalise(rect: PdfRect): PdfRect {

@@ -3,7 +3,7 @@
  * cancel button gives the dialog's cancel result, any other way out gives null. The dialog keeps
  * its text itself from the initial text on, for as long as it is shown.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -47,10 +47,13 @@ export function TextPromptDialog({ title, field, cancelLabel, initial, message, 
     result.current = { value };
     setOpen(false);
   };
+  // The title names the dialog for assistive technology.
+  const titleId = useId();
   const controller: TextController = { text, setText, submit: (t) => close(t) };
   const body = field(controller);
   return (
     <Dialog
+      aria-labelledby={titleId}
       open={open}
       onClose={() => close(null)}
       fullWidth
@@ -58,7 +61,7 @@ export function TextPromptDialog({ title, field, cancelLabel, initial, message, 
       data-testid={rest['data-testid'] ?? 'text-prompt'}
       slotProps={{ transition: { onExited: () => done(result.current?.value ?? null) } }}
     >
-      <DialogTitle>{title}</DialogTitle>
+      <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         {message !== undefined ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'start' }}>

@@ -1,7 +1,7 @@
 /**
  * The dialogs, sheets and screens the reader's tools open, shown in the reader's own overlays: the
- * author question, the note dialog, the sheet of a tapped annotation, the comments sheet and the
- * signature sheet.
+ * author question, the note dialog, the sheet of a tapped annotation, the comments sheet, the
+ * signature sheet and the page editor.
  */
 import TextField from '@mui/material/TextField';
 import Box from '@mui/material/Box';
@@ -65,6 +65,12 @@ export function readerToolScreens(context: () => AppContext): ToolScreens {
       const c = context();
       const { chooseSignature } = await import('../sign/sign_sheet');
       return (await chooseSignature(c)) ?? null;
+    },
+    // So does the page editor; it applies its edits to the session itself.
+    openPageEditor: async (session, page, mode, signature) => {
+      const c = context();
+      const { openPageEditor } = await import('../editor/page_editor');
+      return openPageEditor(c, session, page, mode, signature ?? null);
     },
   };
 }
