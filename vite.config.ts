@@ -1,7 +1,49 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin, Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
+
+/**
+ * V8 compiles a function the first time it is called, on the main thread; the start-up scripts (the
+ * entry with what it imports, and what it imports dynamically at once: the interface, src/main.tsx)
+ * call most of theirs before the first screen. Marked with V8's compile hint, they are compiled
+ * whole while they stream in, off the main thread. The hint must open the file.
+ */
+function compileStartUpEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'compile-start-up-eagerly',
+    apply: 'build',
+    generateBundle: {
+      // After Vite has written its own preload lists at the top of the chunks.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunk = (file: string) => {
+          const c = bundle[file];
+          return c?.type === 'chunk' ? c : undefined;
+        };
+        const start = new Set<Rollup.OutputChunk>();
+        const visit = (c: Rollup.OutputChunk | undefined, withDynamic: boolean) => {
+          if (!c || start.has(c)) return;
+          start.add(c);
+          for (const file of c.imports) visit(chunk(file), withDynamic);
+          if (withDynamic) for (const file of c.dynamicImports) visit(chunk(file), false);
+        };
+        for (const c of Object.values(bundle)) if (c.type === 'chunk' && c.isEntry) visit(c, true);
+        for (const c of start) {
+          c.code = HINT + c.code;
+          // The source map (when built) moves down by the hint's line.
+          const map = bundle[`${c.fileName}.map`];
+          if (c.map && map?.type === 'asset') {
+            c.map.mappings = ';' + c.map.mappings;
+            map.source = c.map.toString();
+          }
+        }
+      },
+    },
+  };
+}
 
 // The app shell (scripts, styles, fonts, assets, the pdf.js worker and its character maps, standard
 // fonts and decoders) is precached by the service worker, so that a second start with no network
@@ -12,6 +54,7 @@ export default defineConfig({
   publicDir: 'assets',
   plugins: [
     react(),
+    compileStartUpEagerly(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

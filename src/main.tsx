@@ -5,10 +5,7 @@
  * preferences gets a page saying so instead of an app that would forget everything.
  */
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import '@fontsource-variable/lora';
 import { registerSW } from 'virtual:pwa-register';
-import { DalmoReaderApp, browserHistory, resolveLanguage } from './app/dalmo_reader_app';
 import type { AppServices } from './app/app_context';
 import { Settings } from './core/settings';
 import { setCurrentMotif } from './core/identity';
@@ -25,8 +22,8 @@ import { LocalStorageBackend, PrefsStore } from './platform/prefs_store';
 import { OpfsFileStore } from './platform/file_store_opfs';
 import { DEVICE_CHANNEL, SHARE_CHANNEL } from './platform/host';
 import { createWebHost } from './platform/web_host';
+import { browserHistory } from './platform/navigator';
 import { showStorageUnavailable } from './app/storage_unavailable';
-import { lookupAppLocalizations } from './l10n/app_localizations';
 
 /** The preferences store, or undefined when this browser keeps no site data. */
 async function openPrefs(): Promise<PrefsStore | undefined> {
@@ -38,7 +35,17 @@ async function openPrefs(): Promise<PrefsStore | undefined> {
   }
 }
 
-function storageUnavailable(): void {
+/**
+ * The interface: React, MUI, the root and its screens, most of the start-up script. Its loading
+ * and evaluation are started only once the stores are asked for, so that they overlap the waits
+ * on the file system, the preferences and the proverb files instead of coming before them.
+ */
+function loadInterface() {
+  return Promise.all([import('react-dom/client'), import('./app/dalmo_reader_app'), import('./l10n/app_localizations'), import('react-dom')]);
+}
+
+async function storageUnavailable(interfaceLoading: ReturnType<typeof loadInterface>): Promise<void> {
+  const [, { resolveLanguage }, { lookupAppLocalizations }] = await interfaceLoading;
   const language = resolveLanguage(undefined, navigator.languages ?? [navigator.language]);
   showStorageUnavailable(document.getElementById('root')!, lookupAppLocalizations(language));
 }
@@ -59,12 +66,13 @@ export async function main(): Promise<void> {
   // 1. The platform binding: the file store and the host. Without a store that lasts, the app
   // would lose every document at the next start: it says so instead of starting.
   const files = OpfsFileStore.open();
-  if (!files) return storageUnavailable();
+  const interfaceLoading = loadInterface();
+  interfaceLoading.catch(() => undefined);
+  if (!files) return storageUnavailable(interfaceLoading);
   const host = createWebHost(files);
   // The device description takes a while in a browser; it is awaited in its turn below.
   const deviceLoading = Device.load(host.channel(DEVICE_CHANNEL));
   deviceLoading.catch(() => undefined);
-  registerSW({ immediate: true });
   const share = new PlatformShare(host.channel(SHARE_CHANNEL), files);
 
   // 2. Not awaited: the temporary folders go while start-up goes on.
@@ -72,7 +80,7 @@ export async function main(): Promise<void> {
 
   // 3. 4. The documents directory is the file store's own.
   const prefs = await prefsOpening;
-  if (!prefs) return storageUnavailable();
+  if (!prefs) return storageUnavailable(interfaceLoading);
 
   // 5.
   const settings = new Settings(prefs);
@@ -95,7 +103,7 @@ export async function main(): Promise<void> {
     await files.ready;
   } catch (e) {
     console.debug('main: the private file system cannot be opened', e);
-    return storageUnavailable();
+    return storageUnavailable(interfaceLoading);
   }
 
   // 13.
@@ -106,11 +114,19 @@ export async function main(): Promise<void> {
     deviceLanguages: () => navigator.languages ?? [navigator.language],
     history: browserHistory(),
   };
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <DalmoReaderApp services={services} platform={platform} />
-    </StrictMode>,
+  const [{ createRoot }, { DalmoReaderApp }, , { flushSync }] = await interfaceLoading;
+  const root = createRoot(document.getElementById('root')!);
+  // Built at once, in this task, rather than in one queued behind whatever else is waiting.
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <DalmoReaderApp services={services} platform={platform} />
+      </StrictMode>,
+    ),
   );
 }
 
-void main();
+// The service worker is registered once the first screen (or the page saying that the browser
+// keeps nothing) is up: on a first visit it downloads the whole app shell, which would otherwise
+// compete with start-up.
+void main().finally(() => requestAnimationFrame(() => setTimeout(() => registerSW({ immediate: true }), 0)));

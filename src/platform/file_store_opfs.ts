@@ -27,10 +27,13 @@ export class OpfsFileStore implements FileStore {
   private constructor() {
     this._root = (async () => {
       const root = await navigator.storage.getDirectory();
-      for (const dir of [this.documentsDir, this.tempDir]) {
-        let at = root;
-        for (const name of parts(dir)) at = await at.getDirectoryHandle(name, { create: true });
-      }
+      // The two folders are made side by side: start-up waits for them.
+      await Promise.all(
+        [this.documentsDir, this.tempDir].map(async (dir) => {
+          let at = root;
+          for (const name of parts(dir)) at = await at.getDirectoryHandle(name, { create: true });
+        }),
+      );
       return root;
     })();
     this.ready = this._root.then(() => undefined);

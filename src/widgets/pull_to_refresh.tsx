@@ -4,10 +4,9 @@
  * can be pulled even when it is shorter than the screen. The browser's own pull-to-reload is kept
  * out: a reload would throw away the screen stack.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import GlobalStyles from '@mui/material/GlobalStyles';
 
 /** How far the finger must pull (in CSS pixels, after damping) for a release to refresh. */
 export const PULL_THRESHOLD = 64;
@@ -23,12 +22,30 @@ export interface PullToRefreshProps {
   height?: string;
 }
 
+/** How many pull-to-refresh areas are mounted: while there is one, the page itself never overscrolls. */
+let mounted = 0;
+
+/** Turns the browser's own overscroll (and its pull-to-reload) off until the returned cleanup. */
+function keepBrowserRefreshOut(): () => void {
+  if (mounted++ === 0) {
+    document.documentElement.style.overscrollBehaviorY = 'none';
+    document.body.style.overscrollBehaviorY = 'none';
+  }
+  return () => {
+    if (--mounted > 0) return;
+    document.documentElement.style.removeProperty('overscroll-behavior-y');
+    document.body.style.removeProperty('overscroll-behavior-y');
+  };
+}
+
 export function PullToRefresh({ onRefresh, children, testId, height = '100dvh' }: PullToRefreshProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef({ onRefresh, refreshing });
   latest.current = { onRefresh, refreshing };
+
+  useLayoutEffect(() => keepBrowserRefreshOut(), []);
 
   useEffect(() => {
     const el = scroller.current;
@@ -87,12 +104,7 @@ export function PullToRefresh({ onRefresh, children, testId, height = '100dvh' }
 
   const shownAt = refreshing ? PULL_THRESHOLD * 0.75 : pull;
   return (
-    <Box
-      ref={scroller}
-      data-testid={testId}
-      sx={{ position: 'relative', height, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      <GlobalStyles styles={{ 'html, body': { overscrollBehaviorY: 'none' } }} />
+    <div ref={scroller} data-testid={testId} style={{ position: 'relative', height, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
       {(pull > 0 || refreshing) && (
         <Box
           data-testid="pull-indicator"
@@ -121,7 +133,7 @@ export function PullToRefresh({ onRefresh, children, testId, height = '100dvh' }
           />
         </Box>
       )}
-      <Box sx={{ minHeight: 'calc(100% + 1px)', transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>{children}</Box>
-    </Box>
+      <div style={{ minHeight: 'calc(100% + 1px)', transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>{children}</div>
+    </div>
   );
 }

@@ -3,78 +3,47 @@
  * "Open a PDF", the newest announcement and the recent documents. Pulling the content down
  * refreshes the announcements. The state lives in `_HomePageState`; this component renders it.
  */
-import { Fragment, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { Fragment, Suspense, lazy, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import AppsIcon from '@mui/icons-material/Apps';
-import CampaignIcon from '@mui/icons-material/Campaign';
-import ContrastIcon from '@mui/icons-material/Contrast';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
-import FormatQuoteIcon from '@mui/icons-material/FormatQuote';
-import HistoryIcon from '@mui/icons-material/History';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import MusicNoteIcon from '@mui/icons-material/MusicNote';
-import TextureIcon from '@mui/icons-material/Texture';
-import TranslateIcon from '@mui/icons-material/Translate';
 import { useAppContext } from '../../app/app_context';
 import { Dalmo, Motif, cssColor, currentMotif } from '../../core/identity';
 import { blobFile } from '../../platform/file_store';
 import { useRouteEntry } from '../../platform/navigator_view';
 import { useListenable } from '../../platform/use_listenable';
-import type { HomeTexts } from '../../l10n/home_texts';
 import { AdinkraIcon, Adinkra } from '../../widgets/adinkra';
 import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
 import { Fresco } from '../../widgets/fresco';
 import { NdopButton, NdopCloth, NdopKind } from '../../widgets/ndop';
-import { _HomePageState, menuEntries, type MenuValue } from './home_state';
+import { _HomePageState } from './home_state';
 import { _NewsBanner } from './news_banner';
 import { OverlayView } from '../../widgets/overlays';
 import { _ProverbCard } from './proverb_card';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { _RecentTile } from './recent_tile';
 
-const MENU_ICONS: Record<MenuValue, ReactNode> = {
-  news: <CampaignIcon />,
-  theme: <ContrastIcon />,
-  motif: <TextureIcon />,
-  logo: <AppsIcon />,
-  lang: <TranslateIcon />,
-  proverbs: <FormatQuoteIcon />,
-  sound: <MusicNoteIcon />,
-  clear: <HistoryIcon />,
-  about: <InfoOutlinedIcon />,
-};
+// The menu is not on the first screen: its code loads once the first frame is up, and the menu is
+// built when first opened (and kept from then on for its closing transition).
+const loadMenu = () => import('./home_menu');
+const HomeMenu = lazy(() =>
+  loadMenu().then(
+    (m) => ({ default: m.HomeMenu }),
+    (e: unknown) => {
+      console.debug('home: the menu cannot be loaded', e);
+      return { default: MenuUnavailable };
+    },
+  ),
+);
 
-function menuLabel(t: HomeTexts, value: MenuValue): string {
-  switch (value) {
-    case 'news':
-      return t.menuNews;
-    case 'theme':
-      return t.menuTheme;
-    case 'motif':
-      return t.menuMotif;
-    case 'logo':
-      return t.menuLogo;
-    case 'lang':
-      return t.menuLanguage;
-    case 'proverbs':
-      return t.menuProverbs;
-    case 'sound':
-      return t.menuSound;
-    case 'clear':
-      return t.menuClear;
-    case 'about':
-      return t.menuAbout;
-  }
+/** The menu's code could not be loaded (an update half-installed, say): the menu closes again. */
+function MenuUnavailable({ state }: { state: _HomePageState }): ReactNode {
+  useEffect(() => state.menuClosed(), [state]);
+  return null;
 }
 
 export function HomePage(): ReactNode {
@@ -97,7 +66,13 @@ export function HomePage(): ReactNode {
   const dalmo = useDalmoColors();
   const scheme = useScheme();
   const input = useRef<HTMLInputElement>(null);
+  const menuBuilt = useRef(false);
   state.openPicker = () => input.current?.click();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(() => void loadMenu().catch(() => undefined), 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useLayoutEffect(() => {
     state.mounted = true;
@@ -124,9 +99,14 @@ export function HomePage(): ReactNode {
   const proverb = state._proverb;
   const ndop = currentMotif() === Motif.ndop;
   const secondary = cssColor(scheme.secondary);
+  if (state.menuAnchor !== null) menuBuilt.current = true;
+
+  // The screen's own boxes are plain elements with inline styles: they are many, and each styled
+  // box would be serialised and inserted as a style rule before the first frame.
+  const text = theme.typography.body1 as CSSProperties;
 
   return (
-    <Box component="main" data-testid="home" sx={{ bgcolor: 'background.default' }}>
+    <main data-testid="home" style={{ backgroundColor: theme.palette.background.default }}>
       <PullToRefresh onRefresh={() => state._refresh()} testId="home-scroller">
         <input
           ref={input}
@@ -140,51 +120,49 @@ export function HomePage(): ReactNode {
             void state._picked(file ? blobFile(file, file.name) : undefined, file?.name ?? '');
           }}
         />
-        <Box component="header" sx={{ position: 'relative', overflow: 'hidden' }}>
-          <Box aria-hidden sx={{ position: 'absolute', left: 0, right: 0, top: 0, bgcolor: cssColor(dalmo.backdrop) }}>
+        <header style={{ position: 'relative', overflow: 'hidden' }}>
+          <div aria-hidden style={{ position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: cssColor(dalmo.backdrop) }}>
             {ndop ? <NdopCloth /> : <Fresco dark={dark} />}
-          </Box>
-          <Box sx={{ position: 'relative', pt: 'env(safe-area-inset-top)' }}>
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 0.5, pt: 0.5 }}>
+          </div>
+          <div style={{ position: 'relative', paddingTop: 'env(safe-area-inset-top)' }}>
+            <div style={{ display: 'flex', justifyContent: 'flex-end', paddingLeft: 4, paddingRight: 4, paddingTop: 4 }}>
               <Tooltip title={t.moreOptions}>
                 <IconButton
                   aria-label={t.moreOptions}
                   aria-haspopup="menu"
                   onClick={(e) => state.openMenu(e.currentTarget)}
-                  sx={{
+                  style={{
                     color: cssColor(dark ? Dalmo.sand : Dalmo.ebony),
-                    // Over the busy cloth the dots need a ground of their own to be seen.
-                    ...(ndop && { bgcolor: cssColor(dalmo.card), opacity: 0.92, '&:hover': { bgcolor: cssColor(dalmo.card) } }),
+                    // Over the busy cloth the dots need a ground of their own to be seen (hovered too).
+                    ...(ndop && { backgroundColor: cssColor(dalmo.card), opacity: 0.92 }),
                   }}
                 >
                   <MoreVertIcon />
                 </IconButton>
               </Tooltip>
-            </Box>
+            </div>
             {/* The bottom padding keeps the button's outline, drawn just outside it, inside the header's clip. */}
-            <Box sx={{ px: 2, pt: recents.length > 0 ? '50px' : '20px', pb: '2px' }}>
+            <div style={{ paddingLeft: 16, paddingRight: 16, paddingTop: recents.length > 0 ? 50 : 20, paddingBottom: 2 }}>
               {proverb && (
                 <_ProverbCard proverb={services.proverbs.localized(proverb, l10n.localeName)} onAnother={() => state._nextProverb()} texts={t} />
               )}
-              <Box sx={{ mt: '12px' }}>
+              <div style={{ marginTop: 12 }}>
                 <NdopButton kind={NdopKind.primary} expand label={t.openPdf} icon={<FolderOpenIcon />} onTap={() => state._pick()} />
-              </Box>
+              </div>
               <_NewsBanner context={context} />
-            </Box>
-          </Box>
-        </Box>
-        <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', px: 2, mt: '14px' }}>
+            </div>
+          </div>
+        </header>
+        <div style={{ position: 'relative', display: 'flex', alignItems: 'center', paddingLeft: 16, paddingRight: 16, marginTop: 14 }}>
           <AdinkraIcon symbol={Adinkra.sankofa} size={22} color={scheme.secondary} semanticLabel={t.sankofa} />
-          <Typography component="h2" sx={{ ml: 1, color: secondary, fontSize: 13, fontWeight: 700, letterSpacing: '0.3px' }}>
-            {t.recentHeading}
-          </Typography>
-        </Box>
-        <Box sx={{ px: 2, mt: '10px', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
+          <h2 style={{ ...text, margin: 0, marginLeft: 8, color: secondary, fontSize: 13, fontWeight: 700, letterSpacing: '0.3px' }}>{t.recentHeading}</h2>
+        </div>
+        <div style={{ paddingLeft: 16, paddingRight: 16, marginTop: 10, paddingBottom: 'calc(24px + env(safe-area-inset-bottom))' }}>
           {recents.length > 0 ? (
-            <Paper data-testid="recent-list" elevation={0} sx={{ borderRadius: '16px', overflow: 'hidden', border: `1px solid ${cssColor(dalmo.line)}` }}>
+            <Paper data-testid="recent-list" elevation={0} style={{ borderRadius: 16, overflow: 'hidden', border: `1px solid ${cssColor(dalmo.line)}` }}>
               {recents.map((doc, index) => (
                 <Fragment key={doc.id}>
-                  {index > 0 && <Divider sx={{ ml: '66px' }} />}
+                  {index > 0 && <Divider style={{ marginLeft: 66 }} />}
                   <_RecentTile
                     doc={doc}
                     index={index}
@@ -196,32 +174,25 @@ export function HomePage(): ReactNode {
               ))}
             </Paper>
           ) : (
-            <Box data-testid="recent-list">
-              <Typography data-testid="recent-empty" sx={{ textAlign: 'center', fontSize: 13.5, lineHeight: 1.45, color: cssColor(dalmo.muted), px: 1, pt: 1 }}>
+            <div data-testid="recent-list">
+              <p
+                data-testid="recent-empty"
+                style={{ ...text, margin: 0, textAlign: 'center', fontSize: 13.5, lineHeight: 1.45, color: cssColor(dalmo.muted), paddingLeft: 8, paddingRight: 8, paddingTop: 8 }}
+              >
                 {t.noRecents}
-              </Typography>
-            </Box>
+              </p>
+            </div>
           )}
-        </Box>
+        </div>
       </PullToRefresh>
       {/* Kept inside the screen: when another screen is pushed from an entry, the closing menu is
           hidden with the home screen instead of lingering over the new one. */}
-      <Menu
-        disablePortal
-        anchorEl={state.menuAnchor}
-        open={state.menuAnchor !== null}
-        onClose={() => state.menuClosed()}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      >
-        {menuEntries(recents.length > 0).map((value) => (
-          <MenuItem key={value} data-value={value} onClick={() => state.menuClosed(value)} sx={{ minHeight: 48 }}>
-            <ListItemIcon sx={{ minWidth: 36, '& .MuiSvgIcon-root': { fontSize: 22 } }}>{MENU_ICONS[value]}</ListItemIcon>
-            {menuLabel(t, value)}
-          </MenuItem>
-        ))}
-      </Menu>
+      {menuBuilt.current && (
+        <Suspense fallback={null}>
+          <HomeMenu state={state} texts={t} hasRecents={recents.length > 0} />
+        </Suspense>
+      )}
       <OverlayView overlays={state.overlays} />
-    </Box>
+    </main>
   );
 }

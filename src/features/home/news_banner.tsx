@@ -3,8 +3,7 @@
  * announcement is ever shown, the announcement sound plays once. Appearing and disappearing
  * change the height smoothly.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import Collapse from '@mui/material/Collapse';
 import type { AppContext } from '../../app/app_context';
 import type { NewsItem } from '../../core/news';
@@ -14,6 +13,7 @@ import { NewsCard } from '../news/news_card';
 /** The height change when the banner comes or goes. */
 export const BANNER_RESIZE_MS = 260;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const CLOSED: CSSProperties = { height: 0, minHeight: 0, overflow: 'hidden', visibility: 'hidden' };
 
 export function _NewsBanner({ context }: { context: AppContext }): ReactNode {
   const { news, sounds } = context.services;
@@ -28,10 +28,24 @@ export function _NewsBanner({ context }: { context: AppContext }): ReactNode {
     if (id !== undefined && news.firstSight(id)) void sounds.playAnnouncement();
   }, [id, news, sounds]);
 
+  // Until a first announcement is there, the banner is an empty box, closed like the collapsed
+  // transition: the transition is built with that announcement, which then grows in (one there
+  // from the start is simply shown).
+  const built = useRef<'at start' | 'later' | null>(item ? 'at start' : null);
+  if (item && built.current === null) built.current = 'later';
+  if (built.current === null) return <div data-testid="news-banner" data-open="false" style={CLOSED} />;
+
   const shown = item ?? last.current;
   return (
-    <Collapse in={item !== undefined} timeout={BANNER_RESIZE_MS} easing={EASE_OUT_CUBIC} data-testid="news-banner" data-open={item ? 'true' : 'false'}>
-      {shown && <Box sx={{ pt: '12px' }}>{NewsCard.item(context, shown, item ? () => void news.dismiss(item.id) : undefined)}</Box>}
+    <Collapse
+      in={item !== undefined}
+      appear={built.current === 'later'}
+      timeout={BANNER_RESIZE_MS}
+      easing={EASE_OUT_CUBIC}
+      data-testid="news-banner"
+      data-open={item ? 'true' : 'false'}
+    >
+      {shown && <div style={{ paddingTop: 12 }}>{NewsCard.item(context, shown, item ? () => void news.dismiss(item.id) : undefined)}</div>}
     </Collapse>
   );
 }

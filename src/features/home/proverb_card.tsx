@@ -2,18 +2,17 @@
  * The proverb card of the home screen: the logo, the proverb (cross-faded when it changes), its
  * source with a link when there is one, and the "Another proverb" button.
  */
-import { useEffect, useState, type ReactNode } from 'react';
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { Dalmo, LORA_FAMILY, Motif, cssColor, currentMotif } from '../../core/identity';
 import type { Proverb } from '../../core/proverbs';
 import { safeWebUrl } from '../../core/safe_url';
 import type { HomeTexts } from '../../l10n/home_texts';
 import { launchUrl } from '../../platform/url_launcher';
 import { useDalmoColors } from '../../widgets/dalmo_theme';
+import './proverb_card.css';
 
 /** The proverb's cross-fade. */
 export const PROVERB_FADE_MS = 250;
@@ -44,62 +43,64 @@ export function _ProverbCard({ proverb, onAnother, texts }: ProverbCardProps): R
   }, [leaving]);
   const shown = proverb;
   const link = shown.url === '' ? null : safeWebUrl(shown.url);
+  // Plain elements with inline styles: no style rule to build for them before the first frame.
   return (
-    <Box
+    <div
       data-testid="proverb-card"
-      sx={{
-        bgcolor: cssColor(dalmo.card),
+      style={{
+        backgroundColor: cssColor(dalmo.card),
         border: `2px solid ${cssColor(Dalmo.gold)}`,
-        borderRadius: '20px',
+        borderRadius: 20,
         boxShadow: '0 6px 18px rgba(42, 26, 18, 0.18)',
-        px: 2,
-        pt: 1.75,
-        pb: 0.5,
+        padding: '14px 16px 4px',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         textAlign: 'center',
       }}
     >
-      <Box sx={{ bgcolor: ndop ? '#fafbff' : '#fff8ec', borderRadius: '14px', px: 1.5, py: 0.5, lineHeight: 0 }}>
-        <Box
-          component="img"
-          src={ndop ? 'logo/dalmo_logo_ndop.png' : 'logo/dalmo_logo.png'}
-          alt={texts.logoLabel}
-          sx={{ height: 92, width: 'auto', display: 'block' }}
-        />
-      </Box>
-      <Box sx={{ display: 'grid', mt: 1.25, '& > *': { gridArea: '1 / 1' } }}>
+      <div style={{ backgroundColor: ndop ? '#fafbff' : '#fff8ec', borderRadius: 14, padding: '4px 12px', lineHeight: 0 }}>
+        <img src={ndop ? 'logo/dalmo_logo_ndop.png' : 'logo/dalmo_logo.png'} alt={texts.logoLabel} style={{ height: 92, width: 'auto', display: 'block' }} />
+      </div>
+      <div style={{ display: 'grid', marginTop: 10 }}>
         {leaving.map((l) => (
-          <Box key={l.key} data-testid="proverb-leaving" aria-hidden sx={{ animation: `${fadeOut} ${PROVERB_FADE_MS}ms ease-in-out forwards`, pointerEvents: 'none' }}>
+          <div
+            key={l.key}
+            data-testid="proverb-leaving"
+            aria-hidden
+            style={{ gridArea: '1 / 1', animation: `${FADE_OUT} ${PROVERB_FADE_MS}ms ease-in-out forwards`, pointerEvents: 'none' }}
+          >
             <ProverbLines proverb={l.proverb} texts={texts} link={null} />
-          </Box>
+          </div>
         ))}
-        <Box key={key} data-testid="proverb" sx={{ animation: leaving.length > 0 ? `${fadeIn} ${PROVERB_FADE_MS}ms ease-in-out` : 'none' }}>
+        <div key={key} data-testid="proverb" style={{ gridArea: '1 / 1', animation: leaving.length > 0 ? `${FADE_IN} ${PROVERB_FADE_MS}ms ease-in-out` : 'none' }}>
           <ProverbLines proverb={shown} texts={texts} link={link} testIds />
-        </Box>
-      </Box>
-      <Button onClick={onAnother} sx={{ fontSize: 13, minWidth: 48, minHeight: 44, mt: 0.25 }}>
+        </div>
+      </div>
+      <Button onClick={onAnother} style={{ fontSize: 13, minWidth: 48, minHeight: 44, marginTop: 2 }}>
         {texts.anotherProverb}
       </Button>
-    </Box>
+    </div>
   );
 }
 
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
+// The keyframes are in proverb_card.css.
+const FADE_IN = 'dalmo-proverb-fade-in';
+const FADE_OUT = 'dalmo-proverb-fade-out';
 
 /** The proverb's text and its source line (with the source link when there is one). */
 function ProverbLines({ proverb, texts, link, testIds = false }: { proverb: Proverb; texts: HomeTexts; link: string | null; testIds?: boolean }): ReactNode {
+  const theme = useTheme();
+  const text = theme.typography.body1 as CSSProperties;
   return (
     <>
-      <Typography
+      <p
         data-testid={testIds ? 'proverb-text' : undefined}
-        sx={{ fontFamily: `'${LORA_FAMILY}', serif`, fontStyle: 'italic', fontSize: 16, lineHeight: 1.4, color: 'text.primary' }}
+        style={{ ...text, margin: 0, fontFamily: `'${LORA_FAMILY}', serif`, fontStyle: 'italic', fontSize: 16, lineHeight: 1.4, color: theme.palette.text.primary }}
       >
         {texts.quoted(proverb.text)}
-      </Typography>
-      <Typography data-testid={testIds ? 'proverb-source' : undefined} sx={{ fontSize: 12, color: 'secondary.main', mt: 0.5 }}>
+      </p>
+      <p data-testid={testIds ? 'proverb-source' : undefined} style={{ ...text, margin: 0, fontSize: 12, color: theme.palette.secondary.main, marginTop: 4 }}>
         - {proverb.source}
         {link !== null && (
             <>
@@ -115,7 +116,7 @@ function ProverbLines({ proverb, texts, link, testIds = false }: { proverb: Prov
               </Link>
             </>
           )}
-      </Typography>
+      </p>
     </>
   );
 }

@@ -2,10 +2,9 @@
  * One entry of the recent list: a small page drawing in the entry's accent colour, the name, the
  * page reached and when the document was last opened.
  */
-import { useRef, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { Motif, cssColor, currentMotif, type Argb } from '../../core/identity';
 import type { RecentDoc } from '../../core/library';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -60,6 +59,7 @@ const LONG_PRESS_MS = 500;
 
 export function _RecentTile({ doc, index, l10n, onOpen, onOptions }: RecentTileProps): ReactNode {
   const dalmo = useDalmoColors();
+  const text = useTheme().typography.body1 as CSSProperties;
   const accent = cssColor(_accents(index));
   const muted = cssColor(dalmo.muted);
   const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
@@ -101,37 +101,35 @@ export function _RecentTile({ doc, index, l10n, onOpen, onOptions }: RecentTileP
         press.current.long = true;
         onOptions(doc);
       }}
-      sx={{ width: '100%', minHeight: 62, px: 2, py: 1, justifyContent: 'flex-start', textAlign: 'left', WebkitTouchCallout: 'none' }}
+      style={{ width: '100%', minHeight: 62, padding: '8px 16px', justifyContent: 'flex-start', textAlign: 'left', WebkitTouchCallout: 'none' }}
     >
-      <Box
+      <div
         aria-hidden
         data-testid="page-drawing"
-        sx={{
+        style={{
           width: 34,
           height: 44,
           flexShrink: 0,
-          bgcolor: '#ffffff',
+          backgroundColor: '#ffffff',
           border: `1px solid ${cssColor(dalmo.line)}`,
-          borderRadius: '3px',
-          p: '6px 5px',
+          borderRadius: 3,
+          padding: '6px 5px',
           display: 'flex',
           flexDirection: 'column',
-          gap: '3px',
+          gap: 3,
         }}
       >
-        <Box data-testid="page-accent" sx={{ height: 3, width: '70%', bgcolor: accent }} />
+        <div data-testid="page-accent" style={{ height: 3, width: '70%', backgroundColor: accent }} />
         {['100%', '100%', '80%'].map((w, i) => (
-          <Box key={i} sx={{ height: 2, width: w, bgcolor: '#bbbbbb' }} />
+          <div key={i} style={{ height: 2, width: w, backgroundColor: '#bbbbbb' }} />
         ))}
-      </Box>
-      <Box sx={{ ml: 2, minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontSize: 14.5, fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {doc.name}
-        </Typography>
-        <Typography data-testid="recent-meta" sx={{ fontSize: 12.5, color: muted, mt: 0.25 }}>
+      </div>
+      <div style={{ marginLeft: 16, minWidth: 0, flex: 1 }}>
+        <p style={{ ...text, margin: 0, fontSize: 14.5, fontWeight: 500, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{doc.name}</p>
+        <p data-testid="recent-meta" style={{ ...text, margin: 0, fontSize: 12.5, color: muted, marginTop: 2 }}>
           {pagePart(doc)} · {_when(l10n, doc.openedAt)}
-        </Typography>
-      </Box>
+        </p>
+      </div>
     </ButtonBase>
   );
 }
