@@ -46,8 +46,7 @@ export interface AuthorPrompt {
 
 /**
  * The dialogs, sheets and screens the tools open; the reader page gives them from its context.
- * A screen that is not part of the app yet is absent, and its tool says the document is getting
- * ready.
+ * A screen the host leaves out is absent, and its tool says the document is getting ready.
  */
 export interface ToolScreens {
   /** The author question: the answer (the cancel button gives ""), or null when dismissed. */
