@@ -15,7 +15,7 @@ const english = JSON.parse(readFileSync('assets/data/proverbs_en.json', 'utf8'))
 const firstGroupEn = french.knowledge.map((p) => `\u201C${english[p.text].text}\u201D`);
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   const doc = await PDFDocument.create();
   doc.addPage([200, 200]);
   pdfBytes = Buffer.from(await doc.save());

@@ -1,7 +1,7 @@
 // Announcements on the home screen and on the announcements screen, from the local fake server.
 // The home harness (dev/home.html) takes the server's loopback address from its "api" parameter;
 // the browser reaches the fake server through a route that adds the CORS headers a real server
-// would send. Autoplay is allowed so that the first-sight sound is heard without a tap.
+// would send. The browser keeps its own sound policy; the phone's stricter one has a test of its own.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { baseUrl, chromiumPath, launch, PHONE, PHONE_SOUND_POLICY } from './browser';
@@ -23,7 +23,7 @@ const NEWS = {
 };
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'] });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   server = await startFakeServer();
 });
 
