@@ -23,6 +23,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { inflateSync } from 'fflate';
 import { decodeStreamData } from './pdfio';
+import { readLiteral } from './pdf_literal';
 import {
   entry,
   exactNumbers,
@@ -259,45 +260,10 @@ class Lexer {
   }
 
   private literal(): Bytes {
-    const d = this.data;
-    const n = d.length;
-    const out: number[] = [];
-    let depth = 1;
-    this.pos++;
-    while (this.pos < n) {
-      const c = d[this.pos++];
-      if (c === 40) depth++;
-      else if (c === 41 && --depth === 0) return new Bytes(Uint8Array.from(out));
-      if (c !== 92) {
-        out.push(c);
-        continue;
-      }
-      if (this.pos >= n) break;
-      const e = d[this.pos++];
-      switch (e) {
-        case 110: out.push(10); break; // n
-        case 114: out.push(13); break; // r
-        case 116: out.push(9); break; // t
-        case 98: out.push(8); break; // b
-        case 102: out.push(12); break; // f
-        case 13: // a backslash before a line end continues the string
-          if (d[this.pos] === 10) this.pos++;
-          break;
-        case 10:
-          break;
-        default:
-          if (e >= 48 && e <= 55) {
-            let v = e - 48;
-            for (let k = 0; k < 2 && d[this.pos] >= 48 && d[this.pos] <= 55; k++) {
-              v = v * 8 + d[this.pos++] - 48;
-            }
-            out.push(v & 0xff);
-          } else {
-            out.push(e);
-          }
-      }
-    }
-    return unsupported('unclosed string');
+    const read = readLiteral(this.data, this.pos);
+    if (!read) return unsupported('unclosed string');
+    this.pos = read.end;
+    return new Bytes(read.bytes);
   }
 
   private hex(): Bytes {

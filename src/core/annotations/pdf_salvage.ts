@@ -26,6 +26,7 @@ import {
   PDFRef,
   type PDFContext,
 } from '@cantoo/pdf-lib';
+import { readLiteral } from './pdf_literal';
 
 /** Arrays and dictionaries nested deeper than this read as null. */
 export const MAX_DEPTH = 100;
@@ -116,34 +117,10 @@ class Reader {
   }
 
   private literal(): Uint8Array {
-    const d = this.data;
-    const n = d.length;
-    const out: number[] = [];
-    let depth = 1;
-    this.pos++;
-    while (this.pos < n) {
-      const c = d[this.pos++];
-      if (c === 0x28) depth++;
-      else if (c === 0x29 && --depth === 0) return Uint8Array.from(out);
-      if (c !== 0x5c) {
-        out.push(c);
-        continue;
-      }
-      if (this.pos >= n) break;
-      const e = d[this.pos++];
-      const escapes: Record<number, number> = { 110: 10, 114: 13, 116: 9, 98: 8, 102: 12 };
-      if (escapes[e] !== undefined) out.push(escapes[e]);
-      else if (e === 13) {
-        if (d[this.pos] === 10) this.pos++;
-      } else if (e === 10) {
-        // A backslash before a line end continues the string.
-      } else if (e >= 0x30 && e <= 0x37) {
-        let v = e - 0x30;
-        for (let k = 0; k < 2 && d[this.pos] >= 0x30 && d[this.pos] <= 0x37; k++) v = v * 8 + d[this.pos++] - 0x30;
-        out.push(v & 0xff);
-      } else out.push(e);
-    }
-    throw new Unreadable('A string does not close');
+    const read = readLiteral(this.data, this.pos);
+    if (!read) throw new Unreadable('A string does not close');
+    this.pos = read.end;
+    return read.bytes;
   }
 
   private hex(): Uint8Array {
