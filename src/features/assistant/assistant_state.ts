@@ -11,7 +11,7 @@
  *   is not kept, so the next question tries again;
  * - nothing touches the screen after it closed (the question stays in the chat, unanswered).
  */
-import { ChangeNotifier } from '../../base';
+import { ChangeNotifier, DeferredDispose } from '../../base';
 import { ApiException, ApiFailure, type JsonObject, type JsonValue } from '../../core/api';
 import {
   LocalAnswerTexts,
@@ -112,7 +112,7 @@ export class _AssistantPageState extends ChangeNotifier {
   private _mounted = false;
   private _disposed = false;
   private _readTimer: ReturnType<typeof setTimeout> | null = null;
-  private _pendingDispose: ReturnType<typeof setTimeout> | null = null;
+  private readonly _deferredDispose = new DeferredDispose(() => this.dispose());
 
   constructor(readonly deps: AssistantDeps) {
     super();
@@ -132,18 +132,13 @@ export class _AssistantPageState extends ChangeNotifier {
 
   mount(): void {
     if (this._disposed) return;
-    if (this._pendingDispose) clearTimeout(this._pendingDispose);
-    this._pendingDispose = null;
+    this._deferredDispose.cancel();
     this._mounted = true;
   }
 
   /** The screen is gone. A remount in the same turn (development double effects) keeps the state. */
   unmount(): void {
-    if (this._disposed || this._pendingDispose) return;
-    this._pendingDispose = setTimeout(() => {
-      this._pendingDispose = null;
-      this.dispose();
-    }, 0);
+    if (!this._disposed) this._deferredDispose.schedule();
   }
 
   /** The screen closed: dictation is cancelled and the pending read-aloud dropped. */

@@ -14,7 +14,7 @@
  * Drawing is the hot path: a pointer move adds its points and asks the canvas to paint the new
  * segments (`paints`), without a change notification that would rebuild the screen.
  */
-import { ChangeNotifier, Emitter } from '../../base';
+import { ChangeNotifier, DeferredDispose, Emitter } from '../../base';
 import { PageBox, type AnnotInfo, type AnnotPosition, type Point, type Rect } from '../../core/annotations/values';
 import type { Argb, PdfOp } from '../../core/annotations/pdf_ops';
 import { ViewTransform, applyTo, distance, gestureMatrix, shownAt, toScene, zoomOf, type Affine } from './editor_geometry';
@@ -135,7 +135,7 @@ export class _PageEditorState extends ChangeNotifier {
 
   private _mounted = true;
   private _loading: Promise<void> | null = null;
-  private _pendingDispose: ReturnType<typeof setTimeout> | null = null;
+  private readonly _deferredDispose = new DeferredDispose(() => this.dispose());
 
   constructor(readonly deps: EditorDeps) {
     super();
@@ -158,20 +158,13 @@ export class _PageEditorState extends ChangeNotifier {
   /** The screen is shown: loads the page the first time. */
   mount(): void {
     if (!this._mounted) return;
-    if (this._pendingDispose) {
-      clearTimeout(this._pendingDispose);
-      this._pendingDispose = null;
-    }
+    this._deferredDispose.cancel();
     void this.start();
   }
 
   /** The screen is gone. A remount in the same turn (development double effects) keeps the state. */
   unmount(): void {
-    if (!this._mounted || this._pendingDispose) return;
-    this._pendingDispose = setTimeout(() => {
-      this._pendingDispose = null;
-      this.dispose();
-    }, 0);
+    if (this._mounted) this._deferredDispose.schedule();
   }
 
   /** The screen closed: later results are dropped and the image is released. */

@@ -13,7 +13,7 @@
  *   from the stored file, never to a stale file;
  * - nothing asynchronous touches the state after the screen is gone.
  */
-import { ChangeNotifier } from '../../base';
+import { ChangeNotifier, DeferredDispose } from '../../base';
 import type { EditSession } from '../../core/edit_session';
 import type { RecentDoc } from '../../core/library';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -199,7 +199,7 @@ export class _ReaderPageState extends ChangeNotifier {
   private _mounted = false;
   private _started = false;
   private _disposed = false;
-  private _pendingDispose: ReturnType<typeof setTimeout> | null = null;
+  private readonly _deferredDispose = new DeferredDispose(() => this.dispose());
   private _unlistenUi: (() => void) | null = null;
   private readonly _file: PdfFileSource;
   private _shown: ViewerSourceChoice | null = null;
@@ -304,10 +304,7 @@ export class _ReaderPageState extends ChangeNotifier {
   /** The screen is shown: opens the session the first time. */
   mount(): void {
     if (this._disposed) return;
-    if (this._pendingDispose) {
-      clearTimeout(this._pendingDispose);
-      this._pendingDispose = null;
-    }
+    this._deferredDispose.cancel();
     this._mounted = true;
     this._unlistenUi ??= this.deps.systemUi.onLeft(() => {
       if (this._mode === _Mode.fullscreen) this._setFullscreen(false, false);
@@ -320,11 +317,7 @@ export class _ReaderPageState extends ChangeNotifier {
 
   /** The screen is gone. A remount in the same turn (development double effects) keeps the state. */
   unmount(): void {
-    if (this._disposed || this._pendingDispose) return;
-    this._pendingDispose = setTimeout(() => {
-      this._pendingDispose = null;
-      this.dispose();
-    }, 0);
+    if (!this._disposed) this._deferredDispose.schedule();
   }
 
   /** Read aloud and translation (and the reader's speech controller, for the other aids), loaded once. */
