@@ -11,26 +11,14 @@
 // Targets: live pictures and memory bounded; a tile in view shows within 200 ms of being asked for.
 import { chromium } from 'playwright-core';
 import { serveBuilds } from '../scripts/serve_builds.mjs';
+import { longPdf } from './long_pdf.mjs';
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = process.argv[2] ?? join(root, 'dist');
 const PAGES = 1000;
-
-async function longPdf(count) {
-  const doc = await PDFDocument.create({ updateMetadata: false });
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 0; i < count; i++) {
-    const page = doc.addPage([400, 600]);
-    const lines = [`Page ${i + 1}`, 'Lorem ipsum dolor sit amet, consectetur', 'adipiscing elit, sed do eiusmod tempor'];
-    lines.forEach((t, j) => page.drawText(t, { x: 40, y: 540 - j * 30, size: 16, font }));
-    page.drawRectangle({ x: 40, y: 100, width: 320, height: 300, borderWidth: 2, color: undefined });
-  }
-  return doc.save({ useObjectStreams: true });
-}
 
 const pct = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -38,7 +26,7 @@ const pct = (xs, p) => {
 };
 const mb = (b) => (b / 1048576).toFixed(1);
 
-const bytes = await longPdf(PAGES);
+const bytes = await longPdf(PAGES, { framed: true });
 const base64 = Buffer.from(bytes).toString('base64');
 const server = await serveBuilds({ root, app: outDir });
 const browser = await chromium.launch({

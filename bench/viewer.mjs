@@ -9,26 +9,15 @@
 // Targets: first page within 1.2x of bare pdf.js; canvases bounded by pdf.js's page buffer.
 import { chromium } from 'playwright-core';
 import { serveBuilds } from '../scripts/serve_builds.mjs';
+import { longPdf } from './long_pdf.mjs';
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repeats = Number(process.argv[2] ?? 5);
 const outDir = process.argv[3] ?? join(root, 'dist');
 const PAGES = 1000;
-
-async function longPdf(count) {
-  const doc = await PDFDocument.create({ updateMetadata: false });
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 0; i < count; i++) {
-    const page = doc.addPage([400, 600]);
-    const lines = [`Page ${i + 1}`, 'Lorem ipsum dolor sit amet, consectetur', 'adipiscing elit, sed do eiusmod tempor'];
-    lines.forEach((t, j) => page.drawText(t, { x: 40, y: 540 - j * 30, size: 16, font }));
-  }
-  return doc.save({ useObjectStreams: true });
-}
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
