@@ -20,7 +20,7 @@ import { AdinkraIcon, Adinkra } from '../../widgets/adinkra';
 import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
 import { Fresco } from '../../widgets/fresco';
 import { NdopButton, NdopCloth, NdopKind } from '../../widgets/ndop';
-import { _HomePageState } from './home_state';
+import { _HomePageState, preloadHomeActions } from './home_state';
 import { _NewsBanner } from './news_banner';
 import { OverlayView } from '../../widgets/overlays';
 import { _ProverbCard } from './proverb_card';
@@ -70,7 +70,12 @@ export function HomePage(): ReactNode {
   state.openPicker = () => input.current?.click();
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(() => void loadMenu().catch(() => undefined), 0));
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        void loadMenu().catch(() => undefined);
+        preloadHomeActions();
+      }, 0),
+    );
     return () => cancelAnimationFrame(frame);
   }, []);
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppContext, AppServices } from '../../app/app_context';
 import { Api } from '../../core/api';
 import { Motif, setCurrentMotif } from '../../core/identity';
@@ -83,6 +83,12 @@ function fixture(lang: 'en' | 'fr' = 'en', host = new FakeHost(), wait: (ms: num
 
 /** Lets pending promise steps run. */
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+// The dialogs load on demand; loaded once here, each later load is a settled module, and the
+// dialogs open within the steps that `settle` lets run.
+beforeAll(async () => {
+  await Promise.all([import('./home_dialogs'), import('./logo_choice'), import('../news/news_page')]);
+});
 
 afterEach(() => {
   cleanup();

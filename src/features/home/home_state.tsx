@@ -17,10 +17,20 @@ import type { ThemeMode } from '../../core/settings';
 import { SOUND_NONE, SOUND_RANDOM, Sounds } from '../../core/sounds';
 import { storedFile, type SourceFile } from '../../platform/file_store';
 import type { RouteEntry } from '../../platform/navigator';
-import { NewsPage } from '../news/news_page';
-import { ChoiceDialog, ClearDialog, RecentSheet, SoundDialog, type ChoiceOption } from './home_dialogs';
-import { showLogoChoice } from './logo_choice';
+import type { ChoiceOption } from './home_dialogs';
 import { Overlays } from '../../widgets/overlays';
+
+// None of the dialogs, the sheet, the launcher-icon choice or the announcements screen is on the
+// first screen: their code (and the components under it) loads once the first frame is up
+// (`preloadHomeActions`) or when first needed, whichever comes first.
+const loadDialogs = () => import('./home_dialogs');
+const loadLogoChoice = () => import('./logo_choice');
+const loadNewsPage = () => import('../news/news_page');
+
+/** Starts loading the code of what the home screen opens; failures show up when it is used. */
+export function preloadHomeActions(): void {
+  for (const load of [loadDialogs, loadLogoChoice, loadNewsPage]) void load().catch(() => undefined);
+}
 
 /** The wait after the first frame before the launcher-icon choice is offered. */
 export const FIRST_RUN_DELAY_MS = 400;
@@ -81,6 +91,8 @@ export class _HomePageState extends ChangeNotifier {
     if (this.context.services.settings.logoChosen) return;
     await this._wait(FIRST_RUN_DELAY_MS);
     if (!this.onTop) return;
+    const { showLogoChoice } = await loadLogoChoice();
+    if (!this.onTop) return;
     await showLogoChoice(this._logoContext());
   }
 
@@ -116,6 +128,8 @@ export class _HomePageState extends ChangeNotifier {
   /** A long-pressed entry: the sheet, then a provisional removal with Undo. */
   async _options(doc: RecentDoc): Promise<void> {
     const { services, messenger, l10n } = this.context;
+    const { RecentSheet } = await loadDialogs();
+    if (!this.mounted) return;
     const yes = await this.overlays.show<boolean>((close) => <RecentSheet texts={l10n.home} name={doc.name} close={close} />);
     if (yes !== true || !this.mounted) return;
     const library = services.library;
@@ -156,9 +170,11 @@ export class _HomePageState extends ChangeNotifier {
     const { settings } = services;
     const t = l10n.home;
     switch (value) {
-      case 'news':
+      case 'news': {
+        const { NewsPage } = await loadNewsPage();
         await navigator.push({ name: 'news', build: () => <NewsPage /> });
         return;
+      }
       case 'theme': {
         const mode = await this._choose<ThemeMode>(t.menuTheme, settings.themeMode, [
           { value: 'system', label: t.themeSystem },
@@ -176,9 +192,11 @@ export class _HomePageState extends ChangeNotifier {
         if (motif !== undefined && motif !== settings.motif) settings.motif = motif;
         return;
       }
-      case 'logo':
+      case 'logo': {
+        const { showLogoChoice } = await loadLogoChoice();
         await showLogoChoice(this._logoContext());
         return;
+      }
       case 'lang': {
         const current = settings.locale === undefined ? '' : languageCode(settings.locale);
         const lang = await this._choose<string>(t.menuLanguage, current, [
@@ -216,12 +234,16 @@ export class _HomePageState extends ChangeNotifier {
     }
   }
 
-  _choose<T>(title: string, current: T, options: readonly ChoiceOption<T>[]): Promise<T | undefined> {
+  async _choose<T>(title: string, current: T, options: readonly ChoiceOption<T>[]): Promise<T | undefined> {
+    const { ChoiceDialog } = await loadDialogs();
+    if (!this.mounted) return undefined;
     return this.overlays.show<T>((close) => <ChoiceDialog title={title} current={current} options={options} close={close} />);
   }
 
   async _chooseSound(): Promise<void> {
     const { services, l10n } = this.context;
+    const { SoundDialog } = await loadDialogs();
+    if (!this.mounted) return;
     const sounds = services.sounds;
     const french = l10n.localeName === 'fr';
     const options: ChoiceOption<string>[] = [
@@ -245,6 +267,8 @@ export class _HomePageState extends ChangeNotifier {
 
   async _confirmClear(): Promise<void> {
     const { services, l10n } = this.context;
+    const { ClearDialog } = await loadDialogs();
+    if (!this.mounted) return;
     const yes = await this.overlays.show<boolean>((close) => <ClearDialog texts={l10n.home} close={close} />);
     if (yes === true) await services.library.clear();
   }

@@ -1,0 +1,72 @@
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useRef, useState, type HTMLAttributes, type ReactNode, type Ref } from 'react';
+import type { Message, Messenger } from './messenger';
+import { useListenable } from './use_listenable';
+
+/** A sideways swipe this far dismisses the message. */
+const SWIPE_DISMISS_PX = 72;
+
+/**
+ * The bottom message bar. A message with an action never hides on a timer; like any message, it
+ * is dismissed by a tap elsewhere or a sideways swipe, which ends it as if no action was pressed.
+ * Loaded apart from the first screen: see messenger_view.tsx.
+ */
+export function MessageBar({ messenger }: { messenger: Messenger }): ReactNode {
+  useListenable(messenger);
+  const message = messenger.current;
+  return (
+    <Snackbar key={message?.key} open={message !== undefined} autoHideDuration={message?.timeout ?? null} onClose={() => messenger.hide(message)}>
+      {message ? <SwipeableMessage message={message} messenger={messenger} /> : undefined}
+    </Snackbar>
+  );
+}
+
+/** The bar itself; the Snackbar's transition hands it a ref and styles, passed on to the content. */
+function SwipeableMessage({
+  message,
+  messenger,
+  sx: _sx,
+  style,
+  ...transition
+}: { message: Message; messenger: Messenger; ref?: Ref<HTMLDivElement>; sx?: unknown } & HTMLAttributes<HTMLDivElement>): ReactNode {
+  const [dx, setDx] = useState(0);
+  const start = useRef<{ x: number; y: number; sideways: boolean | null } | null>(null);
+  return (
+    <SnackbarContent
+      {...transition}
+      data-testid="snack"
+      message={<span data-testid="snack-text">{message.text}</span>}
+      action={
+        message.action ? (
+          <Button color="inherit" size="small" onClick={() => messenger.press(message)}>
+            {message.action.label}
+          </Button>
+        ) : undefined
+      }
+      onTouchStart={(e) => {
+        const t = e.touches[0];
+        start.current = t ? { x: t.clientX, y: t.clientY, sideways: null } : null;
+      }}
+      onTouchMove={(e) => {
+        const s = start.current;
+        const t = e.touches[0];
+        if (!s || !t) return;
+        const mx = t.clientX - s.x;
+        const my = t.clientY - s.y;
+        if (s.sideways === null && Math.hypot(mx, my) > 8) s.sideways = Math.abs(mx) > Math.abs(my);
+        if (s.sideways) setDx(mx);
+      }}
+      onTouchEnd={() => {
+        const far = Math.abs(dx) > SWIPE_DISMISS_PX;
+        start.current = null;
+        setDx(0);
+        if (far) messenger.hide(message);
+      }}
+      // The finger's offset goes over the transition's own style while a swipe lasts.
+      style={dx !== 0 ? { ...style, transform: `translateX(${dx}px)`, opacity: Math.max(0.2, 1 - Math.abs(dx) / 240), transition: 'none' } : style}
+      sx={{ touchAction: 'pan-y' }}
+    />
+  );
+}
