@@ -6,7 +6,7 @@
 import { Suspense, lazy, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { RecentDoc } from '../core/library';
 import type { IncomingFile } from '../core/incoming';
@@ -213,7 +213,7 @@ const THEME_CHANGE_MS = 200;
 
 /** The interface theme for a brightness and language. */
 export function appTheme(brightness: 'light' | 'dark', language: 'en' | 'fr'): Theme {
-  return createTheme(dalmoTheme(brightness), language === 'fr' ? MUI_FRENCH : {}, {
+  return dalmoTheme(brightness, language === 'fr' ? MUI_FRENCH : {}, {
     components: {
       MuiModal: OVERLAYS_IN_THEIR_SCREEN,
       MuiDialog: OVERLAYS_IN_THEIR_SCREEN,

@@ -30,8 +30,11 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** The complete interface theme for a brightness under the current motif. */
-export function dalmoTheme(brightness: Brightness): Theme {
+/**
+ * The complete interface theme for a brightness under the current motif, with `more` merged over
+ * it in its order (as `createTheme` merges its further arguments): one theme built, not two.
+ */
+export function dalmoTheme(brightness: Brightness, ...more: object[]): Theme {
   const d = DalmoColors.forBrightness(brightness);
   const s = dalmoScheme(brightness);
   const primary = css(s.primary);
@@ -129,7 +132,7 @@ export function dalmoTheme(brightness: Brightness): Theme {
         },
       },
     },
-  });
+  }, ...more);
 }
 
 /** The identity colours of the theme in force here. */
