@@ -70,13 +70,12 @@ export function HomePage(): ReactNode {
   state.openPicker = () => input.current?.click();
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() =>
-      setTimeout(() => {
-        void loadMenu().catch(() => undefined);
-        preloadHomeActions();
-      }, 0),
-    );
-    return () => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(() => setTimeout(() => void loadMenu().catch(() => undefined), 0));
+    const cancelPreload = preloadHomeActions();
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelPreload();
+    };
   }, []);
 
   useLayoutEffect(() => {

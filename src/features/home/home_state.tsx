@@ -21,15 +21,27 @@ import type { ChoiceOption } from './home_dialogs';
 import { Overlays } from '../../widgets/overlays';
 
 // None of the dialogs, the sheet, the launcher-icon choice or the announcements screen is on the
-// first screen: their code (and the components under it) loads once the first frame is up
-// (`preloadHomeActions`) or when first needed, whichever comes first.
+// first screen: their code (and the components under it) loads once the page is idle after the
+// first frame (`preloadHomeActions`) or when first needed, whichever comes first.
 const loadDialogs = () => import('./home_dialogs');
 const loadLogoChoice = () => import('./logo_choice');
 const loadNewsPage = () => import('../news/news_page');
 
-/** Starts loading the code of what the home screen opens; failures show up when it is used. */
-export function preloadHomeActions(): void {
-  for (const load of [loadDialogs, loadLogoChoice, loadNewsPage]) void load().catch(() => undefined);
+/**
+ * Starts loading the code of what the home screen opens once the page is idle (none of it is
+ * needed for the frames that follow the first one); failures show up when it is used. Returns
+ * the cancellation.
+ */
+export function preloadHomeActions(): () => void {
+  const load = () => {
+    for (const one of [loadDialogs, loadLogoChoice, loadNewsPage]) void one().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(load, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(load, 200);
+  return () => clearTimeout(timer);
 }
 
 /** The wait after the first frame before the launcher-icon choice is offered. */
