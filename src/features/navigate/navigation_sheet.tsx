@@ -245,11 +245,11 @@ function _Thumb({ renderer, page, current, inView, onChoose }: ThumbProps): Reac
 
   useEffect(() => {
     let live = true;
-    if (!renderer.cached(page)) {
-      void renderer.render(page).then((picture) => {
-        if (live && picture) setUrl(renderer.cachedUrl(page));
-      });
-    }
+    // Asked even when the first picture was there: one that arrived since the tile was built
+    // (between its first render and this effect) shows too.
+    void renderer.render(page).then((picture) => {
+      if (live && picture) setUrl(renderer.cachedUrl(page));
+    });
     return () => {
       live = false;
     };
