@@ -55,6 +55,8 @@ function css(argb: number): string {
 export class PageRasterizer {
   private _queue: Promise<unknown> = Promise.resolve();
   private _destroyed = false;
+  /** The document's layers with the display copy's hidden: fetched once, the same for every render. */
+  private _layers: ReturnType<PDFDocumentProxy['getOptionalContentConfig']> | null = null;
 
   private constructor(
     private readonly _doc: PDFDocumentProxy,
@@ -124,17 +126,13 @@ export class PageRasterizer {
     if (!ctx) throw new Error('No 2-D context for a page render');
     ctx.fillStyle = css(options.background ?? 0xffffffff);
     ctx.fillRect(0, 0, canvas.width, canvas.height);
-    const config = await this._doc.getOptionalContentConfig();
-    for (const [id, group] of config) {
-      if ((group as { name?: string }).name === DISPLAY_LAYER_NAME) config.setVisibility(id, false);
-    }
     const task = p.render({
       canvas,
       canvasContext: ctx,
       viewport,
       background: css(options.background ?? 0xffffffff),
       annotationMode: pdfjsLib.AnnotationMode.ENABLE,
-      optionalContentConfigPromise: Promise.resolve(config),
+      optionalContentConfigPromise: this._hiddenDisplayLayer(),
     } as Parameters<typeof p.render>[0]);
     // pdf.js paces a render by animation frames, for pages drawn on screen: at least a frame per
     // picture. This canvas is not on screen, so each slice of the drawing goes on at the next task
@@ -146,6 +144,36 @@ export class PageRasterizer {
     await task.promise;
     p.cleanup();
     return canvas;
+  }
+
+  private _hiddenDisplayLayer(): ReturnType<PDFDocumentProxy['getOptionalContentConfig']> {
+    // A failure is not kept: the next render asks again.
+    return (this._layers ??= this._doc.getOptionalContentConfig().then(
+      (config) => {
+        for (const [id, group] of config) {
+          if ((group as { name?: string }).name === DISPLAY_LAYER_NAME) config.setVisibility(id, false);
+        }
+        return config;
+      },
+      (e: unknown) => {
+        this._layers = null;
+        throw e;
+      },
+    ));
+  }
+
+  /**
+   * Renders page `page` and gives its pixels as a picture that can be handed to another thread;
+   * the canvas is freed at once, so the next render may start while the picture is encoded.
+   */
+  async picture(page: number, options: RenderOptions): Promise<ImageBitmap> {
+    const canvas = await this.render(page, options);
+    try {
+      return await createImageBitmap(canvas);
+    } finally {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
   }
 
   /** Renders page `page` and encodes it ("image/png" or "image/jpeg" with a quality from 0 to 1). */
