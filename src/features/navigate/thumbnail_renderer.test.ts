@@ -1,34 +1,63 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
-import { THUMB_MAX_PIXELS, THUMB_QUALITY, THUMB_WIDTH, ThumbnailRenderer, type ThumbnailDocument } from './thumbnail_renderer';
+import {
+  THUMB_MAX_PIXELS,
+  THUMB_QUALITY,
+  THUMB_WIDTH,
+  ThumbnailRenderer,
+  type DrawnThumbnail,
+  type ThumbnailDocument,
+  type ThumbnailOptions,
+} from './thumbnail_renderer';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-/** A rasteriser document whose renders the test lets finish one by one. */
+/** A rasteriser document whose drawings (and, when held, encodings) the test lets finish one by one. */
 class GatedDoc implements ThumbnailDocument {
   readonly asked: number[] = [];
-  readonly options: Parameters<ThumbnailDocument['encode']>[1][] = [];
+  readonly options: ThumbnailOptions[] = [];
   running = 0;
   most = 0;
   destroyed = false;
   failing = new Set<number>();
+  /** Encodings wait for `finishEncoding` instead of ending at once. */
+  holdEncodings = false;
+  encoding = 0;
+  /** Most encodings under way at any draw. */
+  mostEncoding = 0;
   sizes = new Map<number, { width: number; height: number }>();
   private gates: (() => void)[] = [];
+  private encodeGates: (() => void)[] = [];
 
   async displaySize(page: number) {
     return this.sizes.get(page) ?? { width: 400, height: 600 };
   }
 
-  async encode(page: number, options: Parameters<ThumbnailDocument['encode']>[1]): Promise<Blob> {
+  async draw(page: number, options: ThumbnailOptions): Promise<DrawnThumbnail> {
     if (this.destroyed) throw new Error('closed');
     this.asked.push(page);
     this.options.push(options);
     this.running++;
     this.most = Math.max(this.most, this.running);
+    this.mostEncoding = Math.max(this.mostEncoding, this.encoding);
     await new Promise<void>((r) => this.gates.push(r));
     this.running--;
     if (this.failing.has(page)) throw new Error(`page ${page} cannot be drawn`);
-    return new Blob([`p${page}`], { type: 'image/jpeg' });
+    const blob = new Blob([`p${page}`], { type: 'image/jpeg' });
+    if (!this.holdEncodings) return { encoded: Promise.resolve(blob) };
+    this.encoding++;
+    const encoded = new Promise<void>((r) => this.encodeGates.push(r)).then(() => {
+      this.encoding--;
+      if (this.destroyed) throw new Error('closed while encoding');
+      return blob;
+    });
+    return { encoded };
+  }
+
+  /** Lets the oldest encoding under way finish. */
+  async finishEncoding(): Promise<void> {
+    this.encodeGates.shift()?.();
+    await tick();
   }
 
   /** Lets the render under way finish. */
@@ -141,6 +170,66 @@ describe('ThumbnailRenderer', () => {
     letGo();
     await doc.release();
     expect(await text(await one)).toBe('p1');
+  });
+
+  test('the next page is drawn while the last one encodes, but never past a second encoding', async () => {
+    const doc = new GatedDoc();
+    doc.holdEncodings = true;
+    const { r } = renderer(doc);
+    const done: number[] = [];
+    const all = [1, 2, 3].map((p) => r.render(p).then((b) => (b && done.push(p), b)));
+    await doc.release(); // page 1 drawn, encoding
+    await doc.release(); // page 2 drawn meanwhile
+    expect(doc.asked).toEqual([1, 2]);
+    // Page 3 waits: page 1 is still encoding, page 2 holds its picture.
+    for (let i = 0; i < 5; i++) await tick();
+    expect(doc.asked).toEqual([1, 2]);
+    expect(r.cached(1)).toBeNull();
+    // A request for a page under way shares it.
+    const again = r.render(2);
+    await doc.finishEncoding();
+    expect(done).toEqual([1]);
+    await doc.release();
+    expect(doc.asked).toEqual([1, 2, 3]);
+    await doc.finishEncoding();
+    await doc.finishEncoding();
+    expect(await Promise.all(all.map((p) => p.then(text)))).toEqual(['p1', 'p2', 'p3']);
+    expect(await again).toBe(await all[1]);
+    expect(doc.asked).toEqual([1, 2, 3]);
+    expect(doc.most).toBe(1);
+    expect(doc.mostEncoding).toBe(1);
+    // Asked for once the queue is dry, with the last encoding done: the renderer starts again.
+    const later = r.render(4);
+    await doc.release();
+    await doc.finishEncoding();
+    expect(await text(await later)).toBe('p4');
+  });
+
+  test('a failed encoding gives null and is not cached; close waits for an encoding under way', async () => {
+    const doc = new GatedDoc();
+    doc.holdEncodings = true;
+    const { r } = renderer(doc);
+    const one = r.render(1);
+    await doc.release();
+    let closed = false;
+    const closing = r.close().then(() => (closed = true));
+    await tick();
+    expect(closed).toBe(false);
+    expect(doc.destroyed).toBe(false);
+    await doc.finishEncoding();
+    await closing;
+    expect(doc.destroyed).toBe(true);
+    expect(await text(await one)).toBe('p1');
+
+    const failing = new GatedDoc();
+    failing.holdEncodings = true;
+    const { r: r2 } = renderer(failing);
+    const lost = r2.render(1);
+    await failing.release();
+    failing.destroyed = true; // the encoding ends in failure
+    await failing.finishEncoding();
+    expect(await lost).toBeNull();
+    expect(r2.cached(1)).toBeNull();
   });
 
   test('close waits for the render under way, completes the queued ones with null, then closes the document', async () => {

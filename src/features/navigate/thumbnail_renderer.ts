@@ -1,10 +1,12 @@
 /**
  * Page thumbnails of the reader's document: small JPEG pictures drawn one at a time through the
  * page rasteriser and kept for as long as the reader is open. They show the stored copy, so the
- * file as last saved.
+ * file as last saved. A page is drawn on this thread and encoded off it: the next page is drawn
+ * while the last one is encoded.
  *
  * What must hold:
- * - never two renders at a time, whatever the user does; a failed render does not stop the next;
+ * - never two pages drawn at a time, whatever the user does, and never more than one encoding
+ *   while a page is drawn (at most two pictures held); a failed render does not stop the next;
  * - a request is never dropped: each completes, with the picture or null (failed or closed);
  *   failures are not kept, so a later request tries again;
  * - two requests for the same page share one render; the pages on screen go before the others;
@@ -25,10 +27,24 @@ const THUMB_BACKGROUND = 0xffffffff;
  */
 export const THUMB_MAX_PIXELS = THUMB_WIDTH * Math.round((THUMB_WIDTH / 0.71) * 4);
 
-/** The rasteriser's document, as the renderer uses it (`PageRasterizer` is one). */
+export interface ThumbnailOptions {
+  readonly scale: number;
+  readonly background: number;
+  readonly maxPixels: number;
+  readonly type: 'image/jpeg';
+  readonly quality: number;
+}
+
+/** A page drawn, its encoding under way. */
+export interface DrawnThumbnail {
+  readonly encoded: Promise<Blob>;
+}
+
+/** The rasteriser's document, as the renderer uses it (a `PageRasterizer` with a picture encoder). */
 export interface ThumbnailDocument {
   displaySize(page: number): Promise<DisplaySize>;
-  encode(page: number, options: { scale: number; background: number; maxPixels: number; type: 'image/jpeg'; quality: number }): Promise<Blob>;
+  /** Draws the page; completes once it is drawn, with its encoding started. */
+  draw(page: number, options: ThumbnailOptions): Promise<DrawnThumbnail>;
   destroy(): void;
 }
 
@@ -51,9 +67,11 @@ export class ThumbnailRenderer {
   private readonly _urls = new Map<number, string>();
   /** Requests not started yet, in the order asked; one per page. */
   private readonly _queue = new Map<number, Request>();
-  private _running: Request | null = null;
+  /** Requests under way: the one drawn and the one encoded before it. */
+  private readonly _running = new Map<number, Request>();
   /** The tail of the work: settles when the queue has run dry. */
   private _chain: Promise<void> = Promise.resolve();
+  private _pumping = false;
   private readonly _onScreen = new Map<number, number>();
   private _closed = false;
   private _opening: Promise<ThumbnailDocument> | null = null;
@@ -77,12 +95,15 @@ export class ThumbnailRenderer {
     const hit = this._cache.get(page);
     if (hit) return Promise.resolve(hit);
     if (this._closed) return Promise.resolve(null);
-    const pending = this._queue.get(page) ?? (this._running?.page === page ? this._running : null);
+    const pending = this._queue.get(page) ?? this._running.get(page);
     if (pending) return pending.done;
     let resolve!: (picture: Blob | null) => void;
     const done = new Promise<Blob | null>((r) => (resolve = r));
     this._queue.set(page, { page, done, resolve });
-    if (!this._running) this._chain = this._pump();
+    if (!this._pumping) {
+      this._pumping = true;
+      this._chain = this._pump();
+    }
     return done;
   }
 
@@ -118,25 +139,45 @@ export class ThumbnailRenderer {
   }
 
   private async _pump(): Promise<void> {
-    for (let r = this._next(); r; r = this._next()) {
+    let encoding: Promise<void> = Promise.resolve();
+    for (;;) {
+      let r = this._next();
+      if (!r) {
+        await encoding;
+        r = this._next();
+        if (!r) break;
+      }
       this._queue.delete(r.page);
-      this._running = r;
+      this._running.set(r.page, r);
       // The next page's details are fetched from the parser while this one is drawn.
       const upcoming = this._next();
       if (upcoming && this._openDoc) this._openDoc.displaySize(upcoming.page).catch(() => undefined);
-      let picture: Blob | null = null;
+      let encoded: Promise<Blob> | null = null;
       try {
-        picture = await this._step(r.page);
+        encoded = (await this._step(r.page))?.encoded ?? null;
       } catch {
-        picture = null;
+        encoded = null;
       }
-      this._running = null;
-      if (picture && !this._closed) this._cache.set(r.page, picture);
-      r.resolve(picture);
+      // The page before may still be encoding: it ends before another page is drawn.
+      await encoding;
+      encoding = this._finish(r, encoded);
     }
+    this._pumping = false;
   }
 
-  private async _step(page: number): Promise<Blob | null> {
+  private async _finish(r: Request, encoded: Promise<Blob> | null): Promise<void> {
+    let picture: Blob | null = null;
+    try {
+      picture = await encoded;
+    } catch {
+      picture = null;
+    }
+    this._running.delete(r.page);
+    if (picture && !this._closed) this._cache.set(r.page, picture);
+    r.resolve(picture);
+  }
+
+  private async _step(page: number): Promise<DrawnThumbnail | null> {
     if (this._closed) return null;
     await this._options.beforeRender?.();
     if (this._closed) return null;
@@ -144,7 +185,7 @@ export class ThumbnailRenderer {
     if (this._closed) return null;
     const size = await doc.displaySize(page);
     if (!(size.width > 0 && size.height > 0)) return null;
-    return doc.encode(page, {
+    return doc.draw(page, {
       scale: THUMB_WIDTH / size.width,
       background: THUMB_BACKGROUND,
       maxPixels: THUMB_MAX_PIXELS,

@@ -16,6 +16,7 @@ import type { OutlineItem } from '../navigate/outline_item';
 // The sheet and the dialog load when first asked for: the reader opens without them.
 const navigationUi = () => import('../navigate/navigation_sheet');
 const goToUi = () => import('../navigate/goto_dialog');
+const pictureClient = () => import('../../workers/picture_client');
 
 /** What the reader gives its navigation. */
 export interface NavigationHost {
@@ -50,8 +51,24 @@ export class ReaderNavigation {
     const { file, controller } = this.h;
     return (this._thumbs ??= new ThumbnailRenderer(file.path, {
       open: async () => {
-        const { PageRasterizer } = await loadRasterizer();
-        return PageRasterizer.open(file, this.h.password());
+        const [{ PageRasterizer }, { createPictureEncoder }] = await Promise.all([loadRasterizer(), pictureClient()]);
+        // The encoder's worker starts while the document opens.
+        const encoder = createPictureEncoder();
+        const raster = await PageRasterizer.open(file, this.h.password()).catch((e: unknown) => {
+          encoder.release();
+          throw e;
+        });
+        return {
+          displaySize: (page) => raster.displaySize(page),
+          draw: async (page, options) => {
+            const picture = await raster.picture(page, options);
+            return { encoded: encoder.encode(picture, options.type, options.quality) };
+          },
+          destroy: () => {
+            raster.destroy();
+            encoder.release();
+          },
+        };
       },
       beforeRender: () => controller.whenPagesDrawn(),
     }));
