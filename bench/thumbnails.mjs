@@ -95,6 +95,10 @@ async function waitInView(timeout = 10000) {
   return page.evaluate(async (limit) => {
     const w = window;
     const grid = document.querySelector('[data-testid="thumb-grid"]');
+    // The grid builds its tiles for a scroll at the next frame: until then the tiles in view are
+    // those built before it, perhaps all shown, and the screen would be passed over unmeasured (and
+    // its pages never asked for). Latencies count from each tile's insertion, so waiting costs none.
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
     const t0 = performance.now();
     const inView = () => {
       const g = grid.getBoundingClientRect();
