@@ -61,6 +61,31 @@ describe('fresco', () => {
     expect(Math.max(...[r, g, b].map((c, i) => Math.abs(c - veiled([0x14, 0x18, 0x33][i], [0x0a, 0x06, 0x04][i]))))).toBeLessThanOrEqual(2);
   });
 
+  test('patterns stop under the hill in front, which hides the rest: the picture is the same', () => {
+    // The same painter with every pattern run down to the bottom of the picture.
+    class Unclipped extends FrescoPainter {
+      override _hill(...args: Parameters<FrescoPainter['_hill']>): void {
+        super._hill(args[0], args[1], args[2], args[3], args[4], null);
+      }
+    }
+    const spy = vi.spyOn(FrescoPainter, '_zigzag');
+    record(new FrescoPainter(false), { width: 390, height: 240 });
+    expect(spy.mock.calls[0][1].bottom).toBe(182);
+    for (const ratio of [2, 2.625]) {
+      for (const dark of [false, true]) {
+        const size = { width: 412, height: (412 * 240) / 390 };
+        const a = record(new FrescoPainter(dark), size, ratio).canvas;
+        const b = record(new Unclipped(dark), size, ratio).canvas;
+        const w = a.width;
+        const h = a.height;
+        // The last row and column are cut by the picture's edge at this size: their anti-aliased
+        // pixels blend as many layers as were drawn there. Everything else is identical.
+        const inner = (c: typeof a) => c.getContext('2d').getImageData(0, 0, w - 1, h - 1).data;
+        expect(Buffer.from(inner(a)).equals(Buffer.from(inner(b)))).toBe(true);
+      }
+    }
+  });
+
   test('only a change of the night flag repaints', () => {
     expect(new FrescoPainter(true).shouldRepaint(new FrescoPainter(false))).toBe(true);
     expect(new FrescoPainter(true).shouldRepaint(new FrescoPainter(true))).toBe(false);

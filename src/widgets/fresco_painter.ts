@@ -21,6 +21,9 @@ const RED: Argb = 0xffb3261e;
 const BOGOLAN_GROUND: Argb = 0xff5a3a22;
 const CHEVRON_GROUND: Argb = 0xff4c9a2a;
 
+/** Below the lowest point of the ridge in front, what a pattern still draws: the edge's anti-aliasing. */
+const HIDDEN_MARGIN = 2;
+
 /** Ridge heights of the four hills, back to front, at x = 0, 15, 30 ... 390. */
 export const HILLS: readonly (readonly number[])[] = [
   [152, 153, 155, 156, 156, 156, 155, 154, 153, 151, 150, 148, 146, 145, 144, 144, 144, 145, 146, 147, 149, 151, 152, 154, 155, 156, 156],
@@ -97,10 +100,10 @@ export class FrescoPainter implements Painter {
     this._polygon(ctx, [[8, 160], [80, 112], [106, 92], [122, 99], [142, 108], [218, 160]], MOUNTAIN);
     this._polygon(ctx, [[106, 92], [122, 99], [142, 108], [218, 160], [142, 160]], MOUNTAIN_LIT);
 
-    this._hill(ctx, HILLS[0], FrescoPainter._zigzag, Dalmo.ebony, 2.5);
-    this._hill(ctx, HILLS[1], FrescoPainter._diamonds, Dalmo.ebony, 2.5);
-    this._hill(ctx, HILLS[2], FrescoPainter._bogolan, Dalmo.gold, 2);
-    this._hill(ctx, HILLS[3], FrescoPainter._chevrons, null, 0);
+    this._hill(ctx, HILLS[0], FrescoPainter._zigzag, Dalmo.ebony, 2.5, HILLS[1]);
+    this._hill(ctx, HILLS[1], FrescoPainter._diamonds, Dalmo.ebony, 2.5, HILLS[2]);
+    this._hill(ctx, HILLS[2], FrescoPainter._bogolan, Dalmo.gold, 2, HILLS[3]);
+    this._hill(ctx, HILLS[3], FrescoPainter._chevrons, null, 0, null);
 
     if (this.dark) {
       ctx.fillStyle = cssColor(NIGHT_VEIL);
@@ -144,7 +147,13 @@ export class FrescoPainter implements Painter {
     for (let i = 1; i < heights.length; i++) ctx.lineTo(15 * i, heights[i]);
   }
 
-  _hill(ctx: PaintContext, heights: readonly number[], pattern: Pattern, outline: Argb | null, outlineWidth: number): void {
+  /**
+   * One hill: its pattern under a clip to the hill, then its ridge line. `front` is the ridge of the
+   * hill drawn next: below its lowest point that hill's opaque ground covers this one entirely, so
+   * the pattern stops there (with a margin for the anti-aliased edge) rather than being rasterised
+   * under it.
+   */
+  _hill(ctx: PaintContext, heights: readonly number[], pattern: Pattern, outline: Argb | null, outlineWidth: number, front: readonly number[] | null): void {
     ctx.save();
     ctx.beginPath();
     this._ridge(ctx, heights);
@@ -152,7 +161,8 @@ export class FrescoPainter implements Painter {
     ctx.lineTo(0, FRESCO_HEIGHT);
     ctx.closePath();
     ctx.clip();
-    pattern(ctx, { left: 0, top: Math.min(...heights) - 2, right: FRESCO_WIDTH, bottom: FRESCO_HEIGHT });
+    const bottom = front === null ? FRESCO_HEIGHT : Math.min(FRESCO_HEIGHT, Math.max(...front) + HIDDEN_MARGIN);
+    pattern(ctx, { left: 0, top: Math.min(...heights) - 2, right: FRESCO_WIDTH, bottom });
     ctx.restore();
     if (outline !== null) {
       ctx.beginPath();
