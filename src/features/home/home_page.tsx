@@ -27,8 +27,9 @@ import { _ProverbCard } from './proverb_card';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { _RecentTile } from './recent_tile';
 
-// The menu is not on the first screen: its code loads once the first frame is up, and the menu is
-// built when first opened (and kept from then on for its closing transition).
+// The menu is not on the first screen: its code loads once the page is idle after the first frame
+// (or at the first opening, if that comes sooner), and the menu is built when first opened (and
+// kept from then on for its closing transition).
 const loadMenu = () => import('./home_menu');
 const HomeMenu = lazy(() =>
   loadMenu().then(
@@ -69,14 +70,7 @@ export function HomePage(): ReactNode {
   const menuBuilt = useRef(false);
   state.openPicker = () => input.current?.click();
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(() => void loadMenu().catch(() => undefined), 0));
-    const cancelPreload = preloadHomeActions();
-    return () => {
-      cancelAnimationFrame(frame);
-      cancelPreload();
-    };
-  }, []);
+  useEffect(() => preloadHomeActions([loadMenu]), []);
 
   useLayoutEffect(() => {
     state.mounted = true;

@@ -29,12 +29,12 @@ const loadNewsPage = () => import('../news/news_page');
 
 /**
  * Starts loading the code of what the home screen opens once the page is idle (none of it is
- * needed for the frames that follow the first one); failures show up when it is used. Returns
- * the cancellation.
+ * needed for the frames that follow the first one), `first` before the rest; failures show up
+ * when it is used. Returns the cancellation.
  */
-export function preloadHomeActions(): () => void {
+export function preloadHomeActions(first: readonly (() => Promise<unknown>)[] = []): () => void {
   const load = () => {
-    for (const one of [loadDialogs, loadLogoChoice, loadNewsPage]) void one().catch(() => undefined);
+    for (const one of [...first, loadDialogs, loadLogoChoice, loadNewsPage]) void one().catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(load, { timeout: 2000 });
