@@ -24,13 +24,22 @@ const browser = await chromium.launch({
 });
 
 // Marks, from inside the page, the end of the frame that first shows the first screen's button:
-// what the screen paints in that frame (its canvases included) counts.
+// what the screen paints in that frame (its canvases included) counts. The mark is told on the
+// console: waiting for it with a polled page function would have the harness evaluate its own
+// script on the page's main thread while the page starts (some 80 ms at this CPU rate, counted in
+// whichever page it happened to delay).
+const FIRST_SCREEN = 'first-screen';
 const MARK = () => {
   const seen = () => document.querySelector('[data-testid="home"] button');
   const observer = new MutationObserver(() => {
     if (!seen()) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.__firstScreen = performance.now()), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        window.__firstScreen = performance.now();
+        console.log('first-screen');
+      }, 0),
+    );
   });
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
 };
@@ -59,8 +68,9 @@ async function once(path) {
       // a response that went away with the page
     }
   });
-  await page.goto(server.url + path);
-  await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text() === FIRST_SCREEN, timeout: 60_000 });
+  await page.goto(server.url + path, { waitUntil: 'commit' });
+  await shown;
   const ms = await page.evaluate(() => window.__firstScreen);
   const loaded = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js')).map((e) => ({ name: e.name, end: e.responseEnd })));
   await context.close();
