@@ -9,8 +9,8 @@
 //
 // Targets: no task of 50 ms or more on the interface thread while the index is built; an offline
 // answer shown within 100 ms of the question.
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+import { launchChromium } from './chromium.mjs';
+import { medianOf } from './timing.mjs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
@@ -59,16 +59,12 @@ async function longPdf() {
   return { bytes: await doc.save({ useObjectStreams: true }), texts };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const { bytes, texts } = await longPdf();
 const base64 = Buffer.from(bytes).toString('base64');
 const question = `What do ${vocabulary[3]} and ${vocabulary[40]} say?`;
 
 const server = await serveBuilds({ root, app: join(root, 'dist') });
-const browser = await chromium.launch({
-  executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const browser = await launchChromium();
 
 /** Interface-thread tasks of 50 ms or more from now on, as the browser reports them. */
 const watchTasks = () =>
@@ -141,19 +137,19 @@ await server.close();
 
 const longest = (tasks) => (tasks.length ? Math.max(...tasks) : 0);
 const worstBuildTask = Math.max(...runs.map((r) => longest(r.buildTasks)));
-const refTask = median(runs.map((r) => longest(r.onThreadTasks)));
+const refTask = medianOf(runs.map((r) => longest(r.onThreadTasks)));
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
 console.log(`document: ${PAGES} pages, ${(texts.reduce((n, t) => n + t.length, 0) / 1e6).toFixed(2)} M characters; ${repeats} runs`);
 console.log(
-  `first question (index built in the engine worker): answer shown after ${fmt(median(runs.map((r) => r.buildMs)))} (median); ` +
+  `first question (index built in the engine worker): answer shown after ${fmt(medianOf(runs.map((r) => r.buildMs)))} (median); ` +
     `tasks of 50 ms or more on the interface thread: ${runs.map((r) => r.buildTasks.length).join(', ')}, longest ${fmt(worstBuildTask)}`,
 );
 console.log(
-  `reference, the same index built on the interface thread: ${fmt(median(runs.map((r) => r.onThreadMs)))}, one task of ${fmt(refTask)}; ` +
+  `reference, the same index built on the interface thread: ${fmt(medianOf(runs.map((r) => r.onThreadMs)))}, one task of ${fmt(refTask)}; ` +
     `ratio of longest tasks ours / reference: ${(worstBuildTask / refTask).toFixed(2)} (target: no task of 50 ms or more)`,
 );
-const shown = median(runs.map((r) => r.answerMs));
-const compute = median(runs.map((r) => r.computeMs));
+const shown = medianOf(runs.map((r) => r.answerMs));
+const compute = medianOf(runs.map((r) => r.computeMs));
 console.log(
   `offline answer once the index exists: shown ${fmt(shown)} after the key press (median; worst ${fmt(Math.max(...runs.map((r) => r.answerMs)))}), ` +
     `longest task ${fmt(Math.max(...runs.map((r) => longest(r.answerTasks))))}; the answer computed alone: ${fmt(compute)}; ` +

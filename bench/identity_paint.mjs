@@ -5,9 +5,8 @@
 // Run after the builds: npx vite build && npx vite build -c vite.dev.config.ts && node bench/identity_paint.mjs [runs] [distDir]
 //
 // Target: each painter well under one frame at ratio 3.
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.mjs';
 import { serveBuilds } from '../scripts/serve_builds.mjs';
-import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,10 +16,7 @@ const outDir = process.argv[3] ?? join(root, 'dist');
 const FRAME_MS = 1000 / 60;
 
 const server = await serveBuilds({ root, app: outDir });
-const browser = await chromium.launch({
-  executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const browser = await launchChromium();
 try {
   for (const ratio of [3, 2]) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: ratio, isMobile: true, hasTouch: true });

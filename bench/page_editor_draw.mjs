@@ -6,8 +6,8 @@
 // Run after the builds: npx vite build && npx vite build -c vite.dev.config.ts && node bench/page_editor_draw.mjs [repeats]
 //
 // Target: a move under 4 ms.
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+import { launchChromium } from './chromium.mjs';
+import { quantileOf } from './timing.mjs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
@@ -37,13 +37,9 @@ async function inkedPdf() {
   return doc.save();
 }
 
-const quantile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 const base64 = Buffer.from(await inkedPdf()).toString('base64');
 const server = await serveBuilds({ root });
-const browser = await chromium.launch({
-  executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const browser = await launchChromium();
 try {
   const rows = [];
   for (let r = 0; r < repeats; r++) {
@@ -69,9 +65,9 @@ try {
     const m = mean(key, 'mean');
     const f = mean(key, 'fullMean');
     const label = key === 'calls' ? 'calls only' : 'with pixels';
-    console.log(`${label.padEnd(20)}${m.toFixed(3).padStart(7)} ms ${quantile(all(key, 'moves'), 0.95).toFixed(2).padStart(7)} ms ${f.toFixed(3).padStart(14)} ms ${(m / f).toFixed(3).padStart(12)}`);
+    console.log(`${label.padEnd(20)}${m.toFixed(3).padStart(7)} ms ${quantileOf(all(key, 'moves'), 0.95).toFixed(2).padStart(7)} ms ${f.toFixed(3).padStart(14)} ms ${(m / f).toFixed(3).padStart(12)}`);
   }
-  const worst = Math.max(quantile(all('calls', 'moves'), 0.95), quantile(all('pixels', 'moves'), 0.95));
+  const worst = Math.max(quantileOf(all('calls', 'moves'), 0.95), quantileOf(all('pixels', 'moves'), 0.95));
   console.log(`budget per move: 4 ms; worst p95 ${worst.toFixed(2)} ms (${worst < 4 ? 'within' : 'over'} budget; timer steps of 0.1 ms)`);
 } finally {
   await browser.close();

@@ -12,8 +12,7 @@
 //
 // Run after the builds: npx vite build && npx vite build -c vite.dev.config.ts && node bench/reader_tools.mjs [repeats]
 // Targets: no task of 50 ms or more in either; cards shown within 300 ms of the listing.
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+import { launchChromium } from './chromium.mjs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
@@ -72,10 +71,7 @@ const OBSERVE = () => {
 };
 
 const server = await serveBuilds({ root });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium(['--disable-background-networking', '--disable-component-update']);
 
 async function openReader(bytes) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });

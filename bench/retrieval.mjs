@@ -7,7 +7,6 @@ import { loadTs } from './load_ts.mjs';
 import MiniSearch from 'minisearch';
 import { performance } from 'node:perf_hooks';
 
-
 // The engine is TypeScript: bundled once by loadTs.
 const loadRetrieval = () => loadTs('src/core/retrieval/index.ts');
 

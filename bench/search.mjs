@@ -11,10 +11,10 @@
 // Run after the builds: npx vite build && npx vite build -c vite.dev.config.ts && node bench/search.mjs [repeats] [distDir]
 //
 // Target: both times within 1.2x of pdf.js's.
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.mjs';
+import { medianOf } from './timing.mjs';
 import { serveBuilds } from '../scripts/serve_builds.mjs';
 import { longPdf } from './long_pdf.mjs';
-import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,16 +27,11 @@ const QUERIES = ['ipsum', 'Page 999'];
 // Both sides search after the same quiet time once the document is shown, as a user would.
 const SETTLE_MS = 500;
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 const bytes = await longPdf(PAGES);
 const base64 = Buffer.from(bytes).toString('base64');
 const server = await serveBuilds({ root, app: outDir });
 const url = `${server.url}dev/viewer.html`;
-const browser = await chromium.launch({
-  executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const browser = await launchChromium();
 
 async function withPage(query, run) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
@@ -98,7 +93,7 @@ for (const q of QUERIES) {
     if (end.total !== total) throw new Error(`hit counts differ for "${q}": ours ${total}, pdf.js ${end.total}`);
   }
   const line = (what, a, ref) =>
-    `  ${what}: ours ${median(a).toFixed(0)} ms, pdf.js ${median(ref).toFixed(0)} ms, ratio ${(median(a) / median(ref)).toFixed(2)} (target <= 1.2)`;
+    `  ${what}: ours ${medianOf(a).toFixed(0)} ms, pdf.js ${medianOf(ref).toFixed(0)} ms, ratio ${(medianOf(a) / medianOf(ref)).toFixed(2)} (target <= 1.2)`;
   console.log(`"${q}" in ${PAGES} pages (${total} hits, medians of ${repeats}):`);
   console.log(line('first hit', o.first, b.first));
   console.log(line('whole document searched', o.done, b.done));

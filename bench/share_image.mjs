@@ -5,8 +5,8 @@
 // page; medians of 7, alternating. The image must be ready well within the few seconds a browser
 // lets a page share after the user's tap (five in Chromium).
 // Run after building both: npx vite build && npx vite build -c vite.dev.config.ts && node bench/share_image.mjs [repeats]
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+import { launchChromium } from './chromium.mjs';
+import { medianOf } from './timing.mjs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PDFDocument, StandardFonts, rgb } from '@cantoo/pdf-lib';
@@ -31,10 +31,7 @@ for (let i = 0; i < 40; i++) page.drawCircle({ x: 300 + 8 * Math.cos(i), y: 420 
 const pdf = Buffer.from(await doc.save()).toString('base64');
 
 const server = await serveBuilds({ root });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium(['--disable-background-networking', '--disable-component-update']);
 const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
 const tab = await context.newPage();
 await tab.goto(`${server.url}dev/share.html`);
@@ -42,7 +39,6 @@ await tab.waitForFunction(() => document.body.dataset.harnessReady === 'true');
 const cdp = await context.newCDPSession(tab);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ours = [];
 const bare = [];
 // One of each first: the modules and the worker load.
@@ -55,8 +51,8 @@ for (let i = 0; i < repeats; i++) {
 await browser.close();
 await server.close();
 
-const o = median(ours);
-const b = median(bare);
+const o = medianOf(ours);
+const b = medianOf(bare);
 console.log(`page image ${WIDTH} px wide, CPU x4: ${o.toFixed(0)} ms (PNG included)`);
 console.log(`pdf.js render alone:            ${b.toFixed(0)} ms`);
 console.log(`ratio: ${(o / b).toFixed(2)}`);

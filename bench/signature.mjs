@@ -11,19 +11,16 @@
 // Run after the builds: npx vite build && npx vite build -c vite.dev.config.ts && node bench/signature.mjs [repeats] [distDir]
 //
 // Targets: the import within 2x of the browser's pipeline; under 4 ms of work per pointer move.
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.mjs';
+import { medianOf, quantileOf } from './timing.mjs';
 import { createCanvas } from '@napi-rs/canvas';
 import { serveBuilds } from '../scripts/serve_builds.mjs';
-import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repeats = Number(process.argv[2] ?? 5);
 const outDir = process.argv[3] ?? join(root, 'dist');
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const quantile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
 
 /** A 12-megapixel photo of a signature: paper with grain and a light gradient, ink strokes. */
 function photo() {
@@ -63,10 +60,7 @@ function photo() {
 }
 
 const server = await serveBuilds({ root, app: outDir });
-const browser = await chromium.launch({
-  executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const browser = await launchChromium();
 try {
   // 1. The photo import.
   {
@@ -94,11 +88,11 @@ try {
       job.push((await page.evaluate(() => window.signHarness.importPhotoInWorker(window.__photo))).ms);
       theirs.push((await page.evaluate(() => window.signHarness.browserPipeline(window.__photo))).ms);
     }
-    const t = median(theirs);
+    const t = medianOf(theirs);
     console.log(`photo import, 4000 x 3000 JPEG (${(jpeg.length / 1e6).toFixed(1)} MB), ${repeats} runs (signature PNG ${(size / 1e3).toFixed(0)} kB):`);
     console.log(`  browser pipeline (createImageBitmap, canvas resize, getImageData, canvas PNG): median ${t.toFixed(0)} ms`);
-    console.log(`  removeBackground in its worker (decode, upright, area average to 1400, paper to alpha, crop, PNG): median ${median(job).toFixed(0)} ms, ratio ${(median(job) / t).toFixed(2)}x (target within 2x)`);
-    console.log(`  the whole import as the app runs it (a fresh worker started and loaded, bytes copied in): median ${median(whole).toFixed(0)} ms, ratio ${(median(whole) / t).toFixed(2)}x`);
+    console.log(`  removeBackground in its worker (decode, upright, area average to 1400, paper to alpha, crop, PNG): median ${medianOf(job).toFixed(0)} ms, ratio ${(medianOf(job) / t).toFixed(2)}x (target within 2x)`);
+    console.log(`  the whole import as the app runs it (a fresh worker started and loaded, bytes copied in): median ${medianOf(whole).toFixed(0)} ms, ratio ${(medianOf(whole) / t).toFixed(2)}x`);
     await context.close();
   }
 
@@ -185,7 +179,7 @@ try {
     const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
     const line = (name, xs, ref) =>
       console.log(
-        `  ${name}: mean ${mean(xs).toFixed(3)} ms, p95 ${quantile(xs, 0.95).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms;` +
+        `  ${name}: mean ${mean(xs).toFixed(3)} ms, p95 ${quantileOf(xs, 0.95).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms;` +
           ` bare canvas mean ${mean(ref).toFixed(3)} ms, ratio ${(mean(xs) / mean(ref)).toFixed(1)}x`,
       );
     console.log(`signature pad at pixel ratio ${figures.ratio} (${figures.canvas[0]} x ${figures.canvas[1]} canvas pixels), 5 strokes of 240 moves:`);

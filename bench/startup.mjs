@@ -8,8 +8,8 @@
 //
 // Targets: no chunk holding pdf-lib or pdf.js on the start path; start-path script at most
 // 250 KB compressed; first screen within 1.3x of the bare page.
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+import { launchChromium } from './chromium.mjs';
+import { medianOf } from './timing.mjs';
 import { gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,10 +18,7 @@ import { serveBuilds } from '../scripts/serve_builds.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const repeats = Number(process.argv[2] ?? 7);
 const server = await serveBuilds({ root });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-});
+const browser = await launchChromium(['--disable-background-networking', '--disable-component-update']);
 
 // Marks, from inside the page, the end of the frame that first shows the first screen's button:
 // what the screen paints in that frame (its canvases included) counts. The mark is told on the
@@ -79,7 +76,6 @@ async function once(path) {
   return { ms, scripts: new Map([...scripts].filter(([url]) => startPath.includes(url) || url.endsWith(path))) };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const app = [];
 const bare = [];
 let appScripts = new Map();
@@ -105,8 +101,8 @@ for (const [url, body] of appScripts) {
   if (holds.length) heavy.push(`${url} (${holds.join(', ')})`);
   console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${new URL(url).pathname}${holds.length ? `  holds ${holds.join(', ')}` : ''}`);
 }
-const appMs = median(app);
-const bareMs = median(bare);
+const appMs = medianOf(app);
+const bareMs = medianOf(bare);
 console.log(`start-path script: ${(total / 1024).toFixed(1)} KB compressed (target <= 250 KB: ${total <= 250 * 1024 ? 'met' : 'not met'})`);
 console.log(`chunks holding pdf-lib or pdf.js on the start path: ${heavy.length === 0 ? 'none' : heavy.join('; ')}`);
 console.log(`first screen, CPU slowed 4x, median of ${repeats}: app ${appMs.toFixed(0)} ms, bare page ${bareMs.toFixed(0)} ms`);

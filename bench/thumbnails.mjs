@@ -9,10 +9,9 @@
 // Run after the builds: npx vite build && npx vite build -c vite.dev.config.ts && node bench/thumbnails.mjs [distDir]
 //
 // Targets: live pictures and memory bounded; a tile in view shows within 200 ms of being asked for.
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.mjs';
 import { serveBuilds } from '../scripts/serve_builds.mjs';
 import { longPdf } from './long_pdf.mjs';
-import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,10 +28,7 @@ const mb = (b) => (b / 1048576).toFixed(1);
 const bytes = await longPdf(PAGES, { framed: true });
 const base64 = Buffer.from(bytes).toString('base64');
 const server = await serveBuilds({ root, app: outDir });
-const browser = await chromium.launch({
-  executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
-});
+const browser = await launchChromium(['--enable-precise-memory-info']);
 const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
 
 // Reference: pdf.js alone drawing thumbnails.

@@ -13,3 +13,13 @@ export async function median(repeats, run) {
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
 }
+
+/** The median of a list of figures. */
+export function medianOf(xs) {
+  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+}
+
+/** The `q` quantile (0 to 1) of a list of figures, the largest for 1. */
+export function quantileOf(xs, q) {
+  return [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))];
+}

@@ -7,10 +7,10 @@
 // (BENCH_SKIP_SCROLL=1 measures the first page only.)
 //
 // Targets: first page within 1.2x of bare pdf.js; canvases bounded by pdf.js's page buffer.
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.mjs';
+import { medianOf } from './timing.mjs';
 import { serveBuilds } from '../scripts/serve_builds.mjs';
 import { longPdf } from './long_pdf.mjs';
-import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,16 +19,11 @@ const repeats = Number(process.argv[2] ?? 5);
 const outDir = process.argv[3] ?? join(root, 'dist');
 const PAGES = 1000;
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 const bytes = await longPdf(PAGES);
 const base64 = Buffer.from(bytes).toString('base64');
 const server = await serveBuilds({ root, app: outDir });
 const url = `${server.url}dev/viewer.html`;
-const browser = await chromium.launch({
-  executablePath: execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-gpu', '--no-first-run'],
-});
+const browser = await launchChromium();
 const newPage = async (query = '') => {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
@@ -71,8 +66,8 @@ for (let i = 0; i < repeats; i++) {
   ours.push(await oursOnce());
   bare.push(await bareOnce());
 }
-const mo = median(ours);
-const mb = median(bare);
+const mo = medianOf(ours);
+const mb = medianOf(bare);
 console.log(`first page of ${PAGES} pages: ours ${mo.toFixed(0)} ms, bare pdf.js ${mb.toFixed(0)} ms (medians of ${repeats}), ratio ${(mo / mb).toFixed(2)} (target <= 1.2)`);
 
 if (process.env.BENCH_SKIP_SCROLL) {
