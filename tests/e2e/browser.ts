@@ -57,3 +57,9 @@ export async function phone(browser: Browser, locale = 'en-US'): Promise<{ conte
   const page = await context.newPage();
   return { context, page };
 }
+
+/** Chooses `label` in the reader's menu, opened from its button. */
+export async function readerMenu(page: Page, label: string): Promise<void> {
+  await page.getByTestId('reader-menu-button').tap();
+  await page.getByRole('menu').getByText(label, { exact: true }).tap();
+}

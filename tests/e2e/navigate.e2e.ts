@@ -3,7 +3,7 @@
 // the scroll head beside the page pill. Documents are handed over to the app as another app would.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launch, phone } from './browser';
+import { baseUrl, launch, phone, readerMenu } from './browser';
 import { centre, drag, touchSession } from './touch';
 import { b64, encrypt, longPdf, outlinePdf, textPdf } from '../support/viewer_fixtures';
 
@@ -30,8 +30,7 @@ const subtitle = (page: Page) => page.getByTestId('reader-subtitle').textContent
 const jump = (page: Page, to: number) => page.evaluate((p) => window.readerHarness.state()!._controller.jumpToPage(p), to);
 
 async function menu(page: Page, label: string): Promise<void> {
-  await page.getByTestId('reader-menu-button').tap();
-  await page.getByRole('menu').getByText(label, { exact: true }).tap();
+  await readerMenu(page, label);
   // The menu's backdrop takes touches until it has faded out.
   await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
 }

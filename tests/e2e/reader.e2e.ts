@@ -3,7 +3,7 @@
 // layouts, zoom, menu, information). Documents are handed over to the app as another app would.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launch, phone } from './browser';
+import { baseUrl, launch, phone, readerMenu } from './browser';
 import { b64, encrypt, fromB64, linkPdf, savedAnnots, textPdf } from '../support/viewer_fixtures';
 
 let browser: Browser;
@@ -226,11 +226,6 @@ async function pdfOfSize(size: number): Promise<Uint8Array> {
   return out;
 }
 
-async function menu(page: Page, label: string): Promise<void> {
-  await page.getByTestId('reader-menu-button').tap();
-  await page.getByRole('menu').getByText(label, { exact: true }).tap();
-}
-
 describe('reading modes', () => {
   test('no menu and no search before the document has loaded', async () => {
     const { context, page } = await openApp();
@@ -244,7 +239,7 @@ describe('reading modes', () => {
   test('full screen: no bars, the hint until "Got it", taps show the control bar, zoom stops at 5 and 1', async () => {
     const { context, page } = await openDoc(await textPdf([LINES, ['two']]));
     await pageDrawn(page);
-    await menu(page, 'Full screen');
+    await readerMenu(page, 'Full screen');
     await expect.poll(() => attr(page, 'data-mode')).toBe('fullscreen');
     expect(await page.getByTestId('reader-app-bar').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
@@ -267,11 +262,11 @@ describe('reading modes', () => {
     await page.getByTestId('reader-app-bar').waitFor();
 
     // The hint comes back until "Got it" is tapped, then no more.
-    await menu(page, 'Full screen');
+    await readerMenu(page, 'Full screen');
     await page.getByRole('button', { name: 'Got it' }).tap();
     await page.goBack();
     await expect.poll(() => attr(page, 'data-mode')).toBe('read');
-    await menu(page, 'Full screen');
+    await readerMenu(page, 'Full screen');
     await expect.poll(() => attr(page, 'data-mode')).toBe('fullscreen');
     await page.waitForTimeout(300);
     expect(await page.getByTestId('snack-text').count()).toBe(0);
@@ -292,12 +287,12 @@ describe('reading modes', () => {
 
   test('night mode and page by page go through the stored settings and show in the menu', async () => {
     const { context, page } = await openDoc(await textPdf([LINES, ['two']]));
-    await menu(page, 'Night mode');
+    await readerMenu(page, 'Night mode');
     await expect.poll(() => attr(page, 'data-night')).toBe('true');
     expect(await page.locator('.dmo-pdf-view').evaluate((el) => getComputedStyle(el).filter)).toContain('url(');
     // The bars are not filtered.
     expect(await page.getByTestId('reader-app-bar').evaluate((el) => getComputedStyle(el).filter)).toBe('none');
-    await menu(page, 'Page by page');
+    await readerMenu(page, 'Page by page');
     await expect.poll(() => page.locator('.dmo-pdf-view').getAttribute('data-layout')).toBe('single');
     expect(await page.evaluate(() => [window.readerHarness.settings.nightPages, window.readerHarness.settings.singlePage])).toEqual([true, true]);
     await page.getByTestId('reader-menu-button').tap();
@@ -312,7 +307,7 @@ describe('reading modes', () => {
     const { context, page } = await openDoc(await textPdf([LINES]));
     await pageDrawn(page);
     await page.evaluate(() => window.readerHarness.setZoom(2.5));
-    await menu(page, 'Fit to width');
+    await readerMenu(page, 'Fit to width');
     await expect.poll(() => page.evaluate(() => window.readerHarness.zoom())).toBe(1);
     await context.close();
   });
@@ -320,7 +315,7 @@ describe('reading modes', () => {
   test('save a copy goes to the save dialog under the document name', async () => {
     const { context, page } = await openDoc(await textPdf([LINES]), 'Rapport');
     await expect.poll(() => page.evaluate(() => window.readerHarness.state()!._session !== null)).toBe(true);
-    await menu(page, 'Save a copy\u2026');
+    await readerMenu(page, 'Save a copy\u2026');
     await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('Copy saved');
     expect(await page.evaluate(() => window.readerHarness.saveDialog.saved.map((s) => [s.name, s.type]))).toEqual([['Rapport.pdf', 'application/pdf']]);
     await context.close();
@@ -351,7 +346,7 @@ describe('document information', () => {
     const { context, page } = await openApp(query);
     await handOver(page, await pdfOfSize(1_048_576), 'grand.pdf');
     await loaded(page);
-    await menu(page, query ? 'Infos du document' : 'Document info');
+    await readerMenu(page, query ? 'Infos du document' : 'Document info');
     const dialog = page.getByTestId('info-dialog');
     await dialog.waitFor();
     expect(await page.getByTestId(`info-${sizeLabel}`).getByTestId('info-value').textContent()).toBe(size);
@@ -362,7 +357,7 @@ describe('document information', () => {
 
   test('a small document shows its size in KB, rounded up', async () => {
     const { context, page } = await openDoc(await pdfOfSize(1500));
-    await menu(page, 'Document info');
+    await readerMenu(page, 'Document info');
     expect(await page.getByTestId('info-Size').getByTestId('info-value').textContent()).toBe('2 KB');
     expect(await page.getByTestId('info-Pages').getByTestId('info-value').textContent()).toBe('1');
     await context.close();

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PDFDocument, PDFName, StandardFonts } from '@cantoo/pdf-lib';
-import { baseUrl, launch, phone } from './browser';
+import { baseUrl, launch, phone, readerMenu } from './browser';
 import { stubSharing } from './share_stubs';
 import { PAGE_H, PAGE_W, b64, lineTop } from '../support/viewer_fixtures';
 import { addAnnot, pageRef, saveBuilt } from '../support/pdf_fixtures';
@@ -43,15 +43,10 @@ async function openDoc(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-async function menu(page: Page, label: string): Promise<void> {
-  await page.getByTestId('reader-menu-button').tap();
-  await page.getByRole('menu').getByText(label, { exact: true }).tap();
-}
-
 describe('the reader opens its sheets', () => {
   test('Share opens on the PDF; with a selection, on the text', async () => {
     const { context, page } = await openDoc();
-    await menu(page, 'Share');
+    await readerMenu(page, 'Share');
     const sheet = page.getByTestId('share-sheet');
     await sheet.waitFor();
     expect(await sheet.locator('[data-kind]').getAttribute('data-kind')).toBe('pdf');
@@ -60,7 +55,7 @@ describe('the reader opens its sheets', () => {
     await sheet.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.readerHarness.selectText(1, 'beta'))).toBe(true);
     await expect.poll(() => page.evaluate(() => window.readerHarness.state()!._selection)).toBe('beta');
-    await menu(page, 'Share');
+    await readerMenu(page, 'Share');
     await sheet.waitFor();
     expect(await sheet.locator('[data-kind]').getAttribute('data-kind')).toBe('text');
     await context.close();
@@ -68,7 +63,7 @@ describe('the reader opens its sheets', () => {
 
   test('Attachments and links: the internal link moves the reader to its page', async () => {
     const { context, page } = await openDoc();
-    await menu(page, 'Attachments and links');
+    await readerMenu(page, 'Attachments and links');
     await page.getByTestId('attachments-sheet').waitFor();
     await page.getByTestId('link-0').tap();
     await page.getByTestId('attachments-sheet').waitFor({ state: 'detached' });

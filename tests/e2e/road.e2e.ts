@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
-import { baseUrl, launch, phone } from './browser';
+import { baseUrl, launch, phone, readerMenu } from './browser';
 import { stubSharing } from './share_stubs';
 import { drag, touchSession } from './touch';
 import { listAnnotations } from '../../src/core/annotations';
@@ -124,11 +124,6 @@ type Texts = (typeof TEXTS)['en' | 'fr'];
 const subtitle = (page: Page) => page.getByTestId('reader-subtitle').textContent();
 const loaded = (page: Page) => page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
 
-async function menu(page: Page, label: string): Promise<void> {
-  await page.getByTestId('reader-menu-button').tap();
-  await page.getByRole('menu').getByText(label, { exact: true }).tap();
-}
-
 async function listed(page: Page) {
   const { base64, password } = await page.evaluate(() => window.readerHarness.sessionBytes());
   return listAnnotations(fromB64(base64), password);
@@ -162,7 +157,7 @@ async function road(lang: 'en' | 'fr', t: Texts): Promise<void> {
   expect(await subtitle(page)).toBe(t.pageOf(1, 5));
 
   // Read on: the go-to dialog takes the reader to page 3.
-  await menu(page, t.goToMenu);
+  await readerMenu(page, t.goToMenu);
   const goto = page.getByTestId('goto-dialog');
   await goto.waitFor();
   expect(await goto.getByRole('heading').textContent()).toBe(t.goTo);
@@ -230,7 +225,7 @@ async function road(lang: 'en' | 'fr', t: Texts): Promise<void> {
   await expect.poll(async () => (await listed(page)).map((a) => a.subtype)).toEqual(['Highlight', 'Text', 'Ink', 'Stamp']);
 
   // The comments list them all; a card takes the reader to its page.
-  await menu(page, t.comments);
+  await readerMenu(page, t.comments);
   const sheet = page.getByTestId('comments-sheet');
   await sheet.waitFor();
   await expect.poll(() => sheet.getByTestId('card-kind').allTextContents()).toEqual([...t.kinds]);
@@ -253,14 +248,14 @@ async function road(lang: 'en' | 'fr', t: Texts): Promise<void> {
   await expect.poll(async () => (await listed(page)).map((a) => a.subtype)).toEqual(['Highlight', 'Text', 'Ink']);
 
   // Share: the sheet opens on the PDF.
-  await menu(page, t.share);
+  await readerMenu(page, t.share);
   await page.getByTestId('share-sheet').waitFor();
   expect(await page.getByTestId('share-sheet').locator('[data-kind]').getAttribute('data-kind')).toBe('pdf');
   await page.goBack();
   await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
 
   // Translate the page.
-  await menu(page, t.translate);
+  await readerMenu(page, t.translate);
   await page.getByTestId('translate-sheet').waitFor();
   expect(await page.getByTestId('translate-heading').textContent()).toBe(t.translationHeading);
   await expect.poll(() => page.getByTestId('translate-body').getAttribute('data-state'), { timeout: 20_000 }).toBe('translated');
@@ -269,7 +264,7 @@ async function road(lang: 'en' | 'fr', t: Texts): Promise<void> {
   await page.getByTestId('translate-sheet').waitFor({ state: 'detached' });
 
   // Read aloud with the harness's scripted voice: the bar takes the tool bar's place.
-  await menu(page, t.readAloud);
+  await readerMenu(page, t.readAloud);
   await page.getByTestId('speech-bar').waitFor();
   expect(await page.getByTestId('reader-toolbar').count()).toBe(0);
   // Reading starts on the page in view.

@@ -3,7 +3,7 @@
 // through the harness's scripted engine: each sentence lasts until the test finishes it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launch, phone } from './browser';
+import { baseUrl, launch, phone, readerMenu } from './browser';
 import { b64, textPdf } from '../support/viewer_fixtures';
 
 let browser: Browser;
@@ -29,11 +29,6 @@ async function openDoc(lang = 'en', setUp: string = ''): Promise<{ context: Brow
   return { context, page };
 }
 
-async function menu(page: Page, label: string): Promise<void> {
-  await page.getByTestId('reader-menu-button').tap();
-  await page.getByRole('menu').getByText(label, { exact: true }).tap();
-}
-
 const sentence = (page: Page) => page.getByTestId('speech-sentence').textContent();
 const position = (page: Page) => page.getByTestId('speech-position').textContent();
 const spoken = (page: Page) => page.evaluate(() => window.readerHarness.tts.spoken);
@@ -45,7 +40,7 @@ const viewerPage = (page: Page) => page.evaluate(() => window.readerHarness.stat
 describe('the read-aloud bar', () => {
   test('takes the bottom area while reading: sentence, place, steps, pause, speed, stop; the page follows the reading', async () => {
     const { context, page } = await openDoc('en', "window.readerHarness.tts.languages.add('en')");
-    await menu(page, 'Read aloud');
+    await readerMenu(page, 'Read aloud');
     await page.getByTestId('speech-bar').waitFor();
     expect(await sentence(page)).toBe('Alpha one.');
     expect(await position(page)).toBe('Page 1 · sentence 1 of 2');
@@ -94,7 +89,7 @@ describe('the read-aloud bar', () => {
     const { context, page } = await openDoc('en', "window.readerHarness.tts.languages.add('en')");
     await page.evaluate(() => window.readerHarness.state()!._controller.jumpToPage(3));
     await expect.poll(() => page.getByTestId('reader-subtitle').textContent()).toBe('Page 3 of 3');
-    await menu(page, 'Read aloud');
+    await readerMenu(page, 'Read aloud');
     await page.getByTestId('speech-bar').waitFor();
     expect(await sentence(page)).toBe('Gamma one.');
     await finish(page);
@@ -104,7 +99,7 @@ describe('the read-aloud bar', () => {
 
   test('in French: the place, the tooltips and the speed labels', async () => {
     const { context, page } = await openDoc('fr', "window.readerHarness.tts.languages.add('fr')");
-    await menu(page, 'Lire à voix haute');
+    await readerMenu(page, 'Lire à voix haute');
     await page.getByTestId('speech-bar').waitFor();
     expect(await position(page)).toBe('Page 1 · phrase 1 sur 2');
     expect(await page.evaluate(() => window.readerHarness.tts.calls.filter((c) => c.startsWith('language:')))).toEqual(['language:fr']);
@@ -125,7 +120,7 @@ describe('the read-aloud bar', () => {
 
   test('the missing-voice question: refusing reads nothing; the available voice reads', async () => {
     const { context, page } = await openDoc();
-    await menu(page, 'Read aloud');
+    await readerMenu(page, 'Read aloud');
     const dialog = page.getByTestId('missing-voice');
     await dialog.waitFor();
     expect(await dialog.getByRole('heading').textContent()).toBe('english voice to install');
@@ -137,7 +132,7 @@ describe('the read-aloud bar', () => {
     expect(await spoken(page)).toEqual([]);
     expect(await page.getByTestId('speech-bar').count()).toBe(0);
 
-    await menu(page, 'Read aloud');
+    await readerMenu(page, 'Read aloud');
     await dialog.getByRole('button', { name: 'Read with the available voice' }).tap();
     await page.getByTestId('speech-bar').waitFor();
     expect(await speaking(page)).toBe('Alpha one.');
@@ -157,7 +152,7 @@ describe('the voice sheet', () => {
     const setUp = `window.readerHarness.tts.voices = ${JSON.stringify(voices)}; window.readerHarness.tts.languages.add('en');`;
     const { context, page } = await openDoc('en', setUp);
     await page.evaluate(() => window.readerHarness.settings.setTtsVoice('Sam'));
-    await menu(page, 'Read aloud');
+    await readerMenu(page, 'Read aloud');
     await page.getByTestId('speech-bar').waitFor();
     await page.getByRole('button', { name: 'Voice' }).tap();
     const sheet = page.getByTestId('voice-sheet');
@@ -183,7 +178,7 @@ describe('the voice sheet', () => {
 
   test('with no voice installed: the title, the no-voice text and the settings row only', async () => {
     const { context, page } = await openDoc('en', "window.readerHarness.tts.languages.add('en')");
-    await menu(page, 'Read aloud');
+    await readerMenu(page, 'Read aloud');
     await page.getByRole('button', { name: 'Voice' }).tap();
     const sheet = page.getByTestId('voice-sheet');
     await sheet.waitFor();

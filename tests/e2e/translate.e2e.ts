@@ -3,7 +3,7 @@
 // language picker with the recent languages kept at four, the selection, blank pages, Read.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launch, phone } from './browser';
+import { baseUrl, launch, phone, readerMenu } from './browser';
 import { b64, textPdf } from '../support/viewer_fixtures';
 import { serviceReply, startFakeTranslateServer, type FakeReply, type FakeTranslateServer } from '../support/fake_translate_server';
 
@@ -55,18 +55,13 @@ async function openDoc(lang = 'en'): Promise<{ context: BrowserContext; page: Pa
   return { context, page };
 }
 
-async function menu(page: Page, label: string): Promise<void> {
-  await page.getByTestId('reader-menu-button').tap();
-  await page.getByRole('menu').getByText(label, { exact: true }).tap();
-}
-
 const body = (page: Page) => page.getByTestId('translate-body');
 const bodyState = (page: Page) => body(page).getAttribute('data-state');
 const translation = (page: Page) => page.getByTestId('translation').textContent();
 const requests = () => service.requests.map((r) => [r.q, r.query.get('tl')]);
 
 async function openSheet(page: Page, label = 'Translate'): Promise<void> {
-  await menu(page, label);
+  await readerMenu(page, label);
   await page.getByTestId('translate-sheet').waitFor();
 }
 
