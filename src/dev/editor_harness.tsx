@@ -4,12 +4,12 @@
  * app's theme, navigator, messenger and texts. Driven through `window.editorHarness`. Query:
  * `lang=en|fr`, `theme=light|dark`.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from '../app/dalmo_reader_app';
-import { ScopeContext, ScreenOverlaysContext, useAppContext, type AppContext, type AppServices, type Scope } from '../app/app_context';
+import { ScopeContext, useAppContext, type AppContext, type AppServices, type Scope } from '../app/app_context';
 import { Settings, SettingsKeys } from '../core/settings';
 import { EditSession, type EditEngine } from '../core/edit_session';
 import { PageBox, type AnnotInfo } from '../core/annotations/values';
@@ -21,13 +21,13 @@ import { NavigatorView } from '../platform/navigator_view';
 import { Messenger } from '../platform/messenger';
 import { MessengerView } from '../platform/messenger_view';
 import { PrefsStore } from '../platform/prefs_store';
-import { Overlays, OverlayView } from '../widgets/overlays';
 import { createEditClient, type EditClient } from '../workers/edit_client';
 import { openPageEditor, type EditorMode } from '../features/editor/page_editor';
 import { setEditorHooks } from '../features/editor/editor_hooks';
 import type { _PageEditorState } from '../features/editor/editor_state';
 import type { EditorPainter } from '../features/editor/editor_painter';
 import { fromBase64, toBase64 } from './base64';
+import { WithOverlays } from './with_overlays';
 
 const query = new URLSearchParams(location.search);
 const language = query.get('lang') === 'fr' ? 'fr' : 'en';
@@ -68,16 +68,6 @@ function Start(): ReactNode {
   return <div data-testid="harness-ready">Page editor harness</div>;
 }
 
-function WithOverlays({ children }: { children: ReactNode }): ReactNode {
-  const overlays = useRef<Overlays | null>(null);
-  overlays.current ??= new Overlays();
-  return (
-    <ScreenOverlaysContext.Provider value={overlays.current}>
-      {children}
-      <OverlayView overlays={overlays.current} />
-    </ScreenOverlaysContext.Provider>
-  );
-}
 
 const navigator = new Navigator({ name: 'start', build: () => <Start /> }, browserHistory());
 const messenger = new Messenger();

@@ -12,7 +12,7 @@ import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { appTheme } from '../app/dalmo_reader_app';
-import { ScopeContext, ScreenOverlaysContext, useAppContext, type AppServices, type Scope } from '../app/app_context';
+import { ScopeContext, useAppContext, type AppServices, type Scope } from '../app/app_context';
 import { chooseSignature } from '../features/sign/sign_sheet';
 import { Signatures } from '../core/signatures';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
@@ -23,9 +23,9 @@ import { MessengerView } from '../platform/messenger_view';
 import { Navigator, type Route } from '../platform/navigator';
 import { NavigatorView } from '../platform/navigator_view';
 import { FakeOrientationLock, browserOrientationLock, type OrientationLock } from '../platform/orientation';
-import { OverlayView, Overlays } from '../widgets/overlays';
 import { createSignatureClient, importSignature, importSignatureFromPad } from '../workers/signature_client';
 import { fromBase64, toBase64 } from './base64';
+import { WithOverlays } from './with_overlays';
 
 const query = new URLSearchParams(location.search);
 const lang = query.get('lang') === 'fr' ? 'fr' : 'en';
@@ -73,16 +73,6 @@ function SignButtonScreen(): ReactNode {
   );
 }
 
-function ScreenWithOverlays({ children }: { children: ReactNode }): ReactNode {
-  const overlays = useRef<Overlays | null>(null);
-  overlays.current ??= new Overlays();
-  return (
-    <ScreenOverlaysContext.Provider value={overlays.current}>
-      {children}
-      <OverlayView overlays={overlays.current} />
-    </ScreenOverlaysContext.Provider>
-  );
-}
 
 async function start(): Promise<void> {
   const files: FileStore = query.get('store') === 'memory' ? new MemoryFileStore() : ((await OpfsFileStore.open()) ?? new MemoryFileStore());
@@ -183,7 +173,7 @@ async function start(): Promise<void> {
     <ThemeProvider theme={appTheme('light', lang)}>
       <CssBaseline />
       <ScopeContext.Provider value={scope}>
-        <NavigatorView navigator={navigator} screen={(_entry, content) => <ScreenWithOverlays>{content}</ScreenWithOverlays>} />
+        <NavigatorView navigator={navigator} screen={(_entry, content) => <WithOverlays>{content}</WithOverlays>} />
         <MessengerView messenger={messenger} />
       </ScopeContext.Provider>
     </ThemeProvider>,

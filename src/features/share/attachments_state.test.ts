@@ -9,20 +9,11 @@ import { FakeSaveDialog } from '../../platform/save_dialog';
 import { Messenger } from '../../platform/messenger';
 import { PlatformError } from '../../platform/host';
 import { launchUrl } from '../../platform/url_launcher';
+import { gate } from '../../../tests/support/gate';
 
 const en = new AppLocalizationsEn();
 const fr = new AppLocalizationsFr();
 const tick = () => new Promise((r) => setTimeout(r, 0));
-
-function gate<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const report: AttachmentInfo = { index: 0, name: 'report.html', size: 10, page: 0, description: '' };
 const sheet: AttachmentInfo = { index: 1, name: 'data.xlsx', size: 2_621_440, page: 3, description: 'Figures' };

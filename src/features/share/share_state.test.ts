@@ -7,21 +7,11 @@ import { FakeClipboard } from '../../platform/clipboard';
 import { Messenger } from '../../platform/messenger';
 import { PlatformError } from '../../platform/host';
 import type { SendOptions, SendResult } from '../../core/platform_share';
+import { gate } from '../../../tests/support/gate';
 
 const en = new AppLocalizationsEn();
 const fr = new AppLocalizationsFr();
 const tick = () => new Promise((r) => setTimeout(r, 0));
-
-/** A promise the test settles when it wants: to force an interleaving. */
-function gate<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface Sent {
   target: string;
