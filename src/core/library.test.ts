@@ -103,6 +103,34 @@ describe('Library.open', () => {
     expect(lib.recents.map((r) => r.id)).toEqual([rec.id]);
   });
 
+  const A = () => source('/sd/a.pdf', pdf(3));
+  it.each([
+    ['nothing in between: deleted', async () => undefined, true],
+    ['opened again in between: kept', async (lib: Library) => void (await lib.open(A(), 'a.pdf')), false],
+    [
+      'unhidden and hidden anew: kept for the new hiding',
+      async (lib: Library) => {
+        await lib.unhide(Library.idFor('a.pdf', 3));
+        await lib.hide(Library.idFor('a.pdf', 3));
+      },
+      false,
+    ],
+    // The open is asked for first and still waits on the file system when the removal is asked for.
+    [
+      'an open asked for before it and still waiting: kept',
+      async (lib: Library) => void lib.open({ ...A(), size: () => new Promise((r) => setTimeout(() => r(3), 10)) }, 'a.pdf'),
+      false,
+    ],
+  ])('a pending removal of a hidden document, %s', async (_label, between, deleted) => {
+    const { lib, files } = setup();
+    const rec = await lib.open(A(), 'a.pdf');
+    const mark = await lib.hide(rec.id);
+    await between(lib);
+    expect(await lib.removeHidden(rec.id, mark)).toBe(deleted);
+    expect(lib.recents.length + lib.hidden.size).toBe(deleted ? 0 : 1);
+    expect(await files.stat(rec.path)).toEqual(deleted ? null : expect.anything());
+  });
+
   it('a failing copy leaves the list unchanged and reaches the caller', async () => {
     const { lib, files, prefs } = setup();
     files.failWith = (op) => (op === 'write' ? new Error('disk full') : undefined);

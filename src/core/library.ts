@@ -7,7 +7,9 @@
  * - the list in "recents" holds at most 30 records, newest first; a record pushed out loses its copy;
  * - only copies inside the document store are ever deleted;
  * - operations that read, change and store the list run one at a time, so that two of them waiting
- *   on the file system (a closing reader's page report and the next open) never undo each other.
+ *   on the file system (a closing reader's page report and the next open) never undo each other;
+ * - a removal pending behind a hiding (the home screen's Undo) deletes only while that same hiding
+ *   is in force: a document opened again, or hidden anew, in between is not the one it was about.
  */
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -63,6 +65,9 @@ function writeRecord(r: RecentDoc): Record<string, unknown> {
 
 export class Library extends ChangeNotifier {
   readonly hidden = new Set<string>();
+  /** The mark of the hiding in force for each hidden id (see `hide`). */
+  private readonly _hiddenBy = new Map<string, number>();
+  private _hidings = 0;
   readonly documentsDir: string;
   private _queue: Promise<unknown> = Promise.resolve();
 
@@ -100,7 +105,7 @@ export class Library extends ChangeNotifier {
       const sourcePath = normalizePath(file.path);
       const byPath = list.find((r) => normalizePath(r.path) === sourcePath);
       const id = byPath?.id ?? Library.idFor(name, size);
-      this.hidden.delete(id);
+      this._show(id);
       const existing = list.find((r) => r.id === id);
 
       await this.files.mkdirs(this.storeDir);
@@ -150,30 +155,58 @@ export class Library extends ChangeNotifier {
     });
   }
 
-  async hide(id: string): Promise<void> {
+  /**
+   * Takes `id` out of the shown list until it is unhidden or opened again; nothing is stored.
+   * Resolves to the mark of this hiding, which `removeHidden` takes.
+   */
+  async hide(id: string): Promise<number> {
+    const mark = ++this._hidings;
     this.hidden.add(id);
+    this._hiddenBy.set(id, mark);
     this.notifyListeners();
+    return mark;
   }
 
   async unhide(id: string): Promise<void> {
-    this.hidden.delete(id);
+    this._show(id);
     this.notifyListeners();
   }
 
   /** Deletes a record and its copy. */
   remove(id: string): Promise<void> {
+    return this._serial(() => this._remove(id));
+  }
+
+  /**
+   * Deletes a record and its copy only while the hiding that gave `mark` is still in force, when
+   * its turn comes after the operations already asked for: an open of the same document in
+   * between shows it again, and then nothing is deleted. True when it deleted.
+   */
+  removeHidden(id: string, mark: number): Promise<boolean> {
     return this._serial(async () => {
-      this.hidden.delete(id);
-      const list = this._read();
-      for (const r of list) if (r.id === id) await this._deleteCopy(r);
-      await this._store(list.filter((r) => r.id !== id));
+      if (this._hiddenBy.get(id) !== mark) return false;
+      await this._remove(id);
+      return true;
     });
+  }
+
+  private async _remove(id: string): Promise<void> {
+    this._show(id);
+    const list = this._read();
+    for (const r of list) if (r.id === id) await this._deleteCopy(r);
+    await this._store(list.filter((r) => r.id !== id));
+  }
+
+  private _show(id: string): void {
+    this.hidden.delete(id);
+    this._hiddenBy.delete(id);
   }
 
   /** Deletes every record and every copy. */
   clear(): Promise<void> {
     return this._serial(async () => {
       this.hidden.clear();
+      this._hiddenBy.clear();
       for (const r of this._read()) await this._deleteCopy(r);
       await this._store([]);
     });
