@@ -86,8 +86,11 @@ describe('files from other apps', () => {
     await tick();
     await tick();
     expect(opened).toHaveLength(1);
-    // A file without a name is reported without one (the app shows its copy's name).
+    // A file without a name is reported without one, at a path whose last segment (what the app
+    // shows for it) is the fallback name, not the name of our copy.
     expect(opened[0].name).toBeNull();
+    expect(opened[0].path).toMatch(/^\/data\/tmp\/incoming\/incoming-\d+-\d+\/fichier$/);
+    expect(await files.read(opened[0].path)).toEqual(bytes(3));
     expect(await files.list('/data/tmp/incoming')).not.toContain('old.pdf');
     expect(await files.list('/data/tmp/incoming')).toHaveLength(2);
 

@@ -4,7 +4,8 @@
  * Files from other apps: a PDF opened with the installed app arrives through the launch queue, one
  * shared to it through the service worker (the share target's post, kept in a cache and named in
  * the page's address). Each is written into `<temp>/incoming` under a name of our own (the file's
- * name is only shown, never used as a path) and reported on "dalmoreader/files": what arrives before
+ * name is only shown, never used as a path; a file without one is shown under the fallback name)
+ * and reported on "dalmoreader/files": what arrives before
  * the app asks for "initial" answers it (the first file, or its failure as a platform error) and
  * the rest follows as "opened" or "failed" once it has asked. The copies of one start are deleted
  * at the next, before any new file is written.
@@ -14,7 +15,7 @@
  * pass a file to a viewer app, and the app's page never shows it.
  */
 import { DEVICE_CHANNEL, FILES_CHANNEL, PlatformError, SHARE_CHANNEL, WebHost } from './host';
-import { basename, isInside, joinPath, type FileStore } from './file_store';
+import { FALLBACK_FILE_NAME, basename, isInside, joinPath, type FileStore } from './file_store';
 import { downloadBytes } from './download';
 import { SHARED_CACHE, SHARED_FAILED, SHARED_NAME_HEADER, SHARED_PARAM, SHARED_PREFIX } from './share_target';
 
@@ -97,14 +98,21 @@ export function createWebHost(files: FileStore, env: WebHostEnv = browserEnv()):
     return first.file;
   });
 
-  /** Keeps a copy of a file from another app under the temporary folder and reports it. */
+  /**
+   * Keeps a copy of a file from another app under the temporary folder and reports it. A file
+   * without a name is reported without one, and the app then shows the last segment of its path:
+   * its copy goes in a folder of its own under the fallback name, never shown as our copy's name.
+   */
   const receive = async (blob: Blob, name: string) => {
     await cleaned;
-    await files.mkdirs(incomingDir);
     received += 1;
-    const path = joinPath(incomingDir, `incoming-${Date.now()}-${received}.pdf`);
+    const own = `incoming-${Date.now()}-${received}`;
+    const named = name.trim() !== '';
+    const folder = named ? incomingDir : joinPath(incomingDir, own);
+    await files.mkdirs(folder);
+    const path = joinPath(folder, named ? `${own}.pdf` : FALLBACK_FILE_NAME);
     await files.write(path, new Uint8Array(await blob.arrayBuffer()));
-    arrive({ file: { path, name: name === '' ? null : name } });
+    arrive({ file: { path, name: named ? name : null } });
   };
 
   env.launchQueue?.setConsumer(async (params) => {
