@@ -210,6 +210,30 @@ describe('DalmoReaderApp', () => {
     expect(screen.getAllByTestId('reader')).toHaveLength(1);
   });
 
+  it('files handed over together open one after the other: the last is shown, over the home screen alone', async () => {
+    const host = new FakeHost();
+    const { files, svc } = mount(host);
+    await files.mkdirs('/in');
+    await files.write('/in/a.pdf', PDF);
+    await files.write('/in/b.pdf', PDF);
+    await files.write('/in/c.txt', new TextEncoder().encode('not a pdf'));
+    await act(async () => {
+      await Promise.all([
+        host.send(FILES_CHANNEL, 'opened', { path: '/in/a.pdf', name: 'a.pdf' }),
+        host.send(FILES_CHANNEL, 'opened', { path: '/in/c.txt', name: 'c.txt' }),
+        host.send(FILES_CHANNEL, 'opened', { path: '/in/b.pdf', name: 'b.pdf' }),
+      ]);
+    });
+    await waitFor(() => expect(svc.library.recents.map((r) => r.name)).toEqual(['b.pdf', 'a.pdf']));
+    const navigator = findNavigator();
+    await waitFor(() => expect(navigator.depth).toBe(2));
+    expect(screen.getAllByTestId('reader')).toHaveLength(1);
+    expect(screen.getByTestId('reader').dataset.docId).toBe(svc.library.recents[0].id);
+    expect(await screen.findByText('"c.txt" is not a PDF file.')).toBeTruthy();
+    act(() => navigator.pop());
+    expect(navigator.depth).toBe(1);
+  });
+
   it('a motif change rebuilds the interface from the first screen', async () => {
     const host = new FakeHost();
     const { svc, files } = mount(host);

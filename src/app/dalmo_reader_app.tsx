@@ -20,7 +20,7 @@ import { MessengerView } from '../platform/messenger_view';
 import { useListenable } from '../platform/use_listenable';
 import { dalmoTheme } from '../widgets/dalmo_theme';
 import { HomePage } from '../features/home/home_page';
-import { ScopeContext, ScreenOverlaysContext, openPdf, useAppContext, type AppPlatform, type AppRoutes, type AppServices, type Scope } from './app_context';
+import { ScopeContext, ScreenOverlaysContext, showPdf, useAppContext, type AppPlatform, type AppRoutes, type AppServices, type Scope } from './app_context';
 import { OverlayView, Overlays } from '../widgets/overlays';
 
 // The reader (and the viewer and engine behind it) loads with the first document, not with the app.
@@ -106,6 +106,8 @@ class _DalmoReaderAppState {
   navigator: Navigator;
   readonly messenger = new Messenger();
   _subscriptions: Array<() => void> = [];
+  /** The turn of the last file handed over (see `_openIncoming`). */
+  private _incoming: Promise<void> = Promise.resolve();
   _l10nCurrent: AppLocalizations | undefined;
   private _motif: Motif;
   private _mounted = false;
@@ -177,13 +179,26 @@ class _DalmoReaderAppState {
     void this.services.news.resumed();
   }
 
-  /** Closes the screens above home (each may refuse), then opens the file; dropped on refusal. */
-  async _openIncoming(file: IncomingFile): Promise<void> {
+  /**
+   * Closes the screens above home (each may refuse), then opens the file; dropped on refusal.
+   * Files handed over together are taken one after the other: each waits until the one before is
+   * shown (or refused), so that it closes that reader instead of stacking a second one over it.
+   */
+  _openIncoming(file: IncomingFile): Promise<void> {
+    const turn = this._incoming.then(() => this._showIncoming(file));
+    this._incoming = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn.then((shown) => shown?.closed).then(() => undefined);
+  }
+
+  private async _showIncoming(file: IncomingFile) {
     const l10n = this._l10n;
-    if (!l10n) return;
+    if (!l10n) return undefined;
     const navigator = this.navigator;
-    if (!(await navigator.popToFirst())) return;
-    await openPdf(
+    if (!(await navigator.popToFirst())) return undefined;
+    return showPdf(
       { services: this.services, platform: this.platform, navigator, messenger: this.messenger, l10n, routes: appRoutes },
       storedFile(this.platform.files, file.path),
       file.name,

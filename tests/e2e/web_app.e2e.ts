@@ -170,6 +170,67 @@ describe('the installed web app', () => {
   });
 });
 
+/** A page of the app controlled by its service worker, as the installed app's window is. */
+async function controlled(page: Page): Promise<void> {
+  await started(page);
+  // Controlled by the worker from the second load on.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Posts files to the share target as the system's share sheet does; a name may be empty. */
+async function shareToApp(page: Page, files: ReadonlyArray<{ name: string; bytes: Buffer }>): Promise<void> {
+  await page.evaluate((shared) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = 'share-target';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'file';
+    input.multiple = true;
+    const list = new DataTransfer();
+    for (const f of shared) list.items.add(new File([Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0))], f.name, { type: 'application/pdf' }));
+    input.files = list.files;
+    form.append(input);
+    document.body.append(form);
+    form.submit();
+  }, files.map((f) => ({ name: f.name, base64: f.bytes.toString('base64') })));
+}
+
+describe('files shared to the app', () => {
+  test('two PDFs shared at once open one after the other: the last one is shown and Back goes home', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await controlled(page);
+      await shareToApp(page, [
+        { name: 'un.pdf', bytes: pdfBytes },
+        { name: 'deux.pdf', bytes: pdfBytes },
+      ]);
+      await expect.poll(() => page.getByTestId('reader-title').allInnerTexts()).toEqual(['deux.pdf']);
+      await page.getByRole('button', { name: 'Back', exact: true }).tap();
+      await expect.poll(() => page.getByTestId('reader').count()).toBe(0);
+      const list = await page.getByTestId('recent-list').innerText();
+      expect(list).toContain('un.pdf');
+      expect(list).toContain('deux.pdf');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a PDF shared without a name goes by the fallback name, not by the name of its copy', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await controlled(page);
+      await shareToApp(page, [{ name: '', bytes: pdfBytes }]);
+      await page.getByTestId('reader').waitFor();
+      expect(await page.getByTestId('reader-title').innerText()).toBe('fichier');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('a browser that keeps no documents', () => {
   test.each([
     [
