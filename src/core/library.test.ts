@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { Library, MAX_RECENTS, RECENTS_KEY, type RecentDoc } from './library';
-import { PrefsStore } from '../platform/prefs_store';
+import { LocalStorageBackend, PrefsStore, type StorageEvents } from '../platform/prefs_store';
+import { inOrder } from '../platform/exclusive';
+import { sharedStorage } from '../../tests/support/shared_storage';
 import { MemoryFileStore, storedFile, type SourceFile } from '../platform/file_store';
 import { FakeClock } from '../platform/clock';
 
@@ -216,5 +218,64 @@ describe('Library records', () => {
     await Promise.all([opening, remembering]);
     expect(lib.recents.find((r) => r.id === a.id)).toMatchObject({ lastPage: 9, pages: 10 });
     expect(lib.recents).toHaveLength(2);
+  });
+});
+
+describe('Library in two windows', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  /** Two windows' libraries over one localStorage and one document store, sharing one lock. */
+  async function twoWindows() {
+    const shared = sharedStorage();
+    const files = new MemoryFileStore();
+    const clock = new FakeClock(1_000);
+    const lock = inOrder();
+    const open = async () => {
+      const w = shared.open();
+      const prefs = await PrefsStore.open(new LocalStorageBackend(w.storage, w.events as unknown as StorageEvents));
+      return new Library(prefs, files, clock, lock);
+    };
+    return { a: await open(), b: await open(), files, clock };
+  }
+
+  it("documents opened at once in both windows are both kept, with their copies, and each list shows the other's", async () => {
+    const { a, b, files } = await twoWindows();
+    const shownInA = vi.fn();
+    a.addListener(shownInA);
+    let release!: () => void;
+    const copying = new Promise<void>((r) => (release = r));
+    const slow: SourceFile = { ...source('/sd/a.pdf', pdf(3)), read: async () => (await copying, pdf(3)) };
+    const inA = a.open(slow, 'a.pdf');
+    const inB = b.open(source('/sd/b.pdf', pdf(4)), 'b.pdf');
+    release();
+    const [ra, rb] = await Promise.all([inA, inB]);
+    await tick();
+    for (const lib of [a, b]) expect(lib.recents.map((r) => r.name)).toEqual(['b.pdf', 'a.pdf']);
+    expect(shownInA.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(await files.stat(ra.path)).not.toBeNull();
+    expect(await files.stat(rb.path)).not.toBeNull();
+  });
+
+  it('a record pushed out of the newest 30 in one window is not the one the other window has just opened again', async () => {
+    const { a, b, files, clock } = await twoWindows();
+    const docs: RecentDoc[] = [];
+    for (let i = 0; i < MAX_RECENTS; i++) {
+      clock.advance(1);
+      docs.push(await a.open(source(`/sd/${i}.pdf`, pdf(i + 1)), `${i}.pdf`));
+    }
+    await tick();
+    clock.advance(1);
+    // The second window opens the oldest document again while the first opens a 31st.
+    const again = b.open(source('/sd/0.pdf', pdf(1)), '0.pdf');
+    const newest = a.open(source('/sd/new.pdf', pdf(50)), 'new.pdf');
+    await Promise.all([again, newest]);
+    await tick();
+    const ids = a.recents.map((r) => r.id);
+    expect(ids).toHaveLength(MAX_RECENTS);
+    expect(ids).toContain(docs[0].id);
+    expect(ids).not.toContain(docs[1].id);
+    expect(await files.stat(docs[0].path)).not.toBeNull();
+    expect(await files.stat(docs[1].path)).toBeNull();
+    expect(b.recents.map((r) => r.id)).toEqual(ids);
   });
 });

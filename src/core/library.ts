@@ -8,6 +8,9 @@
  * - only copies inside the document store are ever deleted;
  * - operations that read, change and store the list run one at a time, so that two of them waiting
  *   on the file system (a closing reader's page report and the next open) never undo each other;
+ *   one at a time across windows too when the app runs in several (the `exclusive` given at
+ *   start-up), each starting from the list as the last one stored it, so that no window stores a
+ *   list without another's record, nor deletes a copy another has just recorded;
  * - a removal pending behind a hiding (the home screen's Undo) deletes only while that same hiding
  *   is in force: a document opened again, or hidden anew, in between is not the one it was about.
  */
@@ -17,6 +20,7 @@ import { ChangeNotifier } from '../base';
 import type { PrefsStore } from '../platform/prefs_store';
 import { isInside, joinPath, normalizePath, type FileStore, type SourceFile } from '../platform/file_store';
 import { systemClock, type Clock } from '../platform/clock';
+import { inOrder, type Exclusive } from '../platform/exclusive';
 
 export interface RecentDoc {
   readonly id: string;
@@ -69,15 +73,19 @@ export class Library extends ChangeNotifier {
   private readonly _hiddenBy = new Map<string, number>();
   private _hidings = 0;
   readonly documentsDir: string;
-  private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly prefs: PrefsStore,
     readonly files: FileStore,
     private readonly _clock: Clock = systemClock,
+    private readonly _exclusive: Exclusive = inOrder(),
   ) {
     super();
     this.documentsDir = files.documentsDir;
+    // The list as another window stored it: shown at once.
+    prefs.onExternalChange((key) => {
+      if (key === RECENTS_KEY) this.notifyListeners();
+    });
   }
 
   /** The document id: the first 16 hex digits of SHA-1 over "<name>|<size>" in UTF-8. */
@@ -99,7 +107,7 @@ export class Library extends ChangeNotifier {
   open(file: SourceFile, name: string): Promise<RecentDoc> {
     return this._serial(async () => {
       const size = await file.size();
-      const list = this._read();
+      const list = this._latest();
       // A file that is itself a stored copy (a recent document opened again after a save changed
       // its size) keeps its own record, so its page memory and edited mark are not lost.
       const sourcePath = normalizePath(file.path);
@@ -118,7 +126,8 @@ export class Library extends ChangeNotifier {
         ...(existing ?? { id, name, path: copyPath, size, pages: 0, lastPage: 1, edited: false }),
         openedAt: this._clock.now(),
       };
-      const next = [record, ...list.filter((r) => r.id !== id)];
+      // The list read again after the copy, as the store holds it now.
+      const next = [record, ...this._latest().filter((r) => r.id !== id)];
       for (const dropped of next.slice(MAX_RECENTS)) await this._deleteCopy(dropped);
       await this._store(next.slice(0, MAX_RECENTS));
       return record;
@@ -136,7 +145,7 @@ export class Library extends ChangeNotifier {
   /** Records the page reached and/or the page count; nothing happens for an unknown id. */
   remember(id: string, page?: number, pages?: number): Promise<void> {
     return this._serial(async () => {
-      const list = this._read();
+      const list = this._latest();
       const i = list.findIndex((r) => r.id === id);
       if (i < 0) return;
       list[i] = { ...list[i], lastPage: page ?? list[i].lastPage, pages: pages ?? list[i].pages };
@@ -147,7 +156,7 @@ export class Library extends ChangeNotifier {
   /** Records that the copy holds saved edits. */
   markEdited(id: string): Promise<void> {
     return this._serial(async () => {
-      const list = this._read();
+      const list = this._latest();
       const i = list.findIndex((r) => r.id === id);
       if (i < 0 || list[i].edited) return;
       list[i] = { ...list[i], edited: true };
@@ -192,9 +201,8 @@ export class Library extends ChangeNotifier {
 
   private async _remove(id: string): Promise<void> {
     this._show(id);
-    const list = this._read();
-    for (const r of list) if (r.id === id) await this._deleteCopy(r);
-    await this._store(list.filter((r) => r.id !== id));
+    for (const r of this._latest()) if (r.id === id) await this._deleteCopy(r);
+    await this._store(this._latest().filter((r) => r.id !== id));
   }
 
   private _show(id: string): void {
@@ -207,15 +215,19 @@ export class Library extends ChangeNotifier {
     return this._serial(async () => {
       this.hidden.clear();
       this._hiddenBy.clear();
-      for (const r of this._read()) await this._deleteCopy(r);
+      for (const r of this._latest()) await this._deleteCopy(r);
       await this._store([]);
     });
   }
 
   private _serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(op, op);
-    this._queue = run.catch(() => undefined);
-    return run;
+    return this._exclusive(op);
+  }
+
+  /** The list as the store holds it now, another window's last write included: for a change. */
+  private _latest(): RecentDoc[] {
+    this.prefs.refresh(RECENTS_KEY);
+    return this._read();
   }
 
   /** The stored list sorted newest first; records that do not parse are skipped. */
