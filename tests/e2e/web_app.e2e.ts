@@ -107,9 +107,9 @@ describe('the installed web app', () => {
       const file = join(tempDir('dmo-launch-'), 'ouvert.pdf');
       writeFileSync(file, pdfBytes);
       const browserSession = await context.browser()!.newBrowserCDPSession();
-      const opened = context.waitForEvent('page');
       await browserSession.send('PWA.launchFilesInApp', { manifestId, files: [file] });
-      const app = await opened;
+      // Installing moved the page into the app's window, which the launch goes to.
+      const app = page;
       await app.getByTestId('reader').waitFor();
       expect(await app.getByTestId('reader-title').innerText()).toBe('ouvert.pdf');
       expect(await tempEntries(app)).toEqual(['incoming', expect.stringMatching(/^incoming\/incoming-\d+-\d+\.pdf$/)]);
@@ -117,6 +117,34 @@ describe('the installed web app', () => {
       await app.reload();
       await app.getByTestId('home').waitFor();
       await expect.poll(() => tempEntries(app)).toEqual([]);
+      await browserSession.send('PWA.uninstall', { manifestId });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('PDFs opened with the installed app, one after the other, go to the window already open', async () => {
+    const context = await profile();
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await started(page);
+      const manifestId = baseUrl();
+      await (await context.newCDPSession(page)).send('PWA.install', { manifestId });
+      const dir = tempDir('dmo-launch-');
+      const [first, second] = [join(dir, 'premier.pdf'), join(dir, 'second.pdf')];
+      writeFileSync(first, pdfBytes);
+      writeFileSync(second, pdfBytes);
+      const browserSession = await context.browser()!.newBrowserCDPSession();
+      const windows: Page[] = [];
+      context.on('page', (p) => windows.push(p));
+      for (const [file, name] of [[first, 'premier.pdf'], [second, 'second.pdf']]) {
+        await browserSession.send('PWA.launchFilesInApp', { manifestId, files: [file] });
+        await expect.poll(() => page.getByTestId('reader-title').allInnerTexts()).toEqual([name]);
+      }
+      expect(windows).toEqual([]);
+      // One window, one recent list: both documents are in it.
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect.poll(() => page.getByTestId('recent-tile').count()).toBe(2);
       await browserSession.send('PWA.uninstall', { manifestId });
     } finally {
       await context.close();
