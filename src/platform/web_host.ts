@@ -8,7 +8,9 @@
  * and reported on "dalmoreader/files": what arrives before
  * the app asks for "initial" answers it (the first file, or its failure as a platform error) and
  * the rest follows as "opened" or "failed" once it has asked. The copies of one start are deleted
- * at the next, before any new file is written.
+ * at the next, before any new file is written. A file opened with the installed app while its
+ * window is open comes to that window's launch queue; a share made then reaches it without its
+ * files, and is reported as a file that cannot be opened.
  *
  * Sharing: "send" hands the message and the file to the Web Share API (the system's chooser; a
  * browser has no per-app routing); "open" hands a file to the downloads, since a browser cannot
@@ -17,10 +19,11 @@
 import { DEVICE_CHANNEL, FILES_CHANNEL, PlatformError, SHARE_CHANNEL, WebHost } from './host';
 import { FALLBACK_FILE_NAME, basename, isInside, joinPath, type FileStore } from './file_store';
 import { downloadBytes } from './download';
-import { SHARED_CACHE, SHARED_FAILED, SHARED_NAME_HEADER, SHARED_PARAM, SHARED_PREFIX } from './share_target';
+import { SHARE_TARGET_ACTION, SHARED_CACHE, SHARED_FAILED, SHARED_NAME_HEADER, SHARED_PARAM, SHARED_PREFIX } from './share_target';
 
 interface LaunchParams {
-  files?: ReadonlyArray<{ getFile(): Promise<File> }>;
+  readonly targetURL?: string;
+  readonly files?: ReadonlyArray<{ getFile(): Promise<File> }>;
 }
 
 export interface LaunchQueue {
@@ -115,8 +118,21 @@ export function createWebHost(files: FileStore, env: WebHostEnv = browserEnv()):
     arrive({ file: { path, name: named ? name : null } });
   };
 
+  // Before the launch queue is consumed: the launch of the share that opened this page comes first.
+  const sharedId = sharedIdOf(env);
+  let ownShareLaunch = sharedId !== null;
+
   env.launchQueue?.setConsumer(async (params) => {
-    for (const handle of params.files ?? []) {
+    const handles = params.files ?? [];
+    // The manifest's launch handler sends every launch to the window already open, through this
+    // queue; for a share the browser then keeps the shared files back (they come only with the
+    // share target's post, which a new window makes). Said, rather than nothing at all.
+    if (handles.length === 0 && isShareTarget(params.targetURL)) {
+      if (ownShareLaunch) ownShareLaunch = false;
+      else arrive({ failed: null });
+      return;
+    }
+    for (const handle of handles) {
       try {
         const file = await handle.getFile();
         await receive(file, file.name);
@@ -126,7 +142,6 @@ export function createWebHost(files: FileStore, env: WebHostEnv = browserEnv()):
     }
   });
 
-  const sharedId = sharedIdOf(env);
   if (sharedId !== null) void takeShared(sharedId, env, receive, arrive);
 
   registerShare(host, files, env);
@@ -135,6 +150,16 @@ export function createWebHost(files: FileStore, env: WebHostEnv = browserEnv()):
   // A browser cannot open the system's speech settings.
   host.register(DEVICE_CHANNEL, 'ttsSettings', () => false);
   return host;
+}
+
+/** Whether a launch's address is the share target's (see share_target.ts). */
+function isShareTarget(targetURL: string | undefined): boolean {
+  if (targetURL === undefined) return false;
+  try {
+    return new URL(targetURL).pathname.endsWith(`/${SHARE_TARGET_ACTION}`);
+  } catch {
+    return false;
+  }
 }
 
 /** The id of files the service worker kept for this page, taken out of the page's address. */
