@@ -256,6 +256,21 @@ describe('Library in two windows', () => {
     expect(await files.stat(rb.path)).not.toBeNull();
   });
 
+  it('a document removed in one window but opened again in the other before the removal is final is kept, and shown again', async () => {
+    const { a, b, files, clock } = await twoWindows();
+    const rec = await a.open(source('/sd/a.pdf', pdf(3)), 'a.pdf');
+    await tick();
+    const mark = await a.hide(rec.id);
+    await b.remember(rec.id, 4); // a page report there does not undo the removal...
+    await tick();
+    expect(a.recents).toEqual([]);
+    clock.advance(1);
+    await b.open(source('/sd/a.pdf', pdf(3)), 'a.pdf'); // ...an opening does
+    expect(await a.removeHidden(rec.id, mark)).toBe(false);
+    expect(a.recents.map((r) => [r.id, r.lastPage])).toEqual([[rec.id, 4]]);
+    expect(await files.stat(rec.path)).not.toBeNull();
+  });
+
   it('a record pushed out of the newest 30 in one window is not the one the other window has just opened again', async () => {
     const { a, b, files, clock } = await twoWindows();
     const docs: RecentDoc[] = [];

@@ -12,7 +12,8 @@
  *   start-up), each starting from the list as the last one stored it, so that no window stores a
  *   list without another's record, nor deletes a copy another has just recorded;
  * - a removal pending behind a hiding (the home screen's Undo) deletes only while that same hiding
- *   is in force: a document opened again, or hidden anew, in between is not the one it was about.
+ *   is in force: a document opened again (here or in another window), or hidden anew, in between
+ *   is not the one it was about.
  */
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -69,8 +70,8 @@ function writeRecord(r: RecentDoc): Record<string, unknown> {
 
 export class Library extends ChangeNotifier {
   readonly hidden = new Set<string>();
-  /** The mark of the hiding in force for each hidden id (see `hide`). */
-  private readonly _hiddenBy = new Map<string, number>();
+  /** The hiding in force for each hidden id (see `hide`): its mark, and the opening it hid. */
+  private readonly _hiddenBy = new Map<string, { readonly mark: number; readonly openedAt: number | undefined }>();
   private _hidings = 0;
   readonly documentsDir: string;
 
@@ -82,9 +83,15 @@ export class Library extends ChangeNotifier {
   ) {
     super();
     this.documentsDir = files.documentsDir;
-    // The list as another window stored it: shown at once.
+    // The list as another window stored it: shown at once. A document hidden here and opened
+    // again there is shown again, and its pending removal no longer holds.
     prefs.onExternalChange((key) => {
-      if (key === RECENTS_KEY) this.notifyListeners();
+      if (key !== RECENTS_KEY) return;
+      const list = this._read();
+      for (const [id, hiding] of this._hiddenBy) {
+        if (list.find((r) => r.id === id)?.openedAt !== hiding.openedAt) this._show(id);
+      }
+      this.notifyListeners();
     });
   }
 
@@ -171,7 +178,7 @@ export class Library extends ChangeNotifier {
   async hide(id: string): Promise<number> {
     const mark = ++this._hidings;
     this.hidden.add(id);
-    this._hiddenBy.set(id, mark);
+    this._hiddenBy.set(id, { mark, openedAt: this._read().find((r) => r.id === id)?.openedAt });
     this.notifyListeners();
     return mark;
   }
@@ -189,11 +196,14 @@ export class Library extends ChangeNotifier {
   /**
    * Deletes a record and its copy only while the hiding that gave `mark` is still in force, when
    * its turn comes after the operations already asked for: an open of the same document in
-   * between shows it again, and then nothing is deleted. True when it deleted.
+   * between, in this window or another, shows it again, and then nothing is deleted. True when it
+   * deleted.
    */
   removeHidden(id: string, mark: number): Promise<boolean> {
     return this._serial(async () => {
-      if (this._hiddenBy.get(id) !== mark) return false;
+      // Read again first: another window may have opened the document meanwhile.
+      this._latest();
+      if (this._hiddenBy.get(id)?.mark !== mark) return false;
       await this._remove(id);
       return true;
     });
