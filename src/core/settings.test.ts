@@ -132,5 +132,10 @@ describe('Settings set in another window', () => {
     ]);
     expect(here.author).toBe('Awa');
     expect(currentMotif()).toBe(Motif.kente);
+
+    // A language chosen there just before one chosen here stays in the list.
+    await there.useLanguage('de');
+    await here.useLanguage('fr');
+    expect(here.recentLanguages).toEqual(['fr', 'de']);
   });
 });

@@ -151,6 +151,8 @@ export class Settings extends ChangeNotifier {
 
   /** Moves `code` to the front of the recent translation languages, keeping at most four. */
   useLanguage(code: string): Promise<void> {
+    // Read again, not from what this window last heard: another window may have just chosen one.
+    this.prefs.refresh(SettingsKeys.recentLanguages);
     const list = [code, ...this.recentLanguages.filter((c) => c !== code)].slice(0, RECENT_LANGUAGES_MAX);
     return this.prefs.setStringList(SettingsKeys.recentLanguages, list);
   }
