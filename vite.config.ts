@@ -76,6 +76,12 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
         file_handlers: [{ action: '.', accept: { 'application/pdf': ['.pdf'] } }],
+        // A file opened with the installed app goes to the window already open, through its launch
+        // queue (src/platform/web_host.ts), rather than to a second window, and no unsaved work
+        // there is lost to a reload. A share made while that window is open reaches it without its
+        // files (the browser sends the share target's post only with a new window): the web host
+        // says so.
+        launch_handler: { client_mode: 'focus-existing' },
         // PDFs shared to the installed app; keep in step with src/platform/share_target.ts.
         share_target: {
           action: 'share-target',

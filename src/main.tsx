@@ -24,6 +24,11 @@ import { DEVICE_CHANNEL, SHARE_CHANNEL } from './platform/host';
 import { createWebHost } from './platform/web_host';
 import { browserHistory } from './platform/navigator';
 import { showStorageUnavailable } from './app/storage_unavailable';
+import { systemClock } from './platform/clock';
+import { webLock } from './platform/exclusive';
+
+/** The Web Lock that the windows' libraries take turns on. */
+const LIBRARY_LOCK = 'dalmo:library';
 
 /** The preferences store, or undefined when this browser keeps no site data. */
 async function openPrefs(): Promise<PrefsStore | undefined> {
@@ -94,7 +99,9 @@ export async function main(): Promise<void> {
   const api = new Api({ baseUrl: import.meta.env.VITE_API_BASE as string | undefined });
   const news = new NewsManager(prefs, api);
   const device = await deviceLoading;
-  const library = new Library(prefs, files);
+  // The app may run in several windows over the same store: their changes to the recent list
+  // take turns.
+  const library = new Library(prefs, files, systemClock, webLock(LIBRARY_LOCK));
   const incoming = new Incoming(host);
   const sounds = new Sounds(prefs, () => new WebAudioPlayer());
 

@@ -139,20 +139,33 @@ export async function openPdf(
   name: string,
   onError?: (text: string) => void,
 ): Promise<void> {
+  await (await showPdf(context, file, name, onError))?.closed;
+}
+
+/**
+ * `openPdf` in two steps: resolves once the reader is shown (or the file refused, with nothing),
+ * with the reader's closing to wait for.
+ */
+export async function showPdf(
+  context: Scope,
+  file: SourceFile,
+  name: string,
+  onError?: (text: string) => void,
+): Promise<{ readonly closed: Promise<unknown> } | undefined> {
   const { services, navigator, messenger, l10n, routes } = context;
   const report = (text: string) => (onError ? onError(text) : messenger.show(text));
   let doc;
   try {
     if (!(await looksLikePdf(file))) {
       report(l10n.notAPdf(name));
-      return;
+      return undefined;
     }
     doc = await services.library.open(file, name);
   } catch (e) {
     if (!isFileSystemFailure(e)) throw e;
     report(l10n.cannotReadFile(e.message));
-    return;
+    return undefined;
   }
-  await navigator.push(routes.reader(doc));
+  return { closed: navigator.push(routes.reader(doc)) };
 }
 

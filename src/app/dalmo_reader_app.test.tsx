@@ -13,8 +13,9 @@ import { NewsManager } from '../core/news';
 import { Sounds } from '../core/sounds';
 import { Api } from '../core/api';
 import { Device } from '../core/device';
-import { Motif, setCurrentMotif } from '../core/identity';
-import { PrefsStore } from '../platform/prefs_store';
+import { Motif, currentMotif, setCurrentMotif } from '../core/identity';
+import { LocalStorageBackend, PrefsStore, type StorageEvents } from '../platform/prefs_store';
+import { sharedStorage } from '../../tests/support/shared_storage';
 import { FakeHost, FILES_CHANNEL, PlatformError } from '../platform/host';
 import { FileSystemError, MemoryFileStore, type SourceFile } from '../platform/file_store';
 import { Navigator } from '../platform/navigator';
@@ -210,6 +211,30 @@ describe('DalmoReaderApp', () => {
     expect(screen.getAllByTestId('reader')).toHaveLength(1);
   });
 
+  it('files handed over together open one after the other: the last is shown, over the home screen alone', async () => {
+    const host = new FakeHost();
+    const { files, svc } = mount(host);
+    await files.mkdirs('/in');
+    await files.write('/in/a.pdf', PDF);
+    await files.write('/in/b.pdf', PDF);
+    await files.write('/in/c.txt', new TextEncoder().encode('not a pdf'));
+    await act(async () => {
+      await Promise.all([
+        host.send(FILES_CHANNEL, 'opened', { path: '/in/a.pdf', name: 'a.pdf' }),
+        host.send(FILES_CHANNEL, 'opened', { path: '/in/c.txt', name: 'c.txt' }),
+        host.send(FILES_CHANNEL, 'opened', { path: '/in/b.pdf', name: 'b.pdf' }),
+      ]);
+    });
+    await waitFor(() => expect(svc.library.recents.map((r) => r.name)).toEqual(['b.pdf', 'a.pdf']));
+    const navigator = findNavigator();
+    await waitFor(() => expect(navigator.depth).toBe(2));
+    expect(screen.getAllByTestId('reader')).toHaveLength(1);
+    expect(screen.getByTestId('reader').dataset.docId).toBe(svc.library.recents[0].id);
+    expect(await screen.findByText('"c.txt" is not a PDF file.')).toBeTruthy();
+    act(() => navigator.pop());
+    expect(navigator.depth).toBe(1);
+  });
+
   it('a motif change rebuilds the interface from the first screen', async () => {
     const host = new FakeHost();
     const { svc, files } = mount(host);
@@ -225,6 +250,43 @@ describe('DalmoReaderApp', () => {
     expect(screen.queryByTestId('reader')).toBeNull();
     expect(screen.getByTestId('home')).toBeTruthy();
     expect(document.querySelector('[data-motif]')?.getAttribute('data-motif')).toBe('ndop');
+  });
+
+  it('a motif chosen in another window waits while a reader is open here, then rebuilds from the first screen', async () => {
+    const shared = sharedStorage();
+    const backend = () => {
+      const w = shared.open();
+      return new LocalStorageBackend(w.storage, w.events as unknown as StorageEvents);
+    };
+    const there = new Settings(await PrefsStore.open(backend()));
+    const host = new FakeHost();
+    const files = new MemoryFileStore();
+    const svc = services(host, await PrefsStore.open(backend()), files);
+    render(<DalmoReaderApp services={svc} platform={{ files, deviceLanguages: () => ['en'] }} />);
+    await files.mkdirs('/in');
+    await files.write('/in/a.pdf', PDF);
+    await act(async () => {
+      await host.send(FILES_CHANNEL, 'opened', { path: '/in/a.pdf' });
+    });
+    await screen.findByTestId('reader');
+    const motifShown = () => document.querySelector('[data-motif]')?.getAttribute('data-motif');
+
+    await act(async () => {
+      there.themeMode = 'dark';
+      there.motif = Motif.ndop;
+      setCurrentMotif(Motif.kente); // the other window's setter ran there, not here
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(svc.settings.motif).toBe(Motif.ndop);
+    expect(document.querySelector('[data-brightness]')?.getAttribute('data-brightness')).toBe('dark');
+    expect(screen.getByTestId('reader')).toBeTruthy();
+    expect(motifShown()).toBe('kente');
+    expect(currentMotif()).toBe(Motif.kente);
+
+    act(() => findNavigator().pop());
+    expect(motifShown()).toBe('ndop');
+    expect(currentMotif()).toBe(Motif.ndop);
+    expect(screen.queryByTestId('reader')).toBeNull();
   });
 
   it('follows a language chosen in the app over the phone, at once', async () => {

@@ -10,7 +10,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { RecentDoc } from '../core/library';
 import type { IncomingFile } from '../core/incoming';
-import type { Motif } from '../core/identity';
+import { currentMotif, setCurrentMotif, type Motif } from '../core/identity';
 import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { storedFile } from '../platform/file_store';
 import { Navigator, browserHistory, type Route, type RouteEntry } from '../platform/navigator';
@@ -20,7 +20,7 @@ import { MessengerView } from '../platform/messenger_view';
 import { useListenable } from '../platform/use_listenable';
 import { dalmoTheme } from '../widgets/dalmo_theme';
 import { HomePage } from '../features/home/home_page';
-import { ScopeContext, ScreenOverlaysContext, openPdf, useAppContext, type AppPlatform, type AppRoutes, type AppServices, type Scope } from './app_context';
+import { ScopeContext, ScreenOverlaysContext, showPdf, useAppContext, type AppPlatform, type AppRoutes, type AppServices, type Scope } from './app_context';
 import { OverlayView, Overlays } from '../widgets/overlays';
 
 // The reader (and the viewer and engine behind it) loads with the first document, not with the app.
@@ -106,6 +106,8 @@ class _DalmoReaderAppState {
   navigator: Navigator;
   readonly messenger = new Messenger();
   _subscriptions: Array<() => void> = [];
+  /** The turn of the last file handed over (see `_openIncoming`). */
+  private _incoming: Promise<void> = Promise.resolve();
   _l10nCurrent: AppLocalizations | undefined;
   private _motif: Motif;
   private _mounted = false;
@@ -122,16 +124,27 @@ class _DalmoReaderAppState {
     this.navigator = new Navigator(homeRoute(), platform.history);
   }
 
-  /** A new motif throws the stack away: every screen starts afresh from the first one. */
-  navigatorFor(motif: Motif): Navigator {
-    if (motif !== this._motif) {
-      this._motif = motif;
-      const old = this.navigator;
-      old.dispose();
-      this.navigator = new Navigator(homeRoute(), this.platform.history);
-      for (const entry of old.entries.slice(1)) entry.complete(undefined);
+  /**
+   * The motif shown for the stored one. A new motif throws the stack away: every screen starts
+   * afresh from the first one. One chosen in this window is current already (its setter made it
+   * so) and is taken up at once; one chosen in another window waits until this window shows its
+   * first screen alone, so that a reader open here, with its unsaved work, is not closed under
+   * the user.
+   */
+  motifFor(stored: Motif): Motif {
+    if (stored !== this._motif && (currentMotif() === stored || this.navigator.depth === 1)) {
+      setCurrentMotif(stored);
+      this._replaceNavigator(stored);
     }
-    return this.navigator;
+    return this._motif;
+  }
+
+  private _replaceNavigator(motif: Motif): void {
+    this._motif = motif;
+    const old = this.navigator;
+    old.dispose();
+    this.navigator = new Navigator(homeRoute(), this.platform.history);
+    for (const entry of old.entries.slice(1)) entry.complete(undefined);
   }
 
   mount(): void {
@@ -177,13 +190,26 @@ class _DalmoReaderAppState {
     void this.services.news.resumed();
   }
 
-  /** Closes the screens above home (each may refuse), then opens the file; dropped on refusal. */
-  async _openIncoming(file: IncomingFile): Promise<void> {
+  /**
+   * Closes the screens above home (each may refuse), then opens the file; dropped on refusal.
+   * Files handed over together are taken one after the other: each waits until the one before is
+   * shown (or refused), so that it closes that reader instead of stacking a second one over it.
+   */
+  _openIncoming(file: IncomingFile): Promise<void> {
+    const turn = this._incoming.then(() => this._showIncoming(file));
+    this._incoming = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn.then((shown) => shown?.closed).then(() => undefined);
+  }
+
+  private async _showIncoming(file: IncomingFile) {
     const l10n = this._l10n;
-    if (!l10n) return;
+    if (!l10n) return undefined;
     const navigator = this.navigator;
-    if (!(await navigator.popToFirst())) return;
-    await openPdf(
+    if (!(await navigator.popToFirst())) return undefined;
+    return showPdf(
       { services: this.services, platform: this.platform, navigator, messenger: this.messenger, l10n, routes: appRoutes },
       storedFile(this.platform.files, file.path),
       file.name,
@@ -243,13 +269,15 @@ export function DalmoReaderApp({ services, platform }: { services: AppServices; 
   }, [root, platform]);
 
   const { settings, news } = services;
-  const motif = settings.motif;
+  const motif = root.motifFor(settings.motif);
+  const navigator = root.navigator;
+  // A motif waiting to be taken up (see `motifFor`) is taken up once the stack is back to its first screen.
+  useListenable(navigator);
   const language = resolveLanguage(settings.locale, deviceLanguages);
   const l10n = lookupAppLocalizations(language);
   root._l10nCurrent = l10n;
   const mode = settings.themeMode;
   const brightness = mode === 'system' ? (prefersDark ? 'dark' : 'light') : mode;
-  const navigator = root.navigatorFor(motif);
   // The theme's colours read the motif in force; it is built again when the motif, the brightness
   // or the language changes (nothing else in the settings reaches it).
   const theme = useMemo(() => appTheme(brightness, language), [brightness, language, motif]);

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { Library, MAX_RECENTS, RECENTS_KEY, type RecentDoc } from './library';
-import { PrefsStore } from '../platform/prefs_store';
+import { LocalStorageBackend, PrefsStore, type StorageEvents } from '../platform/prefs_store';
+import { inOrder } from '../platform/exclusive';
+import { sharedStorage } from '../../tests/support/shared_storage';
 import { MemoryFileStore, storedFile, type SourceFile } from '../platform/file_store';
 import { FakeClock } from '../platform/clock';
 
@@ -103,6 +105,34 @@ describe('Library.open', () => {
     expect(lib.recents.map((r) => r.id)).toEqual([rec.id]);
   });
 
+  const A = () => source('/sd/a.pdf', pdf(3));
+  it.each([
+    ['nothing in between: deleted', async () => undefined, true],
+    ['opened again in between: kept', async (lib: Library) => void (await lib.open(A(), 'a.pdf')), false],
+    [
+      'unhidden and hidden anew: kept for the new hiding',
+      async (lib: Library) => {
+        await lib.unhide(Library.idFor('a.pdf', 3));
+        await lib.hide(Library.idFor('a.pdf', 3));
+      },
+      false,
+    ],
+    // The open is asked for first and still waits on the file system when the removal is asked for.
+    [
+      'an open asked for before it and still waiting: kept',
+      async (lib: Library) => void lib.open({ ...A(), size: () => new Promise((r) => setTimeout(() => r(3), 10)) }, 'a.pdf'),
+      false,
+    ],
+  ])('a pending removal of a hidden document, %s', async (_label, between, deleted) => {
+    const { lib, files } = setup();
+    const rec = await lib.open(A(), 'a.pdf');
+    const mark = await lib.hide(rec.id);
+    await between(lib);
+    expect(await lib.removeHidden(rec.id, mark)).toBe(deleted);
+    expect(lib.recents.length + lib.hidden.size).toBe(deleted ? 0 : 1);
+    expect(await files.stat(rec.path)).toEqual(deleted ? null : expect.anything());
+  });
+
   it('a failing copy leaves the list unchanged and reaches the caller', async () => {
     const { lib, files, prefs } = setup();
     files.failWith = (op) => (op === 'write' ? new Error('disk full') : undefined);
@@ -188,5 +218,79 @@ describe('Library records', () => {
     await Promise.all([opening, remembering]);
     expect(lib.recents.find((r) => r.id === a.id)).toMatchObject({ lastPage: 9, pages: 10 });
     expect(lib.recents).toHaveLength(2);
+  });
+});
+
+describe('Library in two windows', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  /** Two windows' libraries over one localStorage and one document store, sharing one lock. */
+  async function twoWindows() {
+    const shared = sharedStorage();
+    const files = new MemoryFileStore();
+    const clock = new FakeClock(1_000);
+    const lock = inOrder();
+    const open = async () => {
+      const w = shared.open();
+      const prefs = await PrefsStore.open(new LocalStorageBackend(w.storage, w.events as unknown as StorageEvents));
+      return new Library(prefs, files, clock, lock);
+    };
+    return { a: await open(), b: await open(), files, clock };
+  }
+
+  it("documents opened at once in both windows are both kept, with their copies, and each list shows the other's", async () => {
+    const { a, b, files } = await twoWindows();
+    const shownInA = vi.fn();
+    a.addListener(shownInA);
+    let release!: () => void;
+    const copying = new Promise<void>((r) => (release = r));
+    const slow: SourceFile = { ...source('/sd/a.pdf', pdf(3)), read: async () => (await copying, pdf(3)) };
+    const inA = a.open(slow, 'a.pdf');
+    const inB = b.open(source('/sd/b.pdf', pdf(4)), 'b.pdf');
+    release();
+    const [ra, rb] = await Promise.all([inA, inB]);
+    await tick();
+    for (const lib of [a, b]) expect(lib.recents.map((r) => r.name)).toEqual(['b.pdf', 'a.pdf']);
+    expect(shownInA.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(await files.stat(ra.path)).not.toBeNull();
+    expect(await files.stat(rb.path)).not.toBeNull();
+  });
+
+  it('a document removed in one window but opened again in the other before the removal is final is kept, and shown again', async () => {
+    const { a, b, files, clock } = await twoWindows();
+    const rec = await a.open(source('/sd/a.pdf', pdf(3)), 'a.pdf');
+    await tick();
+    const mark = await a.hide(rec.id);
+    await b.remember(rec.id, 4); // a page report there does not undo the removal...
+    await tick();
+    expect(a.recents).toEqual([]);
+    clock.advance(1);
+    await b.open(source('/sd/a.pdf', pdf(3)), 'a.pdf'); // ...an opening does
+    expect(await a.removeHidden(rec.id, mark)).toBe(false);
+    expect(a.recents.map((r) => [r.id, r.lastPage])).toEqual([[rec.id, 4]]);
+    expect(await files.stat(rec.path)).not.toBeNull();
+  });
+
+  it('a record pushed out of the newest 30 in one window is not the one the other window has just opened again', async () => {
+    const { a, b, files, clock } = await twoWindows();
+    const docs: RecentDoc[] = [];
+    for (let i = 0; i < MAX_RECENTS; i++) {
+      clock.advance(1);
+      docs.push(await a.open(source(`/sd/${i}.pdf`, pdf(i + 1)), `${i}.pdf`));
+    }
+    await tick();
+    clock.advance(1);
+    // The second window opens the oldest document again while the first opens a 31st.
+    const again = b.open(source('/sd/0.pdf', pdf(1)), '0.pdf');
+    const newest = a.open(source('/sd/new.pdf', pdf(50)), 'new.pdf');
+    await Promise.all([again, newest]);
+    await tick();
+    const ids = a.recents.map((r) => r.id);
+    expect(ids).toHaveLength(MAX_RECENTS);
+    expect(ids).toContain(docs[0].id);
+    expect(ids).not.toContain(docs[1].id);
+    expect(await files.stat(docs[0].path)).not.toBeNull();
+    expect(await files.stat(docs[1].path)).toBeNull();
+    expect(b.recents.map((r) => r.id)).toEqual(ids);
   });
 });

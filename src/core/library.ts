@@ -7,7 +7,13 @@
  * - the list in "recents" holds at most 30 records, newest first; a record pushed out loses its copy;
  * - only copies inside the document store are ever deleted;
  * - operations that read, change and store the list run one at a time, so that two of them waiting
- *   on the file system (a closing reader's page report and the next open) never undo each other.
+ *   on the file system (a closing reader's page report and the next open) never undo each other;
+ *   one at a time across windows too when the app runs in several (the `exclusive` given at
+ *   start-up), each starting from the list as the last one stored it, so that no window stores a
+ *   list without another's record, nor deletes a copy another has just recorded;
+ * - a removal pending behind a hiding (the home screen's Undo) deletes only while that same hiding
+ *   is in force: a document opened again (here or in another window), or hidden anew, in between
+ *   is not the one it was about.
  */
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -15,6 +21,7 @@ import { ChangeNotifier } from '../base';
 import type { PrefsStore } from '../platform/prefs_store';
 import { isInside, joinPath, normalizePath, type FileStore, type SourceFile } from '../platform/file_store';
 import { systemClock, type Clock } from '../platform/clock';
+import { inOrder, type Exclusive } from '../platform/exclusive';
 
 export interface RecentDoc {
   readonly id: string;
@@ -63,16 +70,29 @@ function writeRecord(r: RecentDoc): Record<string, unknown> {
 
 export class Library extends ChangeNotifier {
   readonly hidden = new Set<string>();
+  /** The hiding in force for each hidden id (see `hide`): its mark, and the opening it hid. */
+  private readonly _hiddenBy = new Map<string, { readonly mark: number; readonly openedAt: number | undefined }>();
+  private _hidings = 0;
   readonly documentsDir: string;
-  private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly prefs: PrefsStore,
     readonly files: FileStore,
     private readonly _clock: Clock = systemClock,
+    private readonly _exclusive: Exclusive = inOrder(),
   ) {
     super();
     this.documentsDir = files.documentsDir;
+    // The list as another window stored it: shown at once. A document hidden here and opened
+    // again there is shown again, and its pending removal no longer holds.
+    prefs.onExternalChange((key) => {
+      if (key !== RECENTS_KEY) return;
+      const list = this._read();
+      for (const [id, hiding] of this._hiddenBy) {
+        if (list.find((r) => r.id === id)?.openedAt !== hiding.openedAt) this._show(id);
+      }
+      this.notifyListeners();
+    });
   }
 
   /** The document id: the first 16 hex digits of SHA-1 over "<name>|<size>" in UTF-8. */
@@ -94,13 +114,13 @@ export class Library extends ChangeNotifier {
   open(file: SourceFile, name: string): Promise<RecentDoc> {
     return this._serial(async () => {
       const size = await file.size();
-      const list = this._read();
+      const list = this._latest();
       // A file that is itself a stored copy (a recent document opened again after a save changed
       // its size) keeps its own record, so its page memory and edited mark are not lost.
       const sourcePath = normalizePath(file.path);
       const byPath = list.find((r) => normalizePath(r.path) === sourcePath);
       const id = byPath?.id ?? Library.idFor(name, size);
-      this.hidden.delete(id);
+      this._show(id);
       const existing = list.find((r) => r.id === id);
 
       await this.files.mkdirs(this.storeDir);
@@ -113,7 +133,8 @@ export class Library extends ChangeNotifier {
         ...(existing ?? { id, name, path: copyPath, size, pages: 0, lastPage: 1, edited: false }),
         openedAt: this._clock.now(),
       };
-      const next = [record, ...list.filter((r) => r.id !== id)];
+      // The list read again after the copy, as the store holds it now.
+      const next = [record, ...this._latest().filter((r) => r.id !== id)];
       for (const dropped of next.slice(MAX_RECENTS)) await this._deleteCopy(dropped);
       await this._store(next.slice(0, MAX_RECENTS));
       return record;
@@ -131,7 +152,7 @@ export class Library extends ChangeNotifier {
   /** Records the page reached and/or the page count; nothing happens for an unknown id. */
   remember(id: string, page?: number, pages?: number): Promise<void> {
     return this._serial(async () => {
-      const list = this._read();
+      const list = this._latest();
       const i = list.findIndex((r) => r.id === id);
       if (i < 0) return;
       list[i] = { ...list[i], lastPage: page ?? list[i].lastPage, pages: pages ?? list[i].pages };
@@ -142,7 +163,7 @@ export class Library extends ChangeNotifier {
   /** Records that the copy holds saved edits. */
   markEdited(id: string): Promise<void> {
     return this._serial(async () => {
-      const list = this._read();
+      const list = this._latest();
       const i = list.findIndex((r) => r.id === id);
       if (i < 0 || list[i].edited) return;
       list[i] = { ...list[i], edited: true };
@@ -150,39 +171,73 @@ export class Library extends ChangeNotifier {
     });
   }
 
-  async hide(id: string): Promise<void> {
+  /**
+   * Takes `id` out of the shown list until it is unhidden or opened again; nothing is stored.
+   * Resolves to the mark of this hiding, which `removeHidden` takes.
+   */
+  async hide(id: string): Promise<number> {
+    const mark = ++this._hidings;
     this.hidden.add(id);
+    this._hiddenBy.set(id, { mark, openedAt: this._read().find((r) => r.id === id)?.openedAt });
     this.notifyListeners();
+    return mark;
   }
 
   async unhide(id: string): Promise<void> {
-    this.hidden.delete(id);
+    this._show(id);
     this.notifyListeners();
   }
 
   /** Deletes a record and its copy. */
   remove(id: string): Promise<void> {
+    return this._serial(() => this._remove(id));
+  }
+
+  /**
+   * Deletes a record and its copy only while the hiding that gave `mark` is still in force, when
+   * its turn comes after the operations already asked for: an open of the same document in
+   * between, in this window or another, shows it again, and then nothing is deleted. True when it
+   * deleted.
+   */
+  removeHidden(id: string, mark: number): Promise<boolean> {
     return this._serial(async () => {
-      this.hidden.delete(id);
-      const list = this._read();
-      for (const r of list) if (r.id === id) await this._deleteCopy(r);
-      await this._store(list.filter((r) => r.id !== id));
+      // Read again first: another window may have opened the document meanwhile.
+      this._latest();
+      if (this._hiddenBy.get(id)?.mark !== mark) return false;
+      await this._remove(id);
+      return true;
     });
+  }
+
+  private async _remove(id: string): Promise<void> {
+    this._show(id);
+    for (const r of this._latest()) if (r.id === id) await this._deleteCopy(r);
+    await this._store(this._latest().filter((r) => r.id !== id));
+  }
+
+  private _show(id: string): void {
+    this.hidden.delete(id);
+    this._hiddenBy.delete(id);
   }
 
   /** Deletes every record and every copy. */
   clear(): Promise<void> {
     return this._serial(async () => {
       this.hidden.clear();
-      for (const r of this._read()) await this._deleteCopy(r);
+      this._hiddenBy.clear();
+      for (const r of this._latest()) await this._deleteCopy(r);
       await this._store([]);
     });
   }
 
   private _serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(op, op);
-    this._queue = run.catch(() => undefined);
-    return run;
+    return this._exclusive(op);
+  }
+
+  /** The list as the store holds it now, another window's last write included: for a change. */
+  private _latest(): RecentDoc[] {
+    this.prefs.refresh(RECENTS_KEY);
+    return this._read();
   }
 
   /** The stored list sorted newest first; records that do not parse are skipped. */

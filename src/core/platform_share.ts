@@ -10,7 +10,7 @@
  *   the system chooser.
  */
 import { MissingMethodError, PlatformError, type HostChannel } from '../platform/host';
-import { joinPath, type FileStore } from '../platform/file_store';
+import { FALLBACK_FILE_NAME, joinPath, type FileStore } from '../platform/file_store';
 
 export const TEMP_FOLDERS = ['share', 'attachments'] as const;
 export type TempFolder = (typeof TEMP_FOLDERS)[number];
@@ -34,7 +34,7 @@ export interface SendOptions {
 }
 
 /** The name used when nothing is left of a name. */
-const FALLBACK_NAME = 'fichier';
+const FALLBACK_NAME = FALLBACK_FILE_NAME;
 /** The longest file name most file systems take, in UTF-8 bytes. */
 export const MAX_NAME_BYTES = 255;
 

@@ -2,7 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Settings } from './settings';
 import { Motif, currentMotif, setCurrentMotif } from './identity/branding';
-import { PrefsStore } from '../platform/prefs_store';
+import { LocalStorageBackend, PrefsStore, type StorageEvents } from '../platform/prefs_store';
+import { sharedStorage } from '../../tests/support/shared_storage';
 
 describe('Settings', () => {
   it('reads every default from an empty store', () => {
@@ -106,5 +107,35 @@ describe('Settings', () => {
     await s.markLogoChosen();
     expect([s.author, s.ttsSpeed, s.logoChosen]).toEqual(['Awa', 1.5, true]);
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('Settings set in another window', () => {
+  it('notify here for what is on screen (the motif not made current), and only for that', async () => {
+    setCurrentMotif(Motif.kente);
+    const shared = sharedStorage();
+    const open = async () => {
+      const w = shared.open();
+      return new Settings(await PrefsStore.open(new LocalStorageBackend(w.storage, w.events as unknown as StorageEvents)));
+    };
+    const [there, here] = [await open(), await open()];
+    const seen: unknown[] = [];
+    here.addListener(() => seen.push([here.themeMode, here.motif, here.author]));
+    there.themeMode = 'dark';
+    there.motif = Motif.ndop;
+    await there.setAuthor('Awa');
+    setCurrentMotif(Motif.kente); // what this window shows
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([
+      ['dark', Motif.kente, ''],
+      ['dark', Motif.ndop, ''],
+    ]);
+    expect(here.author).toBe('Awa');
+    expect(currentMotif()).toBe(Motif.kente);
+
+    // A language chosen there just before one chosen here stays in the list.
+    await there.useLanguage('de');
+    await here.useLanguage('fr');
+    expect(here.recentLanguages).toEqual(['fr', 'de']);
   });
 });

@@ -2,6 +2,8 @@
  * Every user preference, read from the preferences store at the moment it is asked for (no copy is
  * kept). Setters of preferences that change what is on screen write without waiting and then
  * notify; the store's in-memory copy makes the new value visible to the listeners at once.
+ * The same preferences set in another window of the app notify too, once the store has taken them
+ * in; a motif set there is not made current here (see the root, which takes it up).
  */
 import { ChangeNotifier } from '../base';
 import { Motif, setCurrentMotif } from './identity';
@@ -33,9 +35,23 @@ export const SettingsKeys = {
 /** How many recent translation languages are kept. */
 const RECENT_LANGUAGES_MAX = 4;
 
+/** The preferences whose setters notify: what is on screen follows them. */
+const SHOWN_KEYS: ReadonlySet<string> = new Set([
+  SettingsKeys.lang,
+  SettingsKeys.theme,
+  SettingsKeys.motif,
+  SettingsKeys.proverbTicker,
+  SettingsKeys.proverbSound,
+  SettingsKeys.singlePage,
+  SettingsKeys.nightPages,
+]);
+
 export class Settings extends ChangeNotifier {
   constructor(readonly prefs: PrefsStore) {
     super();
+    prefs.onExternalChange((key) => {
+      if (SHOWN_KEYS.has(key)) this.notifyListeners();
+    });
   }
 
   private _notifying(write: Promise<void>): void {
@@ -135,6 +151,8 @@ export class Settings extends ChangeNotifier {
 
   /** Moves `code` to the front of the recent translation languages, keeping at most four. */
   useLanguage(code: string): Promise<void> {
+    // Read again, not from what this window last heard: another window may have just chosen one.
+    this.prefs.refresh(SettingsKeys.recentLanguages);
     const list = [code, ...this.recentLanguages.filter((c) => c !== code)].slice(0, RECENT_LANGUAGES_MAX);
     return this.prefs.setStringList(SettingsKeys.recentLanguages, list);
   }

@@ -79,6 +79,9 @@ export function blobFile(blob: Blob, name: string): SourceFile {
 }
 
 /** Normalises a path: collapses "//", resolves "." and ".."; never climbs above "/". */
+/** The name a file goes by when it has none of its own (or nothing of it is usable). */
+export const FALLBACK_FILE_NAME = 'fichier';
+
 export function normalizePath(path: string): string {
   const out: string[] = [];
   for (const part of path.split('/')) {

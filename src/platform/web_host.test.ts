@@ -10,12 +10,14 @@ const bytes = (...b: number[]) => new Uint8Array(b);
 
 /** A launch queue whose consumer the test calls, as the browser would. */
 function launchQueue() {
-  let consumer: ((params: { files: Array<{ getFile(): Promise<File> }> }) => unknown) | null = null;
+  let consumer: ((params: { targetURL?: string; files: Array<{ getFile(): Promise<File> }> }) => unknown) | null = null;
   const queue: LaunchQueue = { setConsumer: (c) => void (consumer = c as typeof consumer) };
   return {
     queue,
     launch: (...files: Array<File | Error>) =>
       consumer!({ files: files.map((f) => ({ getFile: async () => { if (f instanceof Error) throw f; return f; } })) }) as Promise<void>,
+    /** A launch that names an address and hands over no file. */
+    launchAt: (targetURL: string) => consumer!({ targetURL, files: [] }) as Promise<void>,
   };
 }
 
@@ -86,8 +88,11 @@ describe('files from other apps', () => {
     await tick();
     await tick();
     expect(opened).toHaveLength(1);
-    // A file without a name is reported without one (the app shows its copy's name).
+    // A file without a name is reported without one, at a path whose last segment (what the app
+    // shows for it) is the fallback name, not the name of our copy.
     expect(opened[0].name).toBeNull();
+    expect(opened[0].path).toMatch(/^\/data\/tmp\/incoming\/incoming-\d+-\d+\/fichier$/);
+    expect(await files.read(opened[0].path)).toEqual(bytes(3));
     expect(await files.list('/data/tmp/incoming')).not.toContain('old.pdf');
     expect(await files.list('/data/tmp/incoming')).toHaveLength(2);
 
@@ -107,6 +112,30 @@ describe('files from other apps', () => {
     await launch(new Error(''));
     await tick();
     expect(errors).toEqual(['permission lost', '']);
+  });
+
+  it('a share that reaches an open window without its files (the browser keeps them back) is reported; a plain launch is not', async () => {
+    const { queue, launchAt } = launchQueue();
+    const { initial, errors } = setUp({ launchQueue: queue });
+    await launchAt('https://app.example/');
+    await launchAt('https://app.example/share-target');
+    expect(await initial()).toBeNull();
+    await tick();
+    expect(errors).toEqual(['']);
+  });
+
+  it('in the window a share opened, that share\'s own launch is not reported, a later one is', async () => {
+    const { queue, launchAt } = launchQueue();
+    const caches = new FakeCaches();
+    caches.put(`https://app.example/${SHARED_PREFIX}abc/0`, bytes(1), 'shared.pdf');
+    const { initial, errors } = setUp({ launchQueue: queue, location: { href: `https://app.example/?${SHARED_PARAM}=abc` }, caches });
+    await launchAt('https://app.example/share-target');
+    await expect.poll(() => caches.deleted).toEqual([SHARED_CACHE]);
+    expect((await initial())?.name).toBe('shared.pdf');
+    expect(errors).toEqual([]);
+    await launchAt('https://app.example/share-target');
+    await tick();
+    expect(errors).toEqual(['']);
   });
 
   it('files shared to the app are taken from the worker\'s cache in order, once, and the cache is emptied', async () => {

@@ -4,22 +4,26 @@
  * Files from other apps: a PDF opened with the installed app arrives through the launch queue, one
  * shared to it through the service worker (the share target's post, kept in a cache and named in
  * the page's address). Each is written into `<temp>/incoming` under a name of our own (the file's
- * name is only shown, never used as a path) and reported on "dalmoreader/files": what arrives before
+ * name is only shown, never used as a path; a file without one is shown under the fallback name)
+ * and reported on "dalmoreader/files": what arrives before
  * the app asks for "initial" answers it (the first file, or its failure as a platform error) and
  * the rest follows as "opened" or "failed" once it has asked. The copies of one start are deleted
- * at the next, before any new file is written.
+ * at the next, before any new file is written. A file opened with the installed app while its
+ * window is open comes to that window's launch queue; a share made then reaches it without its
+ * files, and is reported as a file that cannot be opened.
  *
  * Sharing: "send" hands the message and the file to the Web Share API (the system's chooser; a
  * browser has no per-app routing); "open" hands a file to the downloads, since a browser cannot
  * pass a file to a viewer app, and the app's page never shows it.
  */
 import { DEVICE_CHANNEL, FILES_CHANNEL, PlatformError, SHARE_CHANNEL, WebHost } from './host';
-import { basename, isInside, joinPath, type FileStore } from './file_store';
+import { FALLBACK_FILE_NAME, basename, isInside, joinPath, type FileStore } from './file_store';
 import { downloadBytes } from './download';
-import { SHARED_CACHE, SHARED_FAILED, SHARED_NAME_HEADER, SHARED_PARAM, SHARED_PREFIX } from './share_target';
+import { SHARE_TARGET_ACTION, SHARED_CACHE, SHARED_FAILED, SHARED_NAME_HEADER, SHARED_PARAM, SHARED_PREFIX } from './share_target';
 
 interface LaunchParams {
-  files?: ReadonlyArray<{ getFile(): Promise<File> }>;
+  readonly targetURL?: string;
+  readonly files?: ReadonlyArray<{ getFile(): Promise<File> }>;
 }
 
 export interface LaunchQueue {
@@ -97,18 +101,38 @@ export function createWebHost(files: FileStore, env: WebHostEnv = browserEnv()):
     return first.file;
   });
 
-  /** Keeps a copy of a file from another app under the temporary folder and reports it. */
+  /**
+   * Keeps a copy of a file from another app under the temporary folder and reports it. A file
+   * without a name is reported without one, and the app then shows the last segment of its path:
+   * its copy goes in a folder of its own under the fallback name, never shown as our copy's name.
+   */
   const receive = async (blob: Blob, name: string) => {
     await cleaned;
-    await files.mkdirs(incomingDir);
     received += 1;
-    const path = joinPath(incomingDir, `incoming-${Date.now()}-${received}.pdf`);
+    const own = `incoming-${Date.now()}-${received}`;
+    const named = name.trim() !== '';
+    const folder = named ? incomingDir : joinPath(incomingDir, own);
+    await files.mkdirs(folder);
+    const path = joinPath(folder, named ? `${own}.pdf` : FALLBACK_FILE_NAME);
     await files.write(path, new Uint8Array(await blob.arrayBuffer()));
-    arrive({ file: { path, name: name === '' ? null : name } });
+    arrive({ file: { path, name: named ? name : null } });
   };
 
+  // Before the launch queue is consumed: the launch of the share that opened this page comes first.
+  const sharedId = sharedIdOf(env);
+  let ownShareLaunch = sharedId !== null;
+
   env.launchQueue?.setConsumer(async (params) => {
-    for (const handle of params.files ?? []) {
+    const handles = params.files ?? [];
+    // The manifest's launch handler sends every launch to the window already open, through this
+    // queue; for a share the browser then keeps the shared files back (they come only with the
+    // share target's post, which a new window makes). Said, rather than nothing at all.
+    if (handles.length === 0 && isShareTarget(params.targetURL)) {
+      if (ownShareLaunch) ownShareLaunch = false;
+      else arrive({ failed: null });
+      return;
+    }
+    for (const handle of handles) {
       try {
         const file = await handle.getFile();
         await receive(file, file.name);
@@ -118,7 +142,6 @@ export function createWebHost(files: FileStore, env: WebHostEnv = browserEnv()):
     }
   });
 
-  const sharedId = sharedIdOf(env);
   if (sharedId !== null) void takeShared(sharedId, env, receive, arrive);
 
   registerShare(host, files, env);
@@ -127,6 +150,16 @@ export function createWebHost(files: FileStore, env: WebHostEnv = browserEnv()):
   // A browser cannot open the system's speech settings.
   host.register(DEVICE_CHANNEL, 'ttsSettings', () => false);
   return host;
+}
+
+/** Whether a launch's address is the share target's (see share_target.ts). */
+function isShareTarget(targetURL: string | undefined): boolean {
+  if (targetURL === undefined) return false;
+  try {
+    return new URL(targetURL).pathname.endsWith(`/${SHARE_TARGET_ACTION}`);
+  } catch {
+    return false;
+  }
 }
 
 /** The id of files the service worker kept for this page, taken out of the page's address. */

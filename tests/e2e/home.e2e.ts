@@ -2,7 +2,7 @@
 // Undo, and every menu dialog with the interface following the change.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { baseUrl, chromiumPath, PHONE } from './browser';
 import { centre, longPress, touchSession } from './touch';
@@ -69,6 +69,19 @@ describe('first launch', () => {
     await context.close();
   });
 });
+
+/**
+ * The message swiped sideways off the screen. A slow swipe that stops before the finger lifts: a
+ * quick flick would leave the browser flinging, and the next tap would only stop the fling.
+ */
+async function swipeAway(page: Page, cdp: CDPSession): Promise<void> {
+  const bar = (await page.getByTestId('snack').boundingBox())!;
+  const y = bar.y + bar.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: bar.x + 40, y }] });
+  for (let x = bar.x + 60; x <= bar.x + 260; x += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await new Promise((r) => setTimeout(r, 200));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 describe('the recent list', () => {
   const day = 86_400_000;
@@ -168,6 +181,58 @@ describe('the recent list', () => {
     await context.close();
   });
 
+  /** The stored copy of a document named `name` in the stored list, as base64, or null when gone. */
+  async function storedCopyOf(page: Page, name: string): Promise<string | null> {
+    return page.evaluate(async (n) => {
+      const list = JSON.parse(JSON.parse(localStorage.getItem('dalmo:recents') ?? '{"v":"[]"}').v) as Array<{ name: string; path: string }>;
+      const record = list.find((r) => r.name === n);
+      if (!record) return null;
+      let dir = await navigator.storage.getDirectory();
+      const parts = record.path.split('/').filter((p) => p !== '');
+      try {
+        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+        const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let text = '';
+        for (const b of bytes) text += String.fromCharCode(b);
+        return btoa(text);
+      } catch {
+        return null;
+      }
+    }, name);
+  }
+
+  it('a document opened again before its removal message goes keeps its entry and its stored copy', async () => {
+    const { context, page } = await phoneWith(chosen);
+    const cdp = await touchSession(page);
+    const pick = (name: string) => page.getByTestId('pdf-picker').setInputFiles({ name, mimeType: 'application/pdf', buffer: pdfBytes });
+    await pick('kept.pdf');
+    await page.getByTestId('reader').waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByTestId('recent-tile').first().waitFor();
+    await longPress(cdp, await centre(page.getByTestId('recent-tile').first()));
+    await page.getByRole('button', { name: 'Remove from list' }).tap();
+    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('"kept.pdf" removed from the list.');
+
+    // Picked again while the message shows: the reader shows it, and then the message goes.
+    await pick('kept.pdf');
+    await page.getByTestId('reader').waitFor();
+    await swipeAway(page, cdp);
+    await page.getByTestId('snack').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByTestId('home').waitFor();
+    // The library does one thing at a time: once another document is recorded, whatever the
+    // removal was going to do is done.
+    await pick('other.pdf');
+    await page.getByTestId('reader').waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await expect.poll(() => page.getByTestId('recent-tile').count()).toBe(2);
+    expect(await page.getByTestId('recent-list').innerText()).toContain('kept.pdf');
+    expect(await storedCopyOf(page, 'kept.pdf')).toBe(pdfBytes.toString('base64'));
+    expect(await storedCopies(page)).toHaveLength(2);
+    await context.close();
+  });
+
   it('a long name takes two whole lines in the entry\'s sheet, nothing of a third; the button\'s outline is whole', async () => {
     const long = 'Rapport annuel de la coopérative des producteurs de cacao du Moungo, exercice deux mille vingt-cinq, version définitive.pdf';
     const entry = { id: 'b1', name: long, path: '/documents-dir/documents/b1.pdf', size: 10, openedAt: Date.now(), pages: 3, lastPage: 1 };
@@ -202,14 +267,7 @@ describe('the recent list', () => {
       await page.getByRole('button', { name: 'Remove from list' }).tap();
       await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('"kept.pdf" removed from the list.');
       if (dismiss === 'swipe') {
-        // A slow swipe that stops before the finger lifts: a quick flick would leave the browser
-        // flinging, and the next tap would only stop the fling.
-        const bar = (await page.getByTestId('snack').boundingBox())!;
-        const y = bar.y + bar.height / 2;
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: bar.x + 40, y }] });
-        for (let x = bar.x + 60; x <= bar.x + 260; x += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-        await new Promise((r) => setTimeout(r, 200));
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await swipeAway(page, cdp);
       } else {
         await page.getByTestId('recent-empty').tap();
       }

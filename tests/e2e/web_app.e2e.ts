@@ -107,9 +107,9 @@ describe('the installed web app', () => {
       const file = join(tempDir('dmo-launch-'), 'ouvert.pdf');
       writeFileSync(file, pdfBytes);
       const browserSession = await context.browser()!.newBrowserCDPSession();
-      const opened = context.waitForEvent('page');
       await browserSession.send('PWA.launchFilesInApp', { manifestId, files: [file] });
-      const app = await opened;
+      // Installing moved the page into the app's window, which the launch goes to.
+      const app = page;
       await app.getByTestId('reader').waitFor();
       expect(await app.getByTestId('reader-title').innerText()).toBe('ouvert.pdf');
       expect(await tempEntries(app)).toEqual(['incoming', expect.stringMatching(/^incoming\/incoming-\d+-\d+\.pdf$/)]);
@@ -117,6 +117,34 @@ describe('the installed web app', () => {
       await app.reload();
       await app.getByTestId('home').waitFor();
       await expect.poll(() => tempEntries(app)).toEqual([]);
+      await browserSession.send('PWA.uninstall', { manifestId });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('PDFs opened with the installed app, one after the other, go to the window already open', async () => {
+    const context = await profile();
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await started(page);
+      const manifestId = baseUrl();
+      await (await context.newCDPSession(page)).send('PWA.install', { manifestId });
+      const dir = tempDir('dmo-launch-');
+      const [first, second] = [join(dir, 'premier.pdf'), join(dir, 'second.pdf')];
+      writeFileSync(first, pdfBytes);
+      writeFileSync(second, pdfBytes);
+      const browserSession = await context.browser()!.newBrowserCDPSession();
+      const windows: Page[] = [];
+      context.on('page', (p) => windows.push(p));
+      for (const [file, name] of [[first, 'premier.pdf'], [second, 'second.pdf']]) {
+        await browserSession.send('PWA.launchFilesInApp', { manifestId, files: [file] });
+        await expect.poll(() => page.getByTestId('reader-title').allInnerTexts()).toEqual([name]);
+      }
+      expect(windows).toEqual([]);
+      // One window, one recent list: both documents are in it.
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect.poll(() => page.getByTestId('recent-tile').count()).toBe(2);
       await browserSession.send('PWA.uninstall', { manifestId });
     } finally {
       await context.close();
@@ -164,6 +192,67 @@ describe('the installed web app', () => {
       await page.getByTestId('home').waitFor();
       await expect.poll(() => tempEntries(page)).toEqual([]);
       expect(await page.getByTestId('recent-list').innerText()).toContain('partagé.pdf');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** A page of the app controlled by its service worker, as the installed app's window is. */
+async function controlled(page: Page): Promise<void> {
+  await started(page);
+  // Controlled by the worker from the second load on.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Posts files to the share target as the system's share sheet does; a name may be empty. */
+async function shareToApp(page: Page, files: ReadonlyArray<{ name: string; bytes: Buffer }>): Promise<void> {
+  await page.evaluate((shared) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = 'share-target';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'file';
+    input.multiple = true;
+    const list = new DataTransfer();
+    for (const f of shared) list.items.add(new File([Uint8Array.from(atob(f.base64), (c) => c.charCodeAt(0))], f.name, { type: 'application/pdf' }));
+    input.files = list.files;
+    form.append(input);
+    document.body.append(form);
+    form.submit();
+  }, files.map((f) => ({ name: f.name, base64: f.bytes.toString('base64') })));
+}
+
+describe('files shared to the app', () => {
+  test('two PDFs shared at once open one after the other: the last one is shown and Back goes home', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await controlled(page);
+      await shareToApp(page, [
+        { name: 'un.pdf', bytes: pdfBytes },
+        { name: 'deux.pdf', bytes: pdfBytes },
+      ]);
+      await expect.poll(() => page.getByTestId('reader-title').allInnerTexts()).toEqual(['deux.pdf']);
+      await page.getByRole('button', { name: 'Back', exact: true }).tap();
+      await expect.poll(() => page.getByTestId('reader').count()).toBe(0);
+      const list = await page.getByTestId('recent-list').innerText();
+      expect(list).toContain('un.pdf');
+      expect(list).toContain('deux.pdf');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a PDF shared without a name goes by the fallback name, not by the name of its copy', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await controlled(page);
+      await shareToApp(page, [{ name: '', bytes: pdfBytes }]);
+      await page.getByTestId('reader').waitFor();
+      expect(await page.getByTestId('reader-title').innerText()).toBe('fichier');
     } finally {
       await context.close();
     }

@@ -256,6 +256,44 @@ describe('recent entries', () => {
     expect(await f.files.stat(doc.path)).toBeNull();
   });
 
+  /** Long press, "Remove from list": the entry is hidden and the message shown. */
+  async function removeOnce(f: Fixture, doc: Awaited<ReturnType<typeof withDoc>>) {
+    const done = f.state._options(doc);
+    await settle();
+    fireEvent.click(screen.getByText('Remove from list'));
+    await act(() => done);
+    return f.context.messenger.current!;
+  }
+
+  it('a document opened again before its removal message goes keeps its entry and copy', async () => {
+    const f = fixture();
+    const doc = await withDoc(f);
+    await removeOnce(f, doc);
+    // Opened again from the picker while the message still shows; the reader covers the home screen.
+    void f.state._picked(pdfFile('/sd/a.pdf'), 'a.pdf');
+    await vi.waitFor(() => expect(f.context.navigator.depth).toBe(2));
+    await f.files.write(doc.path, new TextEncoder().encode('%PDF-1.7 saved edits'));
+    f.context.messenger.show('Document saved');
+    await settle();
+    expect(f.context.services.library.recents.map((d) => d.id)).toEqual([doc.id]);
+    expect(new TextDecoder().decode(await f.files.read(doc.path))).toBe('%PDF-1.7 saved edits');
+  });
+
+  it('a second removal of a document opened again is decided by its own message, not the first', async () => {
+    const f = fixture();
+    const doc = await withDoc(f);
+    await removeOnce(f, doc);
+    await f.context.services.library.open(pdfFile('/sd/a.pdf'), 'a.pdf');
+    // The second removal's message replaces the first: the first removal ends without acting.
+    const second = await removeOnce(f, doc);
+    await settle();
+    expect(await f.files.stat(doc.path)).not.toBeNull();
+    f.context.messenger.press(second);
+    await settle();
+    expect(f.context.services.library.recents.map((d) => d.id)).toEqual([doc.id]);
+    expect(await f.files.stat(doc.path)).not.toBeNull();
+  });
+
   it('dismissing the sheet changes nothing', async () => {
     const f = fixture();
     const doc = await withDoc(f);

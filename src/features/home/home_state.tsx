@@ -5,7 +5,8 @@
  *
  * What must hold: every step that follows a wait (the 400 ms of the first run, the picker, a
  * dialog, a sheet, a message) first checks that the screen is still there; a removal stays
- * provisional (hidden in memory) until its message closes for a reason other than Undo.
+ * provisional (hidden in memory) until its message closes for a reason other than Undo, and is
+ * dropped when the document was shown again before then (opened anew).
  */
 import type { AppContext } from '../../app/app_context';
 import { openPdf } from '../../app/app_context';
@@ -145,7 +146,7 @@ export class _HomePageState extends ChangeNotifier {
     const yes = await this.overlays.show<boolean>((close) => <RecentSheet texts={l10n.home} name={doc.name} close={close} />);
     if (yes !== true || !this.mounted) return;
     const library = services.library;
-    await library.hide(doc.id);
+    const hiding = await library.hide(doc.id);
     let undone = false;
     const message = messenger.show(l10n.home.removedFromList(doc.name), {
       label: l10n.home.undo,
@@ -158,8 +159,10 @@ export class _HomePageState extends ChangeNotifier {
       if (messenger.current?.key === message.key) return;
       messenger.removeListener(onChange);
       // The messenger hides a message before it runs its action: decide once the action had its turn.
+      // The document may have been opened again meanwhile (picked, or handed over by another app)
+      // and be in the reader now: only a hiding still in force is carried out.
       void Promise.resolve().then(() => {
-        if (!undone) return library.remove(doc.id);
+        if (!undone) return library.removeHidden(doc.id, hiding);
       });
     };
     messenger.addListener(onChange);
