@@ -33,3 +33,19 @@ export async function centre(target: Locator): Promise<Point> {
   if (!box) throw new Error('element not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
+
+/**
+ * Two fingers put down `from` pixels apart on either side of `at`, moved in `steps` until they are
+ * `to` pixels apart, then lifted: a pinch the browser sees as real touch input.
+ */
+export async function pinch(cdp: CDPSession, at: Point, from: number, to: number, steps = 12): Promise<void> {
+  const fingers = (d: number) => [
+    { x: at.x - d / 2, y: at.y, id: 0 },
+    { x: at.x + d / 2, y: at.y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * i) / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

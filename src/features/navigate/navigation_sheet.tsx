@@ -130,7 +130,6 @@ export function NavigationSheet({ renderer, pages, page, outline, onChoose }: Na
           overflowY: 'hidden',
           scrollSnapType: 'x mandatory',
           scrollbarWidth: 'none',
-          overscrollBehavior: 'contain',
           '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
@@ -222,7 +221,7 @@ function _ThumbGrid({ renderer, pages, page, onChoose }: ThumbGridProps): ReactN
     }
   }
   return (
-    <Box ref={ref} data-testid="thumb-grid" onScroll={onScroll} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' }}>
+    <Box ref={ref} data-testid="thumb-grid" onScroll={onScroll} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}>
       <Box sx={{ position: 'relative', height }}>{tiles}</Box>
     </Box>
   );
@@ -354,7 +353,7 @@ function _OutlineList({ outline, page, texts, onChoose, onShowThumbnails }: Outl
 
   const rows = OutlineItem.visibleRows(outline, expanded);
   return (
-    <Box data-testid="outline" role="tree" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', pb: `${BOTTOM}px` }}>
+    <Box data-testid="outline" role="tree" sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', pb: `${BOTTOM}px` }}>
       {rows.map(({ item, depth }, i) => {
         const isCurrent = item === current;
         const open = expanded.has(item);
