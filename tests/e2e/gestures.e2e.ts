@@ -195,11 +195,12 @@ describe('the navigation sheet', () => {
     const before = await height(page);
     const grid = (await page.getByTestId('thumb-grid').boundingBox())!;
     const from: Point = { x: 206, y: grid.y + 60 };
-    await drag(cdp, from, { x: 206, y: from.y + 150 }, 15);
+    // A slow finger: a flick down would close the sheet at once.
+    await drag(cdp, from, { x: 206, y: from.y + 150 }, 15, 30);
     await settled(page);
     expect(await height(page)).toBeLessThan(before - 100);
     expect(await page.getByTestId('thumb-grid').evaluate((el) => el.scrollTop)).toBe(0);
-    await drag(cdp, from, { x: 206, y: from.y + 520 }, 26);
+    await drag(cdp, from, { x: 206, y: from.y + 520 }, 26, 30);
     await page.getByTestId('navigation-sheet').waitFor({ state: 'detached' });
     expect(await readerOpen(page)).toBe(1);
     expect(await page.evaluate(() => window.readerHarness.state()!._controller.pageNumber)).toBe(1);

@@ -10,10 +10,14 @@ export async function touchSession(page: Page): Promise<CDPSession> {
   return page.context().newCDPSession(page);
 }
 
-/** A finger put down at `from`, moved in `steps` to `to`, then lifted. */
-export async function drag(cdp: CDPSession, from: Point, to: Point, steps = 10): Promise<void> {
+/**
+ * A finger put down at `from`, moved in `steps` to `to`, then lifted; `msPerStep` paces a slow
+ * finger (without it the moves come as fast as the protocol carries them, a flick).
+ */
+export async function drag(cdp: CDPSession, from: Point, to: Point, steps = 10, msPerStep = 0): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
+    if (msPerStep > 0) await new Promise((r) => setTimeout(r, msPerStep));
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
   }
