@@ -9,15 +9,25 @@ import { useListenable } from './use_listenable';
 const SWIPE_DISMISS_PX = 72;
 
 /**
- * The bottom message bar. A message with an action never hides on a timer; like any message, it
- * is dismissed by a tap elsewhere or a sideways swipe, which ends it as if no action was pressed.
+ * The bottom message bar. A message with an action stays until its action is pressed, it is swiped
+ * away or another message replaces it: a tap elsewhere (on the chip of the sheet it speaks of, or
+ * the very tap a hint asks for) leaves it, and no timer hides it. A swipe ends it as if no action
+ * was pressed. A message without an action goes on its timer, at a tap elsewhere or a swipe.
  * Loaded apart from the first screen: see messenger_view.tsx.
  */
 export function MessageBar({ messenger }: { messenger: Messenger }): ReactNode {
   useListenable(messenger);
   const message = messenger.current;
   return (
-    <Snackbar key={message?.key} open={message !== undefined} autoHideDuration={message?.timeout ?? null} onClose={() => messenger.hide(message)}>
+    <Snackbar
+      key={message?.key}
+      open={message !== undefined}
+      autoHideDuration={message?.timeout ?? null}
+      onClose={(_event, reason) => {
+        if (reason === 'clickaway' && message?.action) return;
+        messenger.hide(message);
+      }}
+    >
       {message ? <SwipeableMessage message={message} messenger={messenger} /> : undefined}
     </Snackbar>
   );

@@ -1,8 +1,8 @@
 /**
  * The controller of the PDF viewing component. It is made once by its host and survives reloads
  * of the viewer (a new identity key gives a new load, not a new controller); operations asked for
- * while no document is shown do nothing. Markup mode and annotation settings are kept here, so a
- * reload keeps them.
+ * while no document is shown do nothing. Markup mode, sticky-note mode and annotation settings are
+ * kept here, so a reload keeps them.
  */
 import type { AnnotationWriter } from './annotation_writer';
 import type { ViewerSession } from './viewer_session';
@@ -21,6 +21,7 @@ const DEFAULT_SETTINGS: AnnotationSettings = {
 export class PdfViewController {
   private _session: ViewerSession | null = null;
   private _markupMode: MarkupMode = 'none';
+  private _stickyNoteMode = false;
   private _settings: AnnotationSettings = { ...DEFAULT_SETTINGS };
   private _released = false;
   private _writer: AnnotationWriter | null;
@@ -96,6 +97,19 @@ export class PdfViewController {
     this._session?.clearSelection();
   }
 
+  /**
+   * While on, a tap on the page is a tap wherever it lands: form fields and links under it take
+   * no touch (the host places a note there). Taps on existing annotations are reported as before.
+   */
+  get stickyNoteMode(): boolean {
+    return this._stickyNoteMode;
+  }
+  set stickyNoteMode(on: boolean) {
+    if (on === this._stickyNoteMode) return;
+    this._stickyNoteMode = on;
+    this._session?.setStickyNoteMode(on);
+  }
+
   get annotationSettings(): AnnotationSettings {
     return { ...this._settings };
   }
@@ -163,6 +177,7 @@ export class PdfViewController {
   _host() {
     return {
       markupMode: () => this._markupMode,
+      stickyNoteMode: () => this._stickyNoteMode,
       settings: () => this._settings,
       writer: () => this._writer,
     };

@@ -60,6 +60,7 @@ const MARKUP_OF: Record<Exclude<MarkupMode, 'none'>, MarkupSubtype> = {
 export interface SessionHost {
   events(): PdfViewEvents;
   markupMode(): MarkupMode;
+  stickyNoteMode(): boolean;
   settings(): AnnotationSettings;
   writer(): AnnotationWriter | null;
 }
@@ -133,6 +134,12 @@ export class ViewerSession {
     this.progress = document.createElement('div');
     this.progress.className = 'dmo-progress';
     o.host.append(this.progress);
+    this.setStickyNoteMode(h.stickyNoteMode());
+  }
+
+  /** In sticky-note mode the annotation layer's fields and links take no touch (pdf_view.css). */
+  setStickyNoteMode(on: boolean): void {
+    this.o.host.toggleAttribute('data-note-mode', on);
   }
 
   // ---------------------------------------------------------------- loading

@@ -4,10 +4,22 @@
  * (at most the screen), takes a fixed fraction of the screen height, or is draggable between a
  * smallest and a largest fraction from an initial one. Dragging it down far enough closes it.
  *
+ * A scroller inside the sheet may drag it too (`useSheetScroller`): pulled down from its top, it
+ * drags the sheet as the handle does.
+ *
  * `showBottomSheet` shows one in a screen's overlays and resolves, once the sheet has slid out,
  * with the value it was closed with (undefined when it was dismissed).
  */
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { cssColor, type Argb } from '../core/identity';
@@ -20,6 +32,8 @@ const SCRIM_OPACITY = 0.32;
 const CLOSE_DISTANCE = 96;
 /** A flick downwards faster than this (pixels per millisecond) closes the sheet too. */
 const CLOSE_VELOCITY = 0.8;
+/** A finger on a scroller moves this far (CSS pixels) before it is told to scroll or to drag the sheet. */
+const SCROLLER_SLOP = 6;
 
 export interface SheetDrag {
   /** Fractions of the screen height. */
@@ -53,6 +67,77 @@ function withAlpha(c: Argb, opacity: number): string {
 
 function screenHeight(): number {
   return typeof window === 'undefined' ? 800 : window.innerHeight;
+}
+
+/** A drag of the sheet: the distance from where it started, then how it ended. */
+interface SheetDragging {
+  move(dy: number): void;
+  end(dy: number, velocity: number): void;
+}
+
+const SheetDragContext = createContext<SheetDragging | null>(null);
+
+/**
+ * Makes the scroller in `ref` drag its sheet, as the sheet's own scroll: a finger that pulls it down
+ * while it is at its top drags the sheet down (smaller, then away) instead of overscrolling; any
+ * other move scrolls it as before. Outside a sheet it does nothing.
+ */
+export function useSheetScroller(ref: RefObject<HTMLElement | null>): void {
+  const sheet = useContext(SheetDragContext);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || !sheet) return;
+    // `from`: where the sheet's drag starts, once the finger has been given to it.
+    let touch: { id: number; x: number; y: number; t: number; from: number | null } | null = null;
+    const find = (list: TouchList, id: number) => Array.from(list).find((t) => t.identifier === id);
+    const onStart = (e: TouchEvent) => {
+      const t = e.touches.length === 1 ? e.touches[0] : undefined;
+      if (touch?.from != null) sheet.end(0, 0);
+      touch = t ? { id: t.identifier, x: t.clientX, y: t.clientY, t: e.timeStamp, from: null } : null;
+    };
+    const onMove = (e: TouchEvent) => {
+      const t = touch && find(e.touches, touch.id);
+      if (!touch || !t) return;
+      if (touch.from === null) {
+        const dx = t.clientX - touch.x;
+        const dy = t.clientY - touch.y;
+        if (Math.hypot(dx, dy) < SCROLLER_SLOP) return;
+        // Decided before the browser starts a scroll of its own, which it would no longer give up.
+        if (!(dy > 0 && dy > Math.abs(dx) && el.scrollTop <= 0 && e.cancelable)) {
+          touch = null;
+          return;
+        }
+        touch.from = t.clientY;
+        touch.t = e.timeStamp;
+      }
+      if (e.cancelable) e.preventDefault();
+      sheet.move(t.clientY - touch.from);
+    };
+    const onEnd = (e: TouchEvent) => {
+      const t = touch && find(e.changedTouches, touch.id);
+      if (!touch || !t) return;
+      const from = touch.from;
+      const started = touch.t;
+      touch = null;
+      if (from === null) return;
+      if (e.type === 'touchcancel') {
+        sheet.end(0, 0);
+        return;
+      }
+      const dy = t.clientY - from;
+      sheet.end(dy, dy / Math.max(1, e.timeStamp - started));
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [ref, sheet]);
 }
 
 /** The drag handle and its pointer handling: it reports the drag distance and how it ended. */
@@ -93,8 +178,8 @@ export function BottomSheet({ open, onDismiss, onExited, children, height, drag,
   const [size, setSize] = useState(() => (drag ? drag.initial : null));
   const dragStartSize = useRef<number | null>(null);
 
-  const handlers = useSheetDrag(
-    (dy) => {
+  const dragging: SheetDragging = {
+    move(dy) {
       if (drag) {
         dragStartSize.current ??= size ?? drag.initial;
         const h = screenHeight();
@@ -106,14 +191,22 @@ export function BottomSheet({ open, onDismiss, onExited, children, height, drag,
         setDragDy(Math.max(0, dy));
       }
     },
-    (dy, velocity) => {
+    end(dy, velocity) {
       const h = screenHeight();
       const below = drag ? ((dragStartSize.current ?? drag.initial) - dy / h - drag.min) * h : -dy;
       dragStartSize.current = null;
       setDragDy(0);
       if (-below > CLOSE_DISTANCE || (dy > 0 && velocity > CLOSE_VELOCITY)) onDismiss();
     },
-  );
+  };
+  const handlers = useSheetDrag(dragging.move, dragging.end);
+  // Scrollers inside reach the drag of the latest render through one lasting object.
+  const latest = useRef(dragging);
+  latest.current = dragging;
+  const [forScrollers] = useState<SheetDragging>(() => ({
+    move: (dy) => latest.current.move(dy),
+    end: (dy, velocity) => latest.current.end(dy, velocity),
+  }));
 
   const fraction = drag ? size ?? drag.initial : height;
   return (
@@ -156,7 +249,7 @@ export function BottomSheet({ open, onDismiss, onExited, children, height, drag,
           flexDirection: 'column',
         }}
       >
-        {children}
+        <SheetDragContext.Provider value={forScrollers}>{children}</SheetDragContext.Provider>
       </Box>
     </Drawer>
   );

@@ -31,6 +31,16 @@ declare module '@mui/material/styles' {
 }
 
 /**
+ * The app owns its gestures on every surface, bars, sheets and scrims included: a pinch is never
+ * the browser's page zoom (the viewer zooms its pages itself; a browser that forces zoom past the
+ * viewport still meets `touch-action`), and an overscroll at an edge is never the browser's history
+ * navigation or pull-to-reload (a swipe would close the reader; a reload would lose the screens).
+ * Scrollers inside contain at most their vertical overscroll: Chromium takes a sideways overscroll
+ * that a scroller contains as history navigation, whatever the root says.
+ */
+const ROOT_GESTURES = 'html, body { touch-action: pan-x pan-y; overscroll-behavior: none; }';
+
+/**
  * The complete interface theme for a brightness under the current motif, with `more` merged over
  * it in its order (as `createTheme` merges its further arguments): one theme built, not two.
  */
@@ -55,7 +65,7 @@ export function dalmoTheme(brightness: Brightness, ...more: object[]): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: `${LORA_FONT_FACES}\nbody { background-color: ${css(s.surface)}; color: ${onSurface}; }`,
+        styleOverrides: `${LORA_FONT_FACES}\nbody { background-color: ${css(s.surface)}; color: ${onSurface}; }\n${ROOT_GESTURES}`,
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       // Modal barriers (dialogs, sheets) in the scheme's scrim; menus keep theirs invisible.

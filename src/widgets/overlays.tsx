@@ -35,6 +35,25 @@ export class Overlays extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Counts something the screen shows on its own (a menu anchored in its bar) as shown on top,
+   * until the returned function is called: `dismissTop` (the system back action) calls `dismiss`
+   * for it as for any overlay, so back closes the menu and not the screen.
+   */
+  hold(dismiss: () => void): () => void {
+    const key = nextKey++;
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      this._shown = this._shown.filter((s) => s.key !== key);
+      this.notifyListeners();
+    };
+    this._shown = [...this._shown, { key, build: () => null, dismiss: () => (release(), dismiss()) }];
+    this.notifyListeners();
+    return release;
+  }
+
   /** Shows what `build` renders until it calls `close`; resolves with the value given to it. */
   show<T>(build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
     return new Promise((resolve) => {

@@ -155,7 +155,7 @@ export function VirtualList({ count, itemKey, renderItem, estimate, gap = 0, pad
       ref={scrollRef}
       onScroll={onScroll}
       data-testid={rest['data-testid']}
-      style={{ ...style, flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative', overscrollBehavior: 'contain' }}
+      style={{ ...style, flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative', overscrollBehaviorY: 'contain' }}
     >
       <div style={{ position: 'relative', height: layout[count] + bottom, width: '100%' }}>{items}</div>
     </div>

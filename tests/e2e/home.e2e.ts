@@ -255,25 +255,26 @@ describe('the recent list', () => {
     await context.close();
   });
 
-  it('a removal message ends, and the removal is final, by a sideways swipe or by a tap elsewhere', async () => {
+  it('a removal message stays through a tap elsewhere; a sideways swipe ends it and the removal is final', async () => {
     const { context, page } = await phoneWith(chosen);
     const cdp = await touchSession(page);
-    for (const dismiss of ['swipe', 'tap'] as const) {
-      await page.getByTestId('pdf-picker').setInputFiles({ name: 'kept.pdf', mimeType: 'application/pdf', buffer: pdfBytes });
-      await page.getByTestId('reader').waitFor();
-      await page.getByRole('button', { name: 'Back', exact: true }).tap();
-      await page.getByTestId('recent-tile').first().waitFor();
-      await longPress(cdp, await centre(page.getByTestId('recent-tile').first()));
-      await page.getByRole('button', { name: 'Remove from list' }).tap();
-      await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('"kept.pdf" removed from the list.');
-      if (dismiss === 'swipe') {
-        await swipeAway(page, cdp);
-      } else {
-        await page.getByTestId('recent-empty').tap();
-      }
-      await page.getByTestId('snack').waitFor({ state: 'detached' });
-      await expect.poll(() => storedCopies(page)).toEqual([]);
-    }
+    await page.getByTestId('pdf-picker').setInputFiles({ name: 'kept.pdf', mimeType: 'application/pdf', buffer: pdfBytes });
+    await page.getByTestId('reader').waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByTestId('recent-tile').first().waitFor();
+    await longPress(cdp, await centre(page.getByTestId('recent-tile').first()));
+    await page.getByRole('button', { name: 'Remove from list' }).tap();
+    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('"kept.pdf" removed from the list.');
+
+    // A tap elsewhere leaves the message, and the removal provisional.
+    await page.getByTestId('recent-empty').tap();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+    expect(await page.getByTestId('snack-text').count()).toBe(1);
+    expect(await storedCopies(page)).toHaveLength(1);
+
+    await swipeAway(page, cdp);
+    await page.getByTestId('snack').waitFor({ state: 'detached' });
+    await expect.poll(() => storedCopies(page)).toEqual([]);
     await context.close();
   });
 });

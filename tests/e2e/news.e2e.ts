@@ -158,6 +158,10 @@ describe('the announcements screen', () => {
     await drag(cdp, second, { x: 16, y: second.y + 6 });
     await expect.poll(ids).toEqual(['n7']);
     expect(await snack().textContent()).toBe('News dismissed');
+    // A tap elsewhere leaves the message and its Undo.
+    await page.getByRole('heading', { name: 'News and updates' }).tap();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+    expect(await snack().count()).toBe(1);
     await page.getByRole('button', { name: 'Undo' }).tap();
     await expect.poll(ids).toEqual(['n7', 'n6']);
 

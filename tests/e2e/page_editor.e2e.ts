@@ -203,6 +203,35 @@ describe('text boxes', () => {
     await opened.context.close();
   });
 
+  test("a touch on a box's handle focuses that box, so the next size or colour goes to it", async () => {
+    const opened = await openEditor(await textPdf([['Some text']]), 1, 'text');
+    const { page } = opened;
+    const fields = page.locator('[data-testid="text-box"] textarea');
+    const focused = (i: number) => fields.nth(i).evaluate((el) => el === document.activeElement);
+    await tapAt(opened, 60, 200);
+    await expect.poll(() => focused(0)).toBe(true);
+    await page.keyboard.type('First');
+    await tapAt(opened, 60, 420);
+    await expect.poll(() => focused(1)).toBe(true);
+    await page.keyboard.type('Second');
+
+    // The first box's move handle, dragged a little: the first box takes the focus.
+    const move = (await page.getByRole('button', { name: 'Move the text box' }).nth(0).boundingBox())!;
+    await touches(opened, Array.from({ length: 4 }, (_, i) => [{ x: move.x + 14, y: move.y + 14 + i * 4 }]));
+    await expect.poll(() => focused(0)).toBe(true);
+    await page.getByRole('button', { name: 'Size 24' }).tap();
+    // The second box's width handle, only touched: the second box takes the focus.
+    const widen = (await page.getByRole('button', { name: 'Change the width of the text box' }).nth(1).boundingBox())!;
+    await touches(opened, [[{ x: widen.x + 14, y: widen.y + 14 }]]);
+    await expect.poll(() => focused(1)).toBe(true);
+    await page.getByRole('button', { name: 'Terracotta' }).tap();
+
+    const [first, second] = (await state(page)).texts;
+    expect(first).toMatchObject({ text: 'First', fontSize: 24, color: 0xff212121 });
+    expect(second).toMatchObject({ text: 'Second', fontSize: 14, color: 0xffc1440e });
+    await opened.context.close();
+  });
+
   test('on a page rotated by 90 degrees the saved text reads upright as it was typed', async () => {
     const opened = await openEditor(await blankPdf([{ size: [300, 400], rotate: 90 }]), 1, 'text');
     const { page } = opened;

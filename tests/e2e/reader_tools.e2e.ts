@@ -242,6 +242,28 @@ describe('notes', () => {
     for (const ch of ['red', 'green', 'blue'] as const) expect(note.color![ch]).toBeCloseTo(rgb(PALETTE[3])[ch], 2);
     await context.close();
   });
+
+  test('with the Note tool, a tap on a form field places the note there; the field takes no focus', async () => {
+    const { context, page } = await openDoc(await twoPageFormPdf(), { text: false });
+    await page.getByTestId('tool-note').tap();
+    await page.getByTestId('note-hint').waitFor();
+    // The middle of the text field "name" (page units from the top-left corner).
+    const at = (await page.evaluate(() => window.readerHarness.pointOf(1, 160, 105)))!;
+    await page.touchscreen.tap(at.x, at.y);
+    await page.getByTestId('note-dialog').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.closest('.annotationLayer') ?? null)).toBeNull();
+    await page.getByTestId('note-field').fill('Fill in your full name');
+    await page.getByRole('button', { name: 'Done', exact: true }).tap();
+    await expect.poll(() => toolOf(page)).toBe('read');
+    const icon = (await page.locator('svg.dmo-edit-layer g[data-subtype="Text"]').boundingBox())!;
+    expect(Math.abs(icon.x - at.x)).toBeLessThan(40);
+    expect(Math.abs(icon.y - at.y)).toBeLessThan(40);
+    expect((await listed(page)).map((a) => [a.subtype, a.contents])).toEqual([['Text', 'Fill in your full name']]);
+    // Back with the Read tool, a tap on the field focuses it again.
+    await page.touchscreen.tap(at.x, at.y);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.textWidgetAnnotation') !== null)).toBe(true);
+    await context.close();
+  });
 });
 
 describe('the sheet of a tapped annotation', () => {

@@ -108,19 +108,21 @@ export function _Swatch({ color, selected, label, onTap }: { color: number; sele
 }
 
 /**
- * A round handle in terracotta that reports each movement of a drag on it, in screen pixels. It
- * keeps its size at every zoom (the canvas sets --inv-zoom), and the canvas leaves its pointers
- * alone.
+ * A round handle in terracotta that reports each movement of a drag on it, in screen pixels, and
+ * the touch that starts it (`onTouch`). It keeps its size at every zoom (the canvas sets
+ * --inv-zoom), and the canvas leaves its pointers alone.
  */
 export function _Handle({
   icon: Icon,
   label,
   onDrag,
+  onTouch,
   style,
 }: {
   icon: SvgIconComponent;
   label: string;
   onDrag: (dx: number, dy: number) => void;
+  onTouch?: () => void;
   style: CSSProperties;
 }): ReactNode {
   const last = useRef<{ id: number; x: number; y: number } | null>(null);
@@ -152,6 +154,7 @@ export function _Handle({
         e.preventDefault();
         e.currentTarget.setPointerCapture(e.pointerId);
         last.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+        onTouch?.();
       }}
       onPointerMove={(e) => {
         const from = last.current;

@@ -319,8 +319,20 @@ function TextBoxView({ state, box, scale, texts }: { state: _PageEditorState; bo
           userSelect: 'text',
         } as React.CSSProperties}
       />
-      <_Handle icon={OpenWith} label={texts.moveBox} style={{ left: 0, top: 0 }} onDrag={(dx, dy) => state._moveBox(box, dx, dy, scale)} />
-      <_Handle icon={SwapHoriz} label={texts.widenBox} style={{ left: '100%', top: '100%' }} onDrag={(dx) => state._widenBox(box, dx, scale)} />
+      <_Handle
+        icon={OpenWith}
+        label={texts.moveBox}
+        style={{ left: 0, top: 0 }}
+        onTouch={() => state._handleTouched(box)}
+        onDrag={(dx, dy) => state._moveBox(box, dx, dy, scale)}
+      />
+      <_Handle
+        icon={SwapHoriz}
+        label={texts.widenBox}
+        style={{ left: '100%', top: '100%' }}
+        onTouch={() => state._handleTouched(box)}
+        onDrag={(dx) => state._widenBox(box, dx, scale)}
+      />
     </div>
   );
 }

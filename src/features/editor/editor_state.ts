@@ -428,6 +428,16 @@ export class _PageEditorState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A handle of a box was touched: the box takes the keyboard focus, as a tap next to it would, so
+   * the next size or colour goes to it. The current size and colour stay those of the bar.
+   */
+  _handleTouched(box: _TextBox): void {
+    if (box.focus.hasFocus) return;
+    box.focus.requestFocus();
+    this.notifyListeners();
+  }
+
   /** The text field of a box was tapped: its size and colour become the current ones. */
   _boxTapped(box: _TextBox): void {
     this._fontSize = box.fontSize;

@@ -4,7 +4,9 @@
  * with its number. It always opens on the thumbnails; its tab pages can also be swiped.
  *
  * The grid builds only the rows in view (and one more on each side), so a document of any length
- * keeps a bounded number of tiles and pictures alive.
+ * keeps a bounded number of tiles and pictures alive. The grid and the contents scroll as the
+ * sheet's own scroll: pulled down from their top, they drag the sheet; a sideways swipe on them
+ * goes on to the tab pages.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -20,7 +22,7 @@ import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import { cssColor } from '../../core/identity';
 import type { AppContext } from '../../app/app_context';
 import { useL10n } from '../../app/app_context';
-import { showBottomSheet } from '../../widgets/bottom_sheet';
+import { showBottomSheet, useSheetScroller } from '../../widgets/bottom_sheet';
 import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
 import type { NavigateTexts } from '../../l10n/navigate_texts';
 import { OutlineItem } from './outline_item';
@@ -130,7 +132,6 @@ export function NavigationSheet({ renderer, pages, page, outline, onChoose }: Na
           overflowY: 'hidden',
           scrollSnapType: 'x mandatory',
           scrollbarWidth: 'none',
-          overscrollBehavior: 'contain',
           '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
@@ -160,6 +161,7 @@ function _ThumbGrid({ renderer, pages, page, onChoose }: ThumbGridProps): ReactN
   const scrolled = useRef(false);
   const placed = useRef(false);
   const frame = useRef(0);
+  useSheetScroller(ref);
 
   useLayoutEffect(() => {
     const el = ref.current!;
@@ -222,7 +224,7 @@ function _ThumbGrid({ renderer, pages, page, onChoose }: ThumbGridProps): ReactN
     }
   }
   return (
-    <Box ref={ref} data-testid="thumb-grid" onScroll={onScroll} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', position: 'relative' }}>
+    <Box ref={ref} data-testid="thumb-grid" onScroll={onScroll} sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}>
       <Box sx={{ position: 'relative', height }}>{tiles}</Box>
     </Box>
   );
@@ -331,6 +333,8 @@ function _OutlineList({ outline, page, texts, onChoose, onShowThumbnails }: Outl
   const start = useMemo(() => OutlineItem.currentEntry(outline, page), [outline, page]);
   const [expanded, setExpanded] = useState<ReadonlySet<OutlineItem>>(() => new Set(start.ancestors));
   const current = start.entry;
+  const list = useRef<HTMLDivElement>(null);
+  useSheetScroller(list);
 
   if (outline.length === 0) {
     return (
@@ -354,7 +358,7 @@ function _OutlineList({ outline, page, texts, onChoose, onShowThumbnails }: Outl
 
   const rows = OutlineItem.visibleRows(outline, expanded);
   return (
-    <Box data-testid="outline" role="tree" sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', pb: `${BOTTOM}px` }}>
+    <Box ref={list} data-testid="outline" role="tree" sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', pb: `${BOTTOM}px` }}>
       {rows.map(({ item, depth }, i) => {
         const isCurrent = item === current;
         const open = expanded.has(item);

@@ -2,7 +2,7 @@
  * The reader's menu of further options, entries in a fixed order. "comments" and "savecopy" need
  * the edit session and are shown only when one exists.
  */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -27,6 +27,7 @@ import Check from '@mui/icons-material/Check';
 import { cssColor } from '../../core/identity';
 import type { ReaderTexts } from '../../l10n/reader_texts';
 import { useDalmoColors } from '../../widgets/dalmo_theme';
+import type { Overlays } from '../../widgets/overlays';
 
 interface Entry {
   value: string;
@@ -40,11 +41,15 @@ export interface ReaderMenuProps {
   single: boolean;
   hasSession: boolean;
   texts: ReaderTexts;
+  /** The screen's overlays: while the menu is open it counts among them, so back closes it first. */
+  overlays: Overlays;
   onSelect: (value: string) => void;
 }
 
-export function _ReaderMenu({ night, single, hasSession, texts, onSelect }: ReaderMenuProps): ReactNode {
+export function _ReaderMenu({ night, single, hasSession, texts, overlays, onSelect }: ReaderMenuProps): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = anchor !== null;
+  useEffect(() => (open ? overlays.hold(() => setAnchor(null)) : undefined), [open, overlays]);
   const d = useDalmoColors();
   const groups: Entry[][] = [
     [

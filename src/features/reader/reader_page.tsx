@@ -164,7 +164,14 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       ticker={settings.proverbTicker ? <ProverbTicker style={{ fontSize: 13, color: cssColor(Dalmo.gold) }} /> : null}
       menu={
         state._loaded ? (
-          <_ReaderMenu night={night} single={single} hasSession={session !== null} texts={texts} onSelect={(v) => report(state._menu(v))} />
+          <_ReaderMenu
+            night={night}
+            single={single}
+            hasSession={session !== null}
+            texts={texts}
+            overlays={context.overlays}
+            onSelect={(v) => report(state._menu(v))}
+          />
         ) : null
       }
       actions={

@@ -173,6 +173,8 @@ export class _ReaderTools {
     h.tool = tool;
     // Switching the mode clears the viewer's text selection.
     h.controller.markupMode = tool === _Tool.mark ? this._markMode : 'none';
+    // With the Note tool, a tap on a form field places a note there rather than focusing it.
+    h.controller.stickyNoteMode = tool === _Tool.note;
     h.changed();
     this._applyMarkSettings();
   }
