@@ -38,7 +38,7 @@ function rectOf(x0: number, y0: number, x1: number, y1: number): Rect {
 }
 
 /**
- * The visible box of a page (its CropBox, else its MediaBox) and its rotation, with the
+ * The visible box of a page (its CropBox within its MediaBox) and its rotation, with the
  * conversions between PDF units, page units (top-left origin, y downwards) and display units
  * (page units after the rotation). Copied out of a worker it becomes plain data:
  * `PageBox.of(copy)` gives the methods back.

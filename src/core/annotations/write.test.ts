@@ -26,7 +26,9 @@ import {
 } from './write';
 import { newId as _newId, type PdfColor } from './values';
 import { DamagedPdfError, PasswordMissingError, PasswordWrongError } from './errors';
-import { listAnnotations } from './read';
+import { listAnnotations, pageBoxes } from './read';
+import { displayCopy } from './display_copy';
+import { CROP_PAST_MEDIA, cropPastMediaPdf } from '../../../tests/support/pdf_fixtures';
 import {
   OWNER_PASSWORD,
   USER_PASSWORD,
@@ -213,6 +215,25 @@ describe('adding', () => {
     // Page (10, 10) is PDF (110, 590).
     expect(numbersOf(list[0], 'Rect')).toEqual([108, 588, 122, 592]);
     expect(list[0].lookup(PDFName.of('InkList'), PDFArray).toString()).toBe('[ [ 110 590 120 590 ] ]');
+  });
+
+  test('a CropBox past the MediaBox: a stroke drawn in the visible region is saved and shown inside it', async () => {
+    const input = await cropPastMediaPdf();
+    const [box] = await pageBoxes(input, null);
+    // Across the visible region, 20 units below its top and 30 units in from either side.
+    const stroke = [{ x: 30, y: 20 }, { x: box.width - 30, y: 20 }];
+    const out = await addInk(input, 1, [stroke], BLUE, '', null, 4);
+    const { list } = await annotsOf(out);
+    const [x0, y0, x1, y1] = CROP_PAST_MEDIA.visible;
+    const ink = numbersOf(list[0], 'Rect');
+    expect(ink[0]).toBeGreaterThanOrEqual(x0);
+    expect(ink[2]).toBeLessThanOrEqual(x1);
+    expect(ink[1]).toBeGreaterThanOrEqual(y0);
+    expect(ink[3]).toBeLessThanOrEqual(y1);
+    expect(list[0].lookup(PDFName.of('InkList'), PDFArray).toString()).toBe(`[ [ ${x0 + 30} ${y1 - 20} ${x1 - 30} ${y1 - 20} ] ]`);
+    // What the reader shows after Done: the display copy, drawn by pdf.js within the visible region.
+    const raster = await renderPage(await displayCopy(out, null), 1, { annotations: false });
+    expect(countPixels(raster, [x0 + 30, y1 - 23, x1 - 30, y1 - 17], near(0, 0, 255))).toBeGreaterThan(1000);
   });
 
   test('ink with no point fails; a page outside the document fails', async () => {
