@@ -6,8 +6,9 @@
 // ɗ ƙ ŋ ƴ ɖ ƒ ɣ ʋ and their capitals), the combining diacritical marks and their supplement,
 // Latin Extended Additional (the dotted letters ọ ẹ ṣ), Latin Extended C and D (the saltillo ꞌ),
 // general punctuation, currency signs (₦ ₵), letterlike symbols and the dotted circle. Its glyph
-// positioning (marks placed on their letters) and the outline of its missing glyph (the box drawn
-// for a character it lacks) are kept; hinting is dropped (PDF readers do not need it).
+// positioning (marks placed on their letters), the outline of its missing glyph (the box drawn for
+// a character it lacks) and its copyright and licence names are kept; hinting is dropped (PDF
+// readers do not need it).
 //
 // The font and its licence are committed under src/core/annotations/fonts/; run this again only
 // to change the coverage. It fetches the source font and harfbuzz's subsetter (WebAssembly) from
@@ -38,6 +39,7 @@ const RANGES = [
 const NO_HINTING = 0x1;
 const NOTDEF_OUTLINE = 0x40;
 const NO_LAYOUT_CLOSURE = 0x200;
+const SET_NAME_ID = 4;
 const SET_LAYOUT_FEATURE_TAG = 6;
 const MEMORY_MODE_WRITABLE = 2;
 
@@ -56,6 +58,9 @@ async function subset(wasmBytes, font, codePoints) {
   const features = hb.hb_subset_input_set(input, SET_LAYOUT_FEATURE_TAG);
   hb.hb_set_clear(features);
   hb.hb_set_invert(features);
+  // The copyright, the licence and its address (name ids 0 and 13, 14) travel with the font file.
+  const names = hb.hb_subset_input_set(input, SET_NAME_ID);
+  for (let id = 0; id <= 14; id++) hb.hb_set_add(names, id);
   hb.hb_subset_input_set_flags(input, hb.hb_subset_input_get_flags(input) | NO_HINTING | NOTDEF_OUTLINE | NO_LAYOUT_CLOSURE);
   const unicodes = hb.hb_subset_input_unicode_set(input);
   for (const cp of codePoints) hb.hb_set_add(unicodes, cp);
