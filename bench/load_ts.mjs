@@ -3,10 +3,23 @@
 // the references it measures against).
 import { rolldown } from 'rolldown';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { join, dirname } from 'node:path';
+import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Files that the sources reach by `new URL('./file', import.meta.url)` (the text box font) stay
+ * where they are: their addresses are made absolute before the sources are bundled elsewhere.
+ */
+const sourceAssets = {
+  name: 'source-assets',
+  transform(code, id) {
+    if (!code.includes('import.meta.url')) return null;
+    const out = code.replace(/new URL\((['"])(\.{1,2}\/[^'"]+)\1,\s*import\.meta\.url\)/g, (_, _q, path) => `new URL(${JSON.stringify(pathToFileURL(resolve(dirname(id), path)).href)})`);
+    return out === code ? null : { code: out };
+  },
+};
 
 /**
  * `modules`: paths from the project root (everything they export), or `{ path, names }` for some
@@ -26,8 +39,9 @@ export async function loadTs(modules, external = []) {
     const entry = join(dir, 'entry.ts');
     writeFileSync(entry, lines.join('\n') + '\n');
     const file = join(dir, 'module.mjs');
-    const bundle = await rolldown({ input: entry, external, logLevel: 'silent', platform: 'node' });
-    await bundle.write({ file, format: 'esm' });
+    const bundle = await rolldown({ input: entry, external, logLevel: 'silent', platform: 'node', plugins: [sourceAssets] });
+    // One file: the sources' lazy imports (fonts, the font engine) are bundled in place.
+    await bundle.write({ file, format: 'esm', codeSplitting: false });
     await bundle.close();
     return await import(pathToFileURL(file).href);
   } finally {

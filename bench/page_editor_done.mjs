@@ -1,6 +1,6 @@
 // Page editor Done bench, on a generated 1000-page document through the edit session and the
 // engine (inline, as in the app's worker): what Done applies in each mode (50 strokes in runs of
-// five colours; 3 text boxes; a signature) and all of them at once, against one engine change of
+// five colours; 3 text boxes, in Helvetica and in the bundled font; a signature) and all of them at once, against one engine change of
 // the same document in the same run (the session applying one ink stroke). Also the editor's
 // preparation of a page (its inks, box and the document to render), against the same reference.
 // Run: node --expose-gc bench/page_editor_done.mjs [repeats]     Target: each Done within 1.3x of one change.
@@ -28,7 +28,7 @@ const m = await loadTs(
   ],
   [/^@cantoo\/pdf-lib/, /^fflate/, /^pdfjs-dist/],
 );
-const { EditSession, MemoryFileStore, editJob, inlineClient, penOps, textOps, signOp, _Stroke, _TextBox, PageBox, OpList, placeSignature, EDITOR_COLORS } = m;
+const { EditSession, MemoryFileStore, editJob, inlineClient, penOps, textOps, signOp, _Stroke, _TextBox, PageBox, OpList, placeSignature, EDITOR_COLORS, loadBoxTextFont } = m;
 
 async function longPdf(pages) {
   const doc = await PDFDocument.create({ updateMetadata: false });
@@ -80,18 +80,23 @@ const strokes = Array.from({ length: 50 }, (_, i) => {
   const points = Array.from({ length: 40 }, (_, j) => ({ x: 40 + j * 12, y: 100 + i * 14 + Math.sin(j / 4) * 5 }));
   return new _Stroke(points, EDITOR_COLORS[Math.floor(i / 10)], 3, null);
 });
-const texts = ['Vu et approuvé', 'Reçu le 12 mars, à transmettre au service comptable avant la fin du mois.', 'Merci'].map((t, i) => {
-  const b = new _TextBox({ left: 60, top: 200 + i * 120, right: 420, bottom: 222.4 + i * 120 }, 14, 0xff212121);
-  b.controller.text = t;
-  return b;
-});
+const boxes = (words) =>
+  words.map((t, i) => {
+    const b = new _TextBox({ left: 60, top: 200 + i * 120, right: 420, bottom: 222.4 + i * 120 }, 14, 0xff212121);
+    b.controller.text = t;
+    return b;
+  });
+const texts = boxes(['Vu et approuvé', 'Reçu le 12 mars, à transmettre au service comptable avant la fin du mois.', 'Merci']);
+const africanTexts = boxes(['Ɛyɛ Ɔkɔ', 'Ọjọ́ ìbí mi ni ọ̀la, ẹ jọ̀wọ́ ẹ wá sí ilé wa ní aago mẹ́ta ọ̀sán.', 'Ƙasa ɗaya, ɓera ƴaƴa']);
 const png = signaturePng();
 const sign = signOp(PAGE, box, placeSignature(box.displaySize, 3), png, 'Bench');
 const pen = penOps(PAGE, strokes, [], [], 'Bench');
 const text = textOps(PAGE, box, texts, 'Bench');
+const africanText = textOps(PAGE, box, africanTexts, 'Bench', await loadBoxTextFont());
 const cases = [
   ['pen: 50 strokes', pen],
   ['text: 3 boxes', text],
+  ['text: 3, Noto Sans', africanText],
   ['sign: 1 signature', sign],
   ['all three at once', OpList([...pen.ops, ...text.ops, sign])],
 ];

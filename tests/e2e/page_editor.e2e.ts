@@ -6,7 +6,9 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFString } from '@cantoo/pdf-lib';
 import { baseUrl, launch, phone } from './browser';
 import { b64, fromB64, textPdf } from '../support/viewer_fixtures';
-import { blankPdf, makePng, renderPage, type Raster } from '../support/pdf_write_checks';
+import { blankPdf, makePng, pdfjsPageText, renderPage, type Raster } from '../support/pdf_write_checks';
+import { CROP_PAST_MEDIA, cropPastMediaPdf } from '../support/pdf_fixtures';
+import { displayCopy } from '../../src/core/annotations';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -166,6 +168,23 @@ describe('pen and eraser', () => {
   });
 });
 
+describe('page boxes', () => {
+  test('a CropBox past the MediaBox: a stroke drawn on the page is saved where it was drawn', async () => {
+    const opened = await openEditor(await cropPastMediaPdf(), 1, 'pen');
+    const [x0, y0, x1, y1] = CROP_PAST_MEDIA.visible;
+    expect((await state(opened.page)).box?.shown).toEqual({ width: x1 - x0, height: y1 - y0 });
+    await penStroke(opened, [[30, 20], [250, 20], [470, 20]]);
+    await done(opened.page);
+    const [annot] = await annotDicts(await bytesOf(opened.page));
+    const points = annot.lookup(PDFName.of('InkList'), PDFArray).lookup(0, PDFArray);
+    const xy = points.asArray().map((_, i) => Number(points.lookup(i)?.toString()));
+    expect(xy[0]).toBeCloseTo(x0 + 30, 0);
+    expect(xy[1]).toBeCloseTo(y1 - 20, 0);
+    expect(xy[xy.length - 2]).toBeCloseTo(x0 + 470, 0);
+    await opened.context.close();
+  });
+});
+
 describe('text boxes', () => {
   test('a box is created, typed in, moved, widened, restyled and written fitted to its text', async () => {
     const opened = await openEditor(await textPdf([['Some text']]), 1, 'text');
@@ -229,6 +248,24 @@ describe('text boxes', () => {
     const [first, second] = (await state(page)).texts;
     expect(first).toMatchObject({ text: 'First', fontSize: 24, color: 0xff212121 });
     expect(second).toMatchObject({ text: 'Second', fontSize: 14, color: 0xffc1440e });
+      await opened.context.close();
+    });
+
+  test('text Helvetica cannot show is fitted and written in the bundled font, read back as typed', async () => {
+    const opened = await openEditor(await blankPdf([{ size: [300, 400] }]), 1, 'text');
+    const { page } = opened;
+    await tapAt(opened, 40, 100);
+    const field = page.locator('[data-testid="text-box"] textarea');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('Ɛyɛ Ɔkɔ, Ọjọ́ ìbí');
+    await done(page);
+    const saved = await bytesOf(page);
+    const [annot] = await annotDicts(saved);
+    expect(text(annot, 'Contents')).toBe('Ɛyɛ Ɔkɔ, Ọjọ́ ìbí');
+    // One line of 14: 1.2 x 14 + 6, and the bundled font's taller line.
+    const [, y0, , y1] = rect(annot);
+    expect(y1 - y0).toBeGreaterThan(1.2 * 14 + 6);
+    expect(await pdfjsPageText(await displayCopy(saved, null), 1)).toBe('Ɛyɛ Ɔkɔ, Ọjọ́ ìbí'.normalize('NFC'));
     await opened.context.close();
   });
 

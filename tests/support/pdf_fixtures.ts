@@ -121,6 +121,26 @@ export async function pdfOf(pages: PageSpec[] = [{}]): Promise<Uint8Array> {
   return saveBuilt((await buildPdf(pages)).doc);
 }
 
+/**
+ * The boxes of the page made by `cropPastMediaPdf`: a CropBox that reaches past the MediaBox on
+ * the left and at the top, and the visible region readers show (their intersection), all in PDF
+ * units [x0 y0 x1 y1].
+ */
+export const CROP_PAST_MEDIA = {
+  mediaBox: [0, 0, 595, 842],
+  cropBox: [-20, 100, 500, 900],
+  visible: [0, 100, 500, 842],
+} as const;
+
+/**
+ * A one-page document whose CropBox reaches past its MediaBox (`CROP_PAST_MEDIA`), with a line of
+ * Helvetica text inside the visible region. Readers show only the intersection of the two boxes.
+ */
+export async function cropPastMediaPdf(): Promise<Uint8Array> {
+  const { mediaBox, cropBox } = CROP_PAST_MEDIA;
+  return pdfOf([{ mediaBox: [...mediaBox], cropBox: [...cropBox], lines: ['Inside the visible region'] }]);
+}
+
 /** A PDF text string as a hex string (any text, UTF-16BE when needed). */
 export function pdfText(text: string): PDFHexString {
   return PDFHexString.fromText(text);

@@ -100,6 +100,19 @@ export async function pdfjsAnnotations(
   }
 }
 
+/** The text pdf.js reads off a page, its items joined as they come (line ends as line feeds). */
+export async function pdfjsPageText(bytes: Uint8Array, page: number, password: string | null = null): Promise<string> {
+  const doc = await openPdfJs(bytes, password);
+  try {
+    const content = await (await doc.getPage(page)).getTextContent();
+    let text = '';
+    for (const item of content.items) if ('str' in item) text += item.str + (item.hasEOL ? '\n' : '');
+    return text;
+  } finally {
+    await doc.destroy();
+  }
+}
+
 /** The document title as pdf.js reads it from the Info dictionary. */
 export async function pdfjsTitle(bytes: Uint8Array, password: string | null = null): Promise<string> {
   const doc = await openPdfJs(bytes, password);

@@ -6,6 +6,7 @@ import { PDFDict, PDFDocument, PDFName, type PDFArray } from '@cantoo/pdf-lib';
 import { editorPage } from './editor_page';
 import { addInk } from './write';
 import { blankPdf, countPixels, near, renderPage } from '../../../tests/support/pdf_write_checks';
+import { CROP_PAST_MEDIA, cropPastMediaPdf } from '../../../tests/support/pdf_fixtures';
 
 const RED = { red: 1, green: 0, blue: 0 };
 
@@ -47,6 +48,12 @@ describe('editorPage', () => {
     const page = await editorPage(bytes, null, 3, false);
     expect(page.inks).toHaveLength(3);
     expect(await redAt(page.display, 20)).toBeGreaterThan(50);
+  });
+
+  test('a CropBox past the MediaBox: the box is the visible region, as the page is rendered', async () => {
+    const page = await editorPage(await cropPastMediaPdf(), null, 1, true);
+    const [x0, y0, x1, y1] = CROP_PAST_MEDIA.visible;
+    expect(page.box).toMatchObject({ left: x0, bottom: y0, width: x1 - x0, height: y1 - y0 });
   });
 
   test('the box is that of the page asked for, with its rotation; a page past the end fails', async () => {

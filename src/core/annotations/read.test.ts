@@ -17,8 +17,10 @@ import {
   PROTECTIONS,
   USER_PASSWORD,
   addAnnot,
+  CROP_PAST_MEDIA,
   addRawPage,
   buildPdf,
+  cropPastMediaPdf,
   openingPassword,
   pdfOf,
   pdfText,
@@ -75,7 +77,7 @@ describe('pageBoxes', () => {
     const boxes = await pageBoxes(await saveBuilt(doc), null);
     expect(boxes.map((b) => [b.left, b.bottom, b.width, b.height, b.rotation])).toEqual([
       [10, 20, 100, 200, 0],
-      [10, 20, 100, 200, 0],
+      [10, 20, 40, 30, 0], // the inherited CropBox within the page's own, smaller MediaBox
       [0, 0, 100, 300, 270],
       [0, 0, 300, 400, 45], // a box that is not an array: the size pdf-lib reports
       [0, 0, 300, 400, 90], // too short an array, likewise
@@ -86,6 +88,27 @@ describe('pageBoxes', () => {
     const bytes = await pdfOf([{ mediaBox: [-10, -20, 190, 280] }]);
     const [box] = await pageBoxes(bytes, null);
     expect([box.left, box.bottom, box.width, box.height]).toEqual([-10, -20, 200, 300]);
+  });
+
+  test('the visible box is the CropBox within the MediaBox, as readers show the page', async () => {
+    const [box] = await pageBoxes(await cropPastMediaPdf(), null);
+    const [x0, y0, x1, y1] = CROP_PAST_MEDIA.visible;
+    expect([box.left, box.bottom, box.width, box.height]).toEqual([x0, y0, x1 - x0, y1 - y0]);
+  });
+
+  test.each([
+    ['a CropBox beside the MediaBox', [-10, -20, 190, 280], [300, 0, 400, 100], [-10, -20, 200, 300]],
+    ['a CropBox of no width', [-10, -20, 190, 280], [50, 50, 50, 150], [-10, -20, 200, 300]],
+    ['a CropBox that is no box', [-10, -20, 190, 280], 'Nonsense', [-10, -20, 200, 300]],
+    ['no MediaBox at all: US Letter', null, [-10, -10, 100, 900], [0, 0, 100, 792]],
+  ] as const)('%s: the MediaBox stands', async (_name, media, crop, expected) => {
+    const doc = await PDFDocument.create({ updateMetadata: false });
+    const page = doc.addPage([300, 400]);
+    if (media) page.node.set(PDFName.of('MediaBox'), doc.context.obj([...media]));
+    else page.node.delete(PDFName.of('MediaBox'));
+    page.node.set(PDFName.of('CropBox'), typeof crop === 'string' ? PDFName.of(crop) : doc.context.obj([...crop]));
+    const [box] = await pageBoxes(await saveBuilt(doc), null);
+    expect([box.left, box.bottom, box.width, box.height]).toEqual(expected);
   });
 
   test('a loop in the Parent chain ends', async () => {

@@ -37,31 +37,56 @@ const MARKUP = new Set(['Highlight', 'Underline', 'StrikeOut', 'Squiggly']);
 // ---------------------------------------------------------------------------------------------
 // Page boxes
 
-/** The visible box and rotation of a page of an open document. */
+/**
+ * The visible box and rotation of a page of an open document. The visible box is the CropBox
+ * within the MediaBox, as readers show the page: a CropBox that reaches past the MediaBox is cut
+ * back to it, and one that is no box, or leaves nothing of the MediaBox, gives the MediaBox
+ * itself. A page without a usable MediaBox stands on the size pdf-lib reports (US Letter when it
+ * reports none).
+ */
 export function pageBox(page: PDFPage): PageBox {
   const node = page.node;
   const context = node.context;
-  const box = inherited(node, 'CropBox') ?? inherited(node, 'MediaBox');
   const rotate = inherited(node, 'Rotate');
   let rotation = 0;
   if (rotate instanceof PDFNumber) {
     const value = Math.trunc(rotate.asNumber());
     rotation = Number.isFinite(value) ? ((value % 360) + 360) % 360 : 0;
   }
-  if (box instanceof PDFArray && box.size() >= 4) {
-    const [x0, y0, x1, y1] = numbersOrDamaged(context, box, 'a page box entry');
-    return new PageBox(Math.min(x0, x1), Math.min(y0, y1), Math.abs(x1 - x0), Math.abs(y1 - y0), rotation);
+  const media = boxOf(context, inherited(node, 'MediaBox')) ?? libraryBox(page);
+  const crop = boxOf(context, inherited(node, 'CropBox'));
+  let visible = media;
+  if (crop) {
+    const left = Math.max(crop.left, media.left);
+    const bottom = Math.max(crop.bottom, media.bottom);
+    const right = Math.min(crop.left + crop.width, media.left + media.width);
+    const top = Math.min(crop.bottom + crop.height, media.bottom + media.height);
+    if (right > left && top > bottom) visible = { left, bottom, width: right - left, height: top - bottom };
   }
-  const { width, height } = librarySize(page);
-  return new PageBox(0, 0, width, height, rotation);
+  return new PageBox(visible.left, visible.bottom, visible.width, visible.height, rotation);
 }
 
-function librarySize(page: PDFPage): { width: number; height: number } {
+interface BoxRect {
+  left: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+/** A page box entry: an array of at least four numbers, normalised; anything else is none. */
+function boxOf(context: PDFContext, box: PDFObject | undefined): BoxRect | undefined {
+  if (!(box instanceof PDFArray) || box.size() < 4) return undefined;
+  const [x0, y0, x1, y1] = numbersOrDamaged(context, box, 'a page box entry');
+  return { left: Math.min(x0, x1), bottom: Math.min(y0, y1), width: Math.abs(x1 - x0), height: Math.abs(y1 - y0) };
+}
+
+function libraryBox(page: PDFPage): BoxRect {
   try {
-    return page.getSize();
+    const { width, height } = page.getSize();
+    return { left: 0, bottom: 0, width, height };
   } catch {
     // pdf-lib cannot size a page without a usable MediaBox; readers take US Letter then.
-    return { width: 612, height: 792 };
+    return { left: 0, bottom: 0, width: 612, height: 792 };
   }
 }
 

@@ -23,11 +23,11 @@ function empty(op: PdfOp): boolean {
 }
 
 /** Runs `op` on an open document; true when it changed it. */
-function runOn(doc: PDFDocument, op: PdfOp): boolean {
+async function runOn(doc: PDFDocument, op: PdfOp): Promise<boolean> {
   switch (op.kind) {
     case 'list': {
       let changed = false;
-      for (const inner of op.ops) changed = runOn(doc, inner) || changed;
+      for (const inner of op.ops) changed = (await runOn(doc, inner)) || changed;
       return changed;
     }
     case 'ink':
@@ -50,7 +50,7 @@ export async function runPdfOp(op: PdfOp, bytes: Uint8Array, password: string | 
   if (empty(op)) return bytes;
   return typedFailures(async () => {
     const opened = await openPdf(bytes, password);
-    if (!runOn(opened.doc, op)) return bytes;
+    if (!(await runOn(opened.doc, op))) return bytes;
     return savePdf(opened);
   });
 }

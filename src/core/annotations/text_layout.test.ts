@@ -1,9 +1,22 @@
 // @vitest-environment node
 // The text layout the page editor fits its boxes with is the one the engine draws: the same widths
-// as the font's metrics in pdf-lib (without kerning, as Tj draws), the same characters replaced.
+// as the font's metrics in pdf-lib and fontkit (without kerning, as the text is drawn), the same
+// characters replaced, the same font chosen.
 import { describe, expect, test } from 'vitest';
 import { StandardFontEmbedder, StandardFonts } from '@cantoo/pdf-lib';
-import { helveticaShown, helveticaTextWidth, helveticaWidth, wrapBoxText } from './text_layout';
+import fontkit from '@pdf-lib/fontkit';
+import {
+  HELVETICA,
+  helveticaShown,
+  helveticaTextWidth,
+  helveticaWidth,
+  needsBoxFont,
+  tallerThanHelvetica,
+  textWidth,
+  wrapBoxText,
+} from './text_layout';
+import { boxFont } from './box_font';
+import { readFontFile } from './font_file';
 
 const font = StandardFontEmbedder.for(StandardFonts.Helvetica as unknown as Parameters<typeof StandardFontEmbedder.for>[0]);
 /** The advance width of one glyph, as pdf-lib measures a one-character text (no kerning then). */
@@ -58,5 +71,63 @@ describe('wrapBoxText', () => {
     const width = helveticaTextWidth('AVAVAVAV', 10) + helveticaTextWidth(' AV', 10) - 0.5;
     expect(font.widthOfTextAtSize(text, 10)).toBeLessThan(width);
     expect(wrapBoxText(text, 10, width)).toEqual(['AVAVAVAV', 'AV']);
+  });
+});
+
+describe('the bundled font', () => {
+  test('glyphs and advances of every character read as fontkit reads them', async () => {
+    const { bytes, text } = await boxFont();
+    const file = readFontFile(bytes);
+    const kit = fontkit.create(bytes);
+    const wrong: string[] = [];
+    for (let cp = 0; cp <= 0x1ffff; cp++) {
+      if (cp >= 0xd800 && cp <= 0xdfff) continue;
+      const glyph = kit.glyphForCodePoint(cp);
+      if (file.glyphOf(cp) !== glyph.id) wrong.push(`U+${cp.toString(16)} glyph`);
+      else if (text.advance(cp) !== glyph.advanceWidth) wrong.push(`U+${cp.toString(16)} advance`);
+    }
+    expect(wrong).toEqual([]);
+    expect([file.unitsPerEm, file.ascent, file.descent]).toEqual([kit.unitsPerEm, kit.ascent, kit.descent]);
+  });
+
+  test('it holds the letters and marks of Akan, Ewe, Yoruba, Hausa and Fulfulde', async () => {
+    const { file } = await boxFont();
+    const letters = 'ɛɔƐƆŋŊɓɗƙƴƁƊƘƳɖƉƒƑɣƔʋƲọẹṣỌẸṢꞌꞋ₦₵\u0300\u0301\u0302\u0303\u0304\u0308\u030c\u0323';
+    expect([...letters].filter((ch) => file.glyphOf(ch.codePointAt(0)!) === 0)).toEqual([]);
+    expect(file.glyphOf(0x1f44d)).toBe(0);
+  });
+
+  test.each([
+    ['WinAnsi text', 'Bonjour, ça coûte 5 € – “oui”', false],
+    ['a decomposed accent that composes into WinAnsi', 'Zoe\u0301', false],
+    ['control characters', 'a\tb\r\nc', false],
+    ['an open e', 'Ɛyɛ', true],
+    ['a letter with a dot below', 'ọ', true],
+    ['an emoji', '👍', true],
+    ['a mark on a letter with no precomposed form', 'ɛ\u0301', true],
+  ])('%s', (_name, text, needed) => {
+    expect(needsBoxFont(text)).toBe(needed);
+  });
+
+  test('a word wider than the line is cut between letters, never between a letter and its marks', async () => {
+    const { text: font } = await boxFont();
+    const word = 'ɛ\u0301ɔ\u0300'.repeat(8) + 'ọ\u0301'.repeat(4);
+    const lines = wrapBoxText(word, 10, 30, font);
+    expect(lines.length).toBeGreaterThan(2);
+    expect(lines.join('')).toBe(word.normalize('NFC'));
+    for (const line of lines) {
+      expect(line).not.toMatch(/^\p{M}/u);
+      expect(textWidth(line, 10, font)).toBeLessThanOrEqual(30);
+    }
+  });
+
+  test('it is measured with its own advances, wider than Helvetica for these letters', async () => {
+    const { text: font } = await boxFont();
+    // "o" is 556 units wide in Helvetica, 605 in the bundled font: 47.3 and 51 units for the text.
+    expect(wrapBoxText('oooo oooo', 10, 50)).toEqual(['oooo oooo']);
+    expect(wrapBoxText('oooo oooo', 10, 50, font)).toEqual(['oooo', 'oooo']);
+    expect(textWidth('Ɛ', 10, font)).toBeCloseTo(5.88, 5);
+    expect(tallerThanHelvetica(HELVETICA, 14)).toBe(0);
+    expect(tallerThanHelvetica(font, 10)).toBeCloseTo((1069 + 293 - 718 - 207) / 100, 5);
   });
 });

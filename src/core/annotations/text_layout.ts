@@ -1,11 +1,15 @@
 /**
- * How the engine lays out the text of a text box: the standard Helvetica font (WinAnsi), its
- * advance widths, and the line breaking of the box's appearance. Plain code without a PDF library,
- * so that the page editor fits its boxes with the very layout the engine draws.
+ * How the engine lays out the text of a text box: its typeface (the standard Helvetica font for
+ * text WinAnsi holds, else the bundled font that covers the Latin letters of African languages),
+ * the advance widths, and the line breaking of the box's appearance. Plain code without a PDF
+ * library, so that the page editor fits its boxes with the very layout the engine draws.
  *
  * What must hold: `wrapBoxText` is the only line breaker of text boxes, and widths are summed
- * without kerning, as the Tj operator draws them; a line measured as fitting is never clipped.
+ * without kerning, as the engine draws them; a line measured as fitting is never clipped. Text is
+ * laid out composed (NFC), so that a letter and its marks take their precomposed form where
+ * there is one, and a word is never cut between a letter and its marks.
  */
+import type { FontFile } from './font_file';
 
 /** Space left free inside every edge of a text box, in page units. */
 export const TEXT_INSET = 2;
@@ -69,15 +73,84 @@ export function helveticaTextWidth(text: string, fontSize: number): number {
   return (units * fontSize) / 1000;
 }
 
+/** A typeface as the layout of a text box sees it. */
+export interface TextFont {
+  /** The text as the font draws it, line breaks made line feeds. */
+  shown(text: string): string;
+  /** The advance width of a shown character, in font units per 1000. */
+  advance(codePoint: number): number;
+  /** Ascender above and descender below the baseline, in font units per 1000. */
+  readonly ascent: number;
+  readonly descent: number;
+}
+
+/** The standard Helvetica font: what WinAnsi lacks is shown as "?". */
+export const HELVETICA: TextFont = {
+  shown: helveticaShown,
+  advance: (codePoint) => helveticaWidth(codePoint) ?? 556,
+  ascent: HELVETICA_ASCENT,
+  descent: HELVETICA_DESCENT,
+};
+
 /**
- * The lines of a text box's text: each paragraph broken between words so that no line is wider
- * than `maxWidth`, a word wider than a line cut between characters. The text is first made
- * showable (`helveticaShown`).
+ * A font file as a text box's typeface: each character drawn with its glyph, a character the
+ * font lacks with the font's missing glyph (and its advance).
  */
-export function wrapBoxText(text: string, fontSize: number, maxWidth: number): string[] {
-  const width = (s: string) => helveticaTextWidth(s, fontSize);
+export function fontFileText(file: FontFile): TextFont {
+  const scale = 1000 / file.unitsPerEm;
+  return {
+    shown: lineFeeds,
+    advance: (codePoint) => file.advanceOf(file.glyphOf(codePoint)) * scale,
+    ascent: file.ascent * scale,
+    descent: -file.descent * scale,
+  };
+}
+
+/** The text as a text box lays it out: line breaks as line feeds, composed (NFC). */
+export function boxText(text: string): string {
+  return lineFeeds(text).normalize('NFC');
+}
+
+/**
+ * Whether the text holds a character that Helvetica cannot show (control characters aside):
+ * such a text box is drawn in the bundled font; any other in Helvetica.
+ */
+export function needsBoxFont(text: string): boolean {
+  for (const ch of boxText(text)) {
+    const cp = ch.codePointAt(0)!;
+    if (cp < 0x20 || (cp >= 0x7f && cp < 0xa0)) continue;
+    if (helveticaWidth(cp) === undefined) return true;
+  }
+  return false;
+}
+
+/** Width of shown text at a font size, in page units. */
+export function textWidth(text: string, fontSize: number, font: TextFont = HELVETICA): number {
+  let units = 0;
+  for (const ch of text) units += font.advance(ch.codePointAt(0)!);
+  return (units * fontSize) / 1000;
+}
+
+/**
+ * How much taller than Helvetica's the font's lines stand (ascender and descender), in page
+ * units at that size; 0 for Helvetica. The page editor adds it to a box's fitted height.
+ */
+export function tallerThanHelvetica(font: TextFont, fontSize: number): number {
+  return (Math.max(0, font.ascent + font.descent - (HELVETICA_ASCENT + HELVETICA_DESCENT)) * fontSize) / 1000;
+}
+
+/** A letter with the marks that follow it (a leading mark stands alone). */
+const CLUSTER = /\P{M}\p{M}*|\p{M}+/gu;
+
+/**
+ * The lines of a text box's text in a typeface: each paragraph broken between words so that no
+ * line is wider than `maxWidth`, a word wider than a line cut between letters (never between a
+ * letter and its marks). The text is first composed and made showable in the font.
+ */
+export function wrapBoxText(text: string, fontSize: number, maxWidth: number, font: TextFont = HELVETICA): string[] {
+  const width = (s: string) => textWidth(s, fontSize, font);
   const lines: string[] = [];
-  for (const paragraph of helveticaShown(text).split('\n')) {
+  for (const paragraph of font.shown(boxText(text)).split('\n')) {
     const words = paragraph.split(/ +/);
     let line = '';
     for (const word of words) {
@@ -87,14 +160,14 @@ export function wrapBoxText(text: string, fontSize: number, maxWidth: number): s
         continue;
       }
       if (line !== '') lines.push(line);
-      let rest = word;
-      while (rest.length > 1 && width(rest) > maxWidth) {
+      let rest: string[] = word.match(CLUSTER) ?? [];
+      while (rest.length > 1 && width(rest.join('')) > maxWidth) {
         let cut = 1;
-        while (cut < rest.length && width(rest.slice(0, cut + 1)) <= maxWidth) cut++;
-        lines.push(rest.slice(0, cut));
+        while (cut < rest.length && width(rest.slice(0, cut + 1).join('')) <= maxWidth) cut++;
+        lines.push(rest.slice(0, cut).join(''));
         rest = rest.slice(cut);
       }
-      line = rest;
+      line = rest.join('');
     }
     lines.push(line);
   }

@@ -38,7 +38,7 @@ function rectOf(x0: number, y0: number, x1: number, y1: number): Rect {
 }
 
 /**
- * The visible box of a page (its CropBox, else its MediaBox) and its rotation, with the
+ * The visible box of a page (its CropBox within its MediaBox) and its rotation, with the
  * conversions between PDF units, page units (top-left origin, y downwards) and display units
  * (page units after the rotation). Copied out of a worker it becomes plain data:
  * `PageBox.of(copy)` gives the methods back.
@@ -305,4 +305,25 @@ export type ViewerEdit =
 export const NOTE_SIZE = 24;
 
 export { pdfErrorKind, type PdfErrorKind } from './errors';
-export { HELVETICA_ASCENT, HELVETICA_DESCENT, TEXT_INSET, TEXT_LINE_HEIGHT, helveticaShown, helveticaTextWidth, wrapBoxText } from './text_layout';
+export {
+  HELVETICA,
+  HELVETICA_ASCENT,
+  HELVETICA_DESCENT,
+  TEXT_INSET,
+  TEXT_LINE_HEIGHT,
+  helveticaShown,
+  helveticaTextWidth,
+  needsBoxFont,
+  tallerThanHelvetica,
+  wrapBoxText,
+  type TextFont,
+} from './text_layout';
+
+/**
+ * The metrics of the bundled font that text boxes Helvetica cannot show are drawn in, loaded on
+ * first need (the font file is fetched then, never at start-up).
+ */
+export async function loadBoxTextFont(): Promise<import('./text_layout').TextFont> {
+  const { boxFont } = await import('./box_font');
+  return (await boxFont()).text;
+}

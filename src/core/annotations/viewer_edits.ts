@@ -21,7 +21,7 @@ interface Frame {
 }
 
 function frameOf(page: PDFPage): Frame {
-  // The page's visible box, as the viewer measured page units (CropBox, else MediaBox).
+  // The page's visible box, as the viewer measured page units (the CropBox within the MediaBox).
   const box = pageBox(page);
   return { left: box.left, bottom: box.bottom, height: box.height };
 }

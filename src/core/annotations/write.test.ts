@@ -26,7 +26,11 @@ import {
 } from './write';
 import { newId as _newId, type PdfColor } from './values';
 import { DamagedPdfError, PasswordMissingError, PasswordWrongError } from './errors';
-import { listAnnotations } from './read';
+import { listAnnotations, pageBoxes } from './read';
+import { displayCopy } from './display_copy';
+import { boxFont } from './box_font';
+import { textWidth } from './text_layout';
+import { CROP_PAST_MEDIA, cropPastMediaPdf } from '../../../tests/support/pdf_fixtures';
 import {
   OWNER_PASSWORD,
   USER_PASSWORD,
@@ -37,6 +41,7 @@ import {
   near,
   openingPassword,
   pdfjsAnnotations,
+  pdfjsPageText,
   pdfjsTitle,
   protect,
   qpdfCheck,
@@ -69,6 +74,24 @@ function text(dict: PDFDict, key: string): string {
 function numbersOf(dict: PDFDict, key: string): number[] {
   const array = dict.lookup(PDFName.of(key), PDFArray);
   return array.asArray().map((_, i) => (array.lookup(i) as PDFNumber).asNumber());
+}
+
+/** The fonts of an annotation's appearance: resource name, subtype, base font, embedded program size. */
+function appearanceFonts(doc: PDFDocument, annot: PDFDict) {
+  const ap = annot.lookup(PDFName.of('AP'), PDFDict);
+  const form = doc.context.lookup(ap.get(PDFName.of('N'))) as PDFRawStream;
+  const fonts = form.dict.lookup(PDFName.of('Resources'), PDFDict).lookup(PDFName.of('Font'), PDFDict);
+  return fonts.keys().map((key) => {
+    const font = fonts.lookup(key, PDFDict);
+    const descendant = font.lookupMaybe(PDFName.of('DescendantFonts'), PDFArray)?.lookup(0, PDFDict);
+    const program = descendant?.lookup(PDFName.of('FontDescriptor'), PDFDict).lookup(PDFName.of('FontFile2')) as PDFRawStream | undefined;
+    return {
+      name: key.decodeText(),
+      subtype: font.lookup(PDFName.of('Subtype'), PDFName).decodeText(),
+      baseFont: font.lookup(PDFName.of('BaseFont'), PDFName).decodeText(),
+      ...(program ? { program: decodePDFRawStream(program).decode().length } : {}),
+    };
+  });
 }
 
 function appearanceText(doc: PDFDocument, annot: PDFDict): string {
@@ -215,6 +238,25 @@ describe('adding', () => {
     expect(list[0].lookup(PDFName.of('InkList'), PDFArray).toString()).toBe('[ [ 110 590 120 590 ] ]');
   });
 
+  test('a CropBox past the MediaBox: a stroke drawn in the visible region is saved and shown inside it', async () => {
+    const input = await cropPastMediaPdf();
+    const [box] = await pageBoxes(input, null);
+    // Across the visible region, 20 units below its top and 30 units in from either side.
+    const stroke = [{ x: 30, y: 20 }, { x: box.width - 30, y: 20 }];
+    const out = await addInk(input, 1, [stroke], BLUE, '', null, 4);
+    const { list } = await annotsOf(out);
+    const [x0, y0, x1, y1] = CROP_PAST_MEDIA.visible;
+    const ink = numbersOf(list[0], 'Rect');
+    expect(ink[0]).toBeGreaterThanOrEqual(x0);
+    expect(ink[2]).toBeLessThanOrEqual(x1);
+    expect(ink[1]).toBeGreaterThanOrEqual(y0);
+    expect(ink[3]).toBeLessThanOrEqual(y1);
+    expect(list[0].lookup(PDFName.of('InkList'), PDFArray).toString()).toBe(`[ [ ${x0 + 30} ${y1 - 20} ${x1 - 30} ${y1 - 20} ] ]`);
+    // What the reader shows after Done: the display copy, drawn by pdf.js within the visible region.
+    const raster = await renderPage(await displayCopy(out, null), 1, { annotations: false });
+    expect(countPixels(raster, [x0 + 30, y1 - 23, x1 - 30, y1 - 17], near(0, 0, 255))).toBeGreaterThan(1000);
+  });
+
   test('ink with no point fails; a page outside the document fails', async () => {
     const input = await blankPdf();
     await expect(addInk(input, 1, [[]], RED, '', null, 2)).rejects.toThrow();
@@ -244,17 +286,66 @@ describe('adding', () => {
     expect(qpdfCheck(out).ok).toBe(true);
   });
 
-  test('a text box that Helvetica cannot show keeps its whole text; the appearance shows ?', async () => {
+  test('a WinAnsi text box stays in Helvetica; a decomposed accent is drawn composed', async () => {
     const input = await blankPdf();
-    const words = 'Привет 你好 👍 é';
-    const rect = { left: 10, top: 10, right: 200, bottom: 60 };
-    const out = await addFreeText(input, 1, rect, words, RED, '', 12, null);
+    const out = await addFreeText(input, 1, { left: 10, top: 10, right: 200, bottom: 60 }, 'Bonjour Zoe\u0301', RED, '', 12, null);
+    const { doc, list } = await annotsOf(out);
+    expect(text(list[0], 'DA')).toBe('/Helv 12 Tf 1 0 0 rg');
+    expect(appearanceFonts(doc, list[0])).toEqual([{ name: 'Helv', subtype: 'Type1', baseFont: 'Helvetica' }]);
+    // "é" is E9 in WinAnsi.
+    expect(appearanceText(doc, list[0])).toMatch(/<426F6E6A6F7572205A6FE9> Tj/);
+    expect((await pdfjsPageText(await displayCopy(out, null), 1))).toBe('Bonjour Zoé');
+  });
+
+  test.each([
+    ['Akan', 'Ɛyɛ Ɔkɔ'],
+    ['Yoruba', 'Ọjọ́ ìbí'],
+    ['Hausa and Fulfulde', 'ɓ ɗ ƙ ƴ ŋ'],
+    ['Ewe', 'Eʋegbe ɖe ƒe ɣe'],
+  ])('%s: Contents and the text drawn read back as written, in the embedded font', async (_name, words) => {
+    const input = await blankPdf();
+    const out = await addFreeText(input, 1, { left: 10, top: 10, right: 250, bottom: 60 }, words, RED, '', 14, null);
     const { doc, list } = await annotsOf(out);
     expect(text(list[0], 'Contents')).toBe(words);
-    const content = appearanceText(doc, list[0]);
-    // "?" is 3F in WinAnsi, é is E9.
-    expect(content).toMatch(/<3F3F3F3F3F3F203F3F203F20E9> Tj/);
+    expect(text(list[0], 'DA')).toBe('/Helv 14 Tf 1 0 0 rg');
+    const [font] = appearanceFonts(doc, list[0]);
+    expect(font).toMatchObject({ subtype: 'Type0', baseFont: expect.stringMatching(/^[A-Z]{6}\+NotoSans-Regular$/) });
+    // A subset: the glyphs drawn, not the whole font.
+    expect(font.program).toBeGreaterThan(200);
+    expect(font.program).toBeLessThan(20_000);
+    expect(await pdfjsPageText(await displayCopy(out, null), 1)).toBe(words.normalize('NFC'));
+    const raster = await renderPage(out, 1, { scale: 2 });
+    expect(countPixels(raster, [10, 340, 250, 390], near(255, 0, 0, 80))).toBeGreaterThan(100);
     expect(qpdfCheck(out).ok).toBe(true);
+  });
+
+  test('a character no bundled font has keeps its place and is drawn as the missing glyph', async () => {
+    const input = await blankPdf();
+    const words = 'Ɔkɔ 👍 Привет x';
+    const out = await addFreeText(input, 1, { left: 10, top: 10, right: 280, bottom: 60 }, words, RED, '', 20, null);
+    const { list } = await annotsOf(out);
+    expect(text(list[0], 'Contents')).toBe(words);
+    const shown = await displayCopy(out, null);
+    expect(await pdfjsPageText(shown, 1)).toBe(words);
+    // The missing glyph is a box 0.6 em wide: inked where the thumb would be, between "Ɔkɔ " and "x".
+    const ink = await renderPage(shown, 1, { scale: 2, annotations: false });
+    const start = 12 + textWidth('Ɔkɔ ', 20, (await boxFont()).text);
+    expect(countPixels(ink, [start, 340, start + 12, 380], near(255, 0, 0, 80))).toBeGreaterThan(20);
+  });
+
+  test('a mark on a capital is drawn above it, where the font puts it', async () => {
+    const input = await blankPdf();
+    const rect = { left: 20, top: 30, right: 200, bottom: 110 };
+    const size = 40;
+    // Ọ́: O with a dot below and an acute, which no precomposed letter holds.
+    const out = await addFreeText(input, 1, rect, 'O\u0323\u0301', RED, '', size, null);
+    const { ascent } = (await boxFont()).text;
+    const baseline = 400 - rect.bottom + (rect.bottom - rect.top) - 2 - (ascent * size) / 1000;
+    const raster = await renderPage(await displayCopy(out, null), 1, { scale: 3, annotations: false });
+    // Above the capital's top (0.714 em), where the acute stands only when moved onto the capital.
+    expect(countPixels(raster, [22, baseline + 0.8 * size, 22 + 0.8 * size, baseline + 0.92 * size], near(255, 0, 0, 90))).toBeGreaterThan(30);
+    // The dot below the letter.
+    expect(countPixels(raster, [22, baseline - 0.17 * size, 22 + 0.8 * size, baseline - 0.07 * size], near(255, 0, 0, 90))).toBeGreaterThan(10);
   });
 
   test('a note text that looks like PDF syntax does not break the file', async () => {

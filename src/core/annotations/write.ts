@@ -10,8 +10,9 @@
 //   counter-rotated appearance, the rotation kept in the annotation's Rotate).
 // - Text from users and documents reaches the file only as hex strings (PDFDocEncoding when every
 //   code unit fits, else UTF-16BE with its byte-order mark), so no character can break the syntax.
-// - A text box keeps its whole text in Contents; only its appearance replaces what the standard
-//   Helvetica font cannot show.
+// - A text box keeps its whole text in Contents, and its appearance draws every character where
+//   it stands: in the standard Helvetica font when WinAnsi holds them all, else in the bundled
+//   font (embedded as a subset), whose missing glyph stands for a character it lacks.
 // - Dictionary keys are written in the order the readers of these files expect (Type, Subtype,
 //   Rect, C, F, NM, M, CreationDate, T, then the kind's own entries).
 import {
@@ -42,7 +43,9 @@ import { decodePng } from './png';
 import { DamagedPdfError, EngineInputError, PageRangeError, typedFailures } from './errors';
 import { arrayEntry, dictEntry, entry, nameEntry, numberOrZero, pdfName, resolve, textEntry } from './pdf_objects';
 import { openPdf, savePdf } from './pdfio';
-import { HELVETICA_ASCENT, TEXT_INSET, TEXT_LINE_HEIGHT, wrapBoxText } from './text_layout';
+import { num, rgb } from './content_ops';
+import { HELVETICA_ASCENT, TEXT_INSET, TEXT_LINE_HEIGHT, needsBoxFont, wrapBoxText } from './text_layout';
+import { embeddedText } from './text_appearance';
 
 export { TEXT_INSET } from './text_layout';
 
@@ -69,13 +72,6 @@ export function pdfDate(date: Date, offsetMinutes: number = -date.getTimezoneOff
 export function _fmt(value: number): string {
   const text = value.toFixed(3).replace(/\.?0+$/, '');
   return text === '-0' ? '0' : text;
-}
-
-/** Numbers in content streams and arrays: at most four decimals, no exponent. */
-function num(value: number): string {
-  if (!Number.isFinite(value)) throw new EngineInputError('Not a finite number');
-  const text = value.toFixed(4).replace(/\.?0+$/, '');
-  return text === '-0' || text === '' ? '0' : text;
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase());
@@ -134,12 +130,6 @@ function colorOfDa(da: string): PdfColor {
     return text !== undefined && Number.isFinite(value) ? value : 0;
   };
   return { red: channel(match?.[1]), green: channel(match?.[2]), blue: channel(match?.[3]) };
-}
-
-/** A colour as content-stream operands: each channel through round(channel × 255) / 255. */
-function rgb(color: PdfColor): string {
-  const c = (v: number) => num(Math.round(Math.min(1, Math.max(0, v)) * 255) / 255);
-  return `${c(color.red)} ${c(color.green)} ${c(color.blue)}`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -317,7 +307,11 @@ function winAnsiHex(text: string): string {
   return `<${hex}>`;
 }
 
-function textTemplate(
+/**
+ * The text appearance: the text laid out inside the insets and clipped to them, in Helvetica when
+ * WinAnsi holds every character, else in the bundled font embedded with the form.
+ */
+async function textTemplate(
   context: PDFContext,
   width: number,
   height: number,
@@ -325,43 +319,51 @@ function textTemplate(
   color: PdfColor,
   fontSize: number,
   rotation: number,
-): PDFRef {
+): Promise<PDFRef> {
   const inner = width - 2 * TEXT_INSET;
-  const lines = wrapBoxText(text, fontSize, inner);
+  let name: string;
+  let font: PDFRef;
+  let ascent: number;
+  let lines: string[];
+  if (needsBoxFont(text)) {
+    const drawn = await embeddedText(context, text, fontSize, inner);
+    ({ font, ascent, lines } = drawn);
+    name = BOX_FONT_RESOURCE;
+  } else {
+    name = 'Helv';
+    ascent = HELVETICA_ASCENT;
+    lines = wrapBoxText(text, fontSize, inner).map((line) => (line === '' ? '' : `${winAnsiHex(line)} Tj`));
+    font = context.register(
+      context.obj({
+        Type: 'Font',
+        Subtype: 'Type1',
+        BaseFont: 'Helvetica',
+        Encoding: 'WinAnsiEncoding',
+      }),
+    );
+  }
   const lead = fontSize * TEXT_LINE_HEIGHT;
-  const firstBaseline = height - TEXT_INSET - (fontSize * HELVETICA_ASCENT) / 1000;
+  const firstBaseline = height - TEXT_INSET - (fontSize * ascent) / 1000;
   const ops = [
     '/Tx BMC',
     'q',
     `${num(TEXT_INSET)} ${num(TEXT_INSET)} ${num(Math.max(0, inner))} ${num(Math.max(0, height - 2 * TEXT_INSET))} re W n`,
     'BT',
-    `/Helv ${num(fontSize)} Tf`,
+    `/${name} ${num(fontSize)} Tf`,
     `${rgb(color)} rg`,
     `${num(lead)} TL`,
     `${num(TEXT_INSET)} ${num(firstBaseline)} Td`,
   ];
   lines.forEach((line, i) => {
     if (i > 0) ops.push('T*');
-    if (line !== '') ops.push(`${winAnsiHex(line)} Tj`);
+    if (line !== '') ops.push(line);
   });
   ops.push('ET', 'Q', 'EMC');
-  const font = context.register(
-    context.obj({
-      Type: 'Font',
-      Subtype: 'Type1',
-      BaseFont: 'Helvetica',
-      Encoding: 'WinAnsiEncoding',
-    }),
-  );
-  return form(
-    context,
-    width,
-    height,
-    ops.join('\n') + '\n',
-    { Font: context.obj({ Helv: font }) },
-    rotation,
-  );
+  return form(context, width, height, ops.join('\n') + '\n', { Font: context.obj({ [name]: font }) }, rotation);
 }
+
+/** Resource name of the bundled font in a text appearance. */
+const BOX_FONT_RESOURCE = 'NotoBox';
 
 /** The image appearance: the PNG stretched over the whole form, its alpha as a soft mask. */
 function stampTemplate(
@@ -405,14 +407,14 @@ function setAppearance(annot: PDFDict, formRef: PDFRef): void {
  * Text-box entries: Contents, DA, no C, a zero border, the text appearance. On a page shown
  * rotated, the text is laid out as the box is shown and drawn upright for that rotation.
  */
-function fillFreeText(
+async function fillFreeText(
   annot: PDFDict,
   rect: PdfRect,
   text: string,
   color: PdfColor,
   fontSize: number,
   rotation: number,
-): void {
+): Promise<void> {
   const context = annot.context;
   annot.set(PDFName.of('Contents'), _text(text));
   annot.set(PDFName.of('DA'), plain(_defaultAppearance(fontSize, color)));
@@ -420,7 +422,7 @@ function fillFreeText(
   annot.set(PDFName.of('BS'), context.obj({ W: 0 }));
   setRotation(annot, rotation);
   const { width, height } = shownSize(rect, rotation);
-  setAppearance(annot, textTemplate(context, width, height, text, color, fontSize, rotation));
+  setAppearance(annot, await textTemplate(context, width, height, text, color, fontSize, rotation));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -436,11 +438,11 @@ function pageOf(doc: PDFDocument, page: number): PDFPage {
 function change(
   bytes: Uint8Array,
   password: string | null,
-  run: (doc: PDFDocument) => boolean,
+  run: (doc: PDFDocument) => boolean | Promise<boolean>,
 ): Promise<Uint8Array> {
   return typedFailures(async () => {
     const opened = await openPdf(bytes, password);
-    if (!run(opened.doc)) return bytes;
+    if (!(await run(opened.doc))) return bytes;
     return savePdf(opened);
   });
 }
@@ -567,7 +569,7 @@ export async function addFreeText(
 }
 
 /** `addFreeText` on an open document; true. */
-export function addFreeTextOn(
+export async function addFreeTextOn(
   doc: PDFDocument,
   page: number,
   rect: PdfRect,
@@ -575,12 +577,12 @@ export function addFreeTextOn(
   color: PdfColor,
   author: string,
   fontSize: number,
-): boolean {
+): Promise<boolean> {
   const target = pageOf(doc, page);
   const box = pageBox(target);
   const normal = normalise(rect);
   const annot = newAnnot(doc.context, 'FreeText', box, normal, color, author);
-  fillFreeText(annot, normal, text, color, fontSize, box.rotation);
+  await fillFreeText(annot, normal, text, color, fontSize, box.rotation);
   append(target, annot);
   return true;
 }
@@ -684,7 +686,7 @@ export async function recolorAnnotation(
 }
 
 /** `recolorAnnotation` on an open document; false when the id is not on the page. */
-export function recolorAnnotationOn(doc: PDFDocument, page: number, id: string, color: PdfColor): boolean {
+export async function recolorAnnotationOn(doc: PDFDocument, page: number, id: string, color: PdfColor): Promise<boolean> {
   const target = pageOf(doc, page);
   const found = find(target, page - 1, id);
   if (!found) return false;
@@ -697,7 +699,7 @@ export function recolorAnnotationOn(doc: PDFDocument, page: number, id: string, 
     const rect = rectFromPdf(box, annot);
     const text = textEntry(annot, 'Contents');
     const size = _fontSize(textEntry(annot, 'DA'));
-    fillFreeText(annot, rect, text, color, size, annotRotation(annot));
+    await fillFreeText(annot, rect, text, color, size, annotRotation(annot));
   } else if (subtype === 'Ink') {
     annot.set(PDFName.of('C'), colorArray(context, color));
     const strokes = listInkStrokes(annot, box);
@@ -723,7 +725,7 @@ export async function editAnnotationText(
 }
 
 /** `editAnnotationText` on an open document; false when the id is not on the page. */
-export function editAnnotationTextOn(doc: PDFDocument, page: number, id: string, text: string): boolean {
+export async function editAnnotationTextOn(doc: PDFDocument, page: number, id: string, text: string): Promise<boolean> {
   const target = pageOf(doc, page);
   const found = find(target, page - 1, id);
   if (!found) return false;
@@ -732,7 +734,7 @@ export function editAnnotationTextOn(doc: PDFDocument, page: number, id: string,
   if (subtypeOf(annot) === 'FreeText') {
     const da = textEntry(annot, 'DA');
     const rect = rectFromPdf(pageBox(target), annot);
-    fillFreeText(annot, rect, text, colorOfDa(da), _fontSize(da), annotRotation(annot));
+    await fillFreeText(annot, rect, text, colorOfDa(da), _fontSize(da), annotRotation(annot));
   } else {
     annot.set(PDFName.of('Contents'), _text(text));
     const popup = dictEntry(annot, 'Popup');

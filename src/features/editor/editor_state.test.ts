@@ -3,7 +3,7 @@
 // failures, pointer routing by kind, pinches, erasing, text boxes, the signature, leaving and Done.
 import { describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from '../../base';
-import type { AnnotInfo } from '../../core/annotations/values';
+import { loadBoxTextFont, tallerThanHelvetica, type AnnotInfo } from '../../core/annotations/values';
 import type { OpList, PdfOp } from '../../core/annotations/pdf_ops';
 import { EditorMode, _PageEditorState, type EditorDeps, type EditorPointer, type PointerKind, type PreparedPage } from './editor_state';
 import { scaling } from './editor_geometry';
@@ -393,6 +393,21 @@ describe('Done', () => {
     expect(op.ops.map((o) => o.kind)).toEqual(['remove', 'ink', 'ink']);
     expect(op.ops[1]).toMatchObject({ color: 0xffc1440e, width: 3, author: 'Ama' });
     expect(closed).toEqual([true]);
+  });
+
+  test('text: a box Helvetica cannot show is fitted with the bundled font, loaded for Done', async () => {
+    const { state, session, closed } = await ready(EditorMode.text);
+    drag(state, 'touch', [100, 100]);
+    drag(state, 'touch', [100, 400]);
+    const [akan, french] = state._texts;
+    state._setText(akan, 'Ɛyɛ Ɔkɔ');
+    state._setText(french, 'Bonjour');
+    await state._done();
+    expect(closed).toEqual([true]);
+    const [a, f] = (session.applied[0] as OpList).ops.map((o) => (o.kind === 'freeText' ? o.rect.bottom - o.rect.top : 0));
+    expect(f).toBeCloseTo(1.2 * 14 + 6, 10);
+    expect(a).toBeCloseTo(1.2 * 14 + 6 + tallerThanHelvetica(await loadBoxTextFont(), 14), 10);
+    expect(a).toBeGreaterThan(f);
   });
 
   test('pressed twice quickly, the edits are written once', async () => {

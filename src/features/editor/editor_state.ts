@@ -15,7 +15,7 @@
  * segments (`paints`), without a change notification that would rebuild the screen.
  */
 import { ChangeNotifier, DeferredDispose, Emitter } from '../../base';
-import { PageBox, type AnnotInfo, type AnnotPosition, type Point, type Rect } from '../../core/annotations/values';
+import { PageBox, loadBoxTextFont, needsBoxFont, type AnnotInfo, type AnnotPosition, type Point, type Rect } from '../../core/annotations/values';
 import type { Argb, PdfOp } from '../../core/annotations/pdf_ops';
 import { ViewTransform, applyTo, distance, gestureMatrix, shownAt, toScene, zoomOf, type Affine } from './editor_geometry';
 import { ERASER_RADIUS, _Stroke, eraseAt, strokesOf } from './editor_strokes';
@@ -518,8 +518,11 @@ export class _PageEditorState extends ChangeNotifier {
     return this._image !== null && this._box !== null && !this._applying;
   }
 
-  /** The operation Done applies, built from the edits of the mode; author read now. */
-  _buildOp(): PdfOp {
+  /**
+   * The operation Done applies, built from the edits of the mode; author read now. Text that
+   * Helvetica cannot show is fitted with the bundled font's metrics, loaded here when needed.
+   */
+  async _buildOp(): Promise<PdfOp> {
     const box = this._box!;
     const page = this.page;
     const author = this.deps.author();
@@ -528,8 +531,10 @@ export class _PageEditorState extends ChangeNotifier {
         return signOp(page, box, this._sigRect!, this.deps.signature!, author);
       case EditorMode.pen:
         return penOps(page, this._strokes, this._erased, this._positions, author);
-      case EditorMode.text:
-        return textOps(page, box, this._texts, author);
+      case EditorMode.text: {
+        const boxFont = this._texts.some((b) => needsBoxFont(b.trimmed)) ? await loadBoxTextFont() : null;
+        return textOps(page, box, this._texts, author, boxFont);
+      }
     }
   }
 
@@ -542,7 +547,8 @@ export class _PageEditorState extends ChangeNotifier {
     this._applying = true;
     this.notifyListeners();
     try {
-      const op = this._buildOp();
+      const op = await this._buildOp();
+      if (!this._mounted) return;
       const { session } = this.deps;
       // An apply that comes while the session runs a change is dropped: wait for it to end, and
       // call apply in the same turn as the check, so that this one runs.

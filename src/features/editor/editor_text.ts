@@ -3,10 +3,11 @@
  * the same as page units on an upright page), so that it is typed, moved and widened as the user
  * sees it; Done turns its rectangle into page units and the engine draws the text upright.
  *
- * What must hold: the fitted rectangle is laid out with the engine's own line breaker and font
- * metrics (`wrapBoxText`), so every line the engine draws lies inside it.
+ * What must hold: the fitted rectangle is laid out with the engine's own line breaker and the
+ * metrics of the font the engine draws the text in (`wrapBoxText`; Helvetica, or the bundled font
+ * for text Helvetica cannot show), so every line the engine draws lies inside it.
  */
-import { TEXT_INSET, wrapBoxText, type Rect } from '../../core/annotations/values';
+import { HELVETICA, TEXT_INSET, tallerThanHelvetica, wrapBoxText, type Rect, type TextFont } from '../../core/annotations/values';
 import type { Argb } from '../../core/annotations/pdf_ops';
 import type { Point } from '../../core/annotations/values';
 import { clamp } from './editor_geometry';
@@ -81,11 +82,12 @@ export function widenedRect(rect: Rect, dx: number, pageWidth: number): Rect {
 
 /**
  * The box's final rectangle: its left, top and width, and the height of its trimmed text laid out
- * as the engine lays it out (wrapping inside the insets), plus 6 units.
+ * as the engine lays it out in `font` (wrapping inside the insets), plus 6 units, plus what the
+ * font's lines stand taller than Helvetica's.
  */
-export function fitText(box: _TextBox): Rect {
+export function fitText(box: _TextBox, font: TextFont = HELVETICA): Rect {
   const width = box.rect.right - box.rect.left;
-  const lines = wrapBoxText(box.trimmed, box.fontSize, width - 2 * TEXT_INSET);
-  const height = lines.length * BOX_LINE_HEIGHT * box.fontSize + 6;
+  const lines = wrapBoxText(box.trimmed, box.fontSize, width - 2 * TEXT_INSET, font);
+  const height = lines.length * BOX_LINE_HEIGHT * box.fontSize + 6 + tallerThanHelvetica(font, box.fontSize);
   return { left: box.rect.left, top: box.rect.top, right: box.rect.right, bottom: box.rect.top + height };
 }
