@@ -205,6 +205,12 @@ describe("another program's highlight", () => {
     const recolouredBytes = await save(page);
     expect(await savedAnnots(recolouredBytes)).toMatchObject([{ subtype: 'Highlight', color: [100, 181, 246], author: 'Other Program', hasAppearance: false }]);
     expect(await listAnnotations(recolouredBytes, null)).toMatchObject([{ subtype: 'Highlight', markedText: 'gamma', author: 'Other Program' }]);
+    // Tapped again, it is reported as it is now (the sheet marks the colour just chosen), not as
+    // the document had it when it loaded.
+    await page.evaluate(() => window.viewerHarness.controller.deselectAnnotation());
+    await page.touchscreen.tap(at!.x, at!.y);
+    const again = await waitEvent(page, 'annotationSelected', 2);
+    expect(again[1].annotation).toMatchObject({ subtype: 'Highlight', color: 0xff64b5f6 });
     await page.evaluate(() => {
       const c = window.viewerHarness.controller;
       c.removeAnnotation(window.viewerHarness.events.find((e) => e.type === 'annotationSelected')!.annotation as Parameters<typeof c.removeAnnotation>[0]);
