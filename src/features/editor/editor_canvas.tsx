@@ -20,6 +20,7 @@ import { BOX_LINE_HEIGHT, type _TextBox } from './editor_text';
 import { _Handle, withAlpha } from './editor_bars';
 import { TEXT_INSET } from '../../core/annotations/values';
 import { useObjectUrl } from '../../platform/use_object_url';
+import { TextCaret } from './text_caret';
 
 /** Fonts with Helvetica's widths, so a box wraps on screen as the engine will wrap it. */
 const BOX_FONT = 'Helvetica, Arial, "Liberation Sans", Arimo, sans-serif';
@@ -316,10 +317,12 @@ function TextBoxView({ state, box, scale, texts }: { state: _PageEditorState; bo
           minHeight: box.fontSize * BOX_LINE_HEIGHT * scale,
           font: `${box.fontSize * scale}px/${BOX_LINE_HEIGHT} ${BOX_FONT}`,
           color: cssColor(box.color),
-          caretColor: cssColor(Dalmo.terracotta),
+          // Drawn by TextCaret, 2 pixels wide.
+          caretColor: 'transparent',
           userSelect: 'text',
         } as React.CSSProperties}
       />
+      <TextCaret field={field} lineHeight={box.fontSize * BOX_LINE_HEIGHT * scale} color={cssColor(Dalmo.terracotta)} />
       <_Handle icon={OpenWith} label={texts.moveBox} style={{ left: 0, top: 0 }} onDrag={(dx, dy) => state._moveBox(box, dx, dy, scale)} />
       <_Handle icon={SwapHoriz} label={texts.widenBox} style={{ left: '100%', top: '100%' }} onDrag={(dx) => state._widenBox(box, dx, scale)} />
     </div>
