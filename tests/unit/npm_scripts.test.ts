@@ -15,7 +15,7 @@ describe('npm scripts', () => {
   it.each(Object.entries(scripts))('"%s" names only files that exist', (_name, script) => {
     for (const words of commands(script)) {
       // A file run by node, and a configuration given with -c or --config.
-      const files = words.filter((w, i) => (words[0] === 'node' && i === 1) || words[i - 1] === '-c' || words[i - 1] === '--config');
+      const files = words.filter((_word, i) => (words[0] === 'node' && i === 1) || words[i - 1] === '-c' || words[i - 1] === '--config');
       for (const file of files) expect(existsSync(join(root, file)), `${file} of "${script}"`).toBe(true);
     }
   });
