@@ -51,23 +51,6 @@ const PINCH_DRAW_DELAY = 350;
 // Longest wait of other work for the pages in view: a viewer that cannot draw holds nobody up.
 const DRAWN_WAIT_MS = 1000;
 
-// pdf.js's viewer fetches every page of a document up to this many pages once its first page is
-// drawn (its PagesCountLimit.FORCE_LAZY_PAGE_INIT); beyond, it fetches pages as they are shown.
-const EAGER_PAGE_INIT_LIMIT = 5000;
-
-/**
- * Settles once the page fetches that pdf.js's viewer starts for a document it shows have answered.
- * Dropping the viewer does not stop those fetches: each one answered after its document was
- * destroyed is logged as an error, and the reader replaces its document at every edit. The fetches
- * are asked again here (pdf.js keeps one per page), so the wait also covers those the viewer has
- * yet to start; they are the ones it would start anyway.
- */
-function pagesFetched(doc: PDFDocumentProxy): Promise<unknown> {
-  const n = doc.numPages;
-  if (n <= 1 || n > EAGER_PAGE_INIT_LIMIT) return Promise.resolve();
-  return Promise.allSettled(Array.from({ length: n - 1 }, (_, i) => doc.getPage(i + 2)));
-}
-
 const MARKUP_OF: Record<Exclude<MarkupMode, 'none'>, MarkupSubtype> = {
   highlight: 'Highlight',
   underline: 'Underline',
@@ -95,8 +78,6 @@ export interface SessionOptions {
 export class ViewerSession {
   doc: PDFDocumentProxy | null = null;
   viewer: PDFViewer | null = null;
-  /** What the document's destruction waits for (see `pagesFetched`). */
-  private released: Promise<unknown> = Promise.resolve();
   private bus = new EventBus();
   private links: PDFLinkService;
   private find: PDFFindController;
@@ -187,7 +168,7 @@ export class ViewerSession {
     task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
       if (total > 0) this.progress.style.width = `${Math.min(100, (loaded / total) * 100)}%`;
     };
-    this.cleanups.push(() => void this.released.then(() => task.destroy()).finally(parser.release));
+    this.cleanups.push(() => void task.destroy().finally(parser.release));
     let doc: PDFDocumentProxy;
     try {
       doc = await task.promise;
@@ -239,6 +220,26 @@ export class ViewerSession {
       }
       return config;
     };
+  }
+
+  /**
+   * The document as the viewer is handed it: its page fetches are never answered once this
+   * session has ended. The viewer fetches every page once the first is drawn, and dropping it
+   * does not stop those fetches; an answer that came afterwards (to a viewer with no pages left,
+   * or from the destroyed document) was logged as an error, each time the reader replaced its
+   * document after an edit.
+   */
+  private viewerDocument(doc: PDFDocumentProxy): PDFDocumentProxy {
+    const getPage = doc.getPage.bind(doc);
+    const whileShown = <T,>(p: Promise<T>) =>
+      new Promise<T>((resolve, reject) =>
+        p.then(
+          (v) => !this.destroyed && resolve(v),
+          (e: unknown) => !this.destroyed && reject(e),
+        ),
+      );
+    // Everything else is the document's own (pdf.js keeps its state in public fields).
+    return Object.create(doc, { getPage: { value: (n: number) => whileShown(getPage(n)) } }) as PDFDocumentProxy;
   }
 
   /**
@@ -329,7 +330,7 @@ export class ViewerSession {
       this.repaint(pageNumber);
     });
     this.links.setDocument(doc);
-    pdfViewer.setDocument(doc);
+    pdfViewer.setDocument(this.viewerDocument(doc));
     this.bindInput();
   }
 
@@ -778,13 +779,12 @@ export class ViewerSession {
     if (this.markupTimer) clearTimeout(this.markupTimer);
     this.search?._retire();
     for (const w of this.drawnWaiters.splice(0)) w();
-    // The document is destroyed (by its loading task, in the clean-ups) once it may be.
-    if (this.doc && this.viewer) this.released = pagesFetched(this.doc);
     for (const c of this.cleanups.splice(0)) c();
     this.viewer?.cleanup();
     this.viewer?.setDocument(null as unknown as PDFDocumentProxy);
     this.links.setDocument(null);
     this.find.setDocument(null as unknown as PDFDocumentProxy);
+    void this.doc?.destroy();
     this.doc = null;
     this.scrollHead.remove();
     this.progress.remove();

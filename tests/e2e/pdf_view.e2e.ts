@@ -136,6 +136,8 @@ describe('opening', () => {
     page.on('console', (m) => {
       if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
     });
+    // An error nobody caught (a rejected promise included) reaches the console too.
+    page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
     const bytes = await textPdf(Array.from({ length: 24 }, (_, i) => [`Page ${i + 1}`]));
     for (const key of ['g1', 'g2', 'g3', 'g4', 'g5']) {
       // Replaced as soon as its first page is drawn, as the reader's next generation may be.

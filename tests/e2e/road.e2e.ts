@@ -150,6 +150,7 @@ async function road(lang: 'en' | 'fr', t: Texts): Promise<void> {
     const at = m.location().url;
     if (m.type() === 'error' && !at.endsWith('/favicon.ico') && !at.startsWith('http://127.0.0.1:9/')) errors.push(`${m.text()} (${at})`);
   });
+  page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
   await stubSharing(page);
   await page.goto(`${baseUrl()}dev/reader.html?lang=${lang}&proverbs=1&translate=${encodeURIComponent(service.origin)}`);
   await page.waitForFunction(() => !!window.readerHarness);
