@@ -2,6 +2,9 @@
  * Texts of annotating: the reader's tool bar, markup panel, annotation sheet, author question and
  * form bar, the comments sheet and the text prompt dialog.
  */
+// The palette is the page editor's: its colours keep the names they have there.
+import { editorTextsEn, editorTextsFr } from './editor_texts';
+
 export interface AnnotateTexts {
   // Tool bar.
   readonly toolRead: string;
@@ -50,6 +53,8 @@ export interface AnnotateTexts {
   readonly listingFailed: string;
   deleted(kind: string): string;
   readonly changeColor: string;
+  /** The names of the six colours of markup, notes and recolouring, in the palette's order. */
+  readonly colorNames: readonly string[];
   pageShort(page: number): string;
 
   // Kind names, by subtype.
@@ -106,6 +111,7 @@ export const annotateTextsEn: AnnotateTexts = {
   listingFailed: 'The annotations of this document cannot be listed.',
   deleted: (kind) => `${kind} deleted`,
   changeColor: 'Change the color',
+  colorNames: editorTextsEn.colorNames,
   pageShort: (page) => `p. ${page}`,
 
   kindHighlight: 'Highlight',
@@ -161,6 +167,7 @@ export const annotateTextsFr: AnnotateTexts = {
   listingFailed: 'Impossible de lister les annotations de ce document.',
   deleted: (kind) => `${kind} supprim\u00E9`,
   changeColor: 'Changer la couleur',
+  colorNames: editorTextsFr.colorNames,
   pageShort: (page) => `p. ${page}`,
 
   kindHighlight: 'Surligner',

@@ -20,6 +20,8 @@ export interface AssistantTexts {
   readonly stopDictation: string;
   readonly send: string;
   readonly dictationUnavailable: string;
+  /** Dictation started, but its recognition service could not be reached. */
+  readonly dictationOffline: string;
   /** The document's text could not be extracted this time (the next question tries again). */
   readonly cannotRead: string;
 
@@ -60,6 +62,7 @@ export const assistantTextsEn: AssistantTexts = {
   stopDictation: 'Stop dictation',
   send: 'Send',
   dictationUnavailable: 'Dictation unavailable: allow the microphone, or install Google voice typing.',
+  dictationOffline: 'No connection for dictation: type the question, or try again when the Internet is back.',
   cannotRead: "The document's text could not be read. Try again.",
 
   noTextTitle: 'I cannot read this document',
@@ -97,6 +100,7 @@ export const assistantTextsFr: AssistantTexts = {
   stopDictation: 'Arrêter la dictée',
   send: 'Envoyer',
   dictationUnavailable: 'Dictée indisponible : autorisez le micro, ou installez la saisie vocale de Google.',
+  dictationOffline: 'Pas de connexion pour la dictée : écrivez la question, ou réessayez quand Internet sera revenu.',
   cannotRead: "Le texte du document n'a pas pu être lu. Réessayez.",
 
   noTextTitle: 'Je ne peux pas lire ce document',

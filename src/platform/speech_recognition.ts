@@ -17,6 +17,27 @@ export interface RecognitionResult {
   readonly final: boolean;
 }
 
+/** What a recogniser's error means to the user: dictation cannot work here, or needs the network. */
+export type RecognitionFailure = 'unavailable' | 'offline';
+
+/**
+ * The failure behind an error code of the recogniser (the Web Speech API's codes), or null for an
+ * error that is none to report: no speech heard, a session aborted. An unknown code is a failure.
+ */
+export function recognitionFailure(error: string): RecognitionFailure | null {
+  switch (error) {
+    case 'no-speech':
+    case 'aborted':
+      return null;
+    case 'network':
+      return 'offline';
+    default:
+      // 'not-allowed' (the microphone refused), 'service-not-allowed', 'audio-capture',
+      // 'language-not-supported' and codes this app does not know.
+      return 'unavailable';
+  }
+}
+
 export interface RecognizerHandlers {
   onError(error: string): void;
   onStatus(status: RecognizerStatus): void;

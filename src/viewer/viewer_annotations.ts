@@ -140,7 +140,9 @@ export class ViewerAnnotations {
       if (!SELECTABLE.has(d.subtype) || !d.id) continue;
       if (this.overrides.get(d.id)?.removed) continue;
       const a = this.existingAnnotation(d, page, frame);
-      if (this.hits(a, x, y)) return a;
+      // Answered as it stands now: pdf.js's listing (and the cache made from it) keeps the colour
+      // and text the document had when it loaded.
+      if (this.hits(a, x, y)) return this.current(a);
     }
     return null;
   }

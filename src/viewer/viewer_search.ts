@@ -23,6 +23,7 @@ export class ViewerSearchResult {
   private _current = 0;
   private _total = 0;
   private _lastCurrent = 0;
+  private _page = 0;
   private _completed = false;
   private _allSearched = false;
   private _live = true;
@@ -72,6 +73,10 @@ export class ViewerSearchResult {
   get totalCount(): number {
     return this._total;
   }
+  /** 1-based page of the current hit (0 before the first is shown). */
+  get currentPage(): number {
+    return this._page;
+  }
   /** Every page has been searched. */
   get isSearchCompleted(): boolean {
     return this._completed;
@@ -92,6 +97,7 @@ export class ViewerSearchResult {
     this._bus.dispatch('findbarclose', { source: this });
     this._current = 0;
     this._total = 0;
+    this._page = 0;
     this._notify();
     this._onDrop(this);
   }
@@ -144,10 +150,15 @@ export class ViewerSearchResult {
     const total = this._internals._matchesCountTotal;
     const completed = this._pageCount() > 0 && this._allSearched;
     const current = Math.min(this._lastCurrent, total);
-    if (total === this._total && completed === this._completed && current === this._current) return;
+    // The page of the hit pdf.js shows, not the page mostly in view: a hit at the foot of a page
+    // is scrolled to the top of the screen, under which the next page fills the view.
+    const shown = this._find.selected?.pageIdx ?? -1;
+    const page = current > 0 && shown >= 0 ? shown + 1 : 0;
+    if (total === this._total && completed === this._completed && current === this._current && page === this._page) return;
     this._total = total;
     this._completed = completed;
     this._current = current;
+    this._page = page;
     this._notify();
   }
 

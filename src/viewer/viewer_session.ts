@@ -230,6 +230,26 @@ export class ViewerSession {
   }
 
   /**
+   * The document as the viewer is handed it: its page fetches are never answered once this
+   * session has ended. The viewer fetches every page once the first is drawn, and dropping it
+   * does not stop those fetches; an answer that came afterwards (to a viewer with no pages left,
+   * or from the destroyed document) was logged as an error, each time the reader replaced its
+   * document after an edit.
+   */
+  private viewerDocument(doc: PDFDocumentProxy): PDFDocumentProxy {
+    const getPage = doc.getPage.bind(doc);
+    const whileShown = <T,>(p: Promise<T>) =>
+      new Promise<T>((resolve, reject) =>
+        p.then(
+          (v) => !this.destroyed && resolve(v),
+          (e: unknown) => !this.destroyed && reject(e),
+        ),
+      );
+    // Everything else is the document's own (pdf.js keeps its state in public fields).
+    return Object.create(doc, { getPage: { value: (n: number) => whileShown(getPage(n)) } }) as PDFDocumentProxy;
+  }
+
+  /**
    * Annotations of the document removed or recoloured here must not be painted by pdf.js any more
    * (the edit layer draws the recoloured ones). pdf.js skips an annotation that its storage marks
    * as deleted; the entries are added to the page renders only, never to saving.
@@ -317,7 +337,7 @@ export class ViewerSession {
       this.repaint(pageNumber);
     });
     this.links.setDocument(doc);
-    pdfViewer.setDocument(doc);
+    pdfViewer.setDocument(this.viewerDocument(doc));
     this.bindInput();
   }
 

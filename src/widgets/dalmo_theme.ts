@@ -101,7 +101,8 @@ export function dalmoTheme(brightness: Brightness, ...more: object[]): Theme {
       MuiDialog: { styleOverrides: { paper: { backgroundColor: card, borderRadius: 28 } } },
       MuiDrawer: {
         styleOverrides: {
-          anchorBottom: { '& .MuiDrawer-paper': { backgroundColor: card, borderRadius: '24px 24px 0 0' } },
+          // Through the root: MUI reads no `anchorBottom` key of a drawer's overrides.
+          root: { '&.MuiDrawer-anchorBottom .MuiDrawer-paper': { backgroundColor: card, borderRadius: '24px 24px 0 0' } },
         },
       },
       MuiMenu: { styleOverrides: { paper: { backgroundColor: card, borderRadius: 12 } } },

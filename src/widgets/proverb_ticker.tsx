@@ -151,9 +151,16 @@ export class _ProverbTickerState extends ChangeNotifier {
 function FullProverb({ text, source, texts, drumOn, close }: { text: string; source: string; texts: TickerTexts; drumOn: boolean; close: (v?: 'stop' | 'sound') => void }): ReactNode {
   const actions = useRef<HTMLDivElement>(null);
   const [stacked, setStacked] = useState(false);
+  // The buttons keep their labels' width on the row (they would shrink, and their labels overlap,
+  // leaving the row seemingly fitting): the row fits when those widths, with the gaps, do.
   useLayoutEffect(() => {
     const el = actions.current;
-    if (el && !stacked && el.scrollWidth > el.clientWidth + 1) setStacked(true);
+    if (!el || stacked) return;
+    const row = getComputedStyle(el);
+    const room = el.clientWidth - parseFloat(row.paddingLeft) - parseFloat(row.paddingRight);
+    const buttons = [...el.children] as HTMLElement[];
+    const needed = buttons.reduce((w, b, i) => w + b.offsetWidth + (i > 0 ? parseFloat(getComputedStyle(b).marginLeft) : 0), 0);
+    if (needed > room + 0.5) setStacked(true);
   }, [stacked]);
   return (
     <Dialog open onClose={() => close()} data-testid="proverb-dialog">
@@ -162,7 +169,11 @@ function FullProverb({ text, source, texts, drumOn, close }: { text: string; sou
       </DialogContent>
       <DialogActions
         ref={actions}
-        sx={stacked ? { flexDirection: 'column-reverse', alignItems: 'flex-end', gap: '4px', '& > :not(style) ~ :not(style)': { ml: 0 } } : { flexWrap: 'nowrap' }}
+        sx={
+          stacked
+            ? { flexDirection: 'column-reverse', alignItems: 'flex-end', gap: '4px', '& > :not(style) ~ :not(style)': { ml: 0 } }
+            : { flexWrap: 'nowrap', '& > *': { flexShrink: 0 } }
+        }
       >
         <Button onClick={() => close('stop')} sx={{ whiteSpace: 'nowrap' }}>
           {texts.stop}

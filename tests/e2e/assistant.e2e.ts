@@ -148,6 +148,23 @@ describe('dictation', () => {
 });
 
 describe('online answers', () => {
+  test("the server sees the browser's own User-Agent: a page's script may not set that header", async () => {
+    const { context, page } = await openReader();
+    const agents: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() === ASSISTANT_URL && r.method() === 'POST') agents.push(r.headers()['user-agent'] ?? '');
+    });
+    await routeServer(page, () => ({ ok: true, answer: 'Yes (p. 1).' }));
+    await openAssistant(page);
+    await page.getByTestId('question-field').fill('When was the budget voted?');
+    await page.getByTestId('question-field').press('Enter');
+    await answered(page, 2);
+    expect(agents).toHaveLength(1);
+    expect(agents[0]).not.toContain('DalmoReaderMobile');
+    expect(agents[0]).toBe(await page.evaluate(() => navigator.userAgent));
+    await context.close();
+  });
+
   test('a written answer with its count, the answer menu, then the quota used up', async () => {
     const { context, page } = await openReader();
     let reply: object = { ok: true, answer: '## Budget\n- Voted in January (p. 1)\n  - by the **members**', left: 1 };

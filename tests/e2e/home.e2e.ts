@@ -252,6 +252,12 @@ describe('the recent list', () => {
     }));
     expect(clipped).toBe(true);
     expect(height).toBeCloseTo(2 * lineHeight, 0);
+    // The sheet, as every bottom sheet: top corners rounded 24, bottom corners square.
+    const corners = await name.evaluate((el) => {
+      const s = getComputedStyle(el.closest('.MuiDrawer-paper')!);
+      return [s.borderTopLeftRadius, s.borderTopRightRadius, s.borderBottomRightRadius, s.borderBottomLeftRadius];
+    });
+    expect(corners).toEqual(['24px', '24px', '0px', '0px']);
     await context.close();
   });
 

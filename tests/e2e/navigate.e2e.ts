@@ -145,6 +145,21 @@ describe('search', () => {
     await context.close();
   });
 
+  test('the page named is the page of the hit shown, even when the next page fills most of the screen', async () => {
+    // One hit, on the last line of page 2: the viewer brings it to the top of the screen, where
+    // page 3 then takes most of the view.
+    const foot = [...Array.from({ length: 17 }, () => ''), 'zygote at the foot'];
+    const { context, page } = await openDoc(await textPdf([['First page'], foot, ['Third page'], ['Fourth page']]));
+    await page.getByRole('button', { name: 'Search' }).tap();
+    await submit(page, 'zygote');
+    await completed(page);
+    await expect.poll(() => results(page)).toBe('1 of 1 \u00B7 page 2');
+    // The viewer did move: the page mostly in view is the next one.
+    await expect.poll(() => page.evaluate(() => window.readerHarness.state()!._page)).toBe(3);
+    expect(await results(page)).toBe('1 of 1 \u00B7 page 2');
+    await context.close();
+  });
+
   test('in French; entering full screen from search mode ends the search', async () => {
     const { context, page } = await phone(browser, 'fr-FR');
     await page.goto(`${baseUrl()}dev/reader.html?lang=fr`);

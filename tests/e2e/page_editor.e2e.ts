@@ -248,8 +248,8 @@ describe('text boxes', () => {
     const [first, second] = (await state(page)).texts;
     expect(first).toMatchObject({ text: 'First', fontSize: 24, color: 0xff212121 });
     expect(second).toMatchObject({ text: 'Second', fontSize: 14, color: 0xffc1440e });
-      await opened.context.close();
-    });
+    await opened.context.close();
+  });
 
   test('text Helvetica cannot show is fitted and written in the bundled font, read back as typed', async () => {
     const opened = await openEditor(await blankPdf([{ size: [300, 400] }]), 1, 'text');
@@ -266,6 +266,72 @@ describe('text boxes', () => {
     const [, y0, , y1] = rect(annot);
     expect(y1 - y0).toBeGreaterThan(1.2 * 14 + 6);
     expect(await pdfjsPageText(await displayCopy(saved, null), 1)).toBe('Ɛyɛ Ɔkɔ, Ọjọ́ ìbí'.normalize('NFC'));
+    await opened.context.close();
+  });
+
+  test("the caret is a 2-pixel terracotta bar that follows the typing, at any zoom, and goes with the box's focus", async () => {
+    const opened = await openEditor(await textPdf([['Some text']]), 1, 'text');
+    const { page } = opened;
+    await tapAt(opened, 60, 200);
+    const field = page.locator('[data-testid="text-box"] textarea');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    const caret = page.getByTestId('text-caret');
+    /** The caret's box on screen, and where the end of `before` (the text before it) lies in the field. */
+    const measure = (before: string) =>
+      page.evaluate((text) => {
+        const c = document.querySelector<HTMLElement>('[data-testid="text-caret"]');
+        const f = document.querySelector<HTMLTextAreaElement>('[data-testid="text-box"] textarea')!;
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        const style = getComputedStyle(f);
+        ctx.font = `${style.fontSize} ${style.fontFamily}`;
+        const zoom = f.getBoundingClientRect().width / f.offsetWidth;
+        const r = c?.getBoundingClientRect();
+        return {
+          shown: !!c && getComputedStyle(c).display !== 'none',
+          box: r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null,
+          colour: c ? getComputedStyle(c).backgroundColor : null,
+          nativeCaret: style.caretColor,
+          textEnd: f.getBoundingClientRect().left + ctx.measureText(text).width * zoom,
+          fieldTop: f.getBoundingClientRect().top,
+          line: parseFloat(style.lineHeight) * zoom,
+        };
+      }, before);
+    let m = await measure('');
+    expect(m.shown).toBe(true);
+    expect(m.box!.width).toBeCloseTo(2, 1);
+    expect(m.colour).toBe('rgb(193, 68, 14)');
+    // The field's own caret is not drawn beside it.
+    expect(m.nativeCaret).toBe('rgba(0, 0, 0, 0)');
+    await page.keyboard.type('Bonjour');
+    m = await measure('Bonjour');
+    expect(Math.abs(m.box!.x + 1 - m.textEnd)).toBeLessThan(2);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    m = await measure('Bonjo');
+    expect(Math.abs(m.box!.x + 1 - m.textEnd)).toBeLessThan(2);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    m = await measure('');
+    expect(m.box!.y - m.fieldTop).toBeGreaterThan(m.line * 0.9);
+    expect(Math.abs(m.box!.x + 1 - m.textEnd)).toBeLessThan(2);
+    // Zoomed in (two fingers on the box, which they only focus): the text grows, the caret stays
+    // 2 pixels wide.
+    const a = await screenOf(page, 180, 196);
+    await touches(opened, Array.from({ length: 8 }, (_, i) => [
+      { x: a.x - 40 - i * 10, y: a.y },
+      { x: a.x + 40 + i * 10, y: a.y },
+    ]));
+    expect(await field.count()).toBe(1);
+    await expect.poll(() => page.getByTestId('editor-canvas').getAttribute('data-zoom').then(Number)).toBeGreaterThan(1.5);
+    await field.focus();
+    m = await measure('');
+    expect(m.box!.width).toBeCloseTo(2, 1);
+    expect(m.box!.height).toBeCloseTo(m.line, 0);
+    // A selection shows no caret; leaving the field takes it away.
+    await page.keyboard.press('Shift+ArrowUp');
+    await expect.poll(() => caret.count()).toBe(0);
+    await field.evaluate((el) => (el as HTMLTextAreaElement).blur());
+    await expect.poll(() => caret.count()).toBe(0);
     await opened.context.close();
   });
 

@@ -128,6 +128,50 @@ describe('opening', () => {
     await context.close();
   });
 
+  test('a document replaced right after its first page is drawn leaves no error in the console', async () => {
+    // The reader does this at each edit: the viewer loads the new generation at once. pdf.js
+    // fetches every other page once the first is drawn; none of those fetches may fail loudly.
+    const { context, page } = await harness();
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+    });
+    // An error nobody caught (a rejected promise included) reaches the console too.
+    page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+    const bytes = await textPdf(Array.from({ length: 24 }, (_, i) => [`Page ${i + 1}`]));
+    for (const key of ['g1', 'g2', 'g3', 'g4', 'g5']) {
+      // Replaced as soon as its first page is drawn, as the reader's next generation may be.
+      await page.evaluate(
+        async ([base64, k]) => {
+          type Task = { destroyed: boolean; destroy(): Promise<void> };
+          type Session = { firstPageDrawn: Promise<void>; destroy(): void; doc: { loadingTask: Task } | null };
+          const controller = window.viewerHarness.controller as unknown as { _current: Session | null };
+          const w = window as unknown as { replaced: Task[] };
+          w.replaced ??= [];
+          const before = controller._current;
+          window.viewerHarness.load({ base64, key: k });
+          while (!controller._current || controller._current === before) await new Promise((r) => setTimeout(r, 1));
+          const shown = controller._current;
+          await shown.firstPageDrawn;
+          // The viewer has asked for the other pages by now; the worker has yet to answer.
+          for (let i = 0; i < 10; i++) await Promise.resolve();
+          w.replaced.push(shown.doc!.loadingTask);
+          shown.destroy();
+        },
+        [b64(bytes), key] as const,
+      );
+    }
+    // Every replaced document destroyed, its worker having answered all it was asked.
+    await page.evaluate(async () => {
+      for (const task of (window as unknown as { replaced: { destroyed: boolean; destroy(): Promise<void> }[] }).replaced) {
+        while (!task.destroyed) await new Promise((r) => setTimeout(r, 5));
+        await task.destroy();
+      }
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('a protected file: no password, a wrong one and the right one', async () => {
     const { context, page } = await harness();
     const locked = encrypt(await three(), 'secret');

@@ -2,6 +2,7 @@
 // what the viewer shows at once, and what the saved bytes hold.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PDFDocument, PDFName, PDFString, StandardFonts } from '@cantoo/pdf-lib';
 import { baseUrl, launch, phone } from './browser';
 import { listAnnotations } from '../../src/core/annotations';
 import { b64, covers, encrypt, fromB64, isEncrypted, savedAnnots, textPdf, withForeignHighlight, wordBox } from '../support/viewer_fixtures';
@@ -205,6 +206,12 @@ describe("another program's highlight", () => {
     const recolouredBytes = await save(page);
     expect(await savedAnnots(recolouredBytes)).toMatchObject([{ subtype: 'Highlight', color: [100, 181, 246], author: 'Other Program', hasAppearance: false }]);
     expect(await listAnnotations(recolouredBytes, null)).toMatchObject([{ subtype: 'Highlight', markedText: 'gamma', author: 'Other Program' }]);
+    // Tapped again, it is reported as it is now (the sheet marks the colour just chosen), not as
+    // the document had it when it loaded.
+    await page.evaluate(() => window.viewerHarness.controller.deselectAnnotation());
+    await page.touchscreen.tap(at!.x, at!.y);
+    const again = await waitEvent(page, 'annotationSelected', 2);
+    expect(again[1].annotation).toMatchObject({ subtype: 'Highlight', color: 0xff64b5f6 });
     await page.evaluate(() => {
       const c = window.viewerHarness.controller;
       c.removeAnnotation(window.viewerHarness.events.find((e) => e.type === 'annotationSelected')!.annotation as Parameters<typeof c.removeAnnotation>[0]);
@@ -212,6 +219,51 @@ describe("another program's highlight", () => {
     await waitEvent(page, 'annotationRemoved');
     expect(await page.locator('svg.dmo-edit-layer g').count()).toBe(0);
     expect(await savedAnnots(await save(page))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("another program's notes", () => {
+  /** A page of text with notes drawn by pdf.js from their icon names (no appearance of their own). */
+  async function withNotes(icons: string[]): Promise<Uint8Array> {
+    const doc = await PDFDocument.create({ updateMetadata: false });
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const page = doc.addPage([400, 600]);
+    page.drawText(LINES[0], { x: 40, y: 540, size: 16, font });
+    const refs = icons.map((icon, i) =>
+      doc.context.register(
+        doc.context.obj({ Type: 'Annot', Subtype: 'Text', Rect: [40 + i * 60, 400, 64 + i * 60, 424], Name: icon, Contents: PDFString.of(`Note ${i + 1}`), C: [1, 0.92, 0.23], F: 4 }),
+      ),
+    );
+    page.node.set(PDFName.of('Annots'), doc.context.obj(refs));
+    return doc.save({ useObjectStreams: false });
+  }
+
+  test('each icon is drawn from the bundled pictures, with no error in the console', async () => {
+    const { context, page } = await phone(browser);
+    const errors: string[] = [];
+    // The development page has no icon of its own (the app has): its 404 is not the viewer's.
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(`${m.text()} ${m.location().url}`);
+    });
+    page.on('requestfailed', (r) => errors.push(`${r.url()} ${r.failure()?.errorText ?? ''}`));
+    await page.goto(`${baseUrl()}dev/viewer.html`);
+    await page.waitForFunction(() => !!window.viewerHarness);
+    // A known icon, and one pdf.js has no picture for (shown as the plain note).
+    const bytes = await withNotes(['Comment', 'Star']);
+    await page.evaluate((base64) => window.viewerHarness.load({ base64 }), b64(bytes));
+    await page.evaluate(() => window.viewerHarness.firstPageDrawn());
+    const icons = page.locator('.page[data-page-number="1"] .annotationLayer img');
+    await expect.poll(() => icons.count()).toBe(2);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.page[data-page-number="1"] .annotationLayer img')].every(
+        (img) => img.complete && img.naturalWidth > 0 && !img.src.includes('dmo-icon'),
+      ),
+    );
+    // Two pictures: the comment's, and the plain note's for the unknown icon.
+    const sources = await icons.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    expect(new Set(sources).size).toBe(2);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -14,8 +14,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function reader(lang = 'en', reducedMotion: 'reduce' | 'no-preference' = 'no-preference') {
+async function reader(lang = 'en', reducedMotion: 'reduce' | 'no-preference' = 'no-preference', width = 412) {
   const { context, page } = await phone(browser, lang === 'fr' ? 'fr-FR' : 'en-US');
+  if (width !== 412) await page.setViewportSize({ width, height: 800 });
   await page.emulateMedia({ reducedMotion });
   await page.goto(`${baseUrl()}dev/reader.html?proverbs=1&lang=${lang}`);
   await page.waitForFunction(() => !!window.readerHarness);
@@ -59,6 +60,40 @@ describe('proverb ticker', () => {
     await page.getByText('Pour les remettre : accueil, ⋮ > Proverbes dans la barre.').waitFor();
     expect(await page.getByTestId('proverb-ticker').count()).toBe(0);
     expect(await page.evaluate(() => window.readerHarness.settings.proverbTicker)).toBe(false);
+    await context.close();
+  });
+
+  // The three buttons on one row when they fit; stacked 4 pixels apart, the first at the bottom,
+  // when they do not, never overlapping.
+  test.each([
+    ['en', 360, true],
+    ['fr', 412, true],
+    ['en', 900, false],
+    ['fr', 900, false],
+  ] as const)('the dialog in %s on a screen %i pixels wide: stacked %s', async (lang, width, stacked) => {
+    const { context, page } = await reader(lang, 'no-preference', width);
+    await page.getByTestId('proverb-ticker').tap();
+    const dialog = page.getByTestId('proverb-dialog');
+    await dialog.waitFor();
+    const boxes = await dialog.getByRole('button').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, label: el.scrollWidth <= el.clientWidth };
+      }),
+    );
+    expect(boxes).toHaveLength(3);
+    // Each label is whole inside its button.
+    expect(boxes.map((b) => b.label)).toEqual([true, true, true]);
+    const overlap = (a: (typeof boxes)[0], b: (typeof boxes)[0]) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    expect([overlap(boxes[0], boxes[1]), overlap(boxes[1], boxes[2]), overlap(boxes[0], boxes[2])]).toEqual([false, false, false]);
+    if (stacked) {
+      // Stop at the bottom, OK at the top.
+      expect(boxes[0].top).toBeCloseTo(boxes[1].bottom + 4, 0);
+      expect(boxes[1].top).toBeCloseTo(boxes[2].bottom + 4, 0);
+    } else {
+      expect(new Set(boxes.map((b) => Math.round(b.top))).size).toBe(1);
+      expect(boxes[0].right).toBeLessThanOrEqual(boxes[1].left);
+    }
     await context.close();
   });
 

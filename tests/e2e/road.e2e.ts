@@ -142,6 +142,15 @@ async function drawInEditor(page: Page, cdp: CDPSession, points: [number, number
 
 async function road(lang: 'en' | 'fr', t: Texts): Promise<void> {
   const { context, page } = await phone(browser, t.locale);
+  // Nothing on the road writes an error to the console. Aside: the development page's missing
+  // icon (the app has its own), and the browser's own line for each request to the harness's
+  // server, which is no server (the road is taken offline).
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    const at = m.location().url;
+    if (m.type() === 'error' && !at.endsWith('/favicon.ico') && !at.startsWith('http://127.0.0.1:9/')) errors.push(`${m.text()} (${at})`);
+  });
+  page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
   await stubSharing(page);
   await page.goto(`${baseUrl()}dev/reader.html?lang=${lang}&proverbs=1&translate=${encodeURIComponent(service.origin)}`);
   await page.waitForFunction(() => !!window.readerHarness);
@@ -291,6 +300,7 @@ async function road(lang: 'en' | 'fr', t: Texts): Promise<void> {
   await page.getByTestId('bubble-assistant').last().locator('[data-page-link="2"]').first().tap();
   await page.getByTestId('assistant').waitFor({ state: 'detached' });
   await expect.poll(() => subtitle(page)).toBe(t.pageOf(2, 5));
+  expect(errors).toEqual([]);
   await context.close();
 }
 

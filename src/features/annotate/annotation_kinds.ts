@@ -20,6 +20,12 @@ export type SvgIconComponent = typeof SvgIcon;
 /** Yellow, green, pink, blue, terracotta, near black: the colours of markup, notes and recolouring. */
 export const PALETTE: readonly Argb[] = [0xffffeb3b, 0xff8bc34a, 0xfff48fb1, 0xff64b5f6, 0xffc1440e, 0xff212121];
 
+/** How a colour circle is announced: the palette colour's name, else its hexadecimal value. */
+export function colorName(texts: AnnotateTexts, color: Argb): string {
+  const i = PALETTE.indexOf(color >>> 0);
+  return texts.colorNames[i] ?? `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
 /** The kinds whose body is the marked text between guillemets. */
 export const MARKUP_KINDS: ReadonlySet<string> = new Set(['Highlight', 'Underline', 'StrikeOut', 'Squiggly']);
 

@@ -27,7 +27,7 @@ import { useListenable } from '../../platform/use_listenable';
 import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { useDalmoColors } from '../../widgets/dalmo_theme';
 import { VirtualList } from '../../widgets/virtual_list';
-import { MARKUP_KINDS, PALETTE, kindIcon, kindName } from './annotation_kinds';
+import { MARKUP_KINDS, PALETTE, colorName, kindIcon, kindName } from './annotation_kinds';
 import { _CommentsSheetState, cardKey } from './comments_sheet_state';
 import { showTextPrompt } from './text_prompt_dialog';
 import './comments_sheet.css';
@@ -313,11 +313,11 @@ export function _CommentsSheet({ state, l10n, onTap }: CommentsSheetProps): Reac
 }
 
 /** The recolour sheet: the six colours as circles; resolves with the colour tapped. */
-function showPalette(context: Pick<AppContext, 'overlays'>): Promise<Argb | undefined> {
-  return showBottomSheet<Argb>(context.overlays, (close) => <_Palette onPick={close} />, { 'data-testid': 'palette-sheet' });
+function showPalette(context: Pick<AppContext, 'overlays' | 'l10n'>): Promise<Argb | undefined> {
+  return showBottomSheet<Argb>(context.overlays, (close) => <_Palette texts={context.l10n.annotate} onPick={close} />, { 'data-testid': 'palette-sheet' });
 }
 
-function _Palette({ onPick }: { onPick: (c: Argb) => void }): ReactNode {
+export function _Palette({ texts, onPick }: { texts: AnnotateTexts; onPick: (c: Argb) => void }): ReactNode {
   const d = useDalmoColors();
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '14px', px: '20px', pb: '20px', pt: 1 }}>
@@ -326,7 +326,7 @@ function _Palette({ onPick }: { onPick: (c: Argb) => void }): ReactNode {
           key={c}
           data-testid="palette-color"
           data-color={c.toString(16)}
-          aria-label={`#${(c & 0xffffff).toString(16).padStart(6, '0')}`}
+          aria-label={colorName(texts, c)}
           onClick={() => onPick(c)}
           sx={{ width: 44, height: 44, borderRadius: '50%', backgroundColor: cssColor(c), border: `1.5px solid ${cssColor(d.line)}` }}
         />

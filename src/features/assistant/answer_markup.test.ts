@@ -64,7 +64,7 @@ describe('blocks', () => {
     expect(rows(text)).toEqual(expected);
   });
 
-  test('an offline passages answer: bold page labels, italic notice, the closing line', () => {
+  test('an offline passages answer: its page labels are links, as its closing line promises; italic notice', () => {
     const answer = [
       '*No connection: offline answer.*',
       '',
@@ -80,8 +80,8 @@ describe('blocks', () => {
       'gap',
       'para: <b>What the document says</b> (2 passages found)',
       'gap',
-      'item 0 •: <b>Page 3</b> : The budget was voted.',
-      'item 0 •: <b>Page 5</b> : See <link 7>p. 7</link> for details.',
+      'item 0 •: <link 3>Page 3</link> : The budget was voted.',
+      'item 0 •: <link 5>Page 5</link> : See <link 7>p. 7</link> for details.',
       'gap',
       'para: Tap a page number to read the whole passage.',
     ]);
@@ -90,7 +90,10 @@ describe('blocks', () => {
 
 describe('inline', () => {
   test.each([
-    ['**Page 3** stays bold', '<b>Page 3</b> stays bold'],
+    ['**Page 3** is a link', '<link 3>Page 3</link> is a link'],
+    ['**see p. 4 and page 5**', '<b>see </b><link 4>p. 4</link><b> and </b><link 5>page 5</link>'],
+    ['__Pages 2__', '<link 2>Pages 2</link>'],
+    ['**homepage 3**', '<b>homepage 3</b>'],
     ['__under__ and *it* and `code`', '<b>under</b> and <i>it</i> and <code>code</code>'],
     ['2 * 3 * 4', '2 * 3 * 4'],
     ['a*b*c', 'a*b*c'],
@@ -113,6 +116,8 @@ describe('inline', () => {
     ['page 5', 4, 'page 5'],
     ['page 0', 4, 'page 0'],
     ['page 5', undefined, '<link 5>page 5</link>'],
+    ['**Page 5** : text', 4, '<b>Page 5</b> : text'],
+    ['**Page 4** : text', 4, '<link 4>Page 4</link> : text'],
   ])('%j with %s pages', (text, pages, expected) => {
     expect(show(_inline(text, pages))).toBe(expected);
   });

@@ -29,6 +29,8 @@ const TABLE_EDGES = /^\||\|$/g;
 const QUOTE = /^>\s*/;
 const FORMULA = /\$+([^$]+)\$+/g;
 const INLINE = /\*\*(.+?)\*\*|__(.+?)__|(?<![\w*])\*(?!\s)(.+?)(?<!\s)\*(?![\w*])|`([^`]+)`|\b([Pp]\.|[Pp]ages?)\s?(\d{1,4})\b/g;
+/** The page references of `INLINE` alone (keep the two in step). */
+const PAGE_REF = /\b([Pp]\.|[Pp]ages?)\s?(\d{1,4})\b/g;
 
 /** The answer as rendered: at most `RENDER_CAP` characters. */
 export function _capped(text: string): string {
@@ -86,21 +88,53 @@ export function _inline(text: string, pageCount?: number): Span[] {
     plain += source.slice(at, m.index);
     at = m.index + m[0].length;
     let span: Span;
-    if (m[1] !== undefined || m[2] !== undefined) span = { kind: 'bold', text: m[1] ?? m[2] };
-    else if (m[3] !== undefined) span = { kind: 'italic', text: m[3] };
+    if (m[1] !== undefined || m[2] !== undefined) {
+      // Page references in bold are links too (links are bold): the offline answers' page labels
+      // ("**Page 3**") are the page numbers their closing line asks the user to tap.
+      flush();
+      spans.push(..._boldWithLinks(m[1] ?? m[2], pageCount));
+      continue;
+    }
+    if (m[3] !== undefined) span = { kind: 'italic', text: m[3] };
     else if (m[4] !== undefined) span = { kind: 'code', text: m[4] };
     else {
-      const page = Number(m[6]);
-      if (pageCount !== undefined && (page < 1 || page > pageCount)) {
+      const link = _pageLink(m[5], m[6], pageCount);
+      if (!link) {
         plain += m[0];
         continue;
       }
-      span = { kind: 'link', text: `${m[5]} ${m[6]}`, page };
+      span = link;
     }
     flush();
     spans.push(span);
   }
   plain += source.slice(at);
   flush();
+  return spans;
+}
+
+/** A page link, or null for a page the document does not have (when its page count is known). */
+function _pageLink(word: string, digits: string, pageCount?: number): Span | null {
+  const page = Number(digits);
+  if (pageCount !== undefined && (page < 1 || page > pageCount)) return null;
+  return { kind: 'link', text: `${word} ${digits}`, page };
+}
+
+/** Bold text, its page references made links. */
+function _boldWithLinks(text: string, pageCount?: number): Span[] {
+  const spans: Span[] = [];
+  let bold = '';
+  let at = 0;
+  for (const m of text.matchAll(PAGE_REF)) {
+    const link = _pageLink(m[1], m[2], pageCount);
+    if (!link) continue;
+    bold += text.slice(at, m.index);
+    at = m.index + m[0].length;
+    if (bold !== '') spans.push({ kind: 'bold', text: bold });
+    bold = '';
+    spans.push(link);
+  }
+  bold += text.slice(at);
+  if (bold !== '') spans.push({ kind: 'bold', text: bold });
   return spans;
 }

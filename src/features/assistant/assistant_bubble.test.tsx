@@ -28,15 +28,17 @@ describe('chat bubbles', () => {
     expect(bubble.querySelector('button, strong')).toBeNull();
   });
 
-  test('a page link hands its page over; a bold page label and a page beyond the document are not links', () => {
+  test('a page link hands its page over, a bold page label included; a page beyond the document is no link', () => {
     const onPage = vi.fn();
     const { container } = render(
       <_Bubble mine={false} text={'- **Page 3** : see (p. 2) and page 9'} onPage={onPage} texts={texts} pageCount={4} />,
     );
     const links = container.querySelectorAll('[data-page-link]');
-    expect([...links].map((l) => l.textContent)).toEqual(['p. 2']);
+    expect([...links].map((l) => l.textContent)).toEqual(['Page 3', 'p. 2']);
     fireEvent.click(links[0]);
-    expect(onPage).toHaveBeenCalledWith(2);
+    expect(onPage).toHaveBeenCalledWith(3);
+    fireEvent.click(links[1]);
+    expect(onPage).toHaveBeenLastCalledWith(2);
   });
 
   test('a long press opens the answer menu once, and its lift is no tap on a link', () => {

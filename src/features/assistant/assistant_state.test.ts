@@ -368,6 +368,36 @@ describe('dictation and reading aloud', () => {
     expect(m.state._listening).toBe(false);
     expect(m.messenger.current?.text).toBe(en.dictationUnavailable);
   });
+
+  // The browser's recogniser starts, then fails: the microphone refused at its prompt, no network
+  // for the recognition service. Silence and an abort are no failure to report.
+  test.each([
+    ['not-allowed', en.dictationUnavailable],
+    ['service-not-allowed', en.dictationUnavailable],
+    ['audio-capture', en.dictationUnavailable],
+    ['network', en.dictationOffline],
+    ['something-new', en.dictationUnavailable],
+    ['no-speech', undefined],
+    ['aborted', undefined],
+  ])('a recogniser that fails with "%s" once listening says so', async (error, message) => {
+    const m = make(stubApi());
+    await m.state._dictate();
+    expect(m.state._listening).toBe(true);
+    m.recognizer.fail(error);
+    expect(m.state._listening).toBe(false);
+    expect(m.messenger.current?.text).toBe(message);
+    // The field stays usable and the next press tries again.
+    await m.state._dictate();
+    expect(m.state._listening).toBe(true);
+  });
+
+  test('a failure reported after the screen closed shows nothing', async () => {
+    const m = make(stubApi());
+    await m.state._dictate();
+    m.state.dispose();
+    m.recognizer.fail('network');
+    expect(m.messenger.current).toBeUndefined();
+  });
 });
 
 describe('answer menu and page links', () => {

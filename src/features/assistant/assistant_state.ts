@@ -27,7 +27,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AssistantTexts } from '../../l10n/assistant_texts';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Messenger } from '../../platform/messenger';
-import type { Recognizer } from '../../platform/speech_recognition';
+import { recognitionFailure, type Recognizer } from '../../platform/speech_recognition';
 import { assistantLeft, setAssistantLeft, type AssistantChat } from './assistant_chat';
 
 /** Time the server is given for one answer, sending and receiving together. */
@@ -295,6 +295,8 @@ export class _AssistantPageState extends ChangeNotifier {
         onError: (error) => {
           this._log(`Assistant : dictée - ${error}`);
           stopped();
+          const failure = recognitionFailure(error);
+          if (failure && this._mounted) this.deps.messenger.show(failure === 'offline' ? this._texts.dictationOffline : this._texts.dictationUnavailable);
         },
         onStatus: (status) => {
           if (status === 'done' || status === 'notListening') stopped();

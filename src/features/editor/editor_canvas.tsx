@@ -4,7 +4,7 @@
  * surface and hands it to the editor's state, with positions measured from the page area's
  * top-left corner before the view transform.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import OpenWith from '@mui/icons-material/OpenWith';
@@ -19,6 +19,8 @@ import { editorHooks } from './editor_hooks';
 import { BOX_LINE_HEIGHT, type _TextBox } from './editor_text';
 import { _Handle, withAlpha } from './editor_bars';
 import { TEXT_INSET } from '../../core/annotations/values';
+import { useObjectUrl } from '../../platform/use_object_url';
+import { TextCaret } from './text_caret';
 
 /** Fonts with Helvetica's widths, so a box wraps on screen as the engine will wrap it. */
 const BOX_FONT = 'Helvetica, Arial, "Liberation Sans", Arimo, sans-serif';
@@ -315,10 +317,12 @@ function TextBoxView({ state, box, scale, texts }: { state: _PageEditorState; bo
           minHeight: box.fontSize * BOX_LINE_HEIGHT * scale,
           font: `${box.fontSize * scale}px/${BOX_LINE_HEIGHT} ${BOX_FONT}`,
           color: cssColor(box.color),
-          caretColor: cssColor(Dalmo.terracotta),
+          // Drawn by TextCaret, 2 pixels wide.
+          caretColor: 'transparent',
           userSelect: 'text',
         } as React.CSSProperties}
       />
+      <TextCaret field={field} lineHeight={box.fontSize * BOX_LINE_HEIGHT * scale} color={cssColor(Dalmo.terracotta)} />
       <_Handle
         icon={OpenWith}
         label={texts.moveBox}
@@ -339,8 +343,7 @@ function TextBoxView({ state, box, scale, texts }: { state: _PageEditorState; bo
 
 function SignatureView({ state, scale, texts }: { state: _PageEditorState; scale: number; texts: EditorTexts }): ReactNode {
   const png = state.deps.signature;
-  const url = useMemo(() => (png ? URL.createObjectURL(new Blob([png as BlobPart], { type: 'image/png' })) : null), [png]);
-  useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
+  const url = useObjectUrl(png, 'image/png');
   const r = state._sigRect;
   if (!r || !url) return null;
   return (

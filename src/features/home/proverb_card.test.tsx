@@ -38,4 +38,11 @@ describe('the proverb card', () => {
     expect(screen.queryByTestId('proverb-leaving')).toBeNull();
     expect(screen.getByTestId('proverb-text').textContent).toBe('\u201CTwo\u201D');
   });
+
+  it('draws the proverb in Lora, italic, at 16 pixels and weight 500, its line height 1.4', () => {
+    render(card('Un', ''));
+    const { style } = screen.getByTestId('proverb-text');
+    expect(style.fontFamily).toMatch(/^"?Lora"?, serif$/);
+    expect([style.fontStyle, style.fontSize, style.fontWeight, style.lineHeight]).toEqual(['italic', '16px', '500', '1.4']);
+  });
 });

@@ -6,7 +6,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import { useTheme } from '@mui/material/styles';
-import { Dalmo, LORA_FAMILY, Motif, cssColor, currentMotif } from '../../core/identity';
+import { Dalmo, Motif, cssColor, currentMotif, lora } from '../../core/identity';
 import type { Proverb } from '../../core/proverbs';
 import { safeWebUrl } from '../../core/safe_url';
 import type { HomeTexts } from '../../l10n/home_texts';
@@ -96,7 +96,7 @@ function ProverbLines({ proverb, texts, link, testIds = false }: { proverb: Prov
     <>
       <p
         data-testid={testIds ? 'proverb-text' : undefined}
-        style={{ ...text, margin: 0, fontFamily: `'${LORA_FAMILY}', serif`, fontStyle: 'italic', fontSize: 16, lineHeight: 1.4, color: theme.palette.text.primary }}
+        style={{ ...text, margin: 0, ...(lora(16, { italic: true, height: 1.4 }) as CSSProperties), color: theme.palette.text.primary }}
       >
         {texts.quoted(proverb.text)}
       </p>

@@ -6,6 +6,7 @@ import { DocSearch, type SearchController, type SearchResultLike } from './doc_s
 class FakeResult implements SearchResultLike {
   hasResult = false;
   currentIndex = 0;
+  currentPage = 0;
   totalCount = 0;
   isSearchCompleted = false;
   nexts = 0;
@@ -30,9 +31,9 @@ class FakeResult implements SearchResultLike {
   removeListener(l: () => void) {
     this.listeners.delete(l);
   }
-  /** Hits found so far, then notifies as the viewer does. */
-  found(total: number, current: number, completed: boolean) {
-    Object.assign(this, { hasResult: total > 0, totalCount: total, currentIndex: current, isSearchCompleted: completed });
+  /** Hits found so far (the current one on `page`), then notifies as the viewer does. */
+  found(total: number, current: number, completed: boolean, page = current > 0 ? 1 : 0) {
+    Object.assign(this, { hasResult: total > 0, totalCount: total, currentIndex: current, currentPage: page, isSearchCompleted: completed });
     for (const l of [...this.listeners]) l();
   }
 }
@@ -65,10 +66,10 @@ describe('DocSearch', () => {
     expect(controller.last.query).toBe('alpha');
     expect(search.status).toEqual({ kind: 'searching' });
     expect(notes()).toBe(1);
-    controller.last.found(3, 1, false);
-    expect(search.status).toEqual({ kind: 'hits', current: 1, total: 3, completed: false });
-    controller.last.found(3, 1, true);
-    expect(search.status).toEqual({ kind: 'hits', current: 1, total: 3, completed: true });
+    controller.last.found(3, 1, false, 4);
+    expect(search.status).toEqual({ kind: 'hits', current: 1, total: 3, completed: false, page: 4 });
+    controller.last.found(3, 1, true, 4);
+    expect(search.status).toEqual({ kind: 'hits', current: 1, total: 3, completed: true, page: 4 });
     expect(notes()).toBe(3);
   });
 

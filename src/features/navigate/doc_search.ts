@@ -14,6 +14,8 @@ export interface SearchResultLike {
   readonly query: string;
   readonly hasResult: boolean;
   readonly currentIndex: number;
+  /** 1-based page of the current hit; 0 before the first hit is shown. */
+  readonly currentPage: number;
   readonly totalCount: number;
   readonly isSearchCompleted: boolean;
   nextInstance(): void;
@@ -51,7 +53,14 @@ export type SearchStatus =
   | { readonly kind: 'idle' }
   | { readonly kind: 'searching' }
   | { readonly kind: 'none' }
-  | { readonly kind: 'hits'; readonly current: number; readonly total: number; readonly completed: boolean };
+  | {
+      readonly kind: 'hits';
+      readonly current: number;
+      readonly total: number;
+      readonly completed: boolean;
+      /** The page of the hit shown; 0 before the viewer shows one. */
+      readonly page: number;
+    };
 
 export class DocSearch extends ChangeNotifier {
   readonly text = new TextController();
@@ -70,7 +79,7 @@ export class DocSearch extends ChangeNotifier {
   get status(): SearchStatus {
     const r = this._result;
     if (!r) return { kind: 'idle' };
-    if (r.hasResult) return { kind: 'hits', current: r.currentIndex, total: r.totalCount, completed: r.isSearchCompleted };
+    if (r.hasResult) return { kind: 'hits', current: r.currentIndex, total: r.totalCount, completed: r.isSearchCompleted, page: r.currentPage };
     return r.isSearchCompleted ? { kind: 'none' } : { kind: 'searching' };
   }
 

@@ -111,7 +111,7 @@ export function SearchTopBar({ search, onClose }: SearchTopBarProps): ReactNode 
 
 export interface SearchResultsBarProps {
   search: DocSearch;
-  /** The reader's current page, which follows the hit the viewer shows. */
+  /** The reader's current page: named until the viewer shows a hit, whose page is named then. */
   page: number;
 }
 
@@ -132,7 +132,7 @@ export function SearchResultsBar({ search, page }: SearchResultsBarProps): React
     line = (
       <>
         <b>{texts.hitOf(status.current, status.total)}</b>
-        {` \u00B7 page ${page}`}
+        {` \u00B7 page ${status.page > 0 ? status.page : page}`}
         {status.completed ? '' : '\u2026'}
       </>
     );

@@ -15,7 +15,7 @@ import { Dalmo, cssColor } from '../../core/identity';
 import type { AnnotateTexts } from '../../l10n/annotate_texts';
 import type { ViewerAnnotation } from '../../viewer';
 import { useDalmoColors } from '../../widgets/dalmo_theme';
-import { PALETTE } from '../annotate/annotation_kinds';
+import { PALETTE, colorName } from '../annotate/annotation_kinds';
 import type { AnnotationChoice } from './reader_tools';
 
 export interface AnnotationSheetProps {
@@ -39,7 +39,7 @@ export function _AnnotationSheet({ annotation, texts, onChoose }: AnnotationShee
               data-testid="sheet-color"
               data-color={c.toString(16)}
               data-selected={selected}
-              aria-label={`#${(c & 0xffffff).toString(16).padStart(6, '0')}`}
+              aria-label={colorName(texts, c)}
               aria-pressed={selected}
               onClick={() => onChoose({ color: c })}
               sx={{

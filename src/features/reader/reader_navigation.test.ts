@@ -7,7 +7,7 @@ import { ReaderNavigation, type NavigationHost } from './reader_navigation';
 
 function setup(pages: number) {
   const overlays = new Overlays();
-  const result = { query: 'x', hasResult: false, currentIndex: 0, totalCount: 0, isSearchCompleted: false, nextInstance() {}, previousInstance() {}, clear: vi.fn(), addListener() {}, removeListener() {} };
+  const result = { query: 'x', hasResult: false, currentIndex: 0, currentPage: 0, totalCount: 0, isSearchCompleted: false, nextInstance() {}, previousInstance() {}, clear: vi.fn(), addListener() {}, removeListener() {} };
   const controller = { jumpToPage: vi.fn(), searchText: vi.fn(() => result), whenPagesDrawn: async () => {} };
   const host: NavigationHost = {
     controller: controller as unknown as PdfViewController,

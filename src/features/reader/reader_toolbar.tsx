@@ -26,7 +26,7 @@ import { Dalmo, cssColor, type Argb } from '../../core/identity';
 import type { AnnotateTexts } from '../../l10n/annotate_texts';
 import type { FormField } from '../../viewer';
 import { useDalmoColors } from '../../widgets/dalmo_theme';
-import { PALETTE } from '../annotate/annotation_kinds';
+import { PALETTE, colorName } from '../annotate/annotation_kinds';
 import { MARK_KINDS, TOOLS, _Tool, type MarkKind } from './reader_tools';
 
 function withOpacity(c: Argb, opacity: number): string {
@@ -231,7 +231,7 @@ export function _MarkOptions({ tool, markMode, markColor, texts, onMode, onColor
             key={c}
             role="radio"
             aria-checked={selected}
-            aria-label={`#${(c & 0xffffff).toString(16).padStart(6, '0')}`}
+            aria-label={colorName(texts, c)}
             data-testid="mark-color"
             data-color={c.toString(16)}
             onClick={() => onColor(c)}
