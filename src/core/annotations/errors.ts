@@ -3,13 +3,14 @@
  * kinds; across a worker only the name and message survive, so `pdfErrorKind` reads the kind back
  * from the name. Nothing here imports a PDF library.
  */
-export type PdfErrorKind = 'notPdf' | 'passwordMissing' | 'passwordWrong' | 'damaged';
+export type PdfErrorKind = 'notPdf' | 'passwordMissing' | 'passwordWrong' | 'damaged' | 'unwritable';
 
 const ERROR_NAMES: Record<PdfErrorKind, string> = {
   notPdf: 'NotAPdfError',
   passwordMissing: 'PasswordMissingError',
   passwordWrong: 'PasswordWrongError',
   damaged: 'DamagedPdfError',
+  unwritable: 'UnwritablePdfError',
 };
 
 /** A document that could not be opened or read; `kind` tells the cases apart. */
@@ -49,6 +50,14 @@ export class PasswordWrongError extends PdfError {
 export class DamagedPdfError extends PdfError {
   constructor(message = 'The document is damaged', options?: { cause?: unknown }) {
     super('damaged', message, options);
+  }
+}
+
+/** The document opens, but its protection is of a kind the engine cannot write back reliably:
+ * changes to it are refused rather than saved in a form that might not open again. */
+export class UnwritablePdfError extends PdfError {
+  constructor(message = 'The protection of this document cannot be written back', options?: { cause?: unknown }) {
+    super('unwritable', message, options);
   }
 }
 
