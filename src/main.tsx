@@ -95,6 +95,8 @@ export async function main(): Promise<void> {
   const news = new NewsManager(prefs, api);
   const device = await deviceLoading;
   const library = new Library(prefs, files);
+  // Not awaited, like the temporary folders: what interrupted saves and working copies left goes.
+  library.clearLeftovers().catch((e: unknown) => console.debug('main: leftovers not cleared', e));
   const incoming = new Incoming(host);
   const sounds = new Sounds(prefs, () => new WebAudioPlayer());
 

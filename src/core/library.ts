@@ -7,7 +7,9 @@
  * - the list in "recents" holds at most 30 records, newest first; a record pushed out loses its copy;
  * - only copies inside the document store are ever deleted;
  * - operations that read, change and store the list run one at a time, so that two of them waiting
- *   on the file system (a closing reader's page report and the next open) never undo each other.
+ *   on the file system (a closing reader's page report and the next open) never undo each other;
+ * - what interrupted work leaves (a save's "<id>.pdf.part", the working copies of documents no
+ *   longer recorded) goes at the next start, never a stored copy.
  */
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -15,6 +17,7 @@ import { ChangeNotifier } from '../base';
 import type { PrefsStore } from '../platform/prefs_store';
 import { isInside, joinPath, normalizePath, type FileStore, type SourceFile } from '../platform/file_store';
 import { systemClock, type Clock } from '../platform/clock';
+import { UnsavedCopies } from './unsaved_copies';
 
 export interface RecentDoc {
   readonly id: string;
@@ -30,6 +33,8 @@ export interface RecentDoc {
 export const RECENTS_KEY = 'recents';
 /** Records kept in the recent list; older ones are dropped with their copies. */
 export const MAX_RECENTS = 30;
+/** The ending of the sibling file that a save writes before renaming it over the copy. */
+const PART = '.part';
 
 function readRecord(x: unknown): RecentDoc | undefined {
   if (typeof x !== 'object' || x === null) return undefined;
@@ -64,6 +69,8 @@ function writeRecord(r: RecentDoc): Record<string, unknown> {
 export class Library extends ChangeNotifier {
   readonly hidden = new Set<string>();
   readonly documentsDir: string;
+  /** The working copies of documents with unsaved edits, kept apart from the stored copies. */
+  readonly unsaved: UnsavedCopies;
   private _queue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -73,6 +80,7 @@ export class Library extends ChangeNotifier {
   ) {
     super();
     this.documentsDir = files.documentsDir;
+    this.unsaved = new UnsavedCopies(files);
   }
 
   /** The document id: the first 16 hex digits of SHA-1 over "<name>|<size>" in UTF-8. */
@@ -177,6 +185,20 @@ export class Library extends ChangeNotifier {
       for (const r of this._read()) await this._deleteCopy(r);
       await this._store([]);
     });
+  }
+
+  /**
+   * At start: deletes the ".part" files that interrupted saves left in the store, and the working
+   * copies of unsaved edits whose document is no longer recorded.
+   */
+  async clearLeftovers(): Promise<void> {
+    const st = await this.files.stat(this.storeDir);
+    if (st?.isDirectory) {
+      for (const name of await this.files.list(this.storeDir)) {
+        if (name.endsWith(PART)) await this.files.delete(joinPath(this.storeDir, name));
+      }
+    }
+    await this.unsaved.clearLeftovers(new Set(this._read().map((r) => r.id)));
   }
 
   private _serial<T>(op: () => Promise<T>): Promise<T> {
