@@ -126,3 +126,22 @@ export function pdfErrorKind(error: unknown): PdfErrorKind | undefined {
   const found = Object.entries(ERROR_NAMES).find(([, n]) => n === name);
   return found ? (found[0] as PdfErrorKind) : undefined;
 }
+
+/** Every failure kind of the engine that a caller can tell apart, the `PdfError` kinds included. */
+export type EngineFailureKind = PdfErrorKind | 'engineInput' | 'streamTooLarge' | 'pageRange';
+
+/**
+ * The engine failure that some error is, read from its class or, once it has crossed a worker,
+ * from its name (and, for the page range, the standard name with the engine's own message).
+ * Undefined for anything else.
+ */
+export function engineFailureKind(error: unknown): EngineFailureKind | undefined {
+  const kind = pdfErrorKind(error);
+  if (kind) return kind;
+  if (error instanceof PageRangeError) return 'pageRange';
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  if (name === 'EngineInputError') return 'engineInput';
+  if (name === 'StreamTooLargeError') return 'streamTooLarge';
+  if (name === 'RangeError' && typeof message === 'string' && /^Page -?\d+ is not in the document \(/.test(message)) return 'pageRange';
+  return undefined;
+}

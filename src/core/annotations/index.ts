@@ -30,7 +30,9 @@ export {
   PdfError,
   StreamTooLargeError,
   UnwritablePdfError,
+  engineFailureKind,
   pdfErrorKind,
+  type EngineFailureKind,
   type PdfErrorKind,
 } from './errors';
 export {
