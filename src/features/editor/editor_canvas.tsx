@@ -82,7 +82,9 @@ export function EditorCanvas({ state, texts, failures }: { state: _PageEditorSta
 
   let content: ReactNode;
   if (state._error !== null) {
-    content = <ErrorText texts={texts} error={failureReason(state._error, failures)} />;
+    const reason = failureReason(state._error, failures);
+    // Standing on its own line, the reason (written to follow a colon) starts with a capital.
+    content = <ErrorText texts={texts} error={reason.charAt(0).toLocaleUpperCase() + reason.slice(1)} />;
   } else if (!ready) {
     content = (
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
