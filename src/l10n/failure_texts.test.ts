@@ -18,7 +18,7 @@ describe('the reason a failure message gives', () => {
       'a protection the engine cannot write',
       crossed('UnwritablePdfError', 'The protection of this document cannot be written back'),
       'the protection of this document cannot be written back safely, so it cannot be changed.',
-      'la protection de ce document ne peut pas être réécrite sans risque : il ne peut donc pas être modifié.',
+      'la protection de ce document ne peut pas être réécrite sans risque, il ne peut donc pas être modifié.',
     ],
     ['an input the engine cannot use', crossed('EngineInputError', 'Not a PNG image'), 'this content cannot be added to the document.', 'ce contenu ne peut pas être ajouté au document.'],
     ['data past its limit', crossed('StreamTooLargeError', 'The embedded data is larger than 10 bytes once inflated'), 'the embedded data is too large to be read.', 'les données intégrées sont trop volumineuses pour être lues.'],

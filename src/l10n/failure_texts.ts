@@ -55,7 +55,7 @@ export const failureTextsFr: FailureTexts = {
     passwordMissing: 'le document est protégé par un mot de passe.',
     passwordWrong: "le mot de passe n'ouvre pas le document.",
     damaged: 'le document est endommagé.',
-    unwritable: 'la protection de ce document ne peut pas être réécrite sans risque : il ne peut donc pas être modifié.',
+    unwritable: 'la protection de ce document ne peut pas être réécrite sans risque, il ne peut donc pas être modifié.',
     engineInput: 'ce contenu ne peut pas être ajouté au document.',
     streamTooLarge: 'les données intégrées sont trop volumineuses pour être lues.',
     pageRange: "cette page n'est pas dans le document.",

@@ -212,7 +212,7 @@ describe('viewer edits, saving and leaving', () => {
       'fr',
       'fr-FR',
       'Enregistrer',
-      'Enregistrement impossible : la protection de ce document ne peut pas être réécrite sans risque : il ne peut donc pas être modifié.',
+      'Enregistrement impossible : la protection de ce document ne peut pas être réécrite sans risque, il ne peut donc pas être modifié.',
     ],
   ])('a save the engine refuses says why (%s), and the document stays unsaved', async (lang, locale, save, text) => {
     const { context, page } = await openApp(`?lang=${lang}`, locale);

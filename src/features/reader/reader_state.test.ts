@@ -664,7 +664,7 @@ describe('saving shows itself, and failures are told', () => {
 
   it.each([
     [false, 'Cannot save: the protection of this document cannot be written back safely, so it cannot be changed.'],
-    [true, 'Enregistrement impossible : la protection de ce document ne peut pas être réécrite sans risque : il ne peut donc pas être modifié.'],
+    [true, 'Enregistrement impossible : la protection de ce document ne peut pas être réécrite sans risque, il ne peut donc pas être modifié.'],
   ])('an engine failure while saving is told (French: %s), and the reader stays unsaved', async (french, text) => {
     const s = await opened(await setup({ french }));
     s.state._viewerChanged();
