@@ -20,6 +20,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The app of a phone where the launcher icon was chosen: its first-run question never comes up over the reader. */
+async function app(): Promise<Page> {
+  const { page } = await phone(browser);
+  await page.addInitScript(() => localStorage.setItem('dalmo:ui/logoChosen', JSON.stringify({ t: 'b', v: true })));
+  await page.goto(baseUrl());
+  return page;
+}
+
 const loaded = (page: Page) => page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
 const dirty = (page: Page) => page.getByTestId('reader').getAttribute('data-dirty');
 
@@ -92,13 +100,12 @@ async function reopen(page: Page, password?: string): Promise<void> {
 
 describe('unsaved edits when the page goes away', () => {
   test('a note made just before the page is hidden comes back unsaved after a reload; Save writes it and drops the kept copy', async () => {
-    const { context, page } = await phone(browser);
+    const page = await app();
     const asked: string[] = [];
     page.on('dialog', (dialog) => {
       asked.push(dialog.type());
       void dialog.accept();
     });
-    await page.goto(baseUrl());
     await pick(page, await textPdf([['Alpha first page', 'alpha beta gamma']]));
 
     // Nothing unsaved: a reload asks nothing.
@@ -133,13 +140,12 @@ describe('unsaved edits when the page goes away', () => {
     await page.reload();
     await page.getByTestId('home').waitFor();
     expect(asked).toEqual(['beforeunload']);
-    await context.close();
+    await page.context().close();
   });
 
   test('a protected document: its kept copy stays protected; Discard drops it and the document stays as it was', async () => {
-    const { context, page } = await phone(browser);
+    const page = await app();
     page.on('dialog', (dialog) => void dialog.accept());
-    await page.goto(baseUrl());
     const doc = encrypt(await textPdf([['Alpha first page']]), 'sesame');
     await pick(page, doc, 'sesame');
     await addNote(page, 'Secret note');
@@ -158,12 +164,11 @@ describe('unsaved edits when the page goes away', () => {
     await expect.poll(async () => Object.keys(await kept(page))).toEqual([]);
     expect(await stored(page)).toEqual(before);
     expect(Object.values(before)).toEqual([b64(doc)]);
-    await context.close();
+    await page.context().close();
   });
 
   test('an empty "<id>.pdf.part" left by an interrupted save is gone after the next start; the document stays', async () => {
-    const { context, page } = await phone(browser);
-    await page.goto(baseUrl());
+    const page = await app();
     await pick(page, await textPdf([['Alpha']]));
     const [name] = Object.keys(await stored(page));
     await page.evaluate(async (part) => {
@@ -175,6 +180,6 @@ describe('unsaved edits when the page goes away', () => {
     await page.reload();
     await page.getByTestId('home').waitFor();
     await expect.poll(async () => Object.keys(await stored(page))).toEqual([name]);
-    await context.close();
+    await page.context().close();
   });
 });
