@@ -102,6 +102,8 @@ export async function main(): Promise<void> {
   // The app may run in several windows over the same store: their changes to the recent list
   // take turns.
   const library = new Library(prefs, files, systemClock, webLock(LIBRARY_LOCK));
+  // Not awaited, like the temporary folders: what interrupted saves and working copies left goes.
+  library.clearLeftovers().catch((e: unknown) => console.debug('main: leftovers not cleared', e));
   const incoming = new Incoming(host);
   const sounds = new Sounds(prefs, () => new WebAudioPlayer());
 

@@ -17,6 +17,7 @@ import type { Api } from '../core/api';
 import type { Device } from '../core/device';
 import type { PlatformShare } from '../core/platform_share';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { failureReason } from '../l10n/failure_texts';
 import { FileSystemError, type FileStore, type SourceFile } from '../platform/file_store';
 import type { BackHistory, Navigator, Route } from '../platform/navigator';
 import type { Messenger } from '../platform/messenger';
@@ -163,7 +164,7 @@ export async function showPdf(
     doc = await services.library.open(file, name);
   } catch (e) {
     if (!isFileSystemFailure(e)) throw e;
-    report(l10n.cannotReadFile(e.message));
+    report(l10n.cannotReadFile(failureReason(e, l10n.failures)));
     return undefined;
   }
   return { closed: navigator.push(routes.reader(doc)) };

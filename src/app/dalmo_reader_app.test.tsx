@@ -106,7 +106,8 @@ describe('openPdf', () => {
 
   it.each([
     ['en', 'This file cannot be read: permission denied'],
-    ['fr', 'Impossible de lire ce fichier : permission denied'],
+    // The system's message is English: French names the kind of failure instead.
+    ['fr', "Impossible de lire ce fichier : l'accès au stockage a été refusé."],
   ] as const)('reports a file-system failure in %s through onError', async (lang, text) => {
     const ctx = context(lang);
     const onError = vi.fn();

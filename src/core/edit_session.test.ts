@@ -214,4 +214,35 @@ describe('EditSession', () => {
     expect(await files.stat('/d/a.pdf.part')).toBeNull();
     expect(session.dirty).toBe(false);
   });
+
+  it('a change that lands while a save writes stays unsaved: the save clears only what it wrote', async () => {
+    const { session, files } = await open('doc');
+    await session.apply(ink());
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const write = files.write.bind(files);
+    files.write = async (path, data) => {
+      await gate;
+      return write(path, data);
+    };
+    const saving = session.save();
+    await session.fromViewer(enc('doc+ink+note|layer'));
+    release();
+    await saving;
+    expect(dec(await files.read('/d/a.pdf'))).toBe('doc+ink');
+    expect(session.dirty).toBe(true);
+  });
+
+  it('opened on a kept working copy: its bytes, unsaved, and Save writes them over the document', async () => {
+    const files = new MemoryFileStore();
+    await files.mkdirs('/d');
+    await files.write('/d/a.pdf', enc('doc'));
+    await files.write('/d/kept.pdf', enc('doc+ink'));
+    const session = await EditSession.open('/d/a.pdf', null, files, new FakeEngine(), '/d/kept.pdf');
+    expect(state(session)).toMatchObject({ bytes: 'doc+ink', display: 'doc+ink|layer', generation: 0, dirty: true, undo: [] });
+    expect(session.path).toBe('/d/a.pdf');
+    await session.save();
+    expect(dec(await files.read('/d/a.pdf'))).toBe('doc+ink');
+    expect(dec(await files.read('/d/kept.pdf'))).toBe('doc+ink');
+  });
 });

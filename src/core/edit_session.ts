@@ -10,7 +10,11 @@
  *   stacks as they were;
  * - an apply, undo or redo arriving while one runs is dropped, and its caller's wait ends at once;
  * - edits taken over from the viewer are never overwritten by a change that was running meanwhile;
- * - a save replaces the document only by renaming a fully written sibling ".part" file.
+ * - a save replaces the document only by renaming a fully written sibling ".part" file, and clears
+ *   `dirty` only when the bytes it wrote are still the working bytes (a change that lands meanwhile
+ *   stays unsaved);
+ * - a session opened on a kept working copy (unsaved edits kept while the page was hidden) starts
+ *   dirty: nothing reaches the document without a save.
  */
 import { ChangeNotifier } from '../base';
 import { OpList, type PdfOp } from './annotations/pdf_ops';
@@ -58,11 +62,23 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
     this.display = display;
   }
 
-  /** Reads the document and makes its display copy; fails when either fails. */
-  static async open<A>(path: string, password: string | null, files: FileStore, engine: EditEngine<A>): Promise<EditSession<A>> {
-    const bytes = await files.read(path);
+  /**
+   * Reads the document and makes its display copy; fails when either fails. With `workingCopy`, the
+   * working bytes are read from that file instead (edits kept unsaved) and the session starts dirty;
+   * saves still go to `path`.
+   */
+  static async open<A>(
+    path: string,
+    password: string | null,
+    files: FileStore,
+    engine: EditEngine<A>,
+    workingCopy?: string | null,
+  ): Promise<EditSession<A>> {
+    const bytes = await files.read(workingCopy ?? path);
     const display = await EditSession._displayOf(engine, bytes, password);
-    return new EditSession(path, password, bytes, display, files, engine);
+    const session = new EditSession(path, password, bytes, display, files, engine);
+    if (workingCopy) session.dirty = true;
+    return session;
   }
 
   /** The engine the session runs its steps on (the reader's one engine worker). */
@@ -183,9 +199,10 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
   /** Writes `bytes` to "<path>.part", then renames it over the document. */
   async save(): Promise<void> {
     const part = `${this.path}.part`;
-    await this._files.write(part, this.bytes);
+    const bytes = this.bytes;
+    await this._files.write(part, bytes);
     await this._files.rename(part, this.path);
-    this.dirty = false;
+    if (this.bytes === bytes) this.dirty = false;
     this.notifyListeners();
   }
 

@@ -294,3 +294,23 @@ describe('Library in two windows', () => {
     expect(b.recents.map((r) => r.id)).toEqual(ids);
   });
 });
+
+describe('leftovers at start', () => {
+  it('an interrupted save leaves "<id>.pdf.part": it goes, with the working copies of forgotten documents', async () => {
+    const { lib, files } = setup();
+    const doc = await lib.open(source('/sd/a.pdf', pdf(10)), 'a.pdf');
+    await files.write(`${doc.path}.part`, new Uint8Array());
+    const base = (await lib.unsaved.stamp(doc.path))!;
+    await lib.unsaved.keep(doc.id, base, pdf(11));
+    await lib.unsaved.keep('0123456789abcdef', base, pdf(12));
+    await lib.clearLeftovers();
+    expect(await files.list(lib.storeDir)).toEqual([`${doc.id}.pdf`]);
+    expect(await lib.unsaved.find(doc.id, base)).not.toBeNull();
+    expect(await lib.unsaved.find('0123456789abcdef', base)).toBeNull();
+  });
+
+  it('a store folder not made yet is no failure', async () => {
+    const { lib } = setup();
+    await expect(lib.clearLeftovers()).resolves.toBeUndefined();
+  });
+});

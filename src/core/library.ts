@@ -14,6 +14,8 @@
  * - a removal pending behind a hiding (the home screen's Undo) deletes only while that same hiding
  *   is in force: a document opened again (here or in another window), or hidden anew, in between
  *   is not the one it was about.
+ * - what interrupted work leaves (a save's "<id>.pdf.part", the working copies of documents no
+ *   longer recorded) goes at the next start, never a stored copy.
  */
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -22,6 +24,7 @@ import type { PrefsStore } from '../platform/prefs_store';
 import { isInside, joinPath, normalizePath, type FileStore, type SourceFile } from '../platform/file_store';
 import { systemClock, type Clock } from '../platform/clock';
 import { inOrder, type Exclusive } from '../platform/exclusive';
+import { UnsavedCopies } from './unsaved_copies';
 
 export interface RecentDoc {
   readonly id: string;
@@ -37,6 +40,8 @@ export interface RecentDoc {
 export const RECENTS_KEY = 'recents';
 /** Records kept in the recent list; older ones are dropped with their copies. */
 export const MAX_RECENTS = 30;
+/** The ending of the sibling file that a save writes before renaming it over the copy. */
+const PART = '.part';
 
 function readRecord(x: unknown): RecentDoc | undefined {
   if (typeof x !== 'object' || x === null) return undefined;
@@ -74,6 +79,8 @@ export class Library extends ChangeNotifier {
   private readonly _hiddenBy = new Map<string, { readonly mark: number; readonly openedAt: number | undefined }>();
   private _hidings = 0;
   readonly documentsDir: string;
+  /** The working copies of documents with unsaved edits, kept apart from the stored copies. */
+  readonly unsaved: UnsavedCopies;
 
   constructor(
     readonly prefs: PrefsStore,
@@ -83,6 +90,7 @@ export class Library extends ChangeNotifier {
   ) {
     super();
     this.documentsDir = files.documentsDir;
+    this.unsaved = new UnsavedCopies(files);
     // The list as another window stored it: shown at once. A document hidden here and opened
     // again there is shown again, and its pending removal no longer holds.
     prefs.onExternalChange((key) => {
@@ -228,6 +236,20 @@ export class Library extends ChangeNotifier {
       for (const r of this._latest()) await this._deleteCopy(r);
       await this._store([]);
     });
+  }
+
+  /**
+   * At start: deletes the ".part" files that interrupted saves left in the store, and the working
+   * copies of unsaved edits whose document is no longer recorded.
+   */
+  async clearLeftovers(): Promise<void> {
+    const st = await this.files.stat(this.storeDir);
+    if (st?.isDirectory) {
+      for (const name of await this.files.list(this.storeDir)) {
+        if (name.endsWith(PART)) await this.files.delete(joinPath(this.storeDir, name));
+      }
+    }
+    await this.unsaved.clearLeftovers(new Set(this._read().map((r) => r.id)));
   }
 
   private _serial<T>(op: () => Promise<T>): Promise<T> {

@@ -40,11 +40,16 @@ const client = createEditClient();
 // the tests press Done while a change runs.
 let held: Promise<void> | null = null;
 let release: (() => void) | null = null;
+// The next change fails with this engine failure (as it comes out of the worker), when set.
+let failure: { name: string; message: string } | null = null;
 const engine: EditEngine<AnnotInfo> & Pick<EditClient, 'editorPageIn'> = {
   async runIn(op, bytes, password) {
     const hold = held;
     held = null;
     if (hold) await hold;
+    const fail = failure;
+    failure = null;
+    if (fail) throw Object.assign(new Error(fail.message), { name: fail.name });
     return client.runIn(op, bytes, password);
   },
   displayIn: (bytes, password) => client.displayIn(bytes, password),
@@ -99,6 +104,10 @@ const harness = {
   release(): void {
     release?.();
     release = null;
+  },
+  /** The next engine change fails with an engine failure of `name`. */
+  failNextChange(name: string, message: string): void {
+    failure = { name, message };
   },
   /** Runs the editor's Done as its button does (the button shows a ring while the session runs). */
   done(): Promise<void> {

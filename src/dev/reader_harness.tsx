@@ -49,6 +49,16 @@ const prefs = PrefsStore.memory({
   [SettingsKeys.proverbTicker]: query.get('ticker') !== '0',
 });
 const files = new MemoryFileStore();
+// A gate that writes wait on while a test holds them (`gateWrites`).
+let writeGate: Promise<void> | null = null;
+let openWriteGate: (() => void) | null = null;
+{
+  const write = files.write.bind(files);
+  files.write = async (path, data) => {
+    while (writeGate) await writeGate;
+    return write(path, data);
+  };
+}
 const host = new FakeHost();
 const settings = new Settings(prefs);
 setCurrentMotif(settings.motif);
@@ -139,6 +149,19 @@ const harness = {
   /** The stored copy of a recent document, as saved. */
   async storedCopy(index = 0): Promise<string> {
     return toBase64(await files.read(library.recents[index].path));
+  },
+  /** Holds every write of the store until `releaseWrites`, as a slow phone storage would. */
+  gateWrites(): void {
+    writeGate ??= new Promise<void>((resolve) => (openWriteGate = resolve));
+  },
+  releaseWrites(): void {
+    openWriteGate?.();
+    writeGate = null;
+    openWriteGate = null;
+  },
+  /** Makes the viewer's saves fail with an engine failure of `name`, as a refused change would. */
+  failViewerSaves(name: string, message: string): void {
+    reader!._controller.saveDocument = () => Promise.reject(Object.assign(new Error(message), { name }));
   },
   /** Makes writes fail as a full disk would (null: writes work again). */
   failWrites(message: string | null): void {

@@ -17,6 +17,7 @@ import { shareTextsEn, shareTextsFr, type ShareTexts } from './share_texts';
 import { signTextsEn, signTextsFr, type SignTexts } from './sign_texts';
 import { navigateTextsEn, navigateTextsFr, type NavigateTexts } from './navigate_texts';
 import { annotateTextsEn, annotateTextsFr, type AnnotateTexts } from './annotate_texts';
+import { failureTextsEn, failureTextsFr, type FailureTexts } from './failure_texts';
 
 /** Texts for the plural categories of a count; `other` is used for any category not given. */
 export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { readonly other: string };
@@ -54,6 +55,8 @@ export interface AppLocalizations {
   readonly navigate: NavigateTexts;
   readonly annotate: AnnotateTexts;
   readonly editor: EditorTexts;
+  /** The reasons that failure messages give. */
+  readonly failures: FailureTexts;
 }
 
 /** The `Intl` helpers, shared by every language. */
@@ -115,6 +118,7 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   readonly navigate: NavigateTexts = navigateTextsEn;
   readonly annotate: AnnotateTexts = annotateTextsEn;
   readonly editor: EditorTexts = editorTextsEn;
+  readonly failures: FailureTexts = failureTextsEn;
 }
 
 export class AppLocalizationsFr extends LocaleFormats implements AppLocalizations {
@@ -142,6 +146,7 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly navigate: NavigateTexts = navigateTextsFr;
   readonly annotate: AnnotateTexts = annotateTextsFr;
   readonly editor: EditorTexts = editorTextsFr;
+  readonly failures: FailureTexts = failureTextsFr;
 }
 
 /** Supported languages, in order. */

@@ -30,6 +30,8 @@ export interface ReaderTexts {
   // Saving and leaving.
   readonly saved: string;
   cannotSave(reason: string): string;
+  cannotUndo(reason: string): string;
+  cannotRedo(reason: string): string;
   readonly copySaved: string;
   readonly editingUnavailable: string;
   readonly leaveTitle: string;
@@ -95,6 +97,8 @@ export const readerTextsEn: ReaderTexts = {
 
   saved: 'Document saved',
   cannotSave: (reason) => `Cannot save: ${reason}`,
+  cannotUndo: (reason) => `Cannot undo: ${reason}`,
+  cannotRedo: (reason) => `Cannot redo: ${reason}`,
   copySaved: 'Copy saved',
   editingUnavailable: 'Editing is unavailable for this document.',
   leaveTitle: 'Save your changes?',
@@ -157,6 +161,8 @@ export const readerTextsFr: ReaderTexts = {
 
   saved: 'Document enregistr\u00E9',
   cannotSave: (reason) => `Enregistrement impossible : ${reason}`,
+  cannotUndo: (reason) => `Annulation impossible : ${reason}`,
+  cannotRedo: (reason) => `R\u00E9tablissement impossible : ${reason}`,
   copySaved: 'Copie enregistr\u00E9e',
   editingUnavailable: "La modification n'est pas possible pour ce document.",
   leaveTitle: 'Enregistrer les modifications ?',

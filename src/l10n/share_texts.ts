@@ -29,6 +29,8 @@ export interface ShareTexts {
   readonly noText: string;
   readonly noApp: string;
   cannotShare(reason: string): string;
+  /** The reason of `cannotShare` when the browser refused to copy the message. */
+  readonly clipboardRefused: string;
   readonly copied: string;
 
   // Attachments and links sheet.
@@ -72,6 +74,7 @@ export const shareTextsEn: ShareTexts = {
   noText: 'This page has no text (scanned page?): share it as an image instead.',
   noApp: 'No app can receive this share.',
   cannotShare: (reason) => `Cannot share: ${reason}`,
+  clipboardRefused: 'The message could not be copied',
   copied: 'The message is copied: paste it into the post.',
 
   attachmentsTitle: 'Attachments and links',
@@ -114,6 +117,7 @@ export const shareTextsFr: ShareTexts = {
   noText: 'Cette page ne contient pas de texte (page scannée ?) : partagez-la plutôt en image.',
   noApp: 'Aucune application ne peut recevoir ce partage.',
   cannotShare: (reason) => `Partage impossible : ${reason}`,
+  clipboardRefused: "le message n'a pas pu être copié.",
   copied: 'Le message est copié : collez-le dans la publication.',
 
   attachmentsTitle: 'Pièces jointes et liens',

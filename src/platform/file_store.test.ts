@@ -23,7 +23,7 @@ describe.each([
     expect(await fs.read(`${dir}/a.pdf`)).toEqual(bytes(1, 2, 3, 4));
     expect(await fs.readHead(`${dir}/a.pdf`, 2)).toEqual(bytes(1, 2));
     expect(await fs.readHead(`${dir}/a.pdf`, 1024)).toEqual(bytes(1, 2, 3, 4));
-    expect(await fs.stat(`${dir}/a.pdf`)).toEqual({ size: 4, isDirectory: false });
+    expect(await fs.stat(`${dir}/a.pdf`)).toMatchObject({ size: 4, isDirectory: false });
     await fs.copy(`${dir}/a.pdf`, `${dir}/b.pdf`);
     await fs.write(`${dir}/b.pdf.part`, bytes(9));
     await fs.rename(`${dir}/b.pdf.part`, `${dir}/b.pdf`);
@@ -32,6 +32,23 @@ describe.each([
     await fs.delete(dir);
     expect(await fs.stat(`${dir}/a.pdf`)).toBeNull();
     await fs.delete(dir); // a missing path is fine
+  });
+
+  it('stamps a file with its last change: a rewrite moves it on, a rename carries the written file\'s', async () => {
+    const fs = make();
+    const dir = `${fs.documentsDir}/documents`;
+    await fs.mkdirs(dir);
+    await fs.write(`${dir}/a.pdf`, bytes(1));
+    const first = (await fs.stat(`${dir}/a.pdf`))!.modifiedAt!;
+    expect(Math.abs(first - Date.now())).toBeLessThan(5000);
+    await new Promise((r) => setTimeout(r, 20));
+    await fs.write(`${dir}/a.pdf.part`, bytes(2));
+    const written = (await fs.stat(`${dir}/a.pdf.part`))!.modifiedAt!;
+    expect(written).toBeGreaterThan(first);
+    await new Promise((r) => setTimeout(r, 20));
+    await fs.rename(`${dir}/a.pdf.part`, `${dir}/a.pdf`);
+    expect((await fs.stat(`${dir}/a.pdf`))!.modifiedAt).toBe(written);
+    expect((await fs.stat(dir))!.modifiedAt).toBeUndefined();
   });
 
   it('a missing file fails with ENOENT, and storedFile reports its size', async () => {

@@ -22,6 +22,8 @@ export function notFound(path: string): FileSystemError {
 export interface FileStat {
   readonly size: number;
   readonly isDirectory: boolean;
+  /** A file's last change, in milliseconds since 1970; a rename keeps the renamed file's. Absent for folders. */
+  readonly modifiedAt?: number;
 }
 
 /** A readable file: stored in the app, or handed to it from outside. */
@@ -123,6 +125,7 @@ type Op = 'read' | 'write' | 'copy' | 'rename' | 'delete' | 'list' | 'stat' | 'm
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(['/']);
+  private readonly _times = new Map<string, number>();
   failWith: ((op: Op, path: string) => Error | undefined) | undefined;
 
   constructor(
@@ -155,6 +158,7 @@ export class MemoryFileStore implements FileStore {
     const p = this._check('write', path);
     if (!this.dirs.has(dirname(p))) throw notFound(dirname(p));
     this.files.set(p, data.slice());
+    this._times.set(p, Date.now());
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -171,11 +175,14 @@ export class MemoryFileStore implements FileStore {
     if (!this.dirs.has(dirname(t))) throw notFound(dirname(t));
     this.files.delete(f);
     this.files.set(t, data);
+    this._times.set(t, this._times.get(f) ?? Date.now());
+    this._times.delete(f);
   }
 
   async delete(path: string): Promise<void> {
     const p = this._check('delete', path);
     this.files.delete(p);
+    this._times.delete(p);
     for (const f of [...this.files.keys()]) if (isInside(f, p)) this.files.delete(f);
     for (const d of [...this.dirs]) if (d === p || isInside(d, p)) this.dirs.delete(d);
   }
@@ -191,7 +198,7 @@ export class MemoryFileStore implements FileStore {
   async stat(path: string): Promise<FileStat | null> {
     const p = this._check('stat', path);
     const data = this.files.get(p);
-    if (data) return { size: data.length, isDirectory: false };
+    if (data) return { size: data.length, isDirectory: false, modifiedAt: this._times.get(p) ?? 0 };
     if (this.dirs.has(p)) return { size: 0, isDirectory: true };
     return null;
   }

@@ -85,7 +85,8 @@ export class NodeFileStore implements FileStore {
   async stat(path: string): Promise<FileStat | null> {
     try {
       const st = await fs.stat(this._real(path));
-      return { size: st.size, isDirectory: st.isDirectory() };
+      if (st.isDirectory()) return { size: st.size, isDirectory: true };
+      return { size: st.size, isDirectory: false, modifiedAt: Math.trunc(st.mtimeMs) };
     } catch {
       return null;
     }

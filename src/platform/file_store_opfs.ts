@@ -157,7 +157,7 @@ export class OpfsFileStore implements FileStore {
     }
     try {
       const file = await (await parent.getFileHandle(basename(path))).getFile();
-      return { size: file.size, isDirectory: false };
+      return { size: file.size, isDirectory: false, modifiedAt: file.lastModified };
     } catch {
       try {
         await parent.getDirectoryHandle(basename(path));

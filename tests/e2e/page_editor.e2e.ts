@@ -448,6 +448,20 @@ describe('Done and leaving', () => {
     await opened.context.close();
   });
 
+  test('Done refused by the engine says why in French and keeps the editor open with its edits', async () => {
+    const opened = await openEditor(await textPdf([['Une page']]), 1, 'pen', { query: '?lang=fr' });
+    const { page } = opened;
+    await penStroke(opened, [[60, 100], [200, 160]]);
+    await page.evaluate(() => window.editorHarness.failNextChange('DamagedPdfError', 'The document cannot be repaired'));
+    await page.getByRole('button', { name: 'Valider', exact: true }).tap();
+    await expect
+      .poll(() => page.getByTestId('snack-text').textContent())
+      .toBe('Les changements n\'ont pas pu être ajoutés : le document est endommagé.');
+    expect(await result(page)).toBeNull();
+    expect(await page.getByTestId('page-editor').count()).toBe(1);
+    await opened.context.close();
+  });
+
   test('a page that cannot be prepared shows why, in French too; Done stays off and leaving closes at once', async () => {
     const { context, page } = await phone(browser, 'fr-FR');
     await page.goto(`${baseUrl()}dev/editor.html?lang=fr`);
@@ -455,7 +469,8 @@ describe('Done and leaving', () => {
     await page.evaluate((data) => window.editorHarness.open(data, 3, 'text'), b64(await textPdf([['Une page']])));
     const error = page.getByTestId('editor-error');
     await error.waitFor();
-    expect(await error.textContent()).toMatch(/^Ce PDF ne peut pas être affiché\.\n\nPage 3 /);
+    // The reason in French, not the engine's English message.
+    expect(await error.textContent()).toBe("Ce PDF ne peut pas être affiché.\n\nCette page n'est pas dans le document.");
     expect(await page.getByTestId('editor-title').textContent()).toBe('Texte \u00b7 p. 3');
     expect(await page.getByRole('button', { name: 'Valider' }).isDisabled()).toBe(true);
     await page.getByRole('button', { name: 'Annuler' }).click();

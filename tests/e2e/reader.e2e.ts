@@ -191,6 +191,44 @@ describe('viewer edits, saving and leaving', () => {
     await context.close();
   });
 
+  test('a slow save shows the Save action busy until the document is replaced', async () => {
+    const { context, page } = await openDoc(await textPdf([LINES]));
+    await page.evaluate((op) => window.readerHarness.apply(op as never), INK);
+    await page.evaluate(() => window.readerHarness.gateWrites());
+    await page.getByRole('button', { name: 'Save', exact: true }).tap();
+    await page.getByTestId('edit-busy').waitFor();
+    expect(await page.getByRole('button', { name: 'Save', exact: true }).count()).toBe(0);
+    expect(await attr(page, 'data-saving')).toBe('true');
+    await page.evaluate(() => window.readerHarness.releaseWrites());
+    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('Document saved');
+    await page.getByTestId('edit-busy').waitFor({ state: 'detached' });
+    expect(await attr(page, 'data-dirty')).toBe('false');
+    await context.close();
+  });
+
+  test.each([
+    ['en', 'en-US', 'Save', 'Cannot save: the protection of this document cannot be written back safely, so it cannot be changed.'],
+    [
+      'fr',
+      'fr-FR',
+      'Enregistrer',
+      'Enregistrement impossible : la protection de ce document ne peut pas être réécrite sans risque, il ne peut donc pas être modifié.',
+    ],
+  ])('a save the engine refuses says why (%s), and the document stays unsaved', async (lang, locale, save, text) => {
+    const { context, page } = await openApp(`?lang=${lang}`, locale);
+    await handOver(page, await textPdf([LINES]));
+    await loaded(page);
+    await page.waitForFunction(() => !!window.readerHarness.state()?._session);
+    await markBeta(page);
+    await expect.poll(() => attr(page, 'data-dirty')).toBe('true');
+    await page.evaluate(() => window.readerHarness.failViewerSaves('UnwritablePdfError', 'The protection of this document cannot be written back'));
+    await page.getByRole('button', { name: save, exact: true }).tap();
+    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe(text);
+    expect(await attr(page, 'data-dirty')).toBe('true');
+    expect(await attr(page, 'data-saving')).toBe('false');
+    await context.close();
+  });
+
   test('page memory: quick page turns write only the page reached after 1 s; closing writes page and count', async () => {
     const { context, page } = await openDoc(await textPdf([['one'], ['two'], ['three'], ['four']]));
     await expect.poll(() => page.evaluate(() => window.readerHarness.recents()[0].pages)).toBe(4);

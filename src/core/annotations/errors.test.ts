@@ -6,7 +6,11 @@ import {
   PageRangeError,
   PasswordWrongError,
   StreamTooLargeError,
+  NotAPdfError,
+  PasswordMissingError,
+  UnwritablePdfError,
   asEngineError,
+  engineFailureKind,
   pdfErrorKind,
   typedFailures,
 } from './errors';
@@ -39,5 +43,28 @@ describe('failures of engine operations', () => {
     expect(error).toBeInstanceOf(RangeError);
     expect(error.name).toBe('RangeError');
     expect(error.message).toBe('Page 0 is not in the document (1 to 3)');
+  });
+});
+
+describe('the kind of an engine failure', () => {
+  /** What crosses a worker: the name and the message. */
+  const crossed = (e: Error) => Object.assign(new Error(e.message), { name: e.name });
+
+  test.each<[Error, string]>([
+    [new NotAPdfError(), 'notPdf'],
+    [new PasswordMissingError(), 'passwordMissing'],
+    [new PasswordWrongError(), 'passwordWrong'],
+    [new DamagedPdfError(), 'damaged'],
+    [new UnwritablePdfError(), 'unwritable'],
+    [new EngineInputError('Not a PNG image'), 'engineInput'],
+    [new StreamTooLargeError(10), 'streamTooLarge'],
+    [new PageRangeError(4, 3), 'pageRange'],
+  ])('%s is told apart as it is and once it crossed a worker', (error, kind) => {
+    expect(engineFailureKind(error)).toBe(kind);
+    expect(engineFailureKind(crossed(error))).toBe(kind);
+  });
+
+  test.each([new RangeError('Invalid array length'), new Error('boom'), 'text', null])('%s is no engine failure', (error) => {
+    expect(engineFailureKind(error)).toBeUndefined();
   });
 });

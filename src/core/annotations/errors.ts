@@ -3,13 +3,14 @@
  * kinds; across a worker only the name and message survive, so `pdfErrorKind` reads the kind back
  * from the name. Nothing here imports a PDF library.
  */
-export type PdfErrorKind = 'notPdf' | 'passwordMissing' | 'passwordWrong' | 'damaged';
+export type PdfErrorKind = 'notPdf' | 'passwordMissing' | 'passwordWrong' | 'damaged' | 'unwritable';
 
 const ERROR_NAMES: Record<PdfErrorKind, string> = {
   notPdf: 'NotAPdfError',
   passwordMissing: 'PasswordMissingError',
   passwordWrong: 'PasswordWrongError',
   damaged: 'DamagedPdfError',
+  unwritable: 'UnwritablePdfError',
 };
 
 /** A document that could not be opened or read; `kind` tells the cases apart. */
@@ -49,6 +50,14 @@ export class PasswordWrongError extends PdfError {
 export class DamagedPdfError extends PdfError {
   constructor(message = 'The document is damaged', options?: { cause?: unknown }) {
     super('damaged', message, options);
+  }
+}
+
+/** The document opens, but its protection is of a kind the engine cannot write back reliably:
+ * changes to it are refused rather than saved in a form that might not open again. */
+export class UnwritablePdfError extends PdfError {
+  constructor(message = 'The protection of this document cannot be written back', options?: { cause?: unknown }) {
+    super('unwritable', message, options);
   }
 }
 
@@ -116,4 +125,23 @@ export function pdfErrorKind(error: unknown): PdfErrorKind | undefined {
   const name = (error as { name?: unknown } | null)?.name;
   const found = Object.entries(ERROR_NAMES).find(([, n]) => n === name);
   return found ? (found[0] as PdfErrorKind) : undefined;
+}
+
+/** Every failure kind of the engine that a caller can tell apart, the `PdfError` kinds included. */
+export type EngineFailureKind = PdfErrorKind | 'engineInput' | 'streamTooLarge' | 'pageRange';
+
+/**
+ * The engine failure that some error is, read from its class or, once it has crossed a worker,
+ * from its name (and, for the page range, the standard name with the engine's own message).
+ * Undefined for anything else.
+ */
+export function engineFailureKind(error: unknown): EngineFailureKind | undefined {
+  const kind = pdfErrorKind(error);
+  if (kind) return kind;
+  if (error instanceof PageRangeError) return 'pageRange';
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  if (name === 'EngineInputError') return 'engineInput';
+  if (name === 'StreamTooLargeError') return 'streamTooLarge';
+  if (name === 'RangeError' && typeof message === 'string' && /^Page -?\d+ is not in the document \(/.test(message)) return 'pageRange';
+  return undefined;
 }

@@ -29,7 +29,10 @@ export {
   PasswordWrongError,
   PdfError,
   StreamTooLargeError,
+  UnwritablePdfError,
+  engineFailureKind,
   pdfErrorKind,
+  type EngineFailureKind,
   type PdfErrorKind,
 } from './errors';
 export {

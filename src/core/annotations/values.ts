@@ -304,7 +304,7 @@ export type ViewerEdit =
 /** Side of the square a sticky note takes on its page, in page units. */
 export const NOTE_SIZE = 24;
 
-export { pdfErrorKind, type PdfErrorKind } from './errors';
+export { engineFailureKind, pdfErrorKind, type EngineFailureKind, type PdfErrorKind } from './errors';
 export {
   HELVETICA,
   HELVETICA_ASCENT,

@@ -36,7 +36,8 @@ function signing(): _PageEditorState {
 /** The editor's surface, redrawn on each change of its state as the editor screen does. */
 function Surface({ state }: { state: _PageEditorState }) {
   useListenable(state);
-  return <EditorCanvas state={state} texts={lookupAppLocalizations('en').editor} />;
+  const l10n = lookupAppLocalizations('en');
+  return <EditorCanvas state={state} texts={l10n.editor} failures={l10n.failures} />;
 }
 
 // jsdom has neither object addresses nor a resize observer: stand-ins that remember what was made

@@ -12,6 +12,7 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import OpenInFull from '@mui/icons-material/OpenInFull';
 import { Dalmo, cssColor } from '../../core/identity';
 import type { EditorTexts } from '../../l10n/editor_texts';
+import { failureReason, type FailureTexts } from '../../l10n/failure_texts';
 import { cssMatrix, fitScale, pageArea, zoomOf } from './editor_geometry';
 import { EditorMode, type EditorPointer, type PointerKind, type _PageEditorState } from './editor_state';
 import { EditorPainter } from './editor_painter';
@@ -58,7 +59,7 @@ interface Placement {
   top: number;
 }
 
-export function EditorCanvas({ state, texts }: { state: _PageEditorState; texts: EditorTexts }): ReactNode {
+export function EditorCanvas({ state, texts, failures }: { state: _PageEditorState; texts: EditorTexts; failures: FailureTexts }): ReactNode {
   const areaRef = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
 
@@ -83,7 +84,9 @@ export function EditorCanvas({ state, texts }: { state: _PageEditorState; texts:
 
   let content: ReactNode;
   if (state._error !== null) {
-    content = <ErrorText texts={texts} error={state._error} />;
+    const reason = failureReason(state._error, failures);
+    // Standing on its own line, the reason (written to follow a colon) starts with a capital.
+    content = <ErrorText texts={texts} error={reason.charAt(0).toLocaleUpperCase() + reason.slice(1)} />;
   } else if (!ready) {
     content = (
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -105,13 +105,13 @@ describe('loading', () => {
 
   test('a renderer that gives no image fails with "render"; Done stays disabled', async () => {
     const { state } = await ready(EditorMode.text, { render: async () => null });
-    expect(state._error).toBe('render');
+    expect(state._error?.message).toBe('render');
     expect(state._canDone).toBe(false);
   });
 
   test('a signature image that cannot be decoded fails after the page is shown: Done still closes', async () => {
     const { state, closed } = await ready(EditorMode.sign, { imageSize: () => Promise.reject(new Error('not a PNG')) });
-    expect(state._error).toBe('not a PNG');
+    expect(state._error?.message).toBe('not a PNG');
     expect(state._canDone).toBe(true);
     await state._done();
     expect(closed).toEqual([false]);

@@ -104,7 +104,8 @@ function whenIdle(session: EditorSession): Promise<void> {
 export class _PageEditorState extends ChangeNotifier {
   _image: PageImage | null = null;
   _box: PageBox | null = null;
-  _error: string | null = null;
+  /** Why the page could not be shown; the screen tells it in the interface language. */
+  _error: Error | null = null;
   readonly _view = new ViewTransform();
   readonly _strokes: _Stroke[] = [];
   readonly _erased = new Set<string>();
@@ -217,7 +218,7 @@ export class _PageEditorState extends ChangeNotifier {
     } catch (e) {
       console.debug(`Éditeur de page : ${String(e)}\n${e instanceof Error ? e.stack : ''}`);
       if (!this._mounted) return;
-      this._error = e instanceof Error ? e.message : String(e);
+      this._error = e instanceof Error ? e : new Error(String(e));
       this.notifyListeners();
     }
   }

@@ -30,6 +30,7 @@ import { loadRasterizer } from '../../viewer';
 import type { EditClient } from '../../workers/edit_client';
 import { useDalmoColors } from '../../widgets/dalmo_theme';
 import type { EditorTexts } from '../../l10n/editor_texts';
+import { failureReason } from '../../l10n/failure_texts';
 import { EditorCanvas } from './editor_canvas';
 import { _OptionBar } from './editor_bars';
 import { renderScale } from './editor_geometry';
@@ -153,7 +154,7 @@ export function PageEditor({
       close: (applied) => navigator.popEntry(entry, applied),
       confirmLeave: async () =>
         (await overlays.show<boolean>((close) => <_DiscardDialog texts={l10nRef.current.editor} onAnswer={close} />)) === true,
-      report: (e) => messenger.show(l10nRef.current.editor.cannotApply(e instanceof Error ? e.message : String(e))),
+      report: (e) => messenger.show(l10nRef.current.editor.cannotApply(failureReason(e, l10nRef.current.failures))),
     });
     editorHooks().onState?.(ref.current);
   }
@@ -215,7 +216,7 @@ export function PageEditor({
           )}
         </Toolbar>
       </AppBar>
-      <EditorCanvas state={state} texts={texts} />
+      <EditorCanvas state={state} texts={texts} failures={context.l10n.failures} />
       <_OptionBar state={state} l10n={context.l10n} />
     </Box>
   );

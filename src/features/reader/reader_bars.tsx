@@ -113,13 +113,15 @@ export function _ReaderAppBar({ title, subtitle, texts, onBack, onSearch, menu, 
 export interface EditActionsProps {
   session: EditSession;
   dirty: boolean;
+  /** A save is running: it shows like a running operation. */
+  saving?: boolean;
   texts: ReaderTexts;
   onUndo: () => void;
   onRedo: () => void;
   onSave: () => void;
 }
 
-export function _EditActions({ session, dirty, texts, onUndo, onRedo, onSave }: EditActionsProps): ReactNode {
+export function _EditActions({ session, dirty, saving = false, texts, onUndo, onRedo, onSave }: EditActionsProps): ReactNode {
   useListenable(session);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }} data-testid="edit-actions">
@@ -129,7 +131,7 @@ export function _EditActions({ session, dirty, texts, onUndo, onRedo, onSave }: 
       <BarButton label={texts.redo} onClick={onRedo} disabled={!session.canRedo}>
         <Redo />
       </BarButton>
-      {session.busy ? (
+      {session.busy || saving ? (
         <Box sx={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="edit-busy">
           <CircularProgress size={20} thickness={(2.5 / 20) * 44} sx={{ color: cssColor(Dalmo.gold) }} />
         </Box>

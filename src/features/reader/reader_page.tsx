@@ -13,6 +13,7 @@ import { useLeaveGuard, useRouteEntry } from '../../platform/navigator_view';
 import { useListenable } from '../../platform/use_listenable';
 import { browserSaveDialog } from '../../platform/save_dialog';
 import { browserSystemUi } from '../../platform/fullscreen';
+import { browserPageLifecycle } from '../../platform/page_lifecycle';
 import { launchUrl } from '../../platform/url_launcher';
 import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
 import { ProverbTicker } from '../../widgets/proverb_ticker';
@@ -94,7 +95,9 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       messenger,
       l10n: () => l10nRef.current,
       close: () => navigator.popEntry(entry),
-      openSession: (path, password) => EditSession.open(path, password, platform.files, engineNow()),
+      openSession: (path, password, workingCopy) => EditSession.open(path, password, platform.files, engineNow(), workingCopy),
+      unsaved: services.library.unsaved,
+      lifecycle: browserPageLifecycle(),
       releaseEngine: () => engine?.release(),
       indexIn: (bytes, password) => engineNow().indexIn(bytes, password),
       openAssistant: (o) =>
@@ -148,6 +151,9 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
   const editWanted = state._tool !== _Tool.read || dirty;
   const session = state._session;
   const source = state._viewerSource();
+  const held = state._viewerHeld;
+  // The viewer's code is fetched while the reader looks for kept unsaved edits.
+  if (held) void loadPdfView().catch(() => undefined);
   const speech = state._speech;
   const back = () => void navigator.back();
 
@@ -182,6 +188,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
             texts={texts}
             onUndo={() => report(state._undo())}
             onRedo={() => report(state._redo())}
+            saving={state._saving}
             onSave={() => report(state._save())}
           />
         ) : null
@@ -192,7 +199,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
   const viewer =
     state._error !== null ? (
       <_ErrorView texts={texts} error={state._error} onBack={() => state.deps.close()} />
-    ) : (
+    ) : held ? null : (
       <Suspense fallback={null}>
       <PdfView
         controller={state._controller}
@@ -263,6 +270,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       data-mode={mode}
       data-loaded={state._loaded}
       data-dirty={dirty}
+      data-saving={state._saving}
       data-source={source.kind}
       data-source-key={source.key ?? ''}
       data-night={night}

@@ -7,6 +7,8 @@ import { FileSystemError, MemoryFileStore } from '../../platform/file_store';
 import { Messenger } from '../../platform/messenger';
 import { FakeSaveDialog } from '../../platform/save_dialog';
 import { FakeSystemUi } from '../../platform/fullscreen';
+import { FakePageLifecycle } from '../../platform/page_lifecycle';
+import { UnsavedCopies } from '../../core/unsaved_copies';
 import type { PdfViewController } from '../../viewer';
 import { _Mode, _ReaderPageState, _Tool, copyName, docSizeLabel, type ReaderDeps } from './reader_state';
 
@@ -81,12 +83,19 @@ interface Setup {
   settings: ReaderDeps['settings'] & { markFullscreenHintSeen: ReturnType<typeof vi.fn> };
   ui: FakeSystemUi;
   saveDialog: FakeSaveDialog;
+  engine: TextEngine;
+  lifecycle: FakePageLifecycle;
+  unsaved: UnsavedCopies;
 }
 
-async function setup(opts: { text?: string; openSession?: ReaderDeps['openSession']; name?: string } = {}): Promise<Setup> {
-  const files = new MemoryFileStore();
-  await files.mkdirs('/docs');
-  await files.write(DOC.path, enc(opts.text ?? 'doc'));
+async function setup(
+  opts: { text?: string; openSession?: ReaderDeps['openSession']; name?: string; files?: MemoryFileStore; french?: boolean } = {},
+): Promise<Setup> {
+  const files = opts.files ?? new MemoryFileStore();
+  if (!opts.files) {
+    await files.mkdirs('/docs');
+    await files.write(DOC.path, enc(opts.text ?? 'doc'));
+  }
   const controller = new FakeController();
   const messenger = new Messenger();
   const remember = vi.fn(async () => {});
@@ -104,22 +113,26 @@ async function setup(opts: { text?: string; openSession?: ReaderDeps['openSessio
   const ui = new FakeSystemUi();
   const saveDialog = new FakeSaveDialog();
   const engine = new TextEngine();
+  const lifecycle = new FakePageLifecycle();
+  const unsaved = new UnsavedCopies(files);
   const state = new _ReaderPageState({
     doc: { ...DOC, name: opts.name ?? DOC.name },
     settings,
     library: { remember, markEdited: vi.fn(async () => {}) },
     files,
     messenger,
-    l10n: () => new AppLocalizationsEn(),
+    l10n: () => (opts.french ? new AppLocalizationsFr() : new AppLocalizationsEn()),
     close,
-    openSession: opts.openSession ?? ((path, password) => EditSession.open(path, password, files, engine)),
+    openSession: opts.openSession ?? ((path, password, workingCopy) => EditSession.open(path, password, files, engine, workingCopy)),
+    unsaved,
+    lifecycle,
     saveDialog,
     systemUi: ui,
     openLink: () => {},
     controller: controller as unknown as PdfViewController,
     debug: () => {},
   });
-  return { state, files, controller, messenger, remember, close, settings, ui, saveDialog };
+  return { state, files, controller, messenger, remember, close, settings, ui, saveDialog, engine, lifecycle, unsaved };
 }
 
 /** Mounts the state and waits until its session is open. */
@@ -522,5 +535,157 @@ describe('document sizes', () => {
   it('copy names', () => {
     expect(copyName('a.Pdf')).toBe('a.Pdf');
     expect(copyName('a.pdf.txt')).toBe('a.pdf.txt.pdf');
+  });
+});
+
+describe('unsaved edits across the page going away', () => {
+  /** The working copy kept for the document, as a text; null when there is none. */
+  async function kept(s: Setup): Promise<string | null> {
+    const path = await s.unsaved.find(DOC.id, await s.unsaved.stamp(DOC.path));
+    return path === null ? null : dec(await s.files.read(path));
+  }
+
+  /** The page went away with the reader as it was, and the document is opened again. */
+  async function reopened(s: Setup): Promise<Setup> {
+    s.state.dispose();
+    return opened(await setup({ files: s.files }));
+  }
+
+  it('a hide right after a viewer edit keeps the working bytes, exactly as the session holds them', async () => {
+    const s = await opened(await setup());
+    s.controller.viewerText = 'doc+mark|layer';
+    s.state._viewerChanged();
+    s.lifecycle.hide();
+    await vi.waitFor(async () => expect(await kept(s)).toBe('doc+mark'));
+    expect(dec(s.state._session!.bytes)).toBe('doc+mark');
+    expect(await s.files.read(DOC.path)).toEqual(enc('doc'));
+  });
+
+  it('the next opening shows the kept edits as unsaved, from memory; Save writes them and drops the copy', async () => {
+    const first = await opened(await setup());
+    await first.state._session!.apply(ink);
+    first.lifecycle.hide();
+    await vi.waitFor(async () => expect(await kept(first)).toBe('doc+ink'));
+
+    const s = await reopened(first);
+    expect(s.state._dirty).toBe(true);
+    expect(s.state._viewerHeld).toBe(false);
+    expect(s.state._viewerSource()).toMatchObject({ kind: 'display', key: 'm0' });
+    expect(dec(s.state._viewerSource().source as Uint8Array)).toBe('doc+ink|layer');
+    expect(s.lifecycle.held).toBe(true);
+    expect(await s.state._save()).toBe(true);
+    expect(dec(await s.files.read(DOC.path))).toBe('doc+ink');
+    expect(await kept(s)).toBeNull();
+    expect(s.lifecycle.held).toBe(false);
+  });
+
+  it('Discard on leaving drops the kept copy and leaves the document as it was', async () => {
+    const first = await opened(await setup());
+    await first.state._session!.apply(ink);
+    first.lifecycle.hide();
+    await vi.waitFor(async () => expect(await kept(first)).toBe('doc+ink'));
+    const s = await reopened(first);
+    const closing = s.state._requestClose();
+    s.state.answerDialog('discard');
+    expect(await closing).toBe(true);
+    s.state.dispose();
+    await vi.waitFor(async () => expect(await s.unsaved.find(DOC.id, await s.unsaved.stamp(DOC.path))).toBeNull());
+    expect(await s.files.list(s.unsaved.dir)).toEqual([]);
+    expect(dec(await s.files.read(DOC.path))).toBe('doc');
+  });
+
+  it('a copy older than the stored file is not taken', async () => {
+    const first = await opened(await setup());
+    await first.state._session!.apply(ink);
+    first.lifecycle.hide();
+    await vi.waitFor(async () => expect(await kept(first)).toBe('doc+ink'));
+    await new Promise((r) => setTimeout(r, 5));
+    await first.files.write(DOC.path, enc('other'));
+    const s = await reopened(first);
+    expect(dec(s.state._session!.bytes)).toBe('other');
+    expect(s.state._dirty).toBe(false);
+    expect(await s.files.list(s.unsaved.dir)).toEqual([]);
+  });
+
+  it('nothing unsaved: nothing is kept and unloading asks nothing; unsaved: unloading asks', async () => {
+    const s = await opened(await setup());
+    s.lifecycle.hide();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await kept(s)).toBeNull();
+    expect(s.lifecycle.held).toBe(false);
+    s.state._viewerChanged();
+    expect(s.lifecycle.held).toBe(true);
+    s.state.dispose();
+    expect(s.lifecycle.held).toBe(false);
+  });
+
+  it('the viewer waits for the look for a kept copy, so that no edit lands on the stale file', async () => {
+    let release!: () => void;
+    const s = await setup();
+    const find = s.unsaved.find.bind(s.unsaved);
+    s.unsaved.find = async (...args) => {
+      await new Promise<void>((r) => (release = r));
+      return find(...args);
+    };
+    s.state.mount();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    expect(s.state._viewerHeld).toBe(true);
+    release();
+    await vi.waitFor(() => expect(s.state._viewerHeld).toBe(false));
+  });
+});
+
+describe('saving shows itself, and failures are told', () => {
+  it('the save is busy until the file is replaced; a second tap meanwhile writes nothing more', async () => {
+    const s = await opened(await setup());
+    await s.state._session!.apply(ink);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const write = s.files.write.bind(s.files);
+    let writes = 0;
+    s.files.write = async (path, data) => {
+      writes += 1;
+      await gate;
+      return write(path, data);
+    };
+    const saving = s.state._save();
+    expect(s.state._saving).toBe(true);
+    const again = s.state._save();
+    await vi.waitFor(() => expect(writes).toBe(1));
+    release();
+    expect(await saving).toBe(true);
+    expect(await again).toBe(true);
+    expect(writes).toBe(1);
+    expect(s.state._saving).toBe(false);
+    expect(s.messenger.current?.text).toBe('Document saved');
+  });
+
+  const unwritable = () => Object.assign(new Error('The protection of this document cannot be written back'), { name: 'UnwritablePdfError' });
+
+  it.each([
+    [false, 'Cannot save: the protection of this document cannot be written back safely, so it cannot be changed.'],
+    [true, 'Enregistrement impossible : la protection de ce document ne peut pas être réécrite sans risque, il ne peut donc pas être modifié.'],
+  ])('an engine failure while saving is told (French: %s), and the reader stays unsaved', async (french, text) => {
+    const s = await opened(await setup({ french }));
+    s.state._viewerChanged();
+    s.controller.saveDocument = () => Promise.reject(unwritable());
+    const closing = s.state._requestClose();
+    s.state.answerDialog('save');
+    expect(await closing).toBe(false);
+    expect(s.messenger.current?.text).toBe(text);
+    expect(s.state._dirty).toBe(true);
+    expect(s.state._saving).toBe(false);
+  });
+
+  it.each([
+    ['_undo', false, 'Cannot undo: the document is damaged.'],
+    ['_redo', true, 'Rétablissement impossible : le document est endommagé.'],
+  ] as const)('a failed %s is told (French: %s)', async (action, french, text) => {
+    const s = await opened(await setup({ french }));
+    await s.state._session!.apply(ink);
+    if (action === '_redo') await s.state._undo();
+    s.engine.displayIn = () => Promise.reject(Object.assign(new Error('The document cannot be repaired'), { name: 'DamagedPdfError' }));
+    await s.state[action]();
+    expect(s.messenger.current?.text).toBe(text);
   });
 });

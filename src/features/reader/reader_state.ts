@@ -11,14 +11,21 @@
  *   generation, then memory (edits copied from the viewer never reload it); a
  *   display copy that fails to load falls back to the session's working bytes once they differ
  *   from the stored file, never to a stale file;
- * - nothing asynchronous touches the state after the screen is gone.
+ * - nothing asynchronous touches the state after the screen is gone;
+ * - unsaved edits outlive the page (`_ReaderUnsaved`): kept while it is hidden, asked about before it
+ *   unloads, and taken back as unsaved at the next opening; until that look is done the viewer
+ *   shows nothing, so that no edit is made on a stored file that is not what the session holds;
+ * - a failed save, undo or redo is told, in the interface language.
  */
 import { ChangeNotifier, DeferredDispose } from '../../base';
 import type { EditSession } from '../../core/edit_session';
 import type { RecentDoc } from '../../core/library';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ReaderTexts } from '../../l10n/reader_texts';
-import { FileSystemError, type FileStore } from '../../platform/file_store';
+import type { FileStore } from '../../platform/file_store';
+import type { PageLifecycle } from '../../platform/page_lifecycle';
+import { failureReason } from '../../l10n/failure_texts';
+import { _ReaderUnsaved, type ReaderUnsavedStore } from './reader_unsaved';
 import type { Messenger } from '../../platform/messenger';
 import type { SaveDialog } from '../../platform/save_dialog';
 import type { SystemUi } from '../../platform/fullscreen';
@@ -107,7 +114,12 @@ export interface ReaderDeps {
   readonly l10n: () => AppLocalizations;
   /** Closes the reader screen without asking. */
   readonly close: () => void;
-  readonly openSession: (path: string, password: string | null) => Promise<EditSession>;
+  /** Opens the edit session; on `workingCopy` (kept unsaved edits) when one is given. */
+  readonly openSession: (path: string, password: string | null, workingCopy?: string | null) => Promise<EditSession>;
+  /** Where unsaved edits are kept while the page is hidden (none: they are not kept). */
+  readonly unsaved?: ReaderUnsavedStore;
+  /** The page's visibility and the browser's question before unloading (none: neither is used). */
+  readonly lifecycle?: PageLifecycle;
   readonly saveDialog: SaveDialog;
   readonly systemUi: SystemUi;
   readonly openLink: (uri: string) => void;
@@ -129,10 +141,6 @@ export interface ReaderDeps {
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function isFileSystemFailure(e: unknown): e is Error {
-  return e instanceof FileSystemError || (typeof DOMException !== 'undefined' && e instanceof DOMException);
-}
 
 /** "1 KB" to "1024 KB", then "1.0 MB" (French "Ko", "Mo", "1,0"). */
 export function docSizeLabel(size: number, l10n: Pick<AppLocalizations, 'localeName' | 'formatNumber'>): string {
@@ -203,6 +211,10 @@ export class _ReaderPageState extends ChangeNotifier {
   private _unlistenUi: (() => void) | null = null;
   private readonly _file: PdfFileSource;
   private _shown: ViewerSourceChoice | null = null;
+  // Unsaved edits kept across the page going away.
+  private readonly _unsaved: _ReaderUnsaved;
+  private _holdViewer: boolean;
+  private _savingRun: Promise<boolean> | null = null;
   /** Read aloud and translation, loaded with their first use. */
   _aids: _ReaderSpeech | null = null;
   private _aidsLoading: Promise<_ReaderSpeech | null> | null = null;
@@ -229,6 +241,26 @@ export class _ReaderPageState extends ChangeNotifier {
       l10n: deps.l10n,
     });
     this._tools = new _ReaderTools(this._toolsHost());
+    const state = this;
+    this._unsaved = new _ReaderUnsaved(
+      {
+        doc,
+        get dirty() {
+          return state._dirty;
+        },
+        get session() {
+          return state._session;
+        },
+        get closed() {
+          return state._disposed;
+        },
+        flushSync: () => this._flushSync(),
+        log: (line) => this._log(line),
+      },
+      deps.unsaved,
+      deps.lifecycle,
+    );
+    this._holdViewer = this._unsaved.enabled;
   }
 
   /** The reader's search (made on first use). */
@@ -309,6 +341,7 @@ export class _ReaderPageState extends ChangeNotifier {
     this._unlistenUi ??= this.deps.systemUi.onLeft(() => {
       if (this._mode === _Mode.fullscreen) this._setFullscreen(false, false);
     });
+    this._unsaved.start();
     if (!this._started) {
       this._started = true;
       void this._openSession();
@@ -344,7 +377,22 @@ export class _ReaderPageState extends ChangeNotifier {
   }
 
   _changed(): void {
-    if (this._mounted) this.notifyListeners();
+    if (!this._mounted) return;
+    this._unsaved.changed(this._dirty);
+    this.notifyListeners();
+  }
+
+  /**
+   * The viewer waits (the loading view shows) while the reader looks for kept unsaved edits and,
+   * when there are some, until the session holds them.
+   */
+  get _viewerHeld(): boolean {
+    return this._holdViewer;
+  }
+
+  /** A save is running: the Save action shows it. */
+  get _saving(): boolean {
+    return this._savingRun !== null;
   }
 
   // ---- The session and the viewer's source ----
@@ -365,9 +413,12 @@ export class _ReaderPageState extends ChangeNotifier {
     const run = ++this._openRuns;
     const password = this._password;
     const opening = (async () => {
+      const copy = await this._unsaved.look();
+      if (!this._mounted || run !== this._openRuns) return;
+      if (copy === null) this._releaseViewer();
       let session: EditSession;
       try {
-        session = await this.deps.openSession(this.doc.path, password);
+        session = await this._openOn(copy, password);
       } catch (e) {
         this._log(`Lecteur : session non ouverte - ${String(e)}`);
         if (!this._mounted || run !== this._openRuns) return;
@@ -375,9 +426,12 @@ export class _ReaderPageState extends ChangeNotifier {
         // The session often knows before the viewer that a password is wanted: ask at once (the
         // viewer's own failure then finds the question open).
         const kind = pdfErrorKind(e);
-        if ((kind === 'passwordMissing' || kind === 'passwordWrong') && password === this._password) {
+        const forPassword = kind === 'passwordMissing' || kind === 'passwordWrong';
+        if (forPassword && password === this._password) {
           void this._askPassword(kind === 'passwordWrong' || password !== null);
         }
+        // Without a session the viewer shows the file, and its own failure if it has one.
+        if (!forPassword) this._releaseViewer();
         if (this._hasUncopied()) this._tellUnavailable();
         return;
       }
@@ -386,13 +440,35 @@ export class _ReaderPageState extends ChangeNotifier {
       session.addListener(this._onSession);
       this._session = session;
       this._sessionFailed = false;
-      this._displayCopy = _ReaderPageState._displayTest(session);
+      // Kept unsaved edits (a session dirty from the start) are not in the stored file: memory.
+      this._displayCopy = _ReaderPageState._displayTest(session) || session.dirty;
+      this._holdViewer = false;
       this._changed();
       // Edits made in the viewer while the session was opening are copied now.
       if (this._edits > this._copied && this._syncTimer === null) this._startSyncTimer();
     })();
     this._opening = opening;
     await opening;
+  }
+
+  /** Opens the session on the kept copy, or, when that copy cannot be read, on the stored file. */
+  private async _openOn(copy: string | null, password: string | null): Promise<EditSession> {
+    if (copy === null) return this.deps.openSession(this.doc.path, password);
+    try {
+      return await this.deps.openSession(this.doc.path, password, copy);
+    } catch (e) {
+      const kind = pdfErrorKind(e);
+      if (kind === 'passwordMissing' || kind === 'passwordWrong') throw e;
+      this._log(`Lecteur : copie de travail illisible - ${String(e)}`);
+      this._unsaved.abandon();
+      return this.deps.openSession(this.doc.path, password);
+    }
+  }
+
+  private _releaseViewer(): void {
+    if (!this._holdViewer) return;
+    this._holdViewer = false;
+    this._changed();
   }
 
   readonly _onSession = (): void => {
@@ -606,28 +682,49 @@ export class _ReaderPageState extends ChangeNotifier {
 
   // ---- Saving and leaving ----
 
-  /** True when saved or when there is nothing to save. */
-  async _save(): Promise<boolean> {
+  /**
+   * True when saved or when there is nothing to save. While a save runs, the Save action shows it,
+   * and a second request waits for that save rather than writing again.
+   */
+  _save(): Promise<boolean> {
+    if (this._savingRun) return this._savingRun;
+    const run = this._saveNow().finally(() => {
+      this._savingRun = null;
+      this._changed();
+    });
+    this._savingRun = run;
+    this._changed();
+    return run;
+  }
+
+  private async _saveNow(): Promise<boolean> {
     if (!this._session && !this._hasUncopied()) return true;
-    await this._flushSync();
-    const s = this._session;
-    if (!s) {
-      // Viewer edits that no session can take: say so rather than pretend they were saved.
-      this._snack(this._texts.editingUnavailable);
-      return false;
-    }
-    // An operation still running would be missing from the saved file.
-    while (s.busy && this._session === s) await delay(FLUSH_STEP_MS);
     try {
+      await this._flushSync();
+      const s = this._session;
+      if (!s) {
+        // Viewer edits that no session can take: say so rather than pretend they were saved.
+        this._snack(this._texts.editingUnavailable);
+        return false;
+      }
+      // An operation still running would be missing from the saved file.
+      while (s.busy && this._session === s) await delay(FLUSH_STEP_MS);
       await s.save();
     } catch (e) {
-      if (!isFileSystemFailure(e)) throw e;
-      if (this._mounted) this._snack(this._texts.cannotSave(e.message || e.name));
+      // The viewer's edits that could not be copied, the engine, the store: all are told.
+      this._log(`Lecteur : enregistrement impossible - ${String(e)}`);
+      if (this._mounted) this._snack(this._texts.cannotSave(this._reason(e)));
       return false;
     }
+    await this._unsaved.saved();
     await this.deps.library.markEdited(this.doc.id);
     if (this._mounted) this._snack(this._texts.saved);
     return true;
+  }
+
+  /** The reason a failure message gives, in the interface language. */
+  private _reason(e: unknown): string {
+    return failureReason(e, this.deps.l10n().failures);
   }
 
   /** Whether the screen may close at once. */
@@ -669,31 +766,43 @@ export class _ReaderPageState extends ChangeNotifier {
     this._syncTimer = null;
     this._copied = this._edits;
     this._session?.discard();
+    if (answer === 'discard') this._unsaved.discarded();
     return true;
   }
 
   async _saveCopy(): Promise<void> {
     if (!this._session) return;
-    await this._flushSync();
-    const s = this._session;
-    if (!s) return;
     const texts = this._texts;
     try {
+      await this._flushSync();
+      const s = this._session;
+      if (!s) return;
       const outcome = await this.deps.saveDialog.save(s.bytes.slice(), copyName(this.doc.name), 'application/pdf');
       if (outcome === 'saved' && this._mounted) this._snack(texts.copySaved);
     } catch (e) {
-      if (this._mounted) this._snack(texts.cannotSave(e instanceof Error ? e.message || e.name : String(e)));
+      this._log(`Lecteur : copie non enregistrée - ${String(e)}`);
+      if (this._mounted) this._snack(texts.cannotSave(this._reason(e)));
     }
   }
 
   async _undo(): Promise<void> {
-    await this._flushSync();
-    await this._session?.undo();
+    try {
+      await this._flushSync();
+      await this._session?.undo();
+    } catch (e) {
+      this._log(`Lecteur : annulation impossible - ${String(e)}`);
+      if (this._mounted) this._snack(this._texts.cannotUndo(this._reason(e)));
+    }
   }
 
   async _redo(): Promise<void> {
-    await this._flushSync();
-    await this._session?.redo();
+    try {
+      await this._flushSync();
+      await this._session?.redo();
+    } catch (e) {
+      this._log(`Lecteur : rétablissement impossible - ${String(e)}`);
+      if (this._mounted) this._snack(this._texts.cannotRedo(this._reason(e)));
+    }
   }
 
   _snack(text: string): void {
@@ -865,8 +974,10 @@ export class _ReaderPageState extends ChangeNotifier {
   /** Closes in order: timers, session, full-screen timers, page memory, viewer, system interface. */
   dispose(): void {
     if (this._disposed) return;
+    const dirty = this._dirty;
     this._disposed = true;
     this._mounted = false;
+    this._unsaved.close(dirty);
     if (this._pageTimer) clearTimeout(this._pageTimer);
     if (this._syncTimer) clearTimeout(this._syncTimer);
     this._pageTimer = null;

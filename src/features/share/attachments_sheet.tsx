@@ -72,6 +72,7 @@ export async function showAttachmentsSheet(
             launchUrl: options.launchUrl ?? ((uri) => launchUrl(uri)),
             messenger: context.messenger,
             texts: () => context.l10n.share,
+            failures: () => context.l10n.failures,
             close: (p) => close(p),
           }}
         />

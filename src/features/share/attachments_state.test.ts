@@ -18,7 +18,11 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 const report: AttachmentInfo = { index: 0, name: 'report.html', size: 10, page: 0, description: '' };
 const sheet: AttachmentInfo = { index: 1, name: 'data.xlsx', size: 2_621_440, page: 3, description: 'Figures' };
 
-function setUp(links: DocLinks | Error = docLinks([report, sheet], []), data: (index: number) => Promise<Uint8Array | null> = async (i) => new Uint8Array([i])) {
+function setUp(
+  links: DocLinks | Error = docLinks([report, sheet], []),
+  data: (index: number) => Promise<Uint8Array | null> = async (i) => new Uint8Array([i]),
+  l10n: AppLocalizationsEn | AppLocalizationsFr = en,
+) {
   const written: Array<{ subdir: string; name: string; bytes: Uint8Array }> = [];
   const opened: string[] = [];
   const launched: string[] = [];
@@ -56,7 +60,8 @@ function setUp(links: DocLinks | Error = docLinks([report, sheet], []), data: (i
         },
       }),
     messenger,
-    texts: () => en.share,
+    texts: () => l10n.share,
+    failures: () => l10n.failures,
     close: (p) => void closes.push(p),
     debug: () => {},
   };
@@ -126,6 +131,16 @@ describe('the sheet', () => {
     failed.state.start();
     await tick();
     expect(failed.state._links?.isEmpty).toBe(true);
+  });
+
+  it.each([
+    [en, 'Cannot open this attachment: the embedded data is too large to be read.'],
+    [fr, "Impossible d'ouvrir cette pièce jointe : les données intégrées sont trop volumineuses pour être lues."],
+  ])('an attachment past the size limit says so in the language of the sheet (%#)', async (l10n, text) => {
+    const tooLarge = Object.assign(new Error('The embedded data is larger than 10 bytes once inflated'), { name: 'StreamTooLargeError' });
+    const s = setUp(undefined, () => Promise.reject(tooLarge), l10n);
+    await s.state._open(report);
+    expect(s.messenger.current?.text).toBe(text);
   });
 
   it('opening writes the attachment under the attachments folder and hands it to the host', async () => {

@@ -14,6 +14,7 @@ import { ChangeNotifier } from '../../base';
 import { docLinks, type AttachmentInfo, type DocLinks, type LinkInfo } from '../../core/annotations/values';
 import { safeName, type PlatformShare } from '../../core/platform_share';
 import type { ShareTexts } from '../../l10n/share_texts';
+import { failureReason, type FailureTexts } from '../../l10n/failure_texts';
 import type { Messenger } from '../../platform/messenger';
 import type { SaveDialog } from '../../platform/save_dialog';
 
@@ -31,6 +32,8 @@ export interface AttachmentsSheetDeps {
   readonly launchUrl: (uri: string) => boolean | Promise<boolean>;
   readonly messenger: Messenger;
   readonly texts: () => ShareTexts;
+  /** The reasons failure messages give, in the same language. */
+  readonly failures: () => FailureTexts;
   /** Closes the sheet with the page to move to, or none. */
   readonly close: (page?: number) => void;
   readonly debug?: (line: string) => void;
@@ -130,7 +133,7 @@ export class _AttachmentsSheetState extends ChangeNotifier {
       if (!taken && this._mounted) this._snack(texts.noAppCanOpen(info.name));
     } catch (e) {
       this._log(`attachments: not opened: ${reasonOf(e)}`);
-      if (this._mounted) this._snack(texts.cannotOpen(reasonOf(e)));
+      if (this._mounted) this._snack(texts.cannotOpen(failureReason(e, this.deps.failures())));
     }
   }
 
@@ -145,7 +148,7 @@ export class _AttachmentsSheetState extends ChangeNotifier {
       if (outcome === 'saved' && this._mounted) this._snack(texts.saved(info.name));
     } catch (e) {
       this._log(`attachments: not saved: ${reasonOf(e)}`);
-      if (this._mounted) this._snack(texts.cannotSave(reasonOf(e)));
+      if (this._mounted) this._snack(texts.cannotSave(failureReason(e, this.deps.failures())));
     }
   }
 

@@ -303,6 +303,30 @@ describe('sending', () => {
     expect(s.messenger.current?.text).toBe('Cannot share: The message could not be copied');
   });
 
+  it.each<[string, string, (s: ReturnType<typeof setUp>) => void, string]>([
+    [
+      'a clipboard that refuses',
+      'linkedin',
+      (s) => ((s.deps as { clipboard: ShareSheetDeps['clipboard'] }).clipboard = { writeText: async () => false }),
+      "Partage impossible : le message n'a pas pu être copié.",
+    ],
+    [
+      'a page the viewer cannot render',
+      'other',
+      (s) =>
+        ((s.deps as { renderPagePng: ShareSheetDeps['renderPagePng'] }).renderPagePng = async () => {
+          throw new Error('Invalid page request.');
+        }),
+      "Partage impossible : une erreur inattendue s'est produite.",
+    ],
+  ])('in French, %s gives no English text', async (_label, target, fail, text) => {
+    const s = setUp({}, ShareKind.pdf, fr);
+    fail(s);
+    await s.state._choose(ShareKind.image);
+    await s.state._send(target);
+    expect(s.messenger.current?.text).toBe(text);
+  });
+
   it('a programming error ends the busy state and passes on', async () => {
     const s = setUp({ bytes: async () => { throw new TypeError('x is not a function'); } });
     await expect(s.state._send('other')).rejects.toThrow(TypeError);

@@ -14,6 +14,7 @@ import { ChangeNotifier } from '../../base';
 import { SHARE_TARGETS, SendResult, type PlatformShare } from '../../core/platform_share';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { ShareTexts } from '../../l10n/share_texts';
+import { failureReason } from '../../l10n/failure_texts';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Messenger } from '../../platform/messenger';
 
@@ -327,7 +328,13 @@ export class _ShareSheetState extends ChangeNotifier {
       if (isProgrammingError(e)) throw e;
       this._log(`share: ${String(e)}`);
       if (token === this._token && this._mounted) {
-        const reason = e instanceof NoPageImageError ? this.deps.l10n().reader.cannotDisplay : e instanceof Error ? e.message || e.name : String(e);
+        const l10n = this.deps.l10n();
+        const reason =
+          e instanceof NoPageImageError
+            ? l10n.reader.cannotDisplay
+            : e instanceof ClipboardRefusedError
+              ? l10n.share.clipboardRefused
+              : failureReason(e, l10n.failures);
         this._snack(texts.cannotShare(reason));
       }
     } finally {
