@@ -3,11 +3,12 @@ import { readFileSync, existsSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { PDFDict, PDFDocument, PDFName, PDFRef, StandardFonts } from '@cantoo/pdf-lib';
 import { contentTextLines, fontCache } from './content_text';
-import { _heightsOf, _markedText, listAnnotations, pageBox } from './read';
+import { _heightsOf, _markedText, listAnnotations, pageBox, pagesText } from './read';
 import type { Rect } from './values';
 import { withPdfjs } from './pdfio';
-import { pageTextLines, type PdfTextLine } from './pdf_text';
+import { pagePlainText, pageTextLines, type PdfTextLine } from './pdf_text';
 import { addAnnot, buildPdf, saveBuilt } from '../../../tests/support/pdf_fixtures';
+import { charsOf, mappedFont } from '../../../tests/support/mapped_fonts';
 
 // A TrueType program of this machine, to embed as a real font file (the tests that need it are
 // skipped where it is missing).
@@ -130,6 +131,10 @@ const winAnsiCodes = (() => {
   return [0, 1, 2].map((k) => `(${text.slice(k * third, (k + 1) * third).join('')}) Tj`).join(' T* ');
 })();
 
+/** A subset font as real files have them: code 32 is "B", the space another code. */
+const START = 'But where do you start?';
+const subset = mappedFont(charsOf('B', START, 'Boy is'), 32, [667, 556, 278, 250]);
+
 const readable: [string, () => Promise<Uint8Array>][] = [
   ['pdf-lib text in a standard font, line after line', async () => {
     const built = await buildPdf([{ lines: ['The quick brown fox', 'jumps over  the lazy dog.', 'Ça coûte 5 € — «oui»'] }]);
@@ -150,6 +155,8 @@ const readable: [string, () => Promise<Uint8Array>][] = [
     })],
   ['every printable WinAnsi code', () =>
     page(`BT /F1 8 Tf 10 380 Td 30 TL ${winAnsiCodes} ET`)],
+  ['a subset font whose code 32 is a letter, under word spacing', () =>
+    page(`BT /S 12 Tf 5 Tw 30 300 Td ${subset.show(START)} Tj 0 -20 Td [${subset.show('Boy')} -300 ${subset.show('is B')}] TJ ET`, { S: (d) => subset.font(d) })],
 ];
 if (hasTtf) {
   readable.push(
@@ -241,5 +248,19 @@ describe('pages the content reader leaves to pdf.js', () => {
     expect(await ownLines(bytes)).toBeNull();
     const [info] = await listAnnotations(bytes, null);
     expect(info.markedText).toBe('right');
+  });
+});
+
+describe('page texts as pdf.js reads them', () => {
+  const cases: [string, () => Promise<Uint8Array>, string][] = [
+    ['code 32 of a subset font is the letter it maps to', () => page(`BT /S 12 Tf 30 300 Td ${subset.show(START)} Tj ET`, { S: (d) => subset.font(d) }), START],
+  ];
+
+  test.each(cases)('%s', async (_name, make, text) => {
+    const bytes = await make();
+    // Read by the content reader itself, not left to pdf.js.
+    expect(await ownLines(bytes)).not.toBeNull();
+    expect(await pagesText(bytes, null)).toEqual([text]);
+    expect(await withPdfjs(bytes, null, (d) => pagePlainText(d, 0))).toBe(text);
   });
 });

@@ -520,7 +520,9 @@ export class TextLayout {
       lastUy = uy;
       lastSize = userSize;
 
-      if (g.isSpace || unicode === '' || (g.blank ?? isBlank(unicode))) {
+      // A glyph ends the word when its text is blank, whatever its code: code 32 of a subset
+      // font may be a letter (word spacing still applies to it, above).
+      if (unicode === '' || (g.blank ?? isBlank(unicode))) {
         this.word = inWord ? { text: wText, x0: wx0, y0: wy0, x1: wx1, y1: wy1 } : undefined;
         inWord = false;
         this.endWord();
