@@ -8,7 +8,7 @@ import type { Rect } from './values';
 import { withPdfjs } from './pdfio';
 import { pagePlainText, pageTextLines, type PdfTextLine } from './pdf_text';
 import { addAnnot, buildPdf, saveBuilt } from '../../../tests/support/pdf_fixtures';
-import { charsOf, mappedFont } from '../../../tests/support/mapped_fonts';
+import { charsOf, mappedFont, visual } from '../../../tests/support/mapped_fonts';
 
 // A TrueType program of this machine, to embed as a real font file (the tests that need it are
 // skipped where it is missing).
@@ -251,9 +251,20 @@ describe('pages the content reader leaves to pdf.js', () => {
   });
 });
 
-describe('page texts as pdf.js reads them', () => {
+describe('page texts in reading order, as pdf.js reads them', () => {
+  const hebrew = mappedFont(charsOf('שלום כולם? פרק 12 Dalmo the word here'));
+  const arabic = mappedFont(charsOf('ﻣﺮﺣﺒﺎ ﺑﺎﻟﻌﺎﻟﻢ ﺳﻼﻡ'));
+  const lines = (font: ReturnType<typeof mappedFont>, drawn: string[]) =>
+    page(`BT /M 14 Tf 20 TL 30 350 Td ${drawn.map((d) => `${font.show(d)} Tj`).join(' T* ')} ET`, { M: (d) => font.font(d) });
+  // Each line is drawn in the order its glyphs stand on the page, left to right, as a renderer
+  // lays out right-to-left text.
   const cases: [string, () => Promise<Uint8Array>, string][] = [
     ['code 32 of a subset font is the letter it maps to', () => page(`BT /S 12 Tf 30 300 Td ${subset.show(START)} Tj ET`, { S: (d) => subset.font(d) }), START],
+    ['a Hebrew line', () => lines(hebrew, [visual('שלום כולם?')]), 'שלום כולם?'],
+    ['Hebrew with digits, with a Latin word, and a Hebrew word in a Latin line', () =>
+      lines(hebrew, ['12 קרפ', 'Dalmo םולש', 'the word םולש here']), 'פרק 12\nשלום Dalmo\nthe word שלום here'],
+    ['Arabic in presentation forms, a lam-alef ligature among them', () =>
+      lines(arabic, [visual('ﻣﺮﺣﺒﺎ ﺑﺎﻟﻌﺎﻟﻢ'), visual('ﺳﻼﻡ')]), 'ﻣﺮﺣﺒﺎ ﺑﺎﻟﻌﺎﻟﻢ\nﺳﻼﻡ'],
   ];
 
   test.each(cases)('%s', async (_name, make, text) => {
@@ -262,5 +273,13 @@ describe('page texts as pdf.js reads them', () => {
     expect(await ownLines(bytes)).not.toBeNull();
     expect(await pagesText(bytes, null)).toEqual([text]);
     expect(await withPdfjs(bytes, null, (d) => pagePlainText(d, 0))).toBe(text);
+  });
+
+  test('words marked on a Hebrew line read in order', async () => {
+    const bytes = await lines(hebrew, [visual('שלום כולם?')]);
+    const loaded = await PDFDocument.load(bytes, { updateMetadata: false });
+    addAnnot(loaded, 0, { Subtype: 'Highlight', QuadPoints: [25, 365, 300, 365, 25, 345, 300, 345] });
+    const [info] = await listAnnotations(await saveBuilt(loaded), null);
+    expect(info.markedText).toBe('שלום כולם?');
   });
 });

@@ -7,6 +7,7 @@
  */
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { fromPdfjs, pdfjs, pdfjsPage } from './pdfio';
+import { logicalOrder, RTL_FROM } from './line_order';
 
 // ---------------------------------------------------------------------------------------------
 // Words with their bounds, from pdf.js's operator list
@@ -272,6 +273,8 @@ export class TextLayout {
   private lastUx = 1;
   private lastUy = 0;
   private lastSize = 0;
+  /** The open line holds a glyph that may be right-to-left: it is put in logical order. */
+  private mayBeRtl = false;
 
   save(): void {
     const s = this.state;
@@ -410,8 +413,9 @@ export class TextLayout {
 
   private endLine(): void {
     this.endWord();
-    if (this.line.length > 0) this.lines.push(this.line);
+    if (this.line.length > 0) this.lines.push(this.mayBeRtl ? logicalOrder(this.line) : this.line);
     this.line = [];
+    this.mayBeRtl = false;
   }
 
   /** Shows glyphs and TJ adjustments (numbers, in thousandths of the font size). */
@@ -535,6 +539,7 @@ export class TextLayout {
         wx1 = wy1 = -Infinity;
       }
       wText += unicode;
+      if (unicode.charCodeAt(0) >= RTL_FROM || unicode.charCodeAt(unicode.length - 1) >= RTL_FROM) this.mayBeRtl = true;
       // The four corners: a horizontal glyph's box is skewed by the matrices, so all count.
       const corners = vertical ? 2 : 4;
       for (let k = 0; k < corners; k++) {
