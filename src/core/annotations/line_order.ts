@@ -10,7 +10,15 @@
  * the same text. A word keeps the bounds of the glyphs it is made of.
  */
 import bidiFactory from 'bidi-js';
-import type { PdfTextLine, PdfWord } from './pdf_text';
+
+/** A word and its bounds, as the text layout makes them (`PdfWord`). */
+export interface BoundedWord {
+  text: string;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
 
 type Bidi = ReturnType<typeof bidiFactory>;
 let bidi: Bidi | undefined;
@@ -33,7 +41,7 @@ const RTL_SHARE = 0.3;
 const SHORT_LINE = 4;
 
 /** The words of a line in logical order, each word's text in logical order. */
-export function logicalOrder(line: PdfTextLine): PdfTextLine {
+export function logicalOrder(line: BoundedWord[]): BoundedWord[] {
   if (!line.some((w) => RTL.test(w.text))) return line;
   // The line as pdf.js's text has it: words joined by single spaces, each code unit knowing its
   // word (-1: a space between words).
@@ -64,8 +72,8 @@ export function logicalOrder(line: PdfTextLine): PdfTextLine {
       i++;
     }
   }
-  const out: PdfWord[] = [];
-  let word: PdfWord | undefined;
+  const out: BoundedWord[] = [];
+  let word: BoundedWord | undefined;
   for (const index of order) {
     const from = owner[index];
     if (from < 0) {
