@@ -28,12 +28,34 @@ export interface ReadFont extends FontInfo {
   /** Text of a code; undefined when not known for sure. */
   text(code: number): string | undefined;
   /** Glyphs made so far, by code. */
-  glyphs: (Glyph | undefined)[];
+  glyphs: (ReadGlyph | undefined)[];
   /** Of a one-byte font, the advance widths of its codes met so far (NaN: not yet met). */
   advances?: Float64Array;
 }
 
+/** A glyph as the reader makes it, with what its text is to a reader (`GlyphKind`). */
+export interface ReadGlyph extends Glyph {
+  kind: GlyphKind;
+}
+
+/**
+ * What a glyph's text is to a reader: a control character (NULs and the like, what wrongly
+ * decrypted bytes read as; tabs and line ends aside), something to read (a character that is no
+ * control or format character, no white space and no replacement character), or neither.
+ */
+export const GlyphKind = { other: 0, readable: 1, control: 2 } as const;
+export type GlyphKind = (typeof GlyphKind)[keyof typeof GlyphKind];
+
+const CONTROL = /[\u0000-\u0008\u000b\u000e-\u001f\u007f-\u009f]/;
+const READABLE = /[^\p{Cc}\p{Cf}\p{Z}\s\uFFFD]/u;
+
+function kindOf(text: string): GlyphKind {
+  if (CONTROL.test(text)) return GlyphKind.control;
+  return READABLE.test(text) ? GlyphKind.readable : GlyphKind.other;
+}
+
 const STANDARD = new Set<string>(Object.values(StandardFonts));
+
 /** Ascent and descent (text space, size 1) of a TrueType program from its hhea and head tables. */
 function trueTypeMetrics(data: Uint8Array): { ascent: number; descent: number } | undefined {
   if (data.length < 12) return undefined;
@@ -168,13 +190,13 @@ function readType0(font: PDFDict): ReadFont {
   };
 }
 
-export function glyphOf(font: ReadFont, code: number, isSpace: boolean): Glyph {
+export function glyphOf(font: ReadFont, code: number, isSpace: boolean): ReadGlyph {
   let glyph = font.glyphs[code];
   if (!glyph) {
     const width = font.width(code);
     const unicode = font.text(code);
     if (width === undefined || unicode === undefined) unsupported(`code ${code} unknown`);
-    glyph = { width, unicode, isSpace, blank: /^\s+$/.test(unicode) };
+    glyph = { width, unicode, isSpace, blank: /^\s+$/.test(unicode), kind: kindOf(unicode) };
     font.glyphs[code] = glyph;
   }
   return glyph;

@@ -228,12 +228,27 @@ describe('pages the content reader leaves to pdf.js', () => {
     ['a form that leaves a state saved', () =>
       page('/Fm1 Do BT /F1 10 Tf 20 20 Td (after) Tj ET', { F1: helvetica }, form('q 2 0 0 2 0 0 cm', [1, 0, 0, 1, 0, 0], true))],
   ];
+  // Text that reads as nothing: pdf.js may read more of it (codes mapped to no text read as
+  // themselves there), and wrongly decrypted bytes read as NULs and control characters.
+  const blank = mappedFont(['', ''], 0x48);
+  const junk = mappedFont(['\u0000', '7', 'K', 'L', '\u0007', ' '], 0);
+  cases.push(
+    ['codes that map to no text', () => page('BT /B 12 Tf 20 300 Td <48494849> Tj ET', { B: (d) => blank.font(d) })],
+    ['text of NULs and control characters only', () =>
+      page(`BT /J 12 Tf 20 300 Td ${junk.show('\u00007\u0000K\u0000L \u0007')} Tj ET`, { J: (d) => junk.font(d) })],
+    ['a page that shows no text', () => page('0 0 100 100 re f')],
+  );
   if (hasTtf) {
     cases.push(['an Identity-H font without ToUnicode', () => page('BT /C0 12 Tf 30 300 Td <00240025> Tj ET', { C0: (d) => type0(d, false) })]);
   }
 
   test.each(cases)('%s', async (_name, make) => {
     expect(await ownLines(await make())).toBeNull();
+  });
+
+  test('a page whose codes read as nothing here has the text pdf.js reads', async () => {
+    const bytes = await page('BT /B 12 Tf 20 300 Td <48494849> Tj ET', { B: (d) => blank.font(d) });
+    expect(await pagesText(bytes, null)).toEqual(['HIHI']);
   });
 
   test('a highlight on a page read by pdf.js still lists its word', async () => {

@@ -7,7 +7,10 @@
  * What must hold: a page is read here only when every font and operator it uses is understood
  * with certainty; anything else (Type3 fonts, CID fonts without ToUnicode or with another CMap
  * than Identity-H, vertical writing, inline images, unknown operators, undecodable streams, codes
- * a font does not map) gives `null`, and the caller reads that page with pdf.js instead.
+ * a font does not map) gives `null`, and the caller reads that page with pdf.js instead. So does
+ * a page on which nothing readable is shown (no text at all, codes that map to no text, NULs and
+ * control characters): pdf.js may read text there that this reader cannot (it reads codes
+ * mapped to nothing as themselves, and decrypts some documents where pdf-lib does not).
  *
  * This file walks the operators; the tokens are `content_lexer.ts`'s, the fonts
  * `content_fonts.ts`'s (with `simple_encodings.ts` and `to_unicode.ts`), the stream data
@@ -15,17 +18,22 @@
  */
 import { PDFArray, PDFDict, PDFObject, PDFPage, PDFStream } from '@cantoo/pdf-lib';
 import { entry, exactNumbers, nameEntryOrUndefined, pdfName, resolve } from './pdf_objects';
-import { TextLayout, type Glyph, type PdfTextLine } from './pdf_text';
+import { TextLayout, type PdfTextLine } from './pdf_text';
 import { Bytes, Keyword, Lexer, Name, type Operand } from './content_lexer';
 import { dictOf, streamData } from './content_objects';
 import { Unsupported, unsupported } from './content_unsupported';
-import { glyphOf, readFont, type ReadFont } from './content_fonts';
+import { glyphOf, readFont, type ReadFont, type ReadGlyph } from './content_fonts';
 
 /** Form XObjects nested deeper than this leave the page to pdf.js. */
 const MAX_FORM_DEPTH = 12;
 /** Content bytes one page may have this reader go through, forms counted each time they are
  * painted: past it (forms painting forms many times over, say) the page is left to pdf.js. */
 const PAGE_BUDGET = 64 * 1024 * 1024;
+/**
+ * A page whose glyphs are control characters this often or more (of those that are controls or
+ * readable) reads as junk, as wrongly decrypted bytes do, and is left to pdf.js: text holds none.
+ */
+const JUNK_SHARE = 0.25;
 
 /** Fonts read during one operation, by their dictionary (pages share them). */
 export type FontCache = Map<PDFDict, ReadFont | null>;
@@ -49,8 +57,10 @@ class PageReader {
   constructor(private readonly fonts: FontCache) {}
 
   private spent = 0;
+  /** Glyphs of the page, laid out or moved past, counted by their `GlyphKind`. */
+  readonly kinds = [0, 0, 0];
   /** The glyphs of the text being shown (one array for all: the layout does not keep it). */
-  private readonly scratch: (Glyph | number)[] = [];
+  private readonly scratch: (ReadGlyph | number)[] = [];
 
   run(data: Uint8Array, frame: Frame, depth: number): void {
     this.spent += data.length + 1;
@@ -232,6 +242,7 @@ class PageReader {
     if (!font) return unsupported('text without a font');
     if (this.layout.outsideInterest()) return this.skip(font, items);
     const glyphs = this.scratch;
+    const kinds = this.kinds;
     glyphs.length = 0;
     for (const item of items) {
       if (typeof item === 'number') {
@@ -242,9 +253,17 @@ class PageReader {
       const b = item.bytes;
       if (font.twoByte) {
         if (b.length % 2 !== 0) unsupported('odd two-byte string');
-        for (let i = 0; i < b.length; i += 2) glyphs.push(glyphOf(font, (b[i] << 8) | b[i + 1], false));
+        for (let i = 0; i < b.length; i += 2) {
+          const glyph = glyphOf(font, (b[i] << 8) | b[i + 1], false);
+          kinds[glyph.kind]++;
+          glyphs.push(glyph);
+        }
       } else {
-        for (let i = 0; i < b.length; i++) glyphs.push(glyphOf(font, b[i], b[i] === 32));
+        for (let i = 0; i < b.length; i++) {
+          const glyph = glyphOf(font, b[i], b[i] === 32);
+          kinds[glyph.kind]++;
+          glyphs.push(glyph);
+        }
       }
     }
     this.layout.showText(glyphs);
@@ -276,6 +295,7 @@ class PageReader {
         if (b.length % 2 !== 0) unsupported('odd two-byte string');
         for (let i = 0; i < b.length; i += 2) {
           const glyph = glyphOf(font, (b[i] << 8) | b[i + 1], false);
+          this.kinds[glyph.kind]++;
           const width = (glyph.width ?? 0) * advanceScale;
           x += width + charSpacing * direction;
           lastEnd = x;
@@ -288,6 +308,7 @@ class PageReader {
         const code = b[i];
         let advance = advances[code];
         if (advance !== advance) advance = advances[code] = glyphOf(font, code, code === 32).width ?? 0;
+        this.kinds[font.glyphs[code]!.kind]++;
         const width = advance * advanceScale;
         const spacing = (code === 32 ? wordSpacing : 0) + charSpacing;
         x += width + spacing * direction;
@@ -358,6 +379,8 @@ export function contentTextLines(
     const reader = new PageReader(fonts);
     reader.layout.interest = interest;
     reader.run(pageContent(page), { resources: pageResources(page) }, 0);
+    const [, readable, control] = reader.kinds;
+    if (readable === 0 || control >= JUNK_SHARE * (readable + control)) return null;
     return reader.layout.finish();
   } catch (error) {
     if (error instanceof Unsupported) return null;
