@@ -81,7 +81,8 @@ const FOLDED_CHAR = new RegExp(`[\\u0300-\\u036f\\u0640${[...FOLD_TABLE.keys()].
  */
 const PRESENTATION_FORMS = /[\ufb50-\ufdff\ufe70-\ufeff]+/g;
 
-function letterForms(text: string): string {
+/** The text with its Arabic presentation forms as the letters they stand for. */
+export function letterForms(text: string): string {
   return text.replace(PRESENTATION_FORMS, (run) => run.normalize('NFKC'));
 }
 
