@@ -25,10 +25,11 @@ let bidi: Bidi | undefined;
 
 /**
  * Characters of right-to-left scripts and their presentation forms: Hebrew to the Arabic
- * extensions, the Hebrew and Arabic presentation forms, and the right-to-left planes of the
- * supplementary range (U+10800-U+10FFF, U+1E800-U+1EFFF) by their high surrogates.
+ * extensions, and the Hebrew and Arabic presentation forms. (Scripts beyond the basic plane are
+ * left as they stand: the algorithm's implementation types text by UTF-16 code unit, so it takes
+ * their surrogates for left-to-right letters, and keeps every pair whole.)
  */
-const RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|[\ud802\ud803\ud83a\ud83b][\udc00-\udfff]/;
+const RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
 
 /** The first code unit from which a glyph's text may be right-to-left (cheap test per glyph). */
 export const RTL_FROM = 0x0590;
@@ -64,14 +65,6 @@ export function logicalOrder(line: BoundedWord[]): BoundedWord[] {
   }
   const ltr = strong / text.length < RTL_SHARE && text.length > SHORT_LINE;
   const order = b.getReorderedIndices(text, b.getEmbeddingLevels(text, ltr ? 'ltr' : 'rtl'));
-  // A reversed run turns surrogate pairs around: put each pair back in its order.
-  for (let i = 0; i + 1 < order.length; i++) {
-    const c = text.charCodeAt(order[i]);
-    if (c >= 0xdc00 && c <= 0xdfff && order[i + 1] === order[i] - 1) {
-      [order[i], order[i + 1]] = [order[i + 1], order[i]];
-      i++;
-    }
-  }
   const out: BoundedWord[] = [];
   let word: BoundedWord | undefined;
   for (const index of order) {
