@@ -367,8 +367,9 @@ function pageResources(page: PDFPage): PDFDict | undefined {
 /**
  * The text lines of a page with their words (as `pageTextLines` gives them from pdf.js), read
  * from the page's content streams; with `interest` (heights of the page's user space, pairs low,
- * high), only the words that may lie there and those beside them on their lines. `null` when the page uses anything this reader does not
- * handle with certainty, for the caller to read it with pdf.js.
+ * high), only the words that may lie there and those beside them on their lines. `null` when the
+ * page uses anything this reader does not handle with certainty, or shows nothing readable, for
+ * the caller to read it with pdf.js.
  */
 export function contentTextLines(
   page: PDFPage,
