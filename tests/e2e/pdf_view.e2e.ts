@@ -14,7 +14,8 @@ import {
   textPdf,
 } from '../support/viewer_fixtures';
 import { unzlibSync } from 'fflate';
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
+import { charsOf, mappedFont, visual } from '../support/mapped_fonts';
 
 /** The first pixel of a PNG screenshot (8-bit RGB or RGBA, first row unfiltered or Sub-filtered). */
 function firstPixel(png: Buffer): number[] {
@@ -394,6 +395,30 @@ describe('search', () => {
     await page.waitForFunction(() => (window as unknown as { result: R }).result.isSearchCompleted);
     expect(await state()).toEqual({ hasResult: false, currentIndex: 0, totalCount: 0, isSearchCompleted: true });
     expect(await page.evaluate(() => window.viewerHarness.controller.searchText('   '))).toBeNull();
+    await context.close();
+  });
+
+  test('a query typed in Arabic finds the words of a page whose text is in presentation forms', async () => {
+    // The page's glyphs stand left to right, shaped: initial, medial and final forms, a lam-alef
+    // ligature; the query holds the plain letters a phone keyboard types.
+    const lines = ['ﻣﺮﺣﺒﺎ ﺑﺎﻟﻌﺎﻟﻢ', 'ﺳﻼﻡ ﻋﻠﻴﻜﻢ'];
+    const font = mappedFont(charsOf(...lines));
+    const doc = await PDFDocument.create({ updateMetadata: false });
+    const pdfPage = doc.addPage([400, 600]);
+    pdfPage.node.set(PDFName.of('Resources'), doc.context.obj({ Font: { M: font.font(doc) } }));
+    const content = `BT /M 16 Tf 30 TL 40 540 Td ${lines.map((l) => `${font.show(visual(l))} Tj`).join(' T* ')} ET`;
+    pdfPage.node.set(PDFName.of('Contents'), doc.context.register(doc.context.flateStream(content)));
+    const { context, page } = await harness();
+    await load(page, await doc.save());
+    await firstPage(page);
+    type R = { totalCount: number; isSearchCompleted: boolean };
+    for (const query of ['سلام', 'مرحبا بالعالم']) {
+      await page.evaluate((q) => {
+        (window as unknown as { result: unknown }).result = window.viewerHarness.controller.searchText(q);
+      }, query);
+      await page.waitForFunction(() => (window as unknown as { result: R }).result.isSearchCompleted);
+      expect(await page.evaluate(() => (window as unknown as { result: R }).result.totalCount), query).toBe(1);
+    }
     await context.close();
   });
 });

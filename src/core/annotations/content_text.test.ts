@@ -3,11 +3,12 @@ import { readFileSync, existsSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { PDFDict, PDFDocument, PDFName, PDFRef, StandardFonts } from '@cantoo/pdf-lib';
 import { contentTextLines, fontCache } from './content_text';
-import { _heightsOf, _markedText, listAnnotations, pageBox } from './read';
+import { _heightsOf, _markedText, listAnnotations, pageBox, pagesText } from './read';
 import type { Rect } from './values';
 import { withPdfjs } from './pdfio';
-import { pageTextLines, type PdfTextLine } from './pdf_text';
+import { pagePlainText, pageTextLines, type PdfTextLine } from './pdf_text';
 import { addAnnot, buildPdf, saveBuilt } from '../../../tests/support/pdf_fixtures';
+import { charsOf, mappedFont, visual } from '../../../tests/support/mapped_fonts';
 
 // A TrueType program of this machine, to embed as a real font file (the tests that need it are
 // skipped where it is missing).
@@ -130,6 +131,10 @@ const winAnsiCodes = (() => {
   return [0, 1, 2].map((k) => `(${text.slice(k * third, (k + 1) * third).join('')}) Tj`).join(' T* ');
 })();
 
+/** A subset font as real files have them: code 32 is "B", the space another code. */
+const START = 'But where do you start?';
+const subset = mappedFont(charsOf('B', START, 'Boy is'), 32, [667, 556, 278, 250]);
+
 const readable: [string, () => Promise<Uint8Array>][] = [
   ['pdf-lib text in a standard font, line after line', async () => {
     const built = await buildPdf([{ lines: ['The quick brown fox', 'jumps over  the lazy dog.', 'Ça coûte 5 € — «oui»'] }]);
@@ -150,6 +155,8 @@ const readable: [string, () => Promise<Uint8Array>][] = [
     })],
   ['every printable WinAnsi code', () =>
     page(`BT /F1 8 Tf 10 380 Td 30 TL ${winAnsiCodes} ET`)],
+  ['a subset font whose code 32 is a letter, under word spacing', () =>
+    page(`BT /S 12 Tf 5 Tw 30 300 Td ${subset.show(START)} Tj 0 -20 Td [${subset.show('Boy')} -300 ${subset.show('is B')}] TJ ET`, { S: (d) => subset.font(d) })],
 ];
 if (hasTtf) {
   readable.push(
@@ -221,12 +228,27 @@ describe('pages the content reader leaves to pdf.js', () => {
     ['a form that leaves a state saved', () =>
       page('/Fm1 Do BT /F1 10 Tf 20 20 Td (after) Tj ET', { F1: helvetica }, form('q 2 0 0 2 0 0 cm', [1, 0, 0, 1, 0, 0], true))],
   ];
+  // Text that reads as nothing: pdf.js may read more of it (codes mapped to no text read as
+  // themselves there), and wrongly decrypted bytes read as NULs and control characters.
+  const blank = mappedFont(['', ''], 0x48);
+  const junk = mappedFont(['\u0000', '7', 'K', 'L', '\u0007', ' '], 0);
+  cases.push(
+    ['codes that map to no text', () => page('BT /B 12 Tf 20 300 Td <48494849> Tj ET', { B: (d) => blank.font(d) })],
+    ['text of NULs and control characters only', () =>
+      page(`BT /J 12 Tf 20 300 Td ${junk.show('\u00007\u0000K\u0000L \u0007')} Tj ET`, { J: (d) => junk.font(d) })],
+    ['a page that shows no text', () => page('0 0 100 100 re f')],
+  );
   if (hasTtf) {
     cases.push(['an Identity-H font without ToUnicode', () => page('BT /C0 12 Tf 30 300 Td <00240025> Tj ET', { C0: (d) => type0(d, false) })]);
   }
 
   test.each(cases)('%s', async (_name, make) => {
     expect(await ownLines(await make())).toBeNull();
+  });
+
+  test('a page whose codes read as nothing here has the text pdf.js reads', async () => {
+    const bytes = await page('BT /B 12 Tf 20 300 Td <48494849> Tj ET', { B: (d) => blank.font(d) });
+    expect(await pagesText(bytes, null)).toEqual(['HIHI']);
   });
 
   test('a highlight on a page read by pdf.js still lists its word', async () => {
@@ -241,5 +263,38 @@ describe('pages the content reader leaves to pdf.js', () => {
     expect(await ownLines(bytes)).toBeNull();
     const [info] = await listAnnotations(bytes, null);
     expect(info.markedText).toBe('right');
+  });
+});
+
+describe('page texts in reading order, as pdf.js reads them', () => {
+  const hebrew = mappedFont(charsOf('שלום כולם? פרק 12 Dalmo the word here'));
+  const arabic = mappedFont(charsOf('ﻣﺮﺣﺒﺎ ﺑﺎﻟﻌﺎﻟﻢ ﺳﻼﻡ'));
+  const lines = (font: ReturnType<typeof mappedFont>, drawn: string[]) =>
+    page(`BT /M 14 Tf 20 TL 30 350 Td ${drawn.map((d) => `${font.show(d)} Tj`).join(' T* ')} ET`, { M: (d) => font.font(d) });
+  // Each line is drawn in the order its glyphs stand on the page, left to right, as a renderer
+  // lays out right-to-left text.
+  const cases: [string, () => Promise<Uint8Array>, string][] = [
+    ['code 32 of a subset font is the letter it maps to', () => page(`BT /S 12 Tf 30 300 Td ${subset.show(START)} Tj ET`, { S: (d) => subset.font(d) }), START],
+    ['a Hebrew line', () => lines(hebrew, [visual('שלום כולם?')]), 'שלום כולם?'],
+    ['Hebrew with digits, with a Latin word, and a Hebrew word in a Latin line', () =>
+      lines(hebrew, ['12 קרפ', 'Dalmo םולש', 'the word םולש here']), 'פרק 12\nשלום Dalmo\nthe word שלום here'],
+    ['Arabic in presentation forms, a lam-alef ligature among them', () =>
+      lines(arabic, [visual('ﻣﺮﺣﺒﺎ ﺑﺎﻟﻌﺎﻟﻢ'), visual('ﺳﻼﻡ')]), 'ﻣﺮﺣﺒﺎ ﺑﺎﻟﻌﺎﻟﻢ\nﺳﻼﻡ'],
+  ];
+
+  test.each(cases)('%s', async (_name, make, text) => {
+    const bytes = await make();
+    // Read by the content reader itself, not left to pdf.js.
+    expect(await ownLines(bytes)).not.toBeNull();
+    expect(await pagesText(bytes, null)).toEqual([text]);
+    expect(await withPdfjs(bytes, null, (d) => pagePlainText(d, 0))).toBe(text);
+  });
+
+  test('words marked on a Hebrew line read in order', async () => {
+    const bytes = await lines(hebrew, [visual('שלום כולם?')]);
+    const loaded = await PDFDocument.load(bytes, { updateMetadata: false });
+    addAnnot(loaded, 0, { Subtype: 'Highlight', QuadPoints: [25, 365, 300, 365, 25, 345, 300, 345] });
+    const [info] = await listAnnotations(await saveBuilt(loaded), null);
+    expect(info.markedText).toBe('שלום כולם?');
   });
 });

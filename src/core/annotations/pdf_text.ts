@@ -7,6 +7,7 @@
  */
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { fromPdfjs, pdfjs, pdfjsPage } from './pdfio';
+import { logicalOrder, RTL_FROM } from './line_order';
 
 // ---------------------------------------------------------------------------------------------
 // Words with their bounds, from pdf.js's operator list
@@ -272,6 +273,8 @@ export class TextLayout {
   private lastUx = 1;
   private lastUy = 0;
   private lastSize = 0;
+  /** The open line holds a glyph that may be right-to-left: it is put in logical order. */
+  private mayBeRtl = false;
 
   save(): void {
     const s = this.state;
@@ -410,8 +413,9 @@ export class TextLayout {
 
   private endLine(): void {
     this.endWord();
-    if (this.line.length > 0) this.lines.push(this.line);
+    if (this.line.length > 0) this.lines.push(this.mayBeRtl ? logicalOrder(this.line) : this.line);
     this.line = [];
+    this.mayBeRtl = false;
   }
 
   /** Shows glyphs and TJ adjustments (numbers, in thousandths of the font size). */
@@ -520,7 +524,9 @@ export class TextLayout {
       lastUy = uy;
       lastSize = userSize;
 
-      if (g.isSpace || unicode === '' || (g.blank ?? isBlank(unicode))) {
+      // A glyph ends the word when its text is blank, whatever its code: code 32 of a subset
+      // font may be a letter (word spacing still applies to it, above).
+      if (unicode === '' || (g.blank ?? isBlank(unicode))) {
         this.word = inWord ? { text: wText, x0: wx0, y0: wy0, x1: wx1, y1: wy1 } : undefined;
         inWord = false;
         this.endWord();
@@ -533,6 +539,7 @@ export class TextLayout {
         wx1 = wy1 = -Infinity;
       }
       wText += unicode;
+      if (unicode.charCodeAt(0) >= RTL_FROM || unicode.charCodeAt(unicode.length - 1) >= RTL_FROM) this.mayBeRtl = true;
       // The four corners: a horizontal glyph's box is skewed by the matrices, so all count.
       const corners = vertical ? 2 : 4;
       for (let k = 0; k < corners; k++) {

@@ -5,6 +5,7 @@
 export {
   cleanText,
   fold,
+  letterForms,
   sentencesOf,
   speechSentences,
   splitHeadings,

@@ -142,6 +142,13 @@ describe('search', () => {
     expect(index.search('budget', 0, budget).passages.map((p) => p.page)).toEqual(expected);
   });
 
+  test('a query typed in Arabic finds the page whose text holds presentation forms', () => {
+    const arabic = doc('Alpha budget text here.', 'ﻣﺮﺣﺒﺎ ﺑﺎﻟﻌﺎﻟﻢ\nﺳﻼﻡ ﻋﻠﻴﻜﻢ', 'Nothing relevant at all.');
+    const { passages, stems } = arabic.search('سلام', 0);
+    expect(passages).toEqual([{ page: 1, text: 'مرحبا بالعالم سلام عليكم' }]);
+    expect(stems).toEqual(['سلام']);
+  });
+
   test('without byRelevance passages come in document order, with it by score', () => {
     expect(index.search('budget', 0).passages.map((p) => p.page)).toEqual([0, 1, 3]);
     expect(index.search('budget', 0, 10000, true).passages.map((p) => p.page)).toEqual([1, 3, 0]);

@@ -28,6 +28,8 @@ describe('cleanText', () => {
     ['one\r\ntwo\rthree\r\n\r\nfour', 'one two three\n\nfour'],
     // Runs of spaces inside a line are kept; the no-break space and BOM are trimmed at line ends.
     ['\u00a0a   b\uFEFF\n c ', 'a   b c'],
+    // Arabic presentation forms read as their letters (a lam-alef ligature as its two).
+    ['ﻣﺮﺣﺒﺎ\nﺑﺎﻟﻌﺎﻟﻢ ﺳﻼﻡ', 'مرحبا بالعالم سلام'],
   ])('%j', (input, expected) => {
     expect(cleanText(input)).toBe(expected);
   });
@@ -43,6 +45,9 @@ describe('fold', () => {
     ['e\u0301te\u0300 x\u0308', 'ete x'],
     ['ẸṢỌ Ș Ț', 'eso s t'],
     ['😀Ä', '😀a'],
+    // Arabic presentation forms fold to their letters; the kashida that stretches a word goes.
+    ['ﺳﻼﻡ ﻣﺮﺣﺒﺎ', 'سلام مرحبا'],
+    ['مرحـــبا', 'مرحبا'],
   ])('%j', (input, expected) => {
     expect(fold(input)).toBe(expected);
   });
@@ -67,6 +72,10 @@ describe('terms and stem', () => {
     ['Œuvre', ['uvre']],
     ['The budget 2023 of the PDF document, budget again', ['budget', '2023', 'budget', 'again']],
     ['x y z1 ÉTÉS', ['z1', 'etes']],
+    // Words of Arabic and Hebrew script are terms too (one letter alone is not), presentation
+    // forms folded; their punctuation is not part of them.
+    ['ﻣﺮﺣﺒﺎ ﺑﺎﻟﻌﺎﻟﻢ، و budget؟', ['مرحبا', 'بالعالم', 'budget']],
+    ['שלום כולם? ב 12', ['שלום', 'כולם', '12']],
   ])('terms(%j)', (input, expected) => {
     expect(terms(input)).toEqual(expected);
   });
@@ -227,6 +236,7 @@ describe('speechSentences', () => {
     ['an ellipsis ends a sentence', 'Attendez… Voilà', ['Attendez…', 'Voilà']],
     ['digits and underscores count as words', '42. _ ; !', ['42.', '_ ;']],
     ['nothing to read', '  \n\n … ', []],
+    ['Arabic presentation forms are spoken as their letters', 'ﻣﺮﺣﺒﺎ ﺑﺎﻟﻌﺎﻟﻢ.', ['مرحبا بالعالم.']],
   ])('%s', (_name, input, expected) => {
     expect(speechSentences(input)).toEqual(expected);
   });

@@ -69,9 +69,22 @@ const FOLD_TABLE: ReadonlyMap<string, string> = (() => {
   return table;
 })();
 
-// Every key of the table and every combining mark (U+0300-U+036F, dropped). All are single UTF-16
-// code units, so a surrogate pair never matches and passes through whole.
-const FOLDED_CHAR = new RegExp(`[\\u0300-\\u036f${[...FOLD_TABLE.keys()].join('')}]`, 'g');
+// Every key of the table, every combining mark (U+0300-U+036F, dropped) and the kashida (U+0640,
+// dropped: it stretches an Arabic word to justify its line, it is no letter). All are single
+// UTF-16 code units, so a surrogate pair never matches and passes through whole.
+const FOLDED_CHAR = new RegExp(`[\\u0300-\\u036f\\u0640${[...FOLD_TABLE.keys()].join('')}]`, 'g');
+
+/**
+ * Arabic presentation forms (U+FB50-U+FDFF, U+FE70-U+FEFF): the shaped glyphs that pages often
+ * give as their text. Read, matched and spoken as the letters they stand for (their NFKC forms):
+ * a query typed on a phone holds the letters, and speech engines read those.
+ */
+const PRESENTATION_FORMS = /[\ufb50-\ufdff\ufe70-\ufeff]+/g;
+
+/** The text with its Arabic presentation forms as the letters they stand for. */
+export function letterForms(text: string): string {
+  return text.replace(PRESENTATION_FORMS, (run) => run.normalize('NFKC'));
+}
 
 /** Number of pairs in the fold table; exported for its own check. */
 export const _foldTableSize = FOLD_TABLE.size;
@@ -91,7 +104,8 @@ const LEADING_NUMBER = /^\d{1,2}[.)]\s+/;
 const LETTER = /\p{L}/gu;
 const SENTENCE_END = /[.!?…»)]$/;
 const TRAILING_PUNCT = /[,;:]+$/;
-const TERM = /[a-z0-9]+/g;
+/** Terms: runs of ASCII letters and digits, or words of Arabic or Hebrew script with their marks. */
+const TERM = /[a-z0-9]+|[\p{Script=Arabic}\p{Script=Hebrew}][\p{Script=Arabic}\p{Script=Hebrew}\p{M}]*/gu;
 const NON_ASCII = /[^\x00-\x7f]/;
 /** White space after a sentence or clause end, before more text: where read-aloud pauses. */
 const SPEECH_BOUNDARY = /(?<=[.!?…:;])\s+(?=\S)/;
@@ -118,7 +132,7 @@ function normaliseBreaks(text: string): string {
  * block trimmed and joined by single spaces, blocks separated by exactly one empty line.
  */
 export function cleanText(text: string): string {
-  const joined = normaliseBreaks(text).replace(HYPHEN_JOIN, '$1$2');
+  const joined = letterForms(normaliseBreaks(text)).replace(HYPHEN_JOIN, '$1$2');
   const blocks: string[] = [];
   for (const block of joined.split(BLOCK_BREAK)) {
     const lines = block
@@ -130,15 +144,21 @@ export function cleanText(text: string): string {
   return blocks.join('\n\n');
 }
 
-/** Matching key of a text: lower case, combining marks dropped, the closed fold table applied. */
+/**
+ * Matching key of a text: lower case, Arabic presentation forms as their letters, combining marks
+ * and the kashida dropped, the closed fold table applied.
+ */
 export function fold(text: string): string {
   const lower = text.toLowerCase();
   // Plain ASCII has nothing to drop or replace: the common case costs one scan.
   if (!NON_ASCII.test(lower)) return lower;
-  return lower.replace(FOLDED_CHAR, (ch) => FOLD_TABLE.get(ch) ?? '');
+  return letterForms(lower).replace(FOLDED_CHAR, (ch) => FOLD_TABLE.get(ch) ?? '');
 }
 
-/** Search terms of a text in text order, with repeats: folded words of 2+ characters, no stopword. */
+/**
+ * Search terms of a text in text order, with repeats: folded words of 2+ characters (ASCII
+ * letters and digits, or Arabic or Hebrew script), no stopword.
+ */
 export function terms(text: string): string[] {
   const stop = _stopwords();
   const out: string[] = [];

@@ -49,9 +49,12 @@ describe('reading', () => {
     ['a selection found after fromPage', 2, 'Three', 'Three a.'],
     ['a selection only on an earlier page does not move the start', 2, 'One b.', 'Two a.'],
     ['only the first six words are looked for', 1, 'alpha beta gamma delta epsilon zeta eta', 'alpha beta gamma delta epsilon zeta here.'],
+    // The page text and the selection both in Arabic presentation forms: the sentences are spoken
+    // as letters, and the selection is looked for as letters too.
+    ['a selection in Arabic presentation forms', 1, 'ﺳﻼﻡ ﻋﻠﻴﻜﻢ', 'سلام عليكم.'],
   ])('starts at %s', async (_name, fromPage, fromText, first) => {
     const { tts, speech } = setUp();
-    const pages: Array<[number, string]> = [...BOOK, [4, 'Not it. alpha beta gamma delta epsilon zeta here.']];
+    const pages: Array<[number, string]> = [...BOOK, [4, 'Not it. alpha beta gamma delta epsilon zeta here.'], [5, 'ﻣﺮﺣﺒﺎ. ﺳﻼﻡ ﻋﻠﻴﻜﻢ.']];
     await reading(speech, tts, pages, fromPage, fromText);
     expect(tts.speaking).toBe(first);
   });

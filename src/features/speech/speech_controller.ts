@@ -10,7 +10,7 @@
  */
 import { ChangeNotifier } from '../../base';
 import { Device } from '../../core/device';
-import { speechSentences } from '../../core/retrieval';
+import { letterForms, speechSentences } from '../../core/retrieval';
 import type { HostChannel } from '../../platform/host';
 import { SPOKEN, createTtsEngine, type TtsEngine } from '../../platform/tts';
 import { Voice } from './voice';
@@ -113,7 +113,8 @@ export class SpeechController extends ChangeNotifier {
     }
     let start = queue.findIndex((e) => e.page >= fromPage);
     if (fromText !== '') {
-      const words = fromText.trim().split(/\s+/).slice(0, FROM_TEXT_WORDS).join(' ');
+      // The sentences hold letters where the page has presentation forms; so must the words.
+      const words = letterForms(fromText.trim()).split(/\s+/).slice(0, FROM_TEXT_WORDS).join(' ');
       const found = queue.findIndex((e) => e.page >= fromPage && e.sentence.includes(words));
       if (found >= 0) start = found;
     }
