@@ -38,6 +38,7 @@ import { Inflate } from 'fflate';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { keptSecurity, saveDocument, type KeptSecurity } from './pdf_save';
 import { repairDocument, type Decryptor } from './pdf_repair';
+import { scanDocument } from './pdf_scan';
 import { DamagedPdfError, NotAPdfError, PasswordMissingError, PasswordWrongError, StreamTooLargeError, type PdfError } from './errors';
 
 /** "%PDF-" within the first 1024 bytes, as readers accept it. */
@@ -72,6 +73,15 @@ export interface OpenedPdf {
    * they change nothing else, so that what is shown has the pages the engine numbers.
    */
   readonly repaired: boolean;
+  /**
+   * The library's parser gave up on the file and it was read by the lenient scan (pdf_scan), or
+   * its page tree was rebuilt: its pages as read here may be fewer than those pdf.js shows, which
+   * a change must not drop (`assertPagesKept`).
+   */
+  readonly lenient: boolean;
+  /** The bytes and password it was opened from. */
+  readonly bytes: Uint8Array;
+  readonly password: string | null;
 }
 
 /**
@@ -82,6 +92,7 @@ export interface OpenedPdf {
 export async function openPdf(bytes: Uint8Array, password: string | null): Promise<OpenedPdf> {
   if (!hasPdfHeader(bytes)) throw new NotAPdfError();
   let doc: PDFDocument;
+  let scanned = false;
   try {
     // Without yielding to the event loop every hundred objects (pdf-lib's default): the engine
     // runs in a worker, where each yield only waits for a timer (at least 4 ms in browsers).
@@ -91,7 +102,13 @@ export async function openPdf(bytes: Uint8Array, password: string | null): Promi
       parseSpeed: ParseSpeeds.Fastest,
     });
   } catch (error) {
-    throw fromPdfLib(error, password);
+    const failure = fromPdfLib(error, password);
+    if (failure.kind !== 'damaged') throw failure;
+    // A file the parser stops at as a whole is read again by a scan, as pdf.js reads it.
+    const found = await scanDocument(bytes).catch(() => undefined);
+    if (!found) throw failure;
+    doc = found;
+    scanned = true;
   }
   const security = keptSecurity(doc);
   let repaired: boolean;
@@ -112,7 +129,7 @@ export async function openPdf(bytes: Uint8Array, password: string | null): Promi
     if (!trailer.ID && security.id) trailer.ID = security.id;
     if (!trailer.Info && security.info) trailer.Info = security.info;
   }
-  return { doc, encrypted: security !== undefined, security, repaired };
+  return { doc, encrypted: security !== undefined, security, repaired, lenient: repaired || scanned, bytes, password };
 }
 
 /** Decryption of one object's strings and streams, for objects read again after the load. */

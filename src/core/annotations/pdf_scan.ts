@@ -1,0 +1,124 @@
+/**
+ * A file that pdf-lib's parser gives up on as a whole (a header whose version it cannot read, a
+ * trailer with a token it stops at, a stray keyword between objects), read again the way lenient
+ * readers read a damaged file: by a scan for "N G obj" from the start, each object read leniently
+ * (pdf_salvage) up to its "endobj", the last object of a number standing; the last trailer (or
+ * cross-reference stream) whose Root is a dictionary gives the catalog, its Info and ID.
+ *
+ * What must hold:
+ * - Offsets written in the file (cross-reference tables, startxref) are never trusted: the scan
+ *   finds the objects where they are.
+ * - Stream data is passed over from "stream" to "endstream", so what it holds is never taken for
+ *   objects or trailers.
+ * - Encrypted files are not read here: their objects can only be read with the handler the
+ *   library builds while it parses, so they stay refused as damaged.
+ * - This runs only after the library's parser failed; a file it reads is never read here.
+ */
+import {
+  PDFCatalog,
+  PDFContext,
+  PDFDict,
+  PDFDocument,
+  PDFHeader,
+  PDFName,
+  PDFObjectStreamParser,
+  PDFRawStream,
+  PDFRef,
+  type PDFObject,
+} from '@cantoo/pdf-lib';
+import { salvageObject } from './pdf_salvage';
+
+const WS = '[\\0\\t\\n\\f\\r ]+';
+/** An object header, or the trailer keyword. */
+const OBJECT_OR_TRAILER = new RegExp(`(?<![0-9])(\\d+)${WS}(\\d+)${WS}obj\\b|\\btrailer\\b`, 'g');
+/** What ends an object's text (or, for "stream", what it passes over first). */
+const OBJECT_END = new RegExp(`\\b(?:endobj|stream|trailer|startxref|xref)\\b|(?<![0-9])\\d+${WS}\\d+${WS}obj\\b`, 'g');
+/** What ends a trailer's dictionary. */
+const TRAILER_END = new RegExp(`\\b(?:startxref|trailer|xref)\\b|(?<![0-9])\\d+${WS}\\d+${WS}obj\\b`, 'g');
+
+/** The largest generation a cross-reference can hold. */
+const MAX_GENERATION = 65535;
+
+/** The version of the header at the first "%PDF-", as far as it reads; 1.7 for what does not. */
+function headerOf(text: string): PDFHeader {
+  const at = text.indexOf('%PDF-');
+  const m = /^(\d+)\.(\d+)/.exec(text.slice(at + 5, at + 16));
+  return m ? PDFHeader.forVersion(Number(m[1]), Number(m[2])) : PDFHeader.forVersion(1, 7);
+}
+
+/** Where the object's text that starts at `start` ends: the index of its end marker. */
+function objectEnd(text: string, start: number): number {
+  OBJECT_END.lastIndex = start;
+  let m = OBJECT_END.exec(text);
+  if (m && m[0] === 'stream') {
+    const data = text.indexOf('endstream', m.index + 6);
+    if (data < 0) return text.length;
+    OBJECT_END.lastIndex = data + 9;
+    m = OBJECT_END.exec(text);
+  }
+  return m ? m.index : text.length;
+}
+
+/**
+ * The document the scan finds in the bytes, or undefined when it finds no catalog or the file is
+ * encrypted.
+ */
+export async function scanDocument(bytes: Uint8Array): Promise<PDFDocument | undefined> {
+  // One character per byte, so that indices in the text are offsets in the bytes.
+  const text = new TextDecoder('latin1').decode(bytes);
+  const context = PDFContext.create();
+  context.header = headerOf(text);
+  const trailers: PDFDict[] = [];
+  OBJECT_OR_TRAILER.lastIndex = 0;
+  for (let m = OBJECT_OR_TRAILER.exec(text); m; m = OBJECT_OR_TRAILER.exec(text)) {
+    const start = m.index + m[0].length;
+    if (m[1] === undefined) {
+      TRAILER_END.lastIndex = start;
+      const end = TRAILER_END.exec(text)?.index ?? text.length;
+      const dict = salvageObject(bytes.subarray(start, end), context);
+      if (dict instanceof PDFDict) trailers.push(dict);
+      OBJECT_OR_TRAILER.lastIndex = end;
+      continue;
+    }
+    const end = objectEnd(text, start);
+    OBJECT_OR_TRAILER.lastIndex = end;
+    const num = Number(m[1]);
+    const gen = Number(m[2]);
+    // Object 0 heads the free list: a header that reads so is damage, never an object.
+    if (num === 0 || !Number.isSafeInteger(num) || gen > MAX_GENERATION) continue;
+    const object = salvageObject(bytes.subarray(start, end), context);
+    if (object === undefined) continue;
+    context.assign(PDFRef.of(num, gen), object);
+    if (object instanceof PDFRawStream) await unpack(object, trailers);
+  }
+  if (trailers.some((t) => t.has(PDFName.of('Encrypt')))) return undefined;
+  const trailer = [...trailers].reverse().find((t) => context.lookup(t.get(PDFName.of('Root'))) instanceof PDFDict);
+  let root: PDFObject | undefined = trailer?.get(PDFName.of('Root'));
+  if (!root) {
+    // No trailer names a catalog: the file's last one.
+    for (const [ref, object] of context.enumerateIndirectObjects()) if (object instanceof PDFCatalog) root = ref;
+  }
+  if (!root) return undefined;
+  context.trailerInfo = {
+    Root: root,
+    Info: trailer?.get(PDFName.of('Info')),
+    ID: trailer?.get(PDFName.of('ID')),
+  };
+  // The library's own constructor, as its loader calls it on a parsed context.
+  const Document = PDFDocument as unknown as new (context: PDFContext, ignoreEncryption: boolean, updateMetadata: boolean) => PDFDocument;
+  return new Document(context, false, false);
+}
+
+/** The objects of an object stream into the context; a cross-reference stream's dictionary as a trailer. */
+async function unpack(stream: PDFRawStream, trailers: PDFDict[]): Promise<void> {
+  const type = stream.dict.get(PDFName.of('Type'));
+  if (type === PDFName.of('XRef')) {
+    trailers.push(stream.dict);
+  } else if (type === PDFName.of('ObjStm')) {
+    try {
+      await PDFObjectStreamParser.forStream(stream).parseIntoContext();
+    } catch {
+      // An object stream that cannot be read holds nothing the scan can use.
+    }
+  }
+}
