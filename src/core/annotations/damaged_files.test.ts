@@ -7,9 +7,11 @@
 import { describe, expect, test } from 'vitest';
 import { listAnnotations, pageBoxes } from './read';
 import { runPdfOp } from './run_op';
-import { displayCopy } from './display_copy';
+import { displayCopy, stripDisplay } from './display_copy';
+import { addInk } from './write';
+import { applyViewerEdits } from './viewer_edits';
 import { OpList, type FreeTextOp, type InkOp } from './pdf_ops';
-import { PasswordMissingError } from './errors';
+import { DamagedPdfError, PasswordMissingError } from './errors';
 import type { PageBox } from './values';
 import * as damaged from '../../../tests/support/damaged_pdfs';
 import { protect, qpdfCheck, USER_PASSWORD } from '../../../tests/support/pdf_fixtures';
@@ -125,5 +127,35 @@ describe.each(ROWS)('$name', (row) => {
     }
     // What the viewer shows after the change has the same pages.
     expect((await shown(await displayCopy(out, password), password)).pages).toBe(before.pages);
+  });
+});
+
+describe('a page pdf.js counts that the engine cannot find', () => {
+  const input = damaged.missingPage();
+  const note = { kind: 'addNote', id: 'n1', page: 1, x: 50, y: 50, text: 'Note', color: 0xffffeb3b, author: AUTHOR, date: new Date() } as const;
+
+  test.each([
+    ['a change on a page the engine has', () => runPdfOp(OpList([INK]), input, null)],
+    ['a change on the page it lacks', () => runPdfOp(OpList([{ ...INK, page: 2 }]), input, null)],
+    ['an engine operation of its own', () => addInk(input, 1, INK.strokes.map((s) => [...s]), { red: 1, green: 0, blue: 0 }, '', null, 2)],
+    ["the viewer's edits", () => applyViewerEdits(input, null, [note])],
+  ])('%s is refused as damage rather than saved without it', async (_name, change) => {
+    expect((await shown(input, null)).pages).toBe(2);
+    expect(await pageBoxes(input, null)).toHaveLength(1);
+    await expect(change()).rejects.toBeInstanceOf(DamagedPdfError);
+  });
+
+  test('the viewer is shown the file itself, and a strip never writes it short', async () => {
+    expect(await displayCopy(input, null)).toBe(input);
+    const layered = damaged.rawPdf(
+      damaged.soundObjects({ pages: 1 }).map((o) =>
+        o.num === 1
+          ? { num: 1, body: '<< /Type /Catalog /Pages 2 0 R /OCProperties << /OCGs [30 0 R] /D << /ON [30 0 R] >> >> >>' }
+          : o.num === 2
+            ? { num: 2, body: `<< /Type /Pages /Kids [${damaged.pageObject(1)} 0 R 99 0 R] /Count 2 >>` }
+            : o,
+      ).concat([{ num: 30, body: '<< /Type /OCG /Name (DMO-affichage) >>' }]),
+    );
+    await expect(stripDisplay(layered, null)).rejects.toBeInstanceOf(DamagedPdfError);
   });
 });

@@ -9,6 +9,9 @@
  *   trailer and `savePdf` see the file's own. The caller's bytes are never detached or changed.
  * - `savePdf(opened)` writes the whole document; a document that was opened encrypted is written
  *   encrypted again, openable with the same password(s). Nothing else is ever written unprotected.
+ * - A change never writes a document with fewer pages than pdf.js shows of the file it came from:
+ *   a document read leniently is checked first (`assertPagesKept`), and refused as damaged
+ *   when pages the viewer shows cannot be found.
  * - `withPdfjs(bytes, password, run)` / `lazyPdfjs` open one pdf.js document for one operation on a
  *   copy of the bytes (pdf.js detaches the buffer it gets) and destroy it at the end, whatever
  *   happens. In Node the legacy build runs (parsing in this thread), in a browser the modern
@@ -151,6 +154,27 @@ function fromPdfLib(error: unknown, password: string | null): PdfError {
   }
   if (name === 'MissingPDFHeaderError') return new NotAPdfError(undefined, { cause: error });
   return new DamagedPdfError('The document is damaged and cannot be read', { cause: error });
+}
+
+/**
+ * Whether the document, as read here, has at least the pages pdf.js shows of the same bytes (the
+ * viewer's page count): always for a file read as it stands; for one read leniently (`lenient`),
+ * pdf.js is asked. A file pdf.js cannot open shows no pages.
+ */
+export async function pagesKept(opened: OpenedPdf): Promise<boolean> {
+  if (!opened.lenient) return true;
+  const shown = await withPdfjs(opened.bytes, opened.password, async (doc) => doc.numPages).catch(() => 0);
+  return opened.doc.getPageCount() >= shown;
+}
+
+/**
+ * Before a change whose result is kept: fails as damage when the document as read here lacks
+ * pages that the viewer shows, since saving it would drop them.
+ */
+export async function assertPagesKept(opened: OpenedPdf): Promise<void> {
+  if (!(await pagesKept(opened))) {
+    throw new DamagedPdfError('Some pages of the document cannot be read: a change would lose them');
+  }
 }
 
 /**

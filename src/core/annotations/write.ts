@@ -41,7 +41,7 @@ import {
 import { decodePng } from './png';
 import { DamagedPdfError, EngineInputError, PageRangeError, typedFailures } from './errors';
 import { arrayEntry, dictEntry, entry, nameEntry, numberOrZero, pdfName, resolve, textEntry } from './pdf_objects';
-import { openPdf, savePdf } from './pdfio';
+import { assertPagesKept, openPdf, savePdf } from './pdfio';
 import { HELVETICA_ASCENT, TEXT_INSET, TEXT_LINE_HEIGHT, wrapBoxText } from './text_layout';
 
 export { TEXT_INSET } from './text_layout';
@@ -440,6 +440,7 @@ function change(
 ): Promise<Uint8Array> {
   return typedFailures(async () => {
     const opened = await openPdf(bytes, password);
+    await assertPagesKept(opened);
     if (!run(opened.doc)) return bytes;
     return savePdf(opened);
   });
