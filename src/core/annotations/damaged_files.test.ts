@@ -10,6 +10,7 @@ import { runPdfOp } from './run_op';
 import { displayCopy, stripDisplay } from './display_copy';
 import { addInk } from './write';
 import { applyViewerEdits } from './viewer_edits';
+import { editorPage } from './editor_page';
 import { OpList, type FreeTextOp, type InkOp } from './pdf_ops';
 import { DamagedPdfError, PasswordMissingError } from './errors';
 import type { PageBox } from './values';
@@ -139,6 +140,8 @@ describe('a page pdf.js counts that the engine cannot find', () => {
     ['a change on the page it lacks', () => runPdfOp(OpList([{ ...INK, page: 2 }]), input, null)],
     ['an engine operation of its own', () => addInk(input, 1, INK.strokes.map((s) => [...s]), { red: 1, green: 0, blue: 0 }, '', null, 2)],
     ["the viewer's edits", () => applyViewerEdits(input, null, [note])],
+    ["the page editor's page", () => editorPage(input, null, 1, true)],
+    ["the page editor on the page it lacks", () => editorPage(input, null, 2, false)],
   ])('%s is refused as damage rather than saved without it', async (_name, change) => {
     expect((await shown(input, null)).pages).toBe(2);
     expect(await pageBoxes(input, null)).toHaveLength(1);
