@@ -225,3 +225,8 @@ export function withoutCrossReference(bytes: Uint8Array): Uint8Array {
       .replace(/startxref\s+\d+\s*/, ''),
   );
 }
+
+/** Two pages, the second one's dictionary without its closing ">>". */
+export function unclosedPage(): Uint8Array {
+  return rawPdf(soundObjects().map((o) => (o.num === pageObject(2) ? { num: o.num, body: pageBody(2).replace(/ >>$/, '') } : o)));
+}
