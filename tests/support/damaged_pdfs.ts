@@ -230,3 +230,11 @@ export function withoutCrossReference(bytes: Uint8Array): Uint8Array {
 export function unclosedPage(): Uint8Array {
   return rawPdf(soundObjects().map((o) => (o.num === pageObject(2) ? { num: o.num, body: pageBody(2).replace(/ >>$/, '') } : o)));
 }
+
+/**
+ * Two pages, the font object's end damaged (">> endobj" become "dobj"): the first page's object,
+ * which follows it, is read as part of it by a parser that looks for the next "endobj".
+ */
+export function swallowedPage(): Uint8Array {
+  return latin1(textOf(rawPdf(soundObjects())).replace('/WinAnsiEncoding >>\nendobj', '/WinAnsiEncoding dobj'));
+}

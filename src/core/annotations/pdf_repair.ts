@@ -5,8 +5,9 @@
  * What must hold:
  * - A healthy document is left untouched, and finding that it is healthy costs one walk over its
  *   page tree and one look at each object: repair is never the normal path.
- * - Objects pdf-lib's parser gave up on are read again leniently (pdf_salvage); those that still
- *   cannot be read are passed over, never fatal to the whole document.
+ * - Objects pdf-lib's parser gave up on are read again leniently (pdf_salvage), and the objects
+ *   it took as part of them (an "endobj" damaged away) as their own; those that still cannot be
+ *   read are passed over, never fatal to the whole document. An object numbered 0 is none.
  * - A page tree that cannot be walked as it stands (a loop, a kid that is no page, a missing or
  *   wrong Type, a Count that lies, nodes that cannot be read) is replaced by a sound one: one
  *   node holding the pages found by walking the old tree in its order, each page once, and,
@@ -32,6 +33,7 @@ import {
   type PDFDocument,
 } from '@cantoo/pdf-lib';
 import { salvageObject, type Decrypt } from './pdf_salvage';
+import { scanTexts } from './pdf_scan';
 import { nameText, pdfName, resolve } from './pdf_objects';
 
 /** Page tree nodes deeper than this are not walked (a tree of a billion pages is 20 deep). */
@@ -72,17 +74,24 @@ export function repairDocument(doc: PDFDocument, decryptor?: Decryptor): boolean
 
 function salvageInvalidObjects(context: PDFContext, decryptor: Decryptor | undefined): void {
   const objects = (context as unknown as ContextInternals).indirectObjects;
+  const invalid: [PDFRef, Uint8Array][] = [];
   for (const [ref, object] of objects) {
     // Object 0 heads the free list: a header that reads so (a damaged "N 0 G obj") is no
     // object, and written back it would make the file unreadable to strict readers.
-    if (ref.objectNumber === 0) {
-      objects.delete(ref);
-      continue;
-    }
-    if (!(object instanceof PDFInvalidObject)) continue;
-    const data = (object as unknown as { data: Uint8Array }).data;
-    const read = salvageObject(data, context, decryptor?.(ref));
-    if (read !== undefined) context.assign(ref, read);
+    if (ref.objectNumber === 0) objects.delete(ref);
+    else if (object instanceof PDFInvalidObject) invalid.push([ref, (object as unknown as { data: Uint8Array }).data]);
+  }
+  for (const [ref, data] of invalid) {
+    // The parser kept all up to the next "endobj": objects whose own "endobj" was damaged away
+    // swallow the objects after them, which are read here as their own, as pdf.js finds them.
+    scanTexts(data, true).forEach((text, i) => {
+      // The first text is the object's own; after it, trailers are passed over, and so are
+      // objects that the parser read where they stand.
+      const own = i === 0 ? ref : text.ref;
+      if (!own || (i > 0 && objects.has(own))) return;
+      const read = salvageObject(data.subarray(text.start, text.end), context, decryptor?.(own));
+      if (read !== undefined) context.assign(own, read);
+    });
   }
 }
 

@@ -39,10 +39,9 @@ const TRAILER_END = new RegExp(`\\b(?:startxref|trailer|xref)\\b|(?<![0-9])\\d+$
 /** The largest generation a cross-reference can hold. */
 const MAX_GENERATION = 65535;
 
-/** The version of the header at the first "%PDF-", as far as it reads; 1.7 for what does not. */
+/** The version a header text states, as far as it reads; 1.7 for what does not. */
 function headerOf(text: string): PDFHeader {
-  const at = text.indexOf('%PDF-');
-  const m = /^(\d+)\.(\d+)/.exec(text.slice(at + 5, at + 16));
+  const m = /^%PDF-(\d+)\.(\d+)/.exec(text);
   return m ? PDFHeader.forVersion(Number(m[1]), Number(m[2])) : PDFHeader.forVersion(1, 7);
 }
 
@@ -59,24 +58,36 @@ function objectEnd(text: string, start: number): number {
   return m ? m.index : text.length;
 }
 
+/** One object's text (after its "obj") or one trailer's (after "trailer"), as offsets. */
+export interface ScannedText {
+  /** The object's number and generation; undefined for a trailer. */
+  readonly ref: PDFRef | undefined;
+  readonly start: number;
+  readonly end: number;
+}
+
 /**
- * The document the scan finds in the bytes, or undefined when it finds no catalog or the file is
- * encrypted.
+ * The objects and trailers written in the bytes, in file order. With `leading`, the bytes begin
+ * inside an object's text (what pdf-lib's parser kept of an object it gave up on): that text,
+ * up to where it ends, comes first, with no ref. Headers that read as object 0 (the head of
+ * the free list, never an object) and generations past the largest are passed over.
  */
-export async function scanDocument(bytes: Uint8Array): Promise<PDFDocument | undefined> {
+export function scanTexts(bytes: Uint8Array, leading = false): ScannedText[] {
   // One character per byte, so that indices in the text are offsets in the bytes.
   const text = new TextDecoder('latin1').decode(bytes);
-  const context = PDFContext.create();
-  context.header = headerOf(text);
-  const trailers: PDFDict[] = [];
+  const out: ScannedText[] = [];
   OBJECT_OR_TRAILER.lastIndex = 0;
+  if (leading) {
+    const end = objectEnd(text, 0);
+    out.push({ ref: undefined, start: 0, end });
+    OBJECT_OR_TRAILER.lastIndex = end;
+  }
   for (let m = OBJECT_OR_TRAILER.exec(text); m; m = OBJECT_OR_TRAILER.exec(text)) {
     const start = m.index + m[0].length;
     if (m[1] === undefined) {
       TRAILER_END.lastIndex = start;
       const end = TRAILER_END.exec(text)?.index ?? text.length;
-      const dict = salvageObject(bytes.subarray(start, end), context);
-      if (dict instanceof PDFDict) trailers.push(dict);
+      out.push({ ref: undefined, start, end });
       OBJECT_OR_TRAILER.lastIndex = end;
       continue;
     }
@@ -84,11 +95,38 @@ export async function scanDocument(bytes: Uint8Array): Promise<PDFDocument | und
     OBJECT_OR_TRAILER.lastIndex = end;
     const num = Number(m[1]);
     const gen = Number(m[2]);
-    // Object 0 heads the free list: a header that reads so is damage, never an object.
     if (num === 0 || !Number.isSafeInteger(num) || gen > MAX_GENERATION) continue;
+    out.push({ ref: PDFRef.of(num, gen), start, end });
+  }
+  return out;
+}
+
+/** The text of the first "%PDF-" onwards, enough for its version. */
+function headerText(bytes: Uint8Array): string {
+  for (let i = 0; i + 5 <= Math.min(bytes.length, 1024); i++) {
+    if (bytes[i] === 0x25 && bytes[i + 1] === 0x50 && bytes[i + 2] === 0x44 && bytes[i + 3] === 0x46 && bytes[i + 4] === 0x2d) {
+      return new TextDecoder('latin1').decode(bytes.subarray(i, i + 16));
+    }
+  }
+  return '';
+}
+
+/**
+ * The document the scan finds in the bytes, or undefined when it finds no catalog or the file is
+ * encrypted.
+ */
+export async function scanDocument(bytes: Uint8Array): Promise<PDFDocument | undefined> {
+  const context = PDFContext.create();
+  context.header = headerOf(headerText(bytes));
+  const trailers: PDFDict[] = [];
+  for (const { ref, start, end } of scanTexts(bytes)) {
     const object = salvageObject(bytes.subarray(start, end), context);
+    if (!ref) {
+      if (object instanceof PDFDict) trailers.push(object);
+      continue;
+    }
     if (object === undefined) continue;
-    context.assign(PDFRef.of(num, gen), object);
+    context.assign(ref, object);
     if (object instanceof PDFRawStream) await unpack(object, trailers);
   }
   if (trailers.some((t) => t.has(PDFName.of('Encrypt')))) return undefined;
