@@ -238,3 +238,16 @@ export function unclosedPage(): Uint8Array {
 export function swallowedPage(): Uint8Array {
   return latin1(textOf(rawPdf(soundObjects())).replace('/WinAnsiEncoding >>\nendobj', '/WinAnsiEncoding dobj'));
 }
+
+/**
+ * Two pages, the first one's content stream without its end ("endstream endobj" become
+ * "endstrbj", offsets kept), the second page's object after it: a parser that reads up to the
+ * next "endobj" takes that page as part of the stream.
+ */
+export function damagedStreamEnd(): Uint8Array {
+  const objects = soundObjects();
+  const at = objects.findIndex((o) => o.num === pageObject(2));
+  objects.splice(at + 1, 0, { num: 12, body: streamBody('') });
+  const text = textOf(rawPdf(objects)).replace('endstream\nendobj', 'endstrbj        ');
+  return latin1(text);
+}

@@ -52,6 +52,7 @@ const ROWS: DamagedRow[] = [
   { name: 'a fuzzed object header read as object 0', make: damaged.fuzzedObjectZero, qpdf: true },
   { name: 'a page dictionary that never closes', make: damaged.unclosedPage, qpdf: true },
   { name: 'an object whose end is damaged away, before a page', make: damaged.swallowedPage, qpdf: true },
+  { name: 'a content stream whose end is damaged away, before a page', make: damaged.damagedStreamEnd, qpdf: true },
   {
     name: 'a protected file without its cross-reference and startxref',
     make: () => damaged.withoutCrossReference(protect(damaged.rawPdf(damaged.soundObjects()), 'aes128')),

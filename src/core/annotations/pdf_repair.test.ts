@@ -58,7 +58,7 @@ describe('objects read again leniently', () => {
 
   test.each([
     ['a string that never closes', '<< /A (open >>'],
-    ['a stream without its end', '<< /Length 3 >>\nstream\nabc'],
+    ['a stream without its end, shorter than its Length', '<< /Length 9 >>\nstream\nabc'],
     ['nothing at all', '  '],
   ])('%s stays unread', (_name, text) => {
     expect(salvaged(text)).toBeUndefined();
@@ -85,6 +85,11 @@ describe('objects read again leniently', () => {
     expect(stream).toBeInstanceOf(PDFRawStream);
     expect(Buffer.from(stream.contents).toString('latin1')).toBe('`cb');
     expect(plain(stream.dict)).toEqual({ Length: 3, N: '(a)' });
+  });
+
+  test('a stream whose endstream was damaged away: as much data as its Length says', () => {
+    const stream = salvaged('<< /Length 4 >>\nstream\nab\ncd endstre') as PDFRawStream;
+    expect(Buffer.from(stream.contents).toString('latin1')).toBe('ab\nc');
   });
 });
 

@@ -222,8 +222,12 @@ class Reader {
     return PDFNull;
   }
 
-  /** The rest after a dictionary, as stream data when the keyword `stream` follows. */
-  streamData(): Uint8Array | undefined {
+  /**
+   * The rest after a dictionary, as stream data when the keyword `stream` follows: up to the
+   * last "endstream" or, when none is left (its end damaged away), the dictionary's direct
+   * `length` when that much data is there.
+   */
+  streamData(length: number | undefined): Uint8Array | undefined {
     const token = this.peek(0);
     if (token.kind !== 'word' || token.value !== 'stream') return undefined;
     const d = this.data;
@@ -239,10 +243,15 @@ class Reader {
         break;
       }
     }
-    if (end < 0) throw new Unreadable('A stream does not end');
-    // The line end before "endstream" belongs to the syntax, not to the data.
-    if (end > start && d[end - 1] === 10) end--;
-    if (end > start && d[end - 1] === 13) end--;
+    if (end >= 0) {
+      // The line end before "endstream" belongs to the syntax, not to the data.
+      if (end > start && d[end - 1] === 10) end--;
+      if (end > start && d[end - 1] === 13) end--;
+    } else if (length !== undefined && Number.isInteger(length) && length >= 0 && start + length <= d.length) {
+      end = start + length;
+    } else {
+      throw new Unreadable('A stream does not end');
+    }
     const data = d.slice(start, end);
     return this.decrypt ? this.decrypt(data) : data;
   }
@@ -277,7 +286,8 @@ export function salvageObject(
     const first = reader.next();
     const object = reader.object(first, 0);
     if (object instanceof PDFDict) {
-      const stream = reader.streamData();
+      const length = object.get(PDFName.of('Length'));
+      const stream = reader.streamData(length instanceof PDFNumber ? length.asNumber() : undefined);
       if (stream) {
         object.set(PDFName.of('Length'), PDFNumber.of(stream.length));
         return PDFRawStream.of(object, stream);

@@ -33,6 +33,10 @@ const WS = '[\\0\\t\\n\\f\\r ]+';
 const OBJECT_OR_TRAILER = new RegExp(`(?<![0-9])(\\d+)${WS}(\\d+)${WS}obj\\b|\\btrailer\\b`, 'g');
 /** What ends an object's text (or, for "stream", what it passes over first). */
 const OBJECT_END = new RegExp(`\\b(?:endobj|stream|trailer|startxref|xref)\\b|(?<![0-9])\\d+${WS}\\d+${WS}obj\\b`, 'g');
+/** An object header. */
+const HEADER = new RegExp(`(?<![0-9])\\d+${WS}\\d+${WS}obj\\b`, 'g');
+/** A stream dictionary's Length when it is a number, not a reference. */
+const DIRECT_LENGTH = new RegExp(`/Length${WS}(\\d+)(?!${WS}\\d+${WS}R)(?![0-9])`);
 /** What ends a trailer's dictionary. */
 const TRAILER_END = new RegExp(`\\b(?:startxref|trailer|xref)\\b|(?<![0-9])\\d+${WS}\\d+${WS}obj\\b`, 'g');
 
@@ -50,12 +54,33 @@ function objectEnd(text: string, start: number): number {
   OBJECT_END.lastIndex = start;
   let m = OBJECT_END.exec(text);
   if (m && m[0] === 'stream') {
-    const data = text.indexOf('endstream', m.index + 6);
-    if (data < 0) return text.length;
-    OBJECT_END.lastIndex = data + 9;
+    OBJECT_END.lastIndex = streamEnd(text, start, m.index + 6);
     m = OBJECT_END.exec(text);
   }
   return m ? m.index : text.length;
+}
+
+/**
+ * Where the stream data after the keyword at `keywordEnd` ends: after the "endstream" that its
+ * direct Length reaches, when it reaches one; otherwise after the first "endstream", but never
+ * past the next object header (a stream whose end was damaged does not swallow the objects
+ * after it).
+ */
+function streamEnd(text: string, start: number, keywordEnd: number): number {
+  let data = keywordEnd;
+  if (text[data] === '\r') data++;
+  if (text[data] === '\n') data++;
+  const length = DIRECT_LENGTH.exec(text.slice(start, keywordEnd));
+  if (length) {
+    const after = data + Number(length[1]);
+    const m = /^[\0\t\n\f\r ]*endstream/.exec(text.slice(after, after + 32));
+    if (m) return after + m[0].length;
+  }
+  const end = text.indexOf('endstream', data);
+  HEADER.lastIndex = data;
+  const next = HEADER.exec(text)?.index ?? -1;
+  if (end >= 0 && (next < 0 || end < next)) return end + 9;
+  return next >= 0 ? next : text.length;
 }
 
 /** One object's text (after its "obj") or one trailer's (after "trailer"), as offsets. */
