@@ -177,12 +177,15 @@ export function headerWithoutMinor(): Uint8Array {
   return rawPdf(soundObjects(), { head: '%PDF-1.\n' });
 }
 
-/** A page tree whose Kids are the page dictionaries themselves, not references to them. */
-export function directKids(): Uint8Array {
+/**
+ * A page tree whose Kids are the page dictionaries themselves, not references to them; `stray`
+ * is written among the tree's keys.
+ */
+export function directKids(stray = ''): Uint8Array {
   const objects = soundObjects();
   const direct = [1, 2].map((n) => objects.find((o) => o.num === pageObject(n))!.body).join(' ');
   return rawPdf(
-    withTree(objects, `<< /Type /Pages /Kids [${direct}] /Count 2 >>`).filter((o) => o.num !== pageObject(1) && o.num !== pageObject(2)),
+    withTree(objects, `<< ${stray}/Type /Pages /Kids [${direct}] /Count 2 >>`).filter((o) => o.num !== pageObject(1) && o.num !== pageObject(2)),
   );
 }
 
@@ -250,4 +253,9 @@ export function damagedStreamEnd(): Uint8Array {
   objects.splice(at + 1, 0, { num: 12, body: streamBody('') });
   const text = textOf(rawPdf(objects)).replace('endstream\nendobj', 'endstrbj        ');
   return latin1(text);
+}
+
+/** Page dictionaries written directly in a page tree whose keys hold a stray "startxref". */
+export function strayKeywordInTree(): Uint8Array {
+  return directKids('startxref ');
 }

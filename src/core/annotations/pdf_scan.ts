@@ -31,8 +31,11 @@ import { salvageObject } from './pdf_salvage';
 const WS = '[\\0\\t\\n\\f\\r ]+';
 /** An object header, or the trailer keyword. */
 const OBJECT_OR_TRAILER = new RegExp(`(?<![0-9])(\\d+)${WS}(\\d+)${WS}obj\\b|\\btrailer\\b`, 'g');
-/** What ends an object's text (or, for "stream", what it passes over first). */
-const OBJECT_END = new RegExp(`\\b(?:endobj|stream|trailer|startxref|xref)\\b|(?<![0-9])\\d+${WS}\\d+${WS}obj\\b`, 'g');
+/**
+ * What ends an object's text (or, for "stream", what it passes over first): as pdf.js ends it, a
+ * stray "startxref" or "trailer" without its dictionary does not.
+ */
+const OBJECT_END = new RegExp(`\\b(?:endobj|stream|xref)\\b|\\btrailer[\\0\\t\\n\\f\\r ]*<<|(?<![0-9])\\d+${WS}\\d+${WS}obj\\b`, 'g');
 /** An object header. */
 const HEADER = new RegExp(`(?<![0-9])\\d+${WS}\\d+${WS}obj\\b`, 'g');
 /** A stream dictionary's Length when it is a number, not a reference. */
