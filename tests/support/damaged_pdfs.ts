@@ -157,10 +157,10 @@ export function xrefMalformed(): Uint8Array {
   });
 }
 
-/** A trailer whose ID holds a hex string with a ">" among its digits. */
-export function trailerBadHex(): Uint8Array {
+/** A trailer whose ID holds a hex string with `bad` among its digits (">" by default). */
+export function trailerBadHex(bad = '>'): Uint8Array {
   return rawPdf(soundObjects(), {
-    trailer: '<< /Size 8 /Root 1 0 R /ID [<0123456789ABCDEF>0123456789ABCDEF> <0123456789ABCDEF0123456789ABCDEF>] >>',
+    trailer: `<< /Size 8 /Root 1 0 R /ID [<0123456789ABCDEF${bad}0123456789ABCDEF> <0123456789ABCDEF0123456789ABCDEF>] >>`,
   });
 }
 

@@ -13,7 +13,7 @@ import { applyViewerEdits } from './viewer_edits';
 import { editorPage } from './editor_page';
 import { OpList, type FreeTextOp, type InkOp } from './pdf_ops';
 import { DamagedPdfError, PasswordMissingError } from './errors';
-import type { PageBox } from './values';
+import type { PageBox, Rect } from './values';
 import * as damaged from '../../../tests/support/damaged_pdfs';
 import { protect, qpdfCheck, USER_PASSWORD } from '../../../tests/support/pdf_fixtures';
 import {
@@ -43,7 +43,8 @@ const ROWS: DamagedRow[] = [
   { name: 'two trailers, the last one true', make: damaged.lastTrailerWins, qpdf: true },
   { name: 'cross-reference offsets inside the objects', make: damaged.xrefIntoObjects, qpdf: true },
   { name: 'malformed cross-reference entries', make: damaged.xrefMalformed, qpdf: true },
-  { name: 'a trailer hex string holding ">"', make: damaged.trailerBadHex, qpdf: true },
+  { name: 'a trailer hex string holding ">"', make: () => damaged.trailerBadHex(), qpdf: true },
+  { name: 'a trailer hex string holding "z"', make: () => damaged.trailerBadHex('z'), qpdf: false },
   { name: 'junk before the header, no startxref', make: damaged.junkBeforeHeader, qpdf: true },
   { name: 'a header without its minor version', make: damaged.headerWithoutMinor, qpdf: true },
   { name: 'page dictionaries written directly in Kids', make: () => damaged.directKids(), qpdf: true },
@@ -123,8 +124,9 @@ describe.each(ROWS)('$name', (row) => {
     // Both are drawn where they were put.
     const box: PageBox = boxes[0];
     const page = await renderPage(out, 1, { password });
-    expect(countPixels(page, box.rectToPdf({ left: 40, top: 36, right: 124, bottom: 64 }) as never, near(255, 0, 0))).toBeGreaterThan(100);
-    expect(countPixels(page, box.rectToPdf(TEXT.rect) as never, near(0, 170, 0))).toBeGreaterThan(50);
+    const area = (rect: Rect) => box.rectToPdf(rect);
+    expect(countPixels(page, area({ left: 40, top: 36, right: 124, bottom: 64 }), near(255, 0, 0))).toBeGreaterThan(100);
+    expect(countPixels(page, area(TEXT.rect), near(0, 170, 0))).toBeGreaterThan(50);
 
     if (row.qpdf) expect(qpdfCheck(out, row.password), 'qpdf on the result').toBe(true);
     if (row.encrypted) {
