@@ -9,6 +9,8 @@
 // - Nothing drawn, nothing saved: both operations return the very input buffer when they have
 //   nothing to do, except that the display copy of a document whose page tree was rebuilt
 //   (pdf_repair) is that document saved, so that the viewer shows the pages the engine numbers.
+// - Neither ever shows or writes fewer pages than pdf.js shows of its input: a display copy that
+//   would is the input itself, a strip that would fails as damage.
 // - A page's own drawing is fenced by q ... Q before the layer, so a content stream that leaves
 //   the graphics state changed cannot move what the layer draws.
 import {
@@ -27,7 +29,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { unzlibSync } from 'fflate';
 import { typedFailures } from './errors';
-import { openPdf, savePdf } from './pdfio';
+import { assertPagesKept, openPdf, pagesKept, savePdf } from './pdfio';
 import { DISPLAY_LAYER_NAME } from './values';
 import {
   arrayEntry,
@@ -264,8 +266,10 @@ async function displayIn(bytes: Uint8Array, password: string | null): Promise<Ui
     );
   }
   // A document whose page tree had to be rebuilt is shown with the rebuilt tree, so that the
-  // viewer's pages are the engine's.
+  // viewer's pages are the engine's; but one whose pages the engine cannot all find is shown as
+  // it stands, rather than without them.
   if (!layer && !opened.repaired) return bytes;
+  if (!(await pagesKept(opened))) return bytes;
   return savePdf(opened);
 }
 
@@ -623,5 +627,6 @@ async function stripIn(bytes: Uint8Array, password: string | null): Promise<Uint
   }
   for (const page of doc.getPages()) stripPage(page, drop);
   if (ocgs.size() === 0) doc.catalog.delete(PDFName.of('OCProperties'));
+  await assertPagesKept(opened);
   return savePdf(opened);
 }

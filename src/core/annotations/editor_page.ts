@@ -10,7 +10,8 @@
 import { listAnnotations, pageBox } from './read';
 import { annotPositions, removeAnnotationOn } from './write';
 import { displayCopy } from './display_copy';
-import { openPdf, savePdf } from './pdfio';
+import { assertPagesKept, openPdf, savePdf } from './pdfio';
+import { typedFailures } from './errors';
 import { removeOps } from './pdf_ops';
 import type { AnnotInfo, AnnotPosition, PageBox } from './values';
 
@@ -25,15 +26,16 @@ export interface EditorPage {
 }
 
 /** Prepares page `page` (1-based) of the document for the page editor; `pen`: pen mode. */
-export async function editorPage(
-  bytes: Uint8Array,
-  password: string | null,
-  page: number,
-  pen: boolean,
-): Promise<EditorPage> {
+export function editorPage(bytes: Uint8Array, password: string | null, page: number, pen: boolean): Promise<EditorPage> {
+  return typedFailures(() => editorPageIn(bytes, password, page, pen));
+}
+
+async function editorPageIn(bytes: Uint8Array, password: string | null, page: number, pen: boolean): Promise<EditorPage> {
+  const opened = await openPdf(bytes, password);
+  // What the editor makes could not be applied: the document is refused before it is edited.
+  await assertPagesKept(opened);
   const all = await listAnnotations(bytes, password);
   const inks = all.filter((a) => a.page === page && a.subtype === 'Ink');
-  const opened = await openPdf(bytes, password);
   const ids = inks.map((ink) => ink.id);
   const positions = annotPositions(opened.doc, page, ids);
   const box = pageBox(opened.doc.getPage(page - 1));

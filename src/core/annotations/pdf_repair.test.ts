@@ -50,13 +50,15 @@ describe('objects read again leniently', () => {
     ['references among numbers', '[ 1 0 R 2 R 3 4 R 5 ]', ['1 0 R', 2, '3 4 R', 5]],
     ['strings with escapes and hex', '<< /S (a\\)b\\101) /H <41 4> >>', { S: '(a)bA)', H: '(A@)' }],
     ['a last key without a value', '<< /A 1 /B >>', { A: 1 }],
+    ['a dictionary cut off', '<< /A [ 1 2', { A: [1, 2] }],
+    ['a dictionary whose end a comment hides', '<< /Contents 7 0 % R >>\n', { Contents: 7 }],
   ])('%s', (_name, text, expected) => {
     expect(plain(salvaged(text))).toEqual(expected);
   });
 
   test.each([
     ['a string that never closes', '<< /A (open >>'],
-    ['a dictionary cut off', '<< /A [ 1 2'],
+    ['a stream without its end, shorter than its Length', '<< /Length 9 >>\nstream\nabc'],
     ['nothing at all', '  '],
   ])('%s stays unread', (_name, text) => {
     expect(salvaged(text)).toBeUndefined();
@@ -83,6 +85,11 @@ describe('objects read again leniently', () => {
     expect(stream).toBeInstanceOf(PDFRawStream);
     expect(Buffer.from(stream.contents).toString('latin1')).toBe('`cb');
     expect(plain(stream.dict)).toEqual({ Length: 3, N: '(a)' });
+  });
+
+  test('a stream whose endstream was damaged away: as much data as its Length says', () => {
+    const stream = salvaged('<< /Length 4 >>\nstream\nab\ncd endstre') as PDFRawStream;
+    expect(Buffer.from(stream.contents).toString('latin1')).toBe('ab\nc');
   });
 });
 

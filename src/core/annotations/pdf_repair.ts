@@ -5,8 +5,9 @@
  * What must hold:
  * - A healthy document is left untouched, and finding that it is healthy costs one walk over its
  *   page tree and one look at each object: repair is never the normal path.
- * - Objects pdf-lib's parser gave up on are read again leniently (pdf_salvage); those that still
- *   cannot be read are passed over, never fatal to the whole document.
+ * - Objects pdf-lib's parser gave up on are read again leniently (pdf_salvage), and the objects
+ *   it took as part of them (an "endobj" damaged away) as their own; those that still cannot be
+ *   read are passed over, never fatal to the whole document. An object numbered 0 is none.
  * - A page tree that cannot be walked as it stands (a loop, a kid that is no page, a missing or
  *   wrong Type, a Count that lies, nodes that cannot be read) is replaced by a sound one: one
  *   node holding the pages found by walking the old tree in its order, each page once, and,
@@ -32,6 +33,7 @@ import {
   type PDFDocument,
 } from '@cantoo/pdf-lib';
 import { salvageObject, type Decrypt } from './pdf_salvage';
+import { scanTexts } from './pdf_scan';
 import { nameText, pdfName, resolve } from './pdf_objects';
 
 /** Page tree nodes deeper than this are not walked (a tree of a billion pages is 20 deep). */
@@ -71,11 +73,25 @@ export function repairDocument(doc: PDFDocument, decryptor?: Decryptor): boolean
 }
 
 function salvageInvalidObjects(context: PDFContext, decryptor: Decryptor | undefined): void {
-  for (const [ref, object] of (context as unknown as ContextInternals).indirectObjects) {
-    if (!(object instanceof PDFInvalidObject)) continue;
-    const data = (object as unknown as { data: Uint8Array }).data;
-    const read = salvageObject(data, context, decryptor?.(ref));
-    if (read !== undefined) context.assign(ref, read);
+  const objects = (context as unknown as ContextInternals).indirectObjects;
+  const invalid: [PDFRef, Uint8Array][] = [];
+  for (const [ref, object] of objects) {
+    // Object 0 heads the free list: a header that reads so (a damaged "N 0 G obj") is no
+    // object, and written back it would make the file unreadable to strict readers.
+    if (ref.objectNumber === 0) objects.delete(ref);
+    else if (object instanceof PDFInvalidObject) invalid.push([ref, (object as unknown as { data: Uint8Array }).data]);
+  }
+  for (const [ref, data] of invalid) {
+    // The parser kept all up to the next "endobj": objects whose own "endobj" was damaged away
+    // swallow the objects after them, which are read here as their own, as pdf.js finds them.
+    scanTexts(data, true).forEach((text, i) => {
+      // The first text is the object's own; after it, trailers are passed over, and so are
+      // objects that the parser read where they stand.
+      const own = i === 0 ? ref : text.ref;
+      if (!own || (i > 0 && objects.has(own))) return;
+      const read = salvageObject(data.subarray(text.start, text.end), context, decryptor?.(own));
+      if (read !== undefined) context.assign(own, read);
+    });
   }
 }
 
@@ -137,10 +153,35 @@ interface Found {
   page: PDFDict;
 }
 
+/**
+ * A kid as the tree names it: the object it refers to or, for a reference whose generation the
+ * file does not hold, the object of that number under a lower generation (a generation written
+ * wrong, which pdf.js reads through the same way).
+ */
+function kidOf(context: PDFContext, raw: PDFObject | undefined, numbers: () => Map<number, PDFRef>): { ref: PDFRef | undefined; kid: PDFObject | undefined } {
+  const kid = resolve(context, raw);
+  if (kid !== undefined || !(raw instanceof PDFRef)) return { ref: raw instanceof PDFRef ? raw : undefined, kid };
+  const other = numbers().get(raw.objectNumber);
+  if (!other || other.generationNumber >= raw.generationNumber) return { ref: undefined, kid: undefined };
+  return { ref: other, kid: resolve(context, other) };
+}
+
+/** The reference of each object number the file holds (its lowest generation). */
+function objectNumbers(context: PDFContext): Map<number, PDFRef> {
+  const numbers = new Map<number, PDFRef>();
+  for (const ref of (context as unknown as ContextInternals).indirectObjects.keys()) {
+    const known = numbers.get(ref.objectNumber);
+    if (!known || known.generationNumber > ref.generationNumber) numbers.set(ref.objectNumber, ref);
+  }
+  return numbers;
+}
+
 /** The pages of a damaged tree in its order: each node and page once, loops and non-pages left. */
 function walkPages(context: PDFContext, root: PDFDict): Found[] {
   const found: Found[] = [];
   const seen = new Set<PDFObject>([root]);
+  let numbers: Map<number, PDFRef> | undefined;
+  const byNumber = () => (numbers ??= objectNumbers(context));
   // Depth-first in Kids order, without recursion (a tree can be damaged into any depth).
   const stack: { kids: PDFArray; at: number }[] = [];
   const enter = (node: PDFDict) => {
@@ -154,8 +195,7 @@ function walkPages(context: PDFContext, root: PDFDict): Found[] {
       stack.pop();
       continue;
     }
-    const raw = top.kids.get(top.at++);
-    const kid = resolve(context, raw);
+    const { ref, kid } = kidOf(context, top.kids.get(top.at++), byNumber);
     if (!(kid instanceof PDFDict) || seen.has(kid)) continue;
     seen.add(kid);
     const type = nameText(resolve(context, kid.get(pdfName('Type'))));
@@ -164,7 +204,7 @@ function walkPages(context: PDFContext, root: PDFDict): Found[] {
     // Type misspelt); a kid that is some other object (a font, say) is no page.
     const pageLike = kid.has(pdfName('MediaBox')) || kid.has(pdfName('Contents'));
     if (type === 'Page' || (!hasKids && (type === '' || pageLike))) {
-      found.push({ ref: raw instanceof PDFRef ? raw : undefined, page: kid });
+      found.push({ ref, page: kid });
     } else if (hasKids && (type === 'Pages' || type === '')) {
       enter(kid);
     }

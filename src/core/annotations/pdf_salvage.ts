@@ -3,8 +3,10 @@
  * dictionary key that is no name is passed over with what follows it, a badly formed number
  * reads its leading digits ("9-0" reads 9, "4.0.0" reads 4), a stray keyword is dropped, and
  * arrays or dictionaries nested deeper than `MAX_DEPTH` read as null instead of exhausting the
- * stack. What still cannot be read (an object cut off before its end, a string that never
- * closes) stays unread: the caller passes over it.
+ * stack, and an array or dictionary still open where the object's text ends is closed there with
+ * what it holds (a page whose ">>" was damaged away keeps its entries, as pdf.js keeps them).
+ * What still cannot be read (nothing at all, a string that never closes, a stream without its
+ * end) stays unread: the caller passes over it.
  *
  * The objects made here are pdf-lib's own, typed as its parser types them (a Page dictionary is
  * a page leaf, a Pages dictionary a page tree node, a Catalog a catalog), with their strings and
@@ -183,7 +185,8 @@ class Reader {
     const array = this.context.obj([]);
     for (;;) {
       const token = this.next();
-      if (token.kind === 'close') return array;
+      // Still open where the object's text ends: closed there, as pdf.js reads it.
+      if (token.kind === 'close' || token.kind === 'end') return array;
       if (token.kind === 'dictClose') continue;
       const value = this.object(token, depth);
       if (value !== undefined) array.push(value);
@@ -194,8 +197,8 @@ class Reader {
     const map = new Map<PDFName, PDFObject>();
     for (;;) {
       const token = this.next();
-      if (token.kind === 'dictClose') break;
-      if (token.kind === 'end') throw new Unreadable('A dictionary does not close');
+      // Still open where the object's text ends: closed there, keeping what was read.
+      if (token.kind === 'dictClose' || token.kind === 'end') break;
       // A key that is no name is passed over.
       if (token.kind !== 'name') continue;
       // A last key without a value.
@@ -219,8 +222,12 @@ class Reader {
     return PDFNull;
   }
 
-  /** The rest after a dictionary, as stream data when the keyword `stream` follows. */
-  streamData(): Uint8Array | undefined {
+  /**
+   * The rest after a dictionary, as stream data when the keyword `stream` follows: up to the
+   * last "endstream" or, when none is left (its end damaged away), the dictionary's direct
+   * `length` when that much data is there.
+   */
+  streamData(length: number | undefined): Uint8Array | undefined {
     const token = this.peek(0);
     if (token.kind !== 'word' || token.value !== 'stream') return undefined;
     const d = this.data;
@@ -236,10 +243,15 @@ class Reader {
         break;
       }
     }
-    if (end < 0) throw new Unreadable('A stream does not end');
-    // The line end before "endstream" belongs to the syntax, not to the data.
-    if (end > start && d[end - 1] === 10) end--;
-    if (end > start && d[end - 1] === 13) end--;
+    if (end >= 0) {
+      // The line end before "endstream" belongs to the syntax, not to the data.
+      if (end > start && d[end - 1] === 10) end--;
+      if (end > start && d[end - 1] === 13) end--;
+    } else if (length !== undefined && Number.isInteger(length) && length >= 0 && start + length <= d.length) {
+      end = start + length;
+    } else {
+      throw new Unreadable('A stream does not end');
+    }
     const data = d.slice(start, end);
     return this.decrypt ? this.decrypt(data) : data;
   }
@@ -274,7 +286,8 @@ export function salvageObject(
     const first = reader.next();
     const object = reader.object(first, 0);
     if (object instanceof PDFDict) {
-      const stream = reader.streamData();
+      const length = object.get(PDFName.of('Length'));
+      const stream = reader.streamData(length instanceof PDFNumber ? length.asNumber() : undefined);
       if (stream) {
         object.set(PDFName.of('Length'), PDFNumber.of(stream.length));
         return PDFRawStream.of(object, stream);

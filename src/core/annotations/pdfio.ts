@@ -9,6 +9,9 @@
  *   trailer and `savePdf` see the file's own. The caller's bytes are never detached or changed.
  * - `savePdf(opened)` writes the whole document; a document that was opened encrypted is written
  *   encrypted again, openable with the same password(s). Nothing else is ever written unprotected.
+ * - A change never writes a document with fewer pages than pdf.js shows of the file it came from:
+ *   a document read leniently is checked first (`assertPagesKept`), and refused as damaged
+ *   when pages the viewer shows cannot be found.
  * - `withPdfjs(bytes, password, run)` / `lazyPdfjs` open one pdf.js document for one operation on a
  *   copy of the bytes (pdf.js detaches the buffer it gets) and destroy it at the end, whatever
  *   happens. In Node the legacy build runs (parsing in this thread), in a browser the modern
@@ -38,6 +41,7 @@ import { Inflate } from 'fflate';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { keptSecurity, saveDocument, type KeptSecurity } from './pdf_save';
 import { repairDocument, type Decryptor } from './pdf_repair';
+import { scanDocument } from './pdf_scan';
 import { DamagedPdfError, NotAPdfError, PasswordMissingError, PasswordWrongError, StreamTooLargeError, type PdfError } from './errors';
 
 /** "%PDF-" within the first 1024 bytes, as readers accept it. */
@@ -72,6 +76,15 @@ export interface OpenedPdf {
    * they change nothing else, so that what is shown has the pages the engine numbers.
    */
   readonly repaired: boolean;
+  /**
+   * The library's parser gave up on the file and it was read by the lenient scan (pdf_scan), or
+   * its page tree was rebuilt: its pages as read here may be fewer than those pdf.js shows, which
+   * a change must not drop (`assertPagesKept`).
+   */
+  readonly lenient: boolean;
+  /** The bytes and password it was opened from. */
+  readonly bytes: Uint8Array;
+  readonly password: string | null;
 }
 
 /**
@@ -82,6 +95,7 @@ export interface OpenedPdf {
 export async function openPdf(bytes: Uint8Array, password: string | null): Promise<OpenedPdf> {
   if (!hasPdfHeader(bytes)) throw new NotAPdfError();
   let doc: PDFDocument;
+  let scanned = false;
   try {
     // Without yielding to the event loop every hundred objects (pdf-lib's default): the engine
     // runs in a worker, where each yield only waits for a timer (at least 4 ms in browsers).
@@ -91,7 +105,13 @@ export async function openPdf(bytes: Uint8Array, password: string | null): Promi
       parseSpeed: ParseSpeeds.Fastest,
     });
   } catch (error) {
-    throw fromPdfLib(error, password);
+    const failure = fromPdfLib(error, password);
+    if (failure.kind !== 'damaged') throw failure;
+    // A file the parser stops at as a whole is read again by a scan, as pdf.js reads it.
+    const found = await scanDocument(bytes).catch(() => undefined);
+    if (!found) throw failure;
+    doc = found;
+    scanned = true;
   }
   const security = keptSecurity(doc);
   let repaired: boolean;
@@ -112,7 +132,7 @@ export async function openPdf(bytes: Uint8Array, password: string | null): Promi
     if (!trailer.ID && security.id) trailer.ID = security.id;
     if (!trailer.Info && security.info) trailer.Info = security.info;
   }
-  return { doc, encrypted: security !== undefined, security, repaired };
+  return { doc, encrypted: security !== undefined, security, repaired, lenient: repaired || scanned, bytes, password };
 }
 
 /** Decryption of one object's strings and streams, for objects read again after the load. */
@@ -134,6 +154,27 @@ function fromPdfLib(error: unknown, password: string | null): PdfError {
   }
   if (name === 'MissingPDFHeaderError') return new NotAPdfError(undefined, { cause: error });
   return new DamagedPdfError('The document is damaged and cannot be read', { cause: error });
+}
+
+/**
+ * Whether the document, as read here, has at least the pages pdf.js shows of the same bytes (the
+ * viewer's page count): always for a file read as it stands; for one read leniently (`lenient`),
+ * pdf.js is asked. A file pdf.js cannot open shows no pages.
+ */
+export async function pagesKept(opened: OpenedPdf): Promise<boolean> {
+  if (!opened.lenient) return true;
+  const shown = await withPdfjs(opened.bytes, opened.password, async (doc) => doc.numPages).catch(() => 0);
+  return opened.doc.getPageCount() >= shown;
+}
+
+/**
+ * Before a change whose result is kept: fails as damage when the document as read here lacks
+ * pages that the viewer shows, since saving it would drop them.
+ */
+export async function assertPagesKept(opened: OpenedPdf): Promise<void> {
+  if (!(await pagesKept(opened))) {
+    throw new DamagedPdfError('Some pages of the document cannot be read: a change would lose them');
+  }
 }
 
 /**

@@ -6,7 +6,7 @@
  */
 import type { PDFDocument } from '@cantoo/pdf-lib';
 import { pdfColor, type PdfOp } from './pdf_ops';
-import { openPdf, savePdf } from './pdfio';
+import { assertPagesKept, openPdf, savePdf } from './pdfio';
 import { typedFailures } from './errors';
 import {
   addFreeTextOn,
@@ -50,6 +50,7 @@ export async function runPdfOp(op: PdfOp, bytes: Uint8Array, password: string | 
   if (empty(op)) return bytes;
   return typedFailures(async () => {
     const opened = await openPdf(bytes, password);
+    await assertPagesKept(opened);
     if (!(await runOn(opened.doc, op))) return bytes;
     return savePdf(opened);
   });

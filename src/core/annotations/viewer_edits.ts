@@ -8,7 +8,7 @@
  */
 import { PDFArray, PDFDict, PDFName, PDFRef, PDFString, type PDFContext, type PDFDocument, type PDFPage } from '@cantoo/pdf-lib';
 import { _text, pdfDate } from './write';
-import { openPdf, savePdf } from './pdfio';
+import { assertPagesKept, openPdf, savePdf } from './pdfio';
 import { PageRangeError, typedFailures } from './errors';
 import { arrayEntry, dictEntry, entry, nameEntry, resolve } from './pdf_objects';
 import { pageBox } from './read';
@@ -153,6 +153,7 @@ export async function applyViewerEdits(bytes: Uint8Array, password: string | nul
   if (edits.length === 0) return bytes;
   return typedFailures(async () => {
     const opened = await openPdf(bytes, password);
+    await assertPagesKept(opened);
     for (const edit of edits) applyOne(opened.doc, edit);
     return savePdf(opened);
   });

@@ -42,7 +42,7 @@ import {
 import { decodePng } from './png';
 import { DamagedPdfError, EngineInputError, PageRangeError, typedFailures } from './errors';
 import { arrayEntry, dictEntry, entry, nameEntry, numberOrZero, pdfName, resolve, textEntry } from './pdf_objects';
-import { openPdf, savePdf } from './pdfio';
+import { assertPagesKept, openPdf, savePdf } from './pdfio';
 import { num, rgb } from './content_ops';
 import { HELVETICA_ASCENT, TEXT_INSET, TEXT_LINE_HEIGHT, needsBoxFont, wrapBoxText } from './text_layout';
 import { embeddedText } from './text_appearance';
@@ -442,6 +442,7 @@ function change(
 ): Promise<Uint8Array> {
   return typedFailures(async () => {
     const opened = await openPdf(bytes, password);
+    await assertPagesKept(opened);
     if (!(await run(opened.doc))) return bytes;
     return savePdf(opened);
   });
