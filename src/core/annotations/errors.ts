@@ -3,16 +3,17 @@
  * kinds; across a worker only the name and message survive, so `pdfErrorKind` reads the kind back
  * from the name. Nothing here imports a PDF library.
  */
-export type PdfErrorKind = 'notPdf' | 'passwordMissing' | 'passwordWrong' | 'damaged';
+export type PdfErrorKind = 'notPdf' | 'passwordMissing' | 'passwordWrong' | 'damaged' | 'unwritable';
 
 const ERROR_NAMES: Record<PdfErrorKind, string> = {
   notPdf: 'NotAPdfError',
   passwordMissing: 'PasswordMissingError',
   passwordWrong: 'PasswordWrongError',
   damaged: 'DamagedPdfError',
+  unwritable: 'UnwritablePdfError',
 };
 
-/** A document that could not be opened or read; `kind` tells the cases apart. */
+/** A document that could not be opened, read or written; `kind` tells the cases apart. */
 export class PdfError extends Error {
   readonly kind: PdfErrorKind;
   constructor(kind: PdfErrorKind, message: string, options?: { cause?: unknown }) {
@@ -49,6 +50,19 @@ export class PasswordWrongError extends PdfError {
 export class DamagedPdfError extends PdfError {
   constructor(message = 'The document is damaged', options?: { cause?: unknown }) {
     super('damaged', message, options);
+  }
+}
+
+/**
+ * The document reads, but what the engine would write of it cannot be trusted (its encryption is
+ * not read reliably): changes are refused so that the file stays as it is.
+ */
+export class UnwritablePdfError extends PdfError {
+  constructor(
+    message = 'The encryption of the document cannot be read reliably: changes are refused to keep it intact',
+    options?: { cause?: unknown },
+  ) {
+    super('unwritable', message, options);
   }
 }
 

@@ -29,6 +29,7 @@ export {
   PasswordWrongError,
   PdfError,
   StreamTooLargeError,
+  UnwritablePdfError,
   pdfErrorKind,
   type PdfErrorKind,
 } from './errors';
