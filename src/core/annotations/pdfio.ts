@@ -36,7 +36,8 @@ import {
 } from '@cantoo/pdf-lib';
 import { Inflate } from 'fflate';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { keptSecurity, saveDocument, type KeptSecurity } from './pdf_save';
+import { saveDocument } from './pdf_save';
+import { decryptData, keptSecurity, stringFilter, type KeptSecurity } from './pdf_crypt';
 import { repairDocument, type Decryptor } from './pdf_repair';
 import { DamagedPdfError, NotAPdfError, PasswordMissingError, PasswordWrongError, StreamTooLargeError, type PdfError } from './errors';
 
@@ -115,14 +116,13 @@ export async function openPdf(bytes: Uint8Array, password: string | null): Promi
   return { doc, encrypted: security !== undefined, security, repaired };
 }
 
-/** Decryption of one object's strings and streams, for objects read again after the load. */
+/**
+ * Decryption of one object's strings and streams, for objects read again after the load: by the
+ * string filter (the salvage reads strings and stream data alike).
+ */
 function decryptorOf(security: KeptSecurity): Decryptor {
-  return (ref) => {
-    const transform = security.factory.createCipherTransform(ref.objectNumber, ref.generationNumber) as unknown as {
-      decryptBytes(data: Uint8Array): Uint8Array;
-    };
-    return (data) => transform.decryptBytes(data);
-  };
+  const filter = stringFilter(security.factory);
+  return (ref) => (data) => decryptData(security.factory, filter, ref, data);
 }
 
 function fromPdfLib(error: unknown, password: string | null): PdfError {
