@@ -16,6 +16,7 @@ import {
   CRYPT_FIXTURES,
   OWNER_PASSWORD,
   SAMPLE,
+  TOP_OBJECT_NUMBER,
   type CryptFixture,
 } from '../../../tests/support/crypt_fixtures';
 import {
@@ -67,6 +68,9 @@ describe.each(writable)('$name', (fixture: CryptFixture) => {
       expect(differingPixels(await renderPage(out, 1, { password, annotations: false }), page)).toBe(0);
       if (soundBefore) expect(qpdfCheck(out, password)).toMatchObject({ ok: true });
     }
+    // Numbered within the range readers keep object numbers in.
+    const written = await PDFDocument.load(second, { ignoreEncryption: true, updateMetadata: false });
+    expect(written.context.largestObjectNumber).toBeLessThan(TOP_OBJECT_NUMBER);
     const listed = await listAnnotations(second, password);
     expect(listed.map((a) => a.subtype)).toEqual(['Text', 'Square', 'Ink', 'FreeText']);
     expect(listed[0].contents).toBe(SAMPLE.note);

@@ -20,6 +20,7 @@ import {
   PDFHexString,
   PDFInvalidObject,
   PDFName,
+  PDFNull,
   PDFObject,
   PDFPageLeaf,
   PDFPageTree,
@@ -62,6 +63,7 @@ export async function saveDocument(doc: PDFDocument): Promise<Uint8Array> {
     if (!context.trailerInfo.Info && security.info) context.trailerInfo.Info = security.info;
   }
   dropUnreachable(context);
+  keepNumbersInRange(context);
   if (!security) return doc.save({ ...SAVE_OPTIONS });
   // Object streams exactly when pdf-lib would write them for this file's version (1.5 and up):
   // objects packed into one are written in clear inside it, and the object stream is encrypted
@@ -137,6 +139,57 @@ export function dropUnreachable(context: PDFContext): void {
   for (const [ref] of context.enumerateIndirectObjects()) {
     if (!seen.has(ref.tag)) context.delete(ref);
   }
+}
+
+/**
+ * The largest object number a saved file holds. The trailer's Size is one more, and readers keep
+ * both as 32-bit signed integers (2^31 − 1 at most): past it a file reads as damaged.
+ */
+export const MAX_OBJECT_NUMBER = 2 ** 31 - 2;
+
+/** Objects pdf-lib's writer packs into one object stream (PDFStreamWriter, pdf-lib 2.11.1). */
+const OBJECTS_PER_STREAM = 50;
+
+/**
+ * Numbers every object anew from 1, in the order of its numbers, when the numbers the file uses
+ * and those the writer is still to take (one object stream per 50 objects, the cross-reference
+ * stream, the encryption dictionary) could pass `MAX_OBJECT_NUMBER`: a file numbered up to the
+ * top of the range, once changed, would otherwise be written with numbers past it. Other files
+ * keep their numbers. A reference to no object becomes null, as readers read it.
+ */
+export function keepNumbersInRange(context: PDFContext): void {
+  const objects = context.enumerateIndirectObjects();
+  const room = Math.ceil(objects.length / OBJECTS_PER_STREAM) + 2;
+  if (context.largestObjectNumber + room <= MAX_OBJECT_NUMBER) return;
+  const numbers = new Map<PDFRef, PDFRef>();
+  objects.forEach(([ref], i) => numbers.set(ref, PDFRef.of(i + 1)));
+  const renumber = (value: PDFObject): PDFObject => (value instanceof PDFRef ? (numbers.get(value) ?? PDFNull) : value);
+  // Without recursion: objects can be nested to any depth.
+  const stack: PDFObject[] = objects.map(([, object]) => object);
+  while (stack.length > 0) {
+    const object = stack.pop()!;
+    if (object instanceof PDFDict) {
+      for (const [key, value] of object.entries()) {
+        if (value instanceof PDFRef) object.set(key, renumber(value));
+        else pushIfComposite(stack, value);
+      }
+    } else if (object instanceof PDFArray) {
+      for (let i = 0; i < object.size(); i++) {
+        const value = object.get(i);
+        if (value instanceof PDFRef) object.set(i, renumber(value));
+        else pushIfComposite(stack, value);
+      }
+    } else if (object instanceof PDFStream) {
+      stack.push(object.dict);
+    }
+  }
+  for (const [ref] of objects) context.delete(ref);
+  context.largestObjectNumber = 0;
+  for (const [ref, object] of objects) context.assign(numbers.get(ref)!, object);
+  const trailer = context.trailerInfo;
+  if (trailer.Root) trailer.Root = renumber(trailer.Root);
+  if (trailer.Info) trailer.Info = renumber(trailer.Info);
+  if (trailer.Encrypt) trailer.Encrypt = renumber(trailer.Encrypt);
 }
 
 function pushIfComposite(stack: PDFObject[], value: PDFObject): void {
