@@ -27,7 +27,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { unzlibSync } from 'fflate';
 import { typedFailures } from './errors';
-import { openPdf, savePdf } from './pdfio';
+import { openPdf, savePdf, unwritable } from './pdfio';
 import { DISPLAY_LAYER_NAME } from './values';
 import {
   arrayEntry,
@@ -266,6 +266,8 @@ async function displayIn(bytes: Uint8Array, password: string | null): Promise<Ui
   // A document whose page tree had to be rebuilt is shown with the rebuilt tree, so that the
   // viewer's pages are the engine's.
   if (!layer && !opened.repaired) return bytes;
+  // A document the engine must not write is shown as it is, its annotations drawn by the viewer.
+  if (await unwritable(opened)) return bytes;
   return savePdf(opened);
 }
 

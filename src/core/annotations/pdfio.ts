@@ -9,6 +9,8 @@
  *   trailer and `savePdf` see the file's own. The caller's bytes are never detached or changed.
  * - `savePdf(opened)` writes the whole document; a document that was opened encrypted is written
  *   encrypted again, openable with the same password(s). Nothing else is ever written unprotected.
+ *   An encrypted document that pdf-lib misread (`unwritable`) is not written at all: `savePdf`
+ *   fails with `UnwritablePdfError`, and its page texts come from pdf.js (`misread`).
  * - `withPdfjs(bytes, password, run)` / `lazyPdfjs` open one pdf.js document for one operation on a
  *   copy of the bytes (pdf.js detaches the buffer it gets) and destroy it at the end, whatever
  *   happens. In Node the legacy build runs (parsing in this thread), in a browser the modern
@@ -39,7 +41,16 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { saveDocument } from './pdf_save';
 import { decryptData, keptSecurity, stringFilter, type KeptSecurity } from './pdf_crypt';
 import { repairDocument, type Decryptor } from './pdf_repair';
-import { DamagedPdfError, NotAPdfError, PasswordMissingError, PasswordWrongError, StreamTooLargeError, type PdfError } from './errors';
+import { suspectPages, drawsSomething } from './decryption_check';
+import {
+  DamagedPdfError,
+  NotAPdfError,
+  PasswordMissingError,
+  PasswordWrongError,
+  StreamTooLargeError,
+  UnwritablePdfError,
+  type PdfError,
+} from './errors';
 
 /** "%PDF-" within the first 1024 bytes, as readers accept it. */
 export function hasPdfHeader(bytes: Uint8Array): boolean {
@@ -73,6 +84,9 @@ export interface OpenedPdf {
    * they change nothing else, so that what is shown has the pages the engine numbers.
    */
   readonly repaired: boolean;
+  /** The bytes and password it was opened from (for pdf.js, which reads them on its own). */
+  readonly bytes: Uint8Array;
+  readonly password: string | null;
 }
 
 /**
@@ -113,7 +127,7 @@ export async function openPdf(bytes: Uint8Array, password: string | null): Promi
     if (!trailer.ID && security.id) trailer.ID = security.id;
     if (!trailer.Info && security.info) trailer.Info = security.info;
   }
-  return { doc, encrypted: security !== undefined, security, repaired };
+  return { doc, encrypted: security !== undefined, security, repaired, bytes, password };
 }
 
 /**
@@ -141,7 +155,70 @@ function fromPdfLib(error: unknown, password: string | null): PdfError {
  * same passwords and permissions.
  */
 export async function savePdf(opened: OpenedPdf): Promise<Uint8Array> {
+  const refusal = await unwritable(opened);
+  if (refusal) throw new UnwritablePdfError(refusal);
   return saveDocument(opened.doc);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Misread encrypted documents (decryption_check)
+
+/** Suspect pages looked at through pdf.js, at most: a misreading shows on the first of them. */
+const PAGES_CONFIRMED = 3;
+
+const suspects = new WeakMap<OpenedPdf, readonly number[]>();
+const refusals = new WeakMap<OpenedPdf, Promise<string | undefined>>();
+
+/**
+ * Whether pages of an encrypted document look misread by pdf-lib (decryption_check): then what
+ * the engine reads of its pages (their text) comes from pdf.js instead. Worked out once per
+ * open document; a document that is not encrypted is never misread so.
+ */
+export function misread(opened: OpenedPdf): boolean {
+  return suspectsOf(opened).length > 0;
+}
+
+function suspectsOf(opened: OpenedPdf): readonly number[] {
+  if (!opened.encrypted) return [];
+  let pages = suspects.get(opened);
+  if (!pages) suspects.set(opened, (pages = suspectPages(opened.doc)));
+  return pages;
+}
+
+/**
+ * Why a copy of the document written by the engine must not be shown or saved, or undefined
+ * when it may: a page that looks misread is one that pdf.js, reading the same bytes, draws
+ * marks on (or cannot read at all), so the copy would lose what the original shows.
+ */
+export function unwritable(opened: OpenedPdf): Promise<string | undefined> {
+  const pages = suspectsOf(opened);
+  if (pages.length === 0) return Promise.resolve(undefined);
+  let refusal = refusals.get(opened);
+  if (!refusal) {
+    refusal = confirmLoss(opened, pages.slice(0, PAGES_CONFIRMED));
+    refusals.set(opened, refusal);
+  }
+  return refusal;
+}
+
+async function confirmLoss(opened: OpenedPdf, pages: readonly number[]): Promise<string | undefined> {
+  const why = (page: number) =>
+    `The encryption of the document cannot be read reliably (page ${page + 1}): changes are refused to keep it intact`;
+  const lib = await loadPdfjs();
+  try {
+    return await withPdfjs(opened.bytes, opened.password, async (doc) => {
+      for (const page of pages) {
+        const list = await (await pdfjsPage(doc, page)).getOperatorList({
+          annotationMode: lib.AnnotationMode.DISABLE,
+        });
+        if (drawsSomething(list, lib.OPS)) return why(page);
+      }
+      return undefined;
+    });
+  } catch {
+    // What pdf.js cannot read either cannot be made sure of.
+    return why(pages[0]);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -487,7 +564,8 @@ export function pdfjsSource(
   bytes: Uint8Array,
   password: string | null,
 ): Uint8Array | (() => Promise<Uint8Array>) {
-  if (!opened.repaired) return bytes;
+  // A misread document's own copy is not written: pdf.js reads the file's own page tree.
+  if (!opened.repaired || misread(opened)) return bytes;
   let saved: Promise<Uint8Array> | undefined;
   return () => (saved ??= openPdf(bytes, password).then(savePdf));
 }
