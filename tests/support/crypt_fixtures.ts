@@ -1,4 +1,4 @@
-// Encrypted documents of the kinds that writers produce but qpdf does not write by itself, and
+// Encrypted documents of the kinds real writers produce, most beyond what qpdf writes by itself, and
 // documents numbered up to the top of the object-number range: each made from one small sample by
 // a generator function, so that any table test can run over all of them (CRYPT_FIXTURES).
 //
@@ -27,7 +27,6 @@ import {
   StandardFonts,
   type PDFContext,
 } from '@cantoo/pdf-lib';
-import { zlibSync } from 'fflate';
 import { OWNER_PASSWORD, USER_PASSWORD, withTempDir } from './pdf_fixtures';
 
 export { OWNER_PASSWORD, USER_PASSWORD };
@@ -462,11 +461,6 @@ export async function objectNumbersUpTo(
   return doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
 }
 
-/** A Flate stream of text, for fixtures that add content. */
-export function flate(text: string): Uint8Array {
-  return zlibSync(new TextEncoder().encode(text));
-}
-
 // ---------------------------------------------------------------------------------------------
 // The table
 
@@ -475,23 +469,21 @@ export interface CryptFixture {
   make: () => Promise<Uint8Array>;
   /** The password that opens it (the owner password opens every one too). */
   password: string;
-  /** Whether pdf.js reads its pages as they were drawn (the reference for comparisons). */
-  pdfjsReads: boolean;
   /** Whether our engine may write it: false where it must refuse changes instead. */
   writable: boolean;
 }
 
 export const CRYPT_FIXTURES: CryptFixture[] = [
-  { name: 'aes-literal-strings', make: () => aesLiteralStrings(), password: USER_PASSWORD, pdfjsReads: true, writable: true },
-  { name: 'aes-streams-clear-strings', make: () => aesStreamsOtherStrings('Identity'), password: USER_PASSWORD, pdfjsReads: true, writable: true },
-  { name: 'aes-streams-rc4-strings', make: () => aesStreamsOtherStrings('V2'), password: USER_PASSWORD, pdfjsReads: true, writable: true },
-  { name: 'aes-strings-clear-streams', make: () => aesStringsOtherStreams('Identity'), password: USER_PASSWORD, pdfjsReads: true, writable: true },
-  { name: 'aes-strings-rc4-streams', make: () => aesStringsOtherStreams('V2'), password: USER_PASSWORD, pdfjsReads: true, writable: true },
-  { name: 'aes-clear-metadata', make: () => aesWithClearMetadata(), password: USER_PASSWORD, pdfjsReads: true, writable: true },
-  { name: 'metadata-own-identity-filter', make: () => metadataUnderOwnIdentityFilter(), password: USER_PASSWORD, pdfjsReads: true, writable: true },
-  { name: 'aes256-indirect-cf', make: () => aes256IndirectCryptFilters(), password: USER_PASSWORD, pdfjsReads: true, writable: true },
-  { name: 'content-length-indirect', make: () => contentLengthIndirectEndstreamInData(), password: USER_PASSWORD, pdfjsReads: true, writable: false },
-  { name: 'object-numbers-at-top', make: () => objectNumbersUpTo(TOP_OBJECT_NUMBER), password: '', pdfjsReads: true, writable: true },
-  { name: 'object-numbers-below-top', make: () => objectNumbersUpTo(TOP_OBJECT_NUMBER - 1), password: '', pdfjsReads: true, writable: true },
-  { name: 'object-numbers-near-top-aes256', make: () => objectNumbersUpTo(TOP_OBJECT_NUMBER - 3, 'aes256'), password: USER_PASSWORD, pdfjsReads: true, writable: true },
+  { name: 'aes-literal-strings', make: () => aesLiteralStrings(), password: USER_PASSWORD, writable: true },
+  { name: 'aes-streams-clear-strings', make: () => aesStreamsOtherStrings('Identity'), password: USER_PASSWORD, writable: true },
+  { name: 'aes-streams-rc4-strings', make: () => aesStreamsOtherStrings('V2'), password: USER_PASSWORD, writable: true },
+  { name: 'aes-strings-clear-streams', make: () => aesStringsOtherStreams('Identity'), password: USER_PASSWORD, writable: true },
+  { name: 'aes-strings-rc4-streams', make: () => aesStringsOtherStreams('V2'), password: USER_PASSWORD, writable: true },
+  { name: 'aes-clear-metadata', make: () => aesWithClearMetadata(), password: USER_PASSWORD, writable: true },
+  { name: 'metadata-own-identity-filter', make: () => metadataUnderOwnIdentityFilter(), password: USER_PASSWORD, writable: true },
+  { name: 'aes256-indirect-cf', make: () => aes256IndirectCryptFilters(), password: USER_PASSWORD, writable: true },
+  { name: 'content-length-indirect', make: () => contentLengthIndirectEndstreamInData(), password: USER_PASSWORD, writable: false },
+  { name: 'object-numbers-at-top', make: () => objectNumbersUpTo(TOP_OBJECT_NUMBER), password: '', writable: true },
+  { name: 'object-numbers-below-top', make: () => objectNumbersUpTo(TOP_OBJECT_NUMBER - 1), password: '', writable: true },
+  { name: 'object-numbers-near-top-aes256', make: () => objectNumbersUpTo(TOP_OBJECT_NUMBER - 3, 'aes256'), password: USER_PASSWORD, writable: true },
 ];

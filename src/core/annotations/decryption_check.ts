@@ -10,9 +10,10 @@
  *   data read for it is not as long as the Length the file gives it as an object of its own
  *   (pdf-lib does not follow such a Length: it looks for "endstream", which encrypted data may
  *   hold).
- * - Only the start of each stream is read (`LOOKED_AT` decoded bytes): a wrong decryption turns
- *   a stream into noise from its first byte, and a 1000-page document is looked at in a few
- *   milliseconds.
+ * - Every page's streams are measured against their Length; their data is decoded on a sample of
+ *   pages (`PAGES_DECODED`, spread over the document), and only its start (`LOOKED_AT` bytes): a
+ *   wrong decryption is the same for every stream its filter applies to, and turns each into
+ *   noise from its first byte. A 1000-page document is looked at in a few milliseconds.
  * - Nothing here decides alone: a suspect page costs a document its changes only when pdf.js
  *   draws something on it (`drawsSomething`); a page that draws nothing in pdf.js either is as
  *   damaged for every reader, and a copy loses nothing of it.
@@ -35,11 +36,20 @@ export const LOOKED_AT = 1024;
 /** Bytes by which the data read may differ from the file's Length (the line end before "endstream"). */
 const LENGTH_SLACK = 2;
 
+/** Pages whose content streams are decoded, at most: the first, the last and pages between. */
+export const PAGES_DECODED = 12;
+
 /** The 0-based indices of the pages whose content, as read, looks misread. */
 export function suspectPages(doc: PDFDocument): number[] {
+  const pages = doc.getPages();
+  const decoded = new Set<number>();
+  const samples = Math.min(PAGES_DECODED, pages.length);
+  const step = samples > 1 ? (pages.length - 1) / (samples - 1) : 0;
+  for (let k = 0; k < samples; k++) decoded.add(Math.round(k * step));
   const out: number[] = [];
-  doc.getPages().forEach((page, index) => {
-    if (contentStreams(page).some(suspect)) out.push(index);
+  pages.forEach((page, index) => {
+    const streams = contentStreams(page);
+    if (streams.some(cutShort) || (decoded.has(index) && streams.some(noisy))) out.push(index);
   });
   return out;
 }
@@ -51,13 +61,17 @@ function contentStreams(page: PDFPage): PDFRawStream[] {
   return items.filter((item): item is PDFRawStream => item instanceof PDFRawStream);
 }
 
-function suspect(stream: PDFRawStream): boolean {
+/** The data read is not as long as the Length the file gives as an object of its own. */
+function cutShort(stream: PDFRawStream): boolean {
   const length = stream.dict.get(PDFName.of('Length'));
   const read = readLength(stream);
-  if (length instanceof PDFRef && read !== undefined) {
-    const declared = stream.dict.context.lookup(length);
-    if (declared instanceof PDFNumber && Math.abs(declared.asNumber() - read) > LENGTH_SLACK) return true;
-  }
+  if (!(length instanceof PDFRef) || read === undefined) return false;
+  const declared = stream.dict.context.lookup(length);
+  return declared instanceof PDFNumber && Math.abs(declared.asNumber() - read) > LENGTH_SLACK;
+}
+
+/** The data does not decode, or its start reads as noise. */
+function noisy(stream: PDFRawStream): boolean {
   let data: Uint8Array;
   try {
     data = decodedStart(stream);
