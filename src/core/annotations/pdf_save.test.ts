@@ -11,7 +11,8 @@ async function numbered(top: number) {
   let nested = context.obj([PDFRef.of(top), PDFRef.of(top - 1)]);
   for (let i = 0; i < 20000; i++) nested = context.obj([nested]);
   context.assign(PDFRef.of(top), context.obj({ Type: 'Leaf' }));
-  const holder = context.register(context.obj({ Deep: nested }));
+  // The chain is held twice: by the holder and by an array of its own.
+  const holder = context.register(context.obj({ Deep: nested, Again: context.obj([nested]) }));
   doc.catalog.set(PDFName.of('Holder'), holder);
   return { doc, holder };
 }

@@ -164,10 +164,14 @@ export function keepNumbersInRange(context: PDFContext): void {
   const numbers = new Map<PDFRef, PDFRef>();
   objects.forEach(([ref], i) => numbers.set(ref, PDFRef.of(i + 1)));
   const renumber = (value: PDFObject): PDFObject => (value instanceof PDFRef ? (numbers.get(value) ?? PDFNull) : value);
-  // Without recursion: objects can be nested to any depth.
+  // Without recursion: objects can be nested to any depth. A direct object met twice (shared by
+  // two holders) is renumbered once.
   const stack: PDFObject[] = objects.map(([, object]) => object);
+  const seen = new Set<PDFObject>();
   while (stack.length > 0) {
     const object = stack.pop()!;
+    if (seen.has(object)) continue;
+    seen.add(object);
     if (object instanceof PDFDict) {
       for (const [key, value] of object.entries()) {
         if (value instanceof PDFRef) object.set(key, renumber(value));
