@@ -204,8 +204,8 @@ export function unwritable(opened: OpenedPdf): Promise<string | undefined> {
 async function confirmLoss(opened: OpenedPdf, pages: readonly number[]): Promise<string | undefined> {
   const why = (page: number) =>
     `The encryption of the document cannot be read reliably (page ${page + 1}): changes are refused to keep it intact`;
-  const lib = await loadPdfjs();
   try {
+    const lib = await loadPdfjs();
     return await withPdfjs(opened.bytes, opened.password, async (doc) => {
       for (const page of pages) {
         const list = await (await pdfjsPage(doc, page)).getOperatorList({

@@ -225,6 +225,8 @@ export class _PageLines {
   private readonly pdfjs: LazyPdfjs;
   private readonly fonts = fontCache();
   private readonly pages: readonly PDFPage[];
+  /** Whether the content reader may read the pages: not those of a document pdf-lib misread. */
+  private readonly ownReader: boolean;
 
   /**
    * `interest`: for pages whose words are wanted only in some areas, the heights of those areas
@@ -241,9 +243,6 @@ export class _PageLines {
     this.pdfjs = lazyPdfjs(pdfjsSource(opened, bytes, password), password);
     this.ownReader = !misread(opened);
   }
-
-  /** Whether the content reader may read the pages: not those of a document pdf-lib misread. */
-  private readonly ownReader: boolean;
 
   /** The page's lines of words, in PDF units. */
   lines(pageIndex: number): Promise<PdfTextLine[]> {
