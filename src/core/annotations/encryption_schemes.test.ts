@@ -100,7 +100,7 @@ describe.each(writable)('$name', (fixture: CryptFixture) => {
     expect(display).not.toBe(once);
     const drawn = await renderPage(display, 1, { password, annotations: false });
     expect(countPixels(drawn, INK_AREA, red)).toBeGreaterThan(80);
-    expect(differingPixels(drawn, shown)).toBeLessThan(400);
+    expect(differingPixels(drawn, shown)).toBeLessThan(20);
     // The layer never reaches the working bytes.
     const stripped = await stripDisplay(display, password);
     expect((await listAnnotations(stripped, password)).map((a) => a.subtype)).toEqual(['Text', 'Square', 'Ink']);
