@@ -29,7 +29,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { unzlibSync } from 'fflate';
 import { typedFailures } from './errors';
-import { assertPagesKept, openPdf, pagesKept, savePdf } from './pdfio';
+import { assertPagesKept, openPdf, pagesKept, savePdf, unwritable } from './pdfio';
 import { DISPLAY_LAYER_NAME } from './values';
 import {
   arrayEntry,
@@ -270,6 +270,8 @@ async function displayIn(bytes: Uint8Array, password: string | null): Promise<Ui
   // it stands, rather than without them.
   if (!layer && !opened.repaired) return bytes;
   if (!(await pagesKept(opened))) return bytes;
+  // A document the engine must not write is shown as it is, its annotations drawn by the viewer.
+  if (await unwritable(opened)) return bytes;
   return savePdf(opened);
 }
 

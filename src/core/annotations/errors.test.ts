@@ -34,8 +34,16 @@ describe('failures of engine operations', () => {
     ['a page outside the document', new PageRangeError(4, 3)],
     ['data past its limit', new StreamTooLargeError(10)],
     ['an image that does not decode', new EngineInputError('Not a PNG image')],
+    ['a document whose changes are refused', new UnwritablePdfError()],
   ])('%s passes as it is', (_, error) => {
     expect(asEngineError(error)).toBe(error);
+  });
+
+  test('a refusal to write keeps its kind across a worker, where only name and message survive', () => {
+    const error = new UnwritablePdfError();
+    const copied = Object.assign(new Error(error.message), { name: error.name });
+    expect(pdfErrorKind(copied)).toBe('unwritable');
+    expect(error.message).toMatch(/encryption/);
   });
 
   test('a page outside the document is a RangeError by name too (what crosses a worker)', () => {

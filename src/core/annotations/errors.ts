@@ -13,7 +13,7 @@ const ERROR_NAMES: Record<PdfErrorKind, string> = {
   unwritable: 'UnwritablePdfError',
 };
 
-/** A document that could not be opened or read; `kind` tells the cases apart. */
+/** A document that could not be opened, read or written; `kind` tells the cases apart. */
 export class PdfError extends Error {
   readonly kind: PdfErrorKind;
   constructor(kind: PdfErrorKind, message: string, options?: { cause?: unknown }) {
@@ -53,10 +53,15 @@ export class DamagedPdfError extends PdfError {
   }
 }
 
-/** The document opens, but its protection is of a kind the engine cannot write back reliably:
- * changes to it are refused rather than saved in a form that might not open again. */
+/**
+ * The document reads, but what the engine would write of it cannot be trusted (its encryption is
+ * not read reliably): changes are refused so that the file stays as it is.
+ */
 export class UnwritablePdfError extends PdfError {
-  constructor(message = 'The protection of this document cannot be written back', options?: { cause?: unknown }) {
+  constructor(
+    message = 'The encryption of the document cannot be read reliably: changes are refused to keep it intact',
+    options?: { cause?: unknown },
+  ) {
     super('unwritable', message, options);
   }
 }

@@ -2,11 +2,12 @@
 //
 // What must hold:
 // - A document opened with a password is written protected again, under its own security
-//   handler: the original encryption dictionary (O, U, OE, UE, Perms, P), the original file key
-//   and the original file identifier are kept, so the same user password, the same owner password
-//   and the same permissions open the result. pdf-lib decrypts on load and, when saving, writes
+//   handler: the original encryption dictionary (O, U, OE, UE, Perms, P, its crypt filters), the
+//   original file key and the original file identifier are kept, so the same user password, the
+//   same owner password and the same permissions open the result. pdf-lib, when saving, writes
 //   decrypted output unless asked to encrypt with a fresh key (which would lose the owner password
-//   and leave dictionary strings in clear); so the encryption is done here, object by object.
+//   and leave dictionary strings in clear); so the encryption is done here, object by object, each
+//   string and stream by the crypt filter that applies to it (pdf_crypt), as it was read.
 // - Objects that nothing references any more (a removed annotation, a replaced appearance) are
 //   not written again, so a file does not grow at each edit.
 // - Saving changes nothing else: no metadata update, no regenerated form appearances, no added page.
@@ -19,93 +20,26 @@ import {
   PDFHexString,
   PDFInvalidObject,
   PDFName,
+  PDFNull,
   PDFObject,
   PDFPageLeaf,
   PDFPageTree,
-  PDFParser,
   PDFRawStream,
   PDFRef,
   PDFStream,
   PDFString,
 } from '@cantoo/pdf-lib';
-
-/** The part of pdf-lib's (internal) cipher factory that re-encryption needs. */
-interface CipherFactory {
-  encryptionKey: Uint8Array;
-  algorithm: number;
-  encryptMetadata: boolean;
-  cf?: PDFDict;
-  stmf?: PDFName;
-  strf?: PDFName;
-  buildObjectKey(num: number, gen: number, key: Uint8Array, isAes: boolean): Uint8Array;
-  createCipherTransform(num: number, gen: number): {
-    StringCipherConstructor: () => Cipher;
-    StreamCipherConstructor: () => Cipher;
-  };
-}
-interface Cipher {
-  encrypt(data: Uint8Array, iv?: Uint8Array): Uint8Array;
-}
-
-/** What a password-opened document needs to be written under its original security handler. */
-export interface KeptSecurity {
-  factory: CipherFactory;
-  /** The encryption dictionary as it stands in the file (its strings untouched by decryption). */
-  encryptDict: PDFDict;
-  /** The trailer's ID of the original file; key derivation for revisions 2 to 4 depends on it. */
-  id?: PDFObject;
-  /** The trailer's Info reference of the original file. */
-  info?: PDFObject;
-}
-
-// pdf-lib keeps neither the file key nor the raw encryption dictionary after a load: it parses an
-// encrypted file twice (once to read the trailer, once with a cipher factory) and drops both.
-// Watching the parser hands both over: the first parse of a buffer is remembered while its
-// trailer names an encryption dictionary, and the second parse of the same buffer, the one with
-// a cipher factory, links the decrypted context to them.
-const firstParse = new WeakMap<Uint8Array, PDFContext>();
-const kept = new WeakMap<PDFContext, KeptSecurity>();
-
-type ParserFactory = (...args: unknown[]) => { parseDocument(): Promise<PDFContext> };
-const parserStatics = PDFParser as unknown as {
-  forBytesWithOptions: ParserFactory;
-  __keepsSecurity?: boolean;
-};
-if (!parserStatics.__keepsSecurity) {
-  const original = parserStatics.forBytesWithOptions;
-  parserStatics.forBytesWithOptions = function (this: unknown, ...args: unknown[]) {
-    const parser = original.apply(this, args);
-    const bytes = args[0] as Uint8Array;
-    const factory = args[5] as CipherFactory | undefined;
-    const parse = parser.parseDocument.bind(parser);
-    parser.parseDocument = async () => {
-      const context = await parse();
-      if (!factory) {
-        if (context.trailerInfo.Encrypt) firstParse.set(bytes, context);
-      } else {
-        const raw = firstParse.get(bytes);
-        firstParse.delete(bytes);
-        const encryptDict = raw?.lookupMaybe(raw.trailerInfo.Encrypt, PDFDict);
-        if (raw && encryptDict && factory.encryptionKey) {
-          kept.set(context, {
-            factory,
-            encryptDict,
-            id: raw.trailerInfo.ID,
-            info: raw.trailerInfo.Info,
-          });
-        }
-      }
-      return context;
-    };
-    return parser;
-  };
-  parserStatics.__keepsSecurity = true;
-}
-
-/** The security handler of a document that was opened with a password, if it had one. */
-export function keptSecurity(doc: PDFDocument): KeptSecurity | undefined {
-  return kept.get(doc.context);
-}
+import {
+  cipherOf,
+  hexString,
+  keptSecurity,
+  methodOf,
+  streamFilter,
+  stringFilter,
+  type CipherFactory,
+  type Filter,
+  type KeptSecurity,
+} from './pdf_crypt';
 
 /** Options that keep a save from touching anything the change did not touch. */
 const SAVE_OPTIONS = {
@@ -129,6 +63,7 @@ export async function saveDocument(doc: PDFDocument): Promise<Uint8Array> {
     if (!context.trailerInfo.Info && security.info) context.trailerInfo.Info = security.info;
   }
   dropUnreachable(context);
+  keepNumbersInRange(context);
   if (!security) return doc.save({ ...SAVE_OPTIONS });
   // Object streams exactly when pdf-lib would write them for this file's version (1.5 and up):
   // objects packed into one are written in clear inside it, and the object stream is encrypted
@@ -138,7 +73,8 @@ export async function saveDocument(doc: PDFDocument): Promise<Uint8Array> {
   const done = await encryptObjects(context, security, useObjectStreams);
   const encryptRef = context.register(copyInto(context, security.encryptDict));
   context.trailerInfo.Encrypt = encryptRef;
-  context.security = writerSecurity(security.factory, done) as unknown as typeof context.security;
+  const objectStreams = streamFilter(security.factory, context.obj({ Type: 'ObjStm' }));
+  context.security = writerSecurity(security.factory, done, objectStreams) as unknown as typeof context.security;
   try {
     return await doc.save({ ...SAVE_OPTIONS, useObjectStreams });
   } finally {
@@ -149,14 +85,14 @@ export async function saveDocument(doc: PDFDocument): Promise<Uint8Array> {
 /**
  * What the writer asks of a security handler: the encryption of one stream by its object
  * number. Streams encrypted here already pass through unchanged; the writer's new object
- * streams are encrypted with the file's key.
+ * streams are encrypted as streams are (StmF).
  */
-function writerSecurity(factory: CipherFactory, done: Set<PDFRef>) {
+function writerSecurity(factory: CipherFactory, done: Set<PDFRef>, objectStreams: Filter) {
   return {
     getEncryptFn(objectNumber: number, generationNumber: number) {
       const ref = PDFRef.of(objectNumber, generationNumber);
       if (done.has(ref)) return (data: Uint8Array) => data;
-      return (data: Uint8Array) => encryptBytes(factory, 'stream', ref, data);
+      return (data: Uint8Array) => encryptBytes(factory, objectStreams, ref, data);
     },
   };
 }
@@ -205,6 +141,61 @@ export function dropUnreachable(context: PDFContext): void {
   }
 }
 
+/**
+ * The largest object number a saved file holds. The trailer's Size is one more, and readers keep
+ * both as 32-bit signed integers (2^31 − 1 at most): past it a file reads as damaged.
+ */
+export const MAX_OBJECT_NUMBER = 2 ** 31 - 2;
+
+/** Objects pdf-lib's writer packs into one object stream (PDFStreamWriter, pdf-lib 2.11.1). */
+const OBJECTS_PER_STREAM = 50;
+
+/**
+ * Numbers every object anew from 1, in the order of its numbers, when the numbers the file uses
+ * and those the writer is still to take (one object stream per 50 objects, the cross-reference
+ * stream, the encryption dictionary) could pass `MAX_OBJECT_NUMBER`: a file numbered up to the
+ * top of the range, once changed, would otherwise be written with numbers past it. Other files
+ * keep their numbers. A reference to no object becomes null, as readers read it.
+ */
+export function keepNumbersInRange(context: PDFContext): void {
+  const objects = context.enumerateIndirectObjects();
+  const room = Math.ceil(objects.length / OBJECTS_PER_STREAM) + 2;
+  if (context.largestObjectNumber + room <= MAX_OBJECT_NUMBER) return;
+  const numbers = new Map<PDFRef, PDFRef>();
+  objects.forEach(([ref], i) => numbers.set(ref, PDFRef.of(i + 1)));
+  const renumber = (value: PDFObject): PDFObject => (value instanceof PDFRef ? (numbers.get(value) ?? PDFNull) : value);
+  // Without recursion: objects can be nested to any depth. A direct object met twice (shared by
+  // two holders) is renumbered once.
+  const stack: PDFObject[] = objects.map(([, object]) => object);
+  const seen = new Set<PDFObject>();
+  while (stack.length > 0) {
+    const object = stack.pop()!;
+    if (seen.has(object)) continue;
+    seen.add(object);
+    if (object instanceof PDFDict) {
+      for (const [key, value] of object.entries()) {
+        if (value instanceof PDFRef) object.set(key, renumber(value));
+        else pushIfComposite(stack, value);
+      }
+    } else if (object instanceof PDFArray) {
+      for (let i = 0; i < object.size(); i++) {
+        const value = object.get(i);
+        if (value instanceof PDFRef) object.set(i, renumber(value));
+        else pushIfComposite(stack, value);
+      }
+    } else if (object instanceof PDFStream) {
+      stack.push(object.dict);
+    }
+  }
+  for (const [ref] of objects) context.delete(ref);
+  context.largestObjectNumber = 0;
+  for (const [ref, object] of objects) context.assign(numbers.get(ref)!, object);
+  const trailer = context.trailerInfo;
+  if (trailer.Root) trailer.Root = renumber(trailer.Root);
+  if (trailer.Info) trailer.Info = renumber(trailer.Info);
+  if (trailer.Encrypt) trailer.Encrypt = renumber(trailer.Encrypt);
+}
+
 function pushIfComposite(stack: PDFObject[], value: PDFObject): void {
   if (
     value instanceof PDFRef ||
@@ -216,33 +207,11 @@ function pushIfComposite(stack: PDFObject[], value: PDFObject): void {
   }
 }
 
-type CipherUse = 'string' | 'stream';
-
-/** Which cipher the handler applies to strings or to streams: RC4, AES, or none (Identity). */
-function cipherKind(factory: CipherFactory, use: CipherUse): 'rc4' | 'aesv2' | 'aesv3' | 'none' {
-  if (factory.algorithm < 4) return 'rc4';
-  const filterName = use === 'stream' ? factory.stmf : factory.strf;
-  if (!filterName || filterName === PDFName.of('Identity')) return 'none';
-  const filter = factory.cf?.lookupMaybe(filterName, PDFDict);
-  const method = filter?.lookupMaybe(PDFName.of('CFM'), PDFName)?.asString();
-  if (method === '/AESV2') return 'aesv2';
-  if (method === '/AESV3') return 'aesv3';
-  if (method === '/V2') return 'rc4';
-  return 'none';
-}
-
-function encryptBytes(
-  factory: CipherFactory,
-  use: CipherUse,
-  ref: PDFRef,
-  data: Uint8Array,
-): Uint8Array {
-  const kind = cipherKind(factory, use);
-  if (kind === 'none') return data;
-  const transform = factory.createCipherTransform(ref.objectNumber, ref.generationNumber);
-  const cipher =
-    use === 'stream' ? transform.StreamCipherConstructor() : transform.StringCipherConstructor();
-  if (kind === 'rc4') return cipher.encrypt(data);
+function encryptBytes(factory: CipherFactory, filter: Filter, ref: PDFRef, data: Uint8Array): Uint8Array {
+  const method = methodOf(factory, filter);
+  if (method === 'none') return data;
+  const cipher = cipherOf(factory, filter, ref);
+  if (method === 'rc4') return cipher.encrypt(data);
   // AES: PKCS#5 padding (a whole block of 16 when the length is already a multiple), a random
   // initialisation vector in front.
   const pad = 16 - (data.length % 16);
@@ -257,14 +226,6 @@ function encryptBytes(
   return out;
 }
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
-
-function hexOf(bytes: Uint8Array): PDFHexString {
-  let text = '';
-  for (let i = 0; i < bytes.length; i++) text += HEX[bytes[i]];
-  return PDFHexString.of(text);
-}
-
 /** Replaces, inside one object (not through references), every string by its encrypted form. */
 function encryptStrings(
   factory: CipherFactory,
@@ -273,7 +234,7 @@ function encryptStrings(
   signature = false,
 ): PDFObject {
   if (object instanceof PDFString || object instanceof PDFHexString) {
-    return hexOf(encryptBytes(factory, 'string', ref, object.asBytes()));
+    return hexString(encryptBytes(factory, stringFilter(factory), ref, object.asBytes()));
   }
   if (object instanceof PDFDict) {
     // A signature's Contents (the signed digest) is written in clear by the PDF rules.
@@ -343,7 +304,6 @@ async function encryptObjects(
 ): Promise<Set<PDFRef>> {
   const { factory } = security;
   const done = new Set<PDFRef>();
-  const streamKind = cipherKind(factory, 'stream');
   const keys = new Map<string, Promise<CryptoKey>>();
   const pending: Promise<void>[] = [];
   for (const [ref, object] of context.enumerateIndirectObjects()) {
@@ -355,30 +315,26 @@ async function encryptObjects(
         continue;
       }
       encryptStrings(factory, ref, object.dict);
-      const clearMetadata =
-        type === PDFName.of('Metadata') && factory.algorithm >= 4 && !factory.encryptMetadata;
       const contents = object.getContents();
-      done.add(ref);
-      if (clearMetadata || hasOwnCryptFilter(object.dict)) {
-        context.assign(ref, PDFRawStream.of(object.dict, contents));
-        continue;
-      }
       const dict = object.dict;
-      if ((streamKind === 'aesv2' || streamKind === 'aesv3') && contents.length >= NATIVE_AES_MIN_BYTES) {
+      const filter = streamFilter(factory, dict);
+      const method = methodOf(factory, filter);
+      done.add(ref);
+      if ((method === 'aesv2' || method === 'aesv3') && contents.length >= NATIVE_AES_MIN_BYTES) {
         pending.push(
-          nativeAes(factory, streamKind, ref, contents, keys)
+          nativeAes(factory, method, ref, contents, keys)
             .catch(() => undefined)
             .then((native) => {
-              const data = native ?? encryptBytes(factory, 'stream', ref, contents);
+              const data = native ?? encryptBytes(factory, filter, ref, contents);
               context.assign(ref, PDFRawStream.of(dict, data));
             }),
         );
         continue;
       }
-      context.assign(ref, PDFRawStream.of(dict, encryptBytes(factory, 'stream', ref, contents)));
+      context.assign(ref, PDFRawStream.of(dict, encryptBytes(factory, filter, ref, contents)));
     } else if (object instanceof PDFDict && isEncryptionDict(object)) {
-      // The decrypted copy of the encryption dictionary (its strings garbled by decryption);
-      // the original is registered anew by the caller.
+      // The decrypted copy of the encryption dictionary; the original is registered anew by the
+      // caller.
       context.delete(ref);
     } else if (!(useObjectStreams && packedByWriter(context, ref, object))) {
       encryptStrings(factory, ref, object);
@@ -394,16 +350,6 @@ function isEncryptionDict(dict: PDFDict): boolean {
     dict.has(PDFName.of('O')) &&
     dict.has(PDFName.of('U'))
   );
-}
-
-/** A stream that names a Crypt filter of its own is left as it is. */
-function hasOwnCryptFilter(dict: PDFDict): boolean {
-  const filter = dict.get(PDFName.of('Filter'));
-  if (filter === PDFName.of('Crypt')) return true;
-  if (filter instanceof PDFArray) {
-    for (let i = 0; i < filter.size(); i++) if (filter.get(i) === PDFName.of('Crypt')) return true;
-  }
-  return false;
 }
 
 /** A deep copy of a direct dictionary into another context (the first parse's objects). */

@@ -12,6 +12,8 @@
  * - A change never writes a document with fewer pages than pdf.js shows of the file it came from:
  *   a document read leniently is checked first (`assertPagesKept`), and refused as damaged
  *   when pages the viewer shows cannot be found.
+ *   An encrypted document that pdf-lib misread (`unwritable`) is not written at all: `savePdf`
+ *   fails with `UnwritablePdfError`, and its page texts come from pdf.js (`misread`).
  * - `withPdfjs(bytes, password, run)` / `lazyPdfjs` open one pdf.js document for one operation on a
  *   copy of the bytes (pdf.js detaches the buffer it gets) and destroy it at the end, whatever
  *   happens. In Node the legacy build runs (parsing in this thread), in a browser the modern
@@ -39,10 +41,20 @@ import {
 } from '@cantoo/pdf-lib';
 import { Inflate } from 'fflate';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { keptSecurity, saveDocument, type KeptSecurity } from './pdf_save';
+import { saveDocument } from './pdf_save';
+import { decryptData, keptSecurity, stringFilter, type KeptSecurity } from './pdf_crypt';
 import { repairDocument, type Decryptor } from './pdf_repair';
 import { scanDocument } from './pdf_scan';
-import { DamagedPdfError, NotAPdfError, PasswordMissingError, PasswordWrongError, StreamTooLargeError, type PdfError } from './errors';
+import { suspectPages, drawsSomething } from './decryption_check';
+import {
+  DamagedPdfError,
+  NotAPdfError,
+  PasswordMissingError,
+  PasswordWrongError,
+  StreamTooLargeError,
+  UnwritablePdfError,
+  type PdfError,
+} from './errors';
 
 /** "%PDF-" within the first 1024 bytes, as readers accept it. */
 export function hasPdfHeader(bytes: Uint8Array): boolean {
@@ -82,7 +94,7 @@ export interface OpenedPdf {
    * a change must not drop (`assertPagesKept`).
    */
   readonly lenient: boolean;
-  /** The bytes and password it was opened from. */
+  /** The bytes and password it was opened from (for pdf.js, which reads them on its own). */
   readonly bytes: Uint8Array;
   readonly password: string | null;
 }
@@ -135,14 +147,13 @@ export async function openPdf(bytes: Uint8Array, password: string | null): Promi
   return { doc, encrypted: security !== undefined, security, repaired, lenient: repaired || scanned, bytes, password };
 }
 
-/** Decryption of one object's strings and streams, for objects read again after the load. */
+/**
+ * Decryption of one object's strings and streams, for objects read again after the load: by the
+ * string filter (the salvage reads strings and stream data alike).
+ */
 function decryptorOf(security: KeptSecurity): Decryptor {
-  return (ref) => {
-    const transform = security.factory.createCipherTransform(ref.objectNumber, ref.generationNumber) as unknown as {
-      decryptBytes(data: Uint8Array): Uint8Array;
-    };
-    return (data) => transform.decryptBytes(data);
-  };
+  const filter = stringFilter(security.factory);
+  return (ref) => (data) => decryptData(security.factory, filter, ref, data);
 }
 
 function fromPdfLib(error: unknown, password: string | null): PdfError {
@@ -182,7 +193,70 @@ export async function assertPagesKept(opened: OpenedPdf): Promise<void> {
  * same passwords and permissions.
  */
 export async function savePdf(opened: OpenedPdf): Promise<Uint8Array> {
+  const refusal = await unwritable(opened);
+  if (refusal) throw new UnwritablePdfError(refusal);
   return saveDocument(opened.doc);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Misread encrypted documents (decryption_check)
+
+/** Suspect pages looked at through pdf.js, at most: a misreading shows on the first of them. */
+const PAGES_CONFIRMED = 3;
+
+const suspects = new WeakMap<OpenedPdf, readonly number[]>();
+const refusals = new WeakMap<OpenedPdf, Promise<string | undefined>>();
+
+/**
+ * Whether pages of an encrypted document look misread by pdf-lib (decryption_check): then what
+ * the engine reads of its pages (their text) comes from pdf.js instead. Worked out once per
+ * open document; a document that is not encrypted is never misread so.
+ */
+export function misread(opened: OpenedPdf): boolean {
+  return suspectsOf(opened).length > 0;
+}
+
+function suspectsOf(opened: OpenedPdf): readonly number[] {
+  if (!opened.encrypted) return [];
+  let pages = suspects.get(opened);
+  if (!pages) suspects.set(opened, (pages = suspectPages(opened.doc)));
+  return pages;
+}
+
+/**
+ * Why a copy of the document written by the engine must not be shown or saved, or undefined
+ * when it may: a page that looks misread is one that pdf.js, reading the same bytes, draws
+ * marks on (or cannot read at all), so the copy would lose what the original shows.
+ */
+export function unwritable(opened: OpenedPdf): Promise<string | undefined> {
+  const pages = suspectsOf(opened);
+  if (pages.length === 0) return Promise.resolve(undefined);
+  let refusal = refusals.get(opened);
+  if (!refusal) {
+    refusal = confirmLoss(opened, pages.slice(0, PAGES_CONFIRMED));
+    refusals.set(opened, refusal);
+  }
+  return refusal;
+}
+
+async function confirmLoss(opened: OpenedPdf, pages: readonly number[]): Promise<string | undefined> {
+  const why = (page: number) =>
+    `The encryption of the document cannot be read reliably (page ${page + 1}): changes are refused to keep it intact`;
+  try {
+    const lib = await loadPdfjs();
+    return await withPdfjs(opened.bytes, opened.password, async (doc) => {
+      for (const page of pages) {
+        const list = await (await pdfjsPage(doc, page)).getOperatorList({
+          annotationMode: lib.AnnotationMode.DISABLE,
+        });
+        if (drawsSomething(list, lib.OPS)) return why(page);
+      }
+      return undefined;
+    });
+  } catch {
+    // What pdf.js cannot read either cannot be made sure of.
+    return why(pages[0]);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -528,7 +602,8 @@ export function pdfjsSource(
   bytes: Uint8Array,
   password: string | null,
 ): Uint8Array | (() => Promise<Uint8Array>) {
-  if (!opened.repaired) return bytes;
+  // A misread document's own copy is not written: pdf.js reads the file's own page tree.
+  if (!opened.repaired || misread(opened)) return bytes;
   let saved: Promise<Uint8Array> | undefined;
   return () => (saved ??= openPdf(bytes, password).then(savePdf));
 }

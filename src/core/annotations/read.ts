@@ -26,7 +26,7 @@ import {
   textEntry,
 } from './pdf_objects';
 import { PageRangeError, typedFailures } from './errors';
-import { lazyPdfjs, openPdf, pdfjsSource, type LazyPdfjs, type OpenedPdf } from './pdfio';
+import { lazyPdfjs, misread, openPdf, pdfjsSource, type LazyPdfjs, type OpenedPdf } from './pdfio';
 import { pagePlainText, pageTextLines, type PdfTextLine } from './pdf_text';
 import { contentTextLines, fontCache } from './content_text';
 import { LISTED_SUBTYPES, PageBox, type AnnotInfo, type Color, type Point, type Rect } from './values';
@@ -250,6 +250,8 @@ export class _PageLines {
   private readonly pdfjs: LazyPdfjs;
   private readonly fonts = fontCache();
   private readonly pages: readonly PDFPage[];
+  /** Whether the content reader may read the pages: not those of a document pdf-lib misread. */
+  private readonly ownReader: boolean;
 
   /**
    * `interest`: for pages whose words are wanted only in some areas, the heights of those areas
@@ -264,6 +266,7 @@ export class _PageLines {
   ) {
     this.pages = opened.doc.getPages();
     this.pdfjs = lazyPdfjs(pdfjsSource(opened, bytes, password), password);
+    this.ownReader = !misread(opened);
   }
 
   /** The page's lines of words, in PDF units. */
@@ -271,7 +274,7 @@ export class _PageLines {
     let lines = this.cache.get(pageIndex);
     if (!lines) {
       const page = this.pages[pageIndex];
-      const own = page ? contentTextLines(page, this.fonts, this.interest?.get(pageIndex)) : null;
+      const own = page && this.ownReader ? contentTextLines(page, this.fonts, this.interest?.get(pageIndex)) : null;
       lines = own ? Promise.resolve(own) : this.pdfjs.get().then((doc) => pageTextLines(doc, pageIndex));
       this.cache.set(pageIndex, lines);
     }
@@ -288,7 +291,9 @@ export class _PageLines {
     for (const index of pages) {
       const page = this.pages[index];
       const own =
-        page && !this.cache.has(index) ? contentTextLines(page, this.fonts, this.interest?.get(index)) : null;
+        page && this.ownReader && !this.cache.has(index)
+          ? contentTextLines(page, this.fonts, this.interest?.get(index))
+          : null;
       if (own) this.cache.set(index, Promise.resolve(own));
       else if (!this.cache.has(index)) rest.push(index);
     }
@@ -467,8 +472,10 @@ async function plainTexts(
   const fonts = fontCache();
   const texts: string[] = new Array(indices.length);
   const rest: number[] = [];
+  // The pages of a document pdf-lib misread are read by pdf.js alone.
+  const own = !misread(opened);
   indices.forEach((index, k) => {
-    const lines = contentTextLines(pages[index], fonts);
+    const lines = own ? contentTextLines(pages[index], fonts) : null;
     if (lines) texts[k] = _linesText(lines);
     else rest.push(k);
   });
