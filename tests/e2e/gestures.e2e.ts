@@ -4,9 +4,9 @@
 // pages swipe and its grid drags the sheet, and the system back action closes the reader's menu.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { baseUrl, launch, phone, readerMenu } from './browser';
+import { baseUrl, handOverToReader, launch, phone, readerMenu } from './browser';
 import { centre, drag, pinch, touchSession, type Point } from './touch';
-import { b64, outlinePdf, textPdf } from '../support/viewer_fixtures';
+import { outlinePdf, textPdf } from '../support/viewer_fixtures';
 import { foreignAnnotsPdf } from '../support/tools_fixtures';
 
 let browser: Browser;
@@ -52,17 +52,7 @@ async function openDoc(bytes: Uint8Array, viewport: string = shippedViewport): P
     addEventListener('popstate', () => (w.pops += 1));
   });
   await page.goto(`${baseUrl()}dev/reader.html`);
-  await page.waitForFunction(() => !!window.readerHarness);
-  await page.evaluate(async () => {
-    const s = window.readerHarness.settings;
-    await s.setAuthor('Ama Owusu');
-    await s.markAuthorAsked();
-  });
-  await page.getByTestId('home').waitFor();
-  await page.evaluate((data) => window.readerHarness.handOver(data, 'guide.pdf'), b64(bytes));
-  await page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
-  await page.waitForFunction(() => !!window.readerHarness.state()?._session);
-  await page.waitForSelector('.page[data-page-number="1"] .textLayer span');
+  await handOverToReader(page, bytes, 'guide.pdf');
   return { context, page, cdp: await touchSession(page) };
 }
 

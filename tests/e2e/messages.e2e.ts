@@ -3,10 +3,10 @@
 // and goes when its action is pressed, when it is swiped away or when another message replaces it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { baseUrl, launch, phone, readerMenu } from './browser';
+import { baseUrl, handOverToReader, launch, phone, readerMenu } from './browser';
 import { drag, touchSession } from './touch';
 import { listAnnotations } from '../../src/core/annotations';
-import { b64, fromB64, textPdf } from '../support/viewer_fixtures';
+import { fromB64, textPdf } from '../support/viewer_fixtures';
 import { foreignAnnotsPdf, twoPageFormPdf, twoPageFormValues } from '../support/tools_fixtures';
 
 let browser: Browser;
@@ -26,17 +26,7 @@ interface Opened {
 async function openDoc(bytes: Uint8Array, firstLayer = '.textLayer span'): Promise<Opened> {
   const { context, page } = await phone(browser);
   await page.goto(`${baseUrl()}dev/reader.html`);
-  await page.waitForFunction(() => !!window.readerHarness);
-  await page.evaluate(async () => {
-    const s = window.readerHarness.settings;
-    await s.setAuthor('Ama Owusu');
-    await s.markAuthorAsked();
-  });
-  await page.getByTestId('home').waitFor();
-  await page.evaluate((data) => window.readerHarness.handOver(data, 'rapport.pdf'), b64(bytes));
-  await page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
-  await page.waitForFunction(() => !!window.readerHarness.state()?._session);
-  await page.waitForSelector(`.page[data-page-number="1"] ${firstLayer}`);
+  await handOverToReader(page, bytes, 'rapport.pdf', firstLayer);
   return { context, page, cdp: await touchSession(page) };
 }
 
