@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { record, type Op } from '../../tests/unit/paint_recorder';
-import { FrescoPainter } from './fresco_painter';
+import { record, type Op } from '../../../tests/unit/paint_recorder';
+import { FrescoPainter } from './fresco';
 
 afterEach(() => vi.restoreAllMocks());
 

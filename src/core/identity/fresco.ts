@@ -3,7 +3,8 @@
  * in textile patterns, drawn in a 390 x 240 design space scaled to the width. Only the night flag
  * changes the drawing, so only a change of that flag asks for a repaint.
  */
-import { Dalmo, cssColor, type Argb, type PaintContext, type Painter, type Size } from '../core/identity';
+import { Dalmo, cssColor, type Argb } from './branding';
+import type { PaintContext, Painter, Size } from './painter';
 
 export const FRESCO_WIDTH = 390;
 export const FRESCO_HEIGHT = 240;
