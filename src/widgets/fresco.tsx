@@ -9,5 +9,5 @@ export { FrescoPainter } from '../core/identity';
  * The largest picture of the first screen: painted off the interface thread where the browser can.
  */
 export function Fresco({ dark }: { dark: boolean }): ReactNode {
-  return <CustomPaint painter={new FrescoPainter(dark)} offThread={{ painter: 'fresco', dark }} aspectRatio={FRESCO_WIDTH / FRESCO_HEIGHT} />;
+  return <CustomPaint painter={new FrescoPainter(dark)} offThread={{ painter: 'fresco', dark }} aspectRatio={FRESCO_WIDTH / FRESCO_HEIGHT} data-testid="fresco" />;
 }
