@@ -56,7 +56,9 @@ export function CustomPaint({ painter, height, aspectRatio, style, className, la
   const wantsWorker = offThread !== undefined && !paintHere;
 
   /** Tells the page (and its tests) that the box shows its picture at this size in device pixels. */
-  const shown = (painted: Size) => box.current?.setAttribute('data-painted', `${painted.width}x${painted.height}`);
+  const shown = (painted: Size | null) => {
+    if (painted) box.current?.setAttribute('data-painted', `${painted.width}x${painted.height}`);
+  };
 
   // Draws when the size or ratio moved, when the painter is of another kind, or when the new
   // painter asks for it.

@@ -53,4 +53,9 @@ describe('paint job', () => {
     expect(job.handle(paint(7, Motif.kente, true, SIZE, 2))).toBeNull();
     expect([canvas.width, canvas.height]).toEqual([1080, 665]);
   });
+
+  test('a canvas that cannot draw in 2-D fails the request, so that the page paints instead', () => {
+    const noContext = { width: 1, height: 1, getContext: () => null };
+    expect(() => paintJob().handle(paint(1, Motif.kente, false, SIZE, 2, noContext as unknown as Canvas))).toThrow(/no 2-D context/);
+  });
 });

@@ -37,7 +37,7 @@ export interface Painted {
 }
 
 export interface PaintJob {
-  /** Carries out a request; what was painted, if anything. */
+  /** Carries out a request; what was painted, if anything. Throws when a canvas cannot be painted. */
   handle(request: PaintRequest): Painted | null;
 }
 
@@ -53,8 +53,10 @@ export function paintJob(): PaintJob {
       const canvas = canvases.get(request.id);
       if (!canvas) return null;
       setCurrentMotif(request.motif);
-      const { width, height } = paintCanvas(canvas, describedPainter(request.description), request.size, request.ratio, request.bleed);
-      return { id: request.id, width, height };
+      const painted = paintCanvas(canvas, describedPainter(request.description), request.size, request.ratio, request.bleed);
+      // A browser whose canvases cannot draw in 2-D off the page: the page takes the painting back.
+      if (!painted) throw new Error('paint worker: a canvas handed over has no 2-D context');
+      return { id: request.id, ...painted };
     },
   };
 }

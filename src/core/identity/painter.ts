@@ -54,9 +54,9 @@ export interface PaintSurface {
  * Paints `painter` onto a canvas of its own at the given logical size, backed at `ratio` device
  * pixels per logical pixel, with `bleed` logical pixels of room on every side. Both threads paint
  * through here, so a picture painted in a worker has the pixels of one painted in the page.
- * Returns the canvas's size in device pixels.
+ * Returns the canvas's size in device pixels, or null when the canvas has no 2-D context to paint.
  */
-export function paintCanvas(canvas: PaintSurface, painter: Painter, size: Size, ratio: number, bleed = 0): Size {
+export function paintCanvas(canvas: PaintSurface, painter: Painter, size: Size, ratio: number, bleed = 0): Size | null {
   const pw = Math.max(1, Math.round((size.width + 2 * bleed) * ratio));
   const ph = Math.max(1, Math.round((size.height + 2 * bleed) * ratio));
   // Setting a dimension clears the canvas already; only a canvas kept at its size needs clearing.
@@ -66,11 +66,10 @@ export function paintCanvas(canvas: PaintSurface, painter: Painter, size: Size, 
     canvas.height = ph;
   }
   const ctx = canvas.getContext('2d') as (PaintContext & Pick<CanvasRenderingContext2D, 'setTransform' | 'clearRect'>) | null;
-  const painted = { width: pw, height: ph };
-  if (!ctx) return painted;
+  if (!ctx) return null;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   if (!resized) ctx.clearRect(0, 0, pw, ph);
   ctx.setTransform(ratio, 0, 0, ratio, bleed * ratio, bleed * ratio);
   painter.paint(ctx, size);
-  return painted;
+  return { width: pw, height: ph };
 }
