@@ -5,7 +5,7 @@
  *
  * A painter that can be described in plain values (`offThread`) is painted by the paint worker where
  * the browser allows it: the canvas is handed over at its first painting and shows the picture when
- * the worker has it, with the pixels this thread would have painted. Should the worker fail, a new
+ * the worker has it, the picture this thread would have painted. Should the worker fail, a new
  * canvas takes the old one's place and is painted here.
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';

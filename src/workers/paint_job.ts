@@ -1,7 +1,7 @@
 /**
  * Pictures painted in a worker onto canvases that the page handed over. A painter crosses as a plain
  * description and is rebuilt here; it paints through the same `paintCanvas` as the page, under the
- * motif the page was in, so a picture painted here has the pixels of one painted there.
+ * motif the page was in, so a picture painted here is the one the page would paint.
  */
 import { FrescoPainter, paintCanvas, setCurrentMotif, type Motif, type PaintSurface, type Painter, type Size } from '../core/identity';
 

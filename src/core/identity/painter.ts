@@ -53,7 +53,7 @@ export interface PaintSurface {
 /**
  * Paints `painter` onto a canvas of its own at the given logical size, backed at `ratio` device
  * pixels per logical pixel, with `bleed` logical pixels of room on every side. Both threads paint
- * through here, so a picture painted in a worker has the pixels of one painted in the page.
+ * through here, so a picture painted in a worker is sized and placed as one painted in the page.
  * Returns the canvas's size in device pixels, or null when the canvas has no 2-D context to paint.
  */
 export function paintCanvas(canvas: PaintSurface, painter: Painter, size: Size, ratio: number, bleed = 0): Size | null {
