@@ -2,35 +2,24 @@
  * A canvas that hosts a `Painter`. The canvas backs the box at the device pixel ratio and the
  * painter draws in logical pixels; it is painted again when the box is resized, when the pixel ratio
  * changes, or when a new painter says its drawing differs from the old one's.
+ *
+ * A painter that can be described in plain values (`offThread`) is painted by the paint worker where
+ * the browser allows it: the canvas is handed over at its first painting and shows the picture when
+ * the worker has it, the picture this thread would have painted. Should the worker fail, a new
+ * canvas takes the old one's place and is painted here.
  */
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import type { PaintContext, Painter, Size } from '../core/identity';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { paintCanvas, type Painter, type Size } from '../core/identity';
+import { paintWorkerUser, type HandedOverCanvas, type PaintDescription, type PaintWorkerUser } from '../workers/paint_client';
 
 export type { PaintContext, Painter, Size } from '../core/identity';
+export type { PaintDescription } from '../workers/paint_client';
 
 interface Painted {
   painter: Painter;
   width: number;
   height: number;
   ratio: number;
-}
-
-/** Paints `painter` onto a canvas of its own at the given logical size. */
-export function paintCanvas(canvas: HTMLCanvasElement, painter: Painter, size: Size, ratio: number, bleed = 0): void {
-  const pw = Math.max(1, Math.round((size.width + 2 * bleed) * ratio));
-  const ph = Math.max(1, Math.round((size.height + 2 * bleed) * ratio));
-  // Setting a dimension clears the canvas already; only a canvas kept at its size needs clearing.
-  const resized = canvas.width !== pw || canvas.height !== ph;
-  if (resized) {
-    canvas.width = pw;
-    canvas.height = ph;
-  }
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  if (!resized) ctx.clearRect(0, 0, pw, ph);
-  ctx.setTransform(ratio, 0, 0, ratio, bleed * ratio, bleed * ratio);
-  painter.paint(ctx as PaintContext, size);
 }
 
 export interface CustomPaintProps {
@@ -45,17 +34,31 @@ export interface CustomPaintProps {
   label?: string;
   /** Logical pixels the painter may draw beyond the box on every side (an outline, say). */
   bleed?: number;
+  /** The painter as plain values, for painting it off this thread where the browser can. */
+  offThread?: PaintDescription;
   'data-testid'?: string;
   children?: ReactNode;
 }
 
-export function CustomPaint({ painter, height, aspectRatio, style, className, label, bleed = 0, children, ...rest }: CustomPaintProps): ReactNode {
+export function CustomPaint({ painter, height, aspectRatio, style, className, label, bleed = 0, offThread, children, ...rest }: CustomPaintProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const last = useRef<Painted | null>(null);
   const observedSize = useRef<Size | null>(null);
   const current = useRef(painter);
   current.current = painter;
+  const description = useRef(offThread);
+  description.current = offThread;
+  // Once the worker has failed, the canvas it held is replaced by one painted here.
+  const [paintHere, setPaintHere] = useState(false);
+  const worker = useRef<PaintWorkerUser | null>(null);
+  const handedOver = useRef<HandedOverCanvas | null>(null);
+  const wantsWorker = offThread !== undefined && !paintHere;
+
+  /** Tells the page (and its tests) that the box shows its picture at this size in device pixels. */
+  const shown = (painted: Size | null) => {
+    if (painted) box.current?.setAttribute('data-painted', `${painted.width}x${painted.height}`);
+  };
 
   // Draws when the size or ratio moved, when the painter is of another kind, or when the new
   // painter asks for it.
@@ -80,9 +83,35 @@ export function CustomPaint({ painter, height, aspectRatio, style, className, la
       return;
     }
     if (width === 0 || h === 0) return;
-    paintCanvas(cv, p, { width, height: h }, ratio, bleed);
+    const described = description.current;
+    if (worker.current && described && !handedOver.current) {
+      handedOver.current = worker.current.handOver(cv, {
+        painted: (pw, ph) => shown({ width: pw, height: ph }),
+        failed: () => {
+          worker.current = null;
+          handedOver.current = null;
+          last.current = null;
+          setPaintHere(true);
+        },
+      });
+    }
+    if (handedOver.current && described) handedOver.current.paint(described, { width, height: h }, ratio, bleed);
+    else shown(paintCanvas(cv, p, { width, height: h }, ratio, bleed));
     last.current = { painter: p, width, height: h, ratio };
   };
+
+  // The worker is started when the canvas mounts, so that it loads while the first frame is laid out;
+  // the canvas itself is handed over at its first painting.
+  useLayoutEffect(() => {
+    if (!wantsWorker) return;
+    const user = paintWorkerUser();
+    worker.current = user;
+    return () => {
+      user?.release();
+      worker.current = null;
+      handedOver.current = null;
+    };
+  }, [wantsWorker]);
 
   useLayoutEffect(() => {
     repaint(false);
@@ -130,6 +159,7 @@ export function CustomPaint({ painter, height, aspectRatio, style, className, la
   return (
     <div ref={box} className={className} style={boxStyle} {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })} {...rest}>
       <canvas
+        key={paintHere ? 'here' : 'first'}
         ref={canvas}
         style={{ position: 'absolute', inset: -bleed, width: `calc(100% + ${2 * bleed}px)`, height: `calc(100% + ${2 * bleed}px)`, display: 'block' }}
       />

@@ -97,6 +97,16 @@ describe('the app', () => {
     await page.reload();
     await page.getByTestId('home').waitFor();
     expect(await page.getByRole('button', { name: 'Open a PDF' }).count()).toBe(1);
+    // The header's landscape comes from the paint worker, whose script is in the cache too.
+    await page.locator('[data-testid="fresco"][data-painted]').waitFor();
+    const handedOver = await page.evaluate(() => {
+      try {
+        return document.querySelector<HTMLCanvasElement>('[data-testid="fresco"] canvas')!.getContext('2d') === null;
+      } catch {
+        return true;
+      }
+    });
+    expect(handedOver).toBe(true);
     await context.close();
   });
 });

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE, baseUrl, launch, phone } from './browser';
 
 const REFS = join(import.meta.dirname, 'gallery-refs');
@@ -34,10 +34,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Opens the gallery and waits until fonts are in and two frames have painted the canvases. */
+/**
+ * Opens the gallery and waits until fonts are in, the landscape (painted in a worker where the
+ * browser can) is shown and two frames have painted the canvases.
+ */
 async function openGallery(page: Page, query: string): Promise<void> {
   await page.goto(`${baseUrl()}dev/gallery.html?${query}`);
   await page.waitForSelector('#gallery');
+  await page.waitForSelector('[data-shot="fresco"] [data-painted]');
   await page.evaluate(async () => {
     await document.fonts.ready;
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
@@ -99,6 +103,45 @@ describe.each(COMBOS)('gallery in %s %s', (motif, brightness) => {
       expect(failures).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+});
+
+/** Where the landscape's canvas was painted: handed over to the worker, or on the page. */
+function landscapePainter(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-shot="fresco"] canvas')!;
+    try {
+      canvas.getContext('2d');
+      return 'page';
+    } catch {
+      // A canvas handed over to a worker has no context here.
+      return 'worker';
+    }
+  });
+}
+
+describe('the landscape', () => {
+  test.each([
+    ['by the paint worker', 'worker', async () => {}],
+    [
+      'on the page in a browser without canvases that can be handed over',
+      'page',
+      (context: BrowserContext) => context.addInitScript(() => delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen),
+    ],
+    ['on the page when the worker cannot be loaded', 'page', (context: BrowserContext) => context.route('**/paint_worker-*.js', (route) => route.abort())],
+  ] as const)('is painted %s with the pixels of its reference', async (_, where, setUp) => {
+    for (const brightness of ['light', 'dark'] as const) {
+      const { context, page } = await phone(browser);
+      try {
+        await setUp(context);
+        await openGallery(page, `motif=kente&theme=${brightness}`);
+        expect(await landscapePainter(page)).toBe(where);
+        const actual = await page.locator('[data-shot="fresco"]').screenshot({ animations: 'disabled', caret: 'hide' });
+        expect(await difference(actual, readFileSync(join(REFS, `kente-${brightness}-fresco.png`)))).toBeLessThanOrEqual(MAX_DIFFERING_SHARE);
+      } finally {
+        await context.close();
+      }
     }
   });
 });
@@ -198,6 +241,8 @@ describe('switching', () => {
       expect(await cloth()).toEqual([PHONE.width * 2, Math.round((PHONE.width / 1.625) * 2), PHONE.width]);
       await page.setViewportSize({ width: 360, height: 800 });
       await expect.poll(cloth).toEqual([720, Math.round((360 / 1.625) * 2), 360]);
+      // The landscape, painted in the worker, follows as well.
+      await expect.poll(() => page.getAttribute('[data-shot="fresco"] [data-painted]', 'data-painted')).toBe(`720x${Math.round((360 / 1.625) * 2)}`);
     } finally {
       await context.close();
     }

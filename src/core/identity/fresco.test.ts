@@ -1,9 +1,14 @@
 // @vitest-environment node
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { record, type Op } from '../../tests/unit/paint_recorder';
-import { FrescoPainter } from './fresco_painter';
+import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import { record, type Op } from '../../../tests/unit/paint_recorder';
+import { FrescoPainter } from './fresco';
+import { paintCanvas } from './painter';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('fresco', () => {
   test.each([
@@ -82,6 +87,37 @@ describe('fresco', () => {
         // pixels blend as many layers as were drawn there. Everything else is identical.
         const inner = (c: typeof a) => c.getContext('2d').getImageData(0, 0, w - 1, h - 1).data;
         expect(Buffer.from(inner(a)).equals(Buffer.from(inner(b)))).toBe(true);
+      }
+    }
+  });
+
+  test('where clips have hard edges, the front hill is cut out along its ridge instead: the same picture', () => {
+    const paint = (dark: boolean, ratio: number) => {
+      const canvas = createCanvas(1, 1);
+      paintCanvas(canvas, new FrescoPainter(dark), { width: 412, height: (412 * 240) / 390 }, ratio);
+      return canvas;
+    };
+    const pixels = (c: Canvas) => c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+    for (const ratio of [2, 2.625]) {
+      for (const dark of [false, true]) {
+        const clipped = pixels(paint(dark, ratio));
+        vi.stubGlobal('OffscreenCanvas', function (w: number, h: number) {
+          return createCanvas(w, h);
+        });
+        const hard = vi.spyOn(FrescoPainter, '_hardClips').mockReturnValue(true);
+        const cut = pixels(paint(dark, ratio));
+        hard.mockRestore();
+        vi.unstubAllGlobals();
+        // Only where a chevron crosses the ridge do the two blend a little differently.
+        let differing = 0;
+        let changed = 0;
+        for (let i = 0; i < cut.length; i += 4) {
+          const d = Math.max(...[0, 1, 2, 3].map((k) => Math.abs(cut[i + k] - clipped[i + k])));
+          if (d > 0) changed++;
+          if (d > 24) differing++;
+        }
+        expect(changed).toBeGreaterThan(0);
+        expect(differing / (cut.length / 4)).toBeLessThan(0.0002);
       }
     }
   });

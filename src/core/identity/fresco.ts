@@ -3,7 +3,8 @@
  * in textile patterns, drawn in a 390 x 240 design space scaled to the width. Only the night flag
  * changes the drawing, so only a change of that flag asks for a repaint.
  */
-import { Dalmo, cssColor, type Argb, type PaintContext, type Painter, type Size } from '../core/identity';
+import { Dalmo, cssColor, type Argb } from './branding';
+import type { PaintContext, Painter, Size } from './painter';
 
 export const FRESCO_WIDTH = 390;
 export const FRESCO_HEIGHT = 240;
@@ -154,16 +155,19 @@ export class FrescoPainter implements Painter {
    * under it.
    */
   _hill(ctx: PaintContext, heights: readonly number[], pattern: Pattern, outline: Argb | null, outlineWidth: number, front: readonly number[] | null): void {
-    ctx.save();
-    ctx.beginPath();
-    this._ridge(ctx, heights);
-    ctx.lineTo(FRESCO_WIDTH, FRESCO_HEIGHT);
-    ctx.lineTo(0, FRESCO_HEIGHT);
-    ctx.closePath();
-    ctx.clip();
     const bottom = front === null ? FRESCO_HEIGHT : Math.min(FRESCO_HEIGHT, Math.max(...front) + HIDDEN_MARGIN);
-    pattern(ctx, { left: 0, top: Math.min(...heights) - 2, right: FRESCO_WIDTH, bottom });
-    ctx.restore();
+    const rect = { left: 0, top: Math.min(...heights) - 2, right: FRESCO_WIDTH, bottom };
+    // An outline covers the clip's edge; without one the edge shows, and must be anti-aliased.
+    if (outline === null && FrescoPainter._hardClips(ctx)) {
+      this._cutOut(ctx, heights, pattern, rect);
+    } else {
+      ctx.save();
+      ctx.beginPath();
+      this._area(ctx, heights);
+      ctx.clip();
+      pattern(ctx, rect);
+      ctx.restore();
+    }
     if (outline !== null) {
       ctx.beginPath();
       this._ridge(ctx, heights);
@@ -171,6 +175,44 @@ export class FrescoPainter implements Painter {
       ctx.lineWidth = outlineWidth;
       ctx.stroke();
     }
+  }
+
+  /** Traces the area under the ridge, closed along the bottom of the picture. */
+  private _area(ctx: PaintContext, heights: readonly number[]): void {
+    this._ridge(ctx, heights);
+    ctx.lineTo(FRESCO_WIDTH, FRESCO_HEIGHT);
+    ctx.lineTo(0, FRESCO_HEIGHT);
+    ctx.closePath();
+  }
+
+  /**
+   * Whether the context clips with hard edges. Chromium anti-aliases the clips of a canvas in the
+   * page but not those of an OffscreenCanvas (one handed over to a worker included).
+   */
+  static _hardClips(ctx: PaintContext): ctx is OffscreenCanvasRenderingContext2D {
+    return typeof OffscreenCanvasRenderingContext2D !== 'undefined' && ctx instanceof OffscreenCanvasRenderingContext2D;
+  }
+
+  /**
+   * The hill without a clip, for a context whose clips have hard edges: its pattern is drawn on a
+   * layer of the canvas's size, cut along the ridge by an anti-aliased fill of the hill, and laid
+   * over the picture. The edge is the one an anti-aliased clip draws, to within the blending of
+   * the pattern's strokes that cross it.
+   */
+  private _cutOut(ctx: OffscreenCanvasRenderingContext2D, heights: readonly number[], pattern: Pattern, rect: Rect): void {
+    const layer = new OffscreenCanvas(ctx.canvas.width, ctx.canvas.height);
+    const lctx = layer.getContext('2d');
+    if (!lctx) return;
+    lctx.setTransform(ctx.getTransform());
+    pattern(lctx, rect);
+    lctx.globalCompositeOperation = 'destination-in';
+    lctx.beginPath();
+    this._area(lctx, heights);
+    lctx.fill();
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(layer, 0, 0);
+    ctx.restore();
   }
 
   static _zigzag(ctx: PaintContext, r: Rect): void {
