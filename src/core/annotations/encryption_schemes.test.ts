@@ -19,7 +19,11 @@ const INK: PdfOp = OpList([INK_OP]);
 const TEXT_BOX: PdfOp = OpList([TEXT_BOX_OP]);
 
 describe('metadata in the clear stays in the clear', () => {
-  test.each(['aes-clear-metadata', 'metadata-own-identity-filter'])('%s', async (name) => {
+  test.each([
+    'aes-clear-metadata',
+    'metadata-own-identity-filter',
+    'metadata-own-identity-filter, its dictionary one the library cannot parse',
+  ])('%s', async (name) => {
     const fixture = CRYPT_FIXTURES.find((f) => f.name === name)!;
     const out = await runPdfOp(INK, await fixture.make(), fixture.password);
     // Read as the file holds it, without decryption: the XMP is there as written.
