@@ -1,13 +1,13 @@
 // Every kind of file the engine was mended for, as one list of rows (FILE_KINDS): the damaged
 // files that pdf.js reads through (tests/support/damaged_pdfs.ts), the encryption schemes and
-// object numbers real writers produce (tests/support/crypt_fixtures.ts), and a page whose CropBox
-// reaches past its MediaBox. Each row says how its bytes are made and what is true of them, so
+// object numbers real writers produce (tests/support/crypt_fixtures.ts), a page whose CropBox
+// reaches past its MediaBox, and kinds that meet several of these at once. Each row says how its bytes are made and what is true of them, so
 // that a table test can run every check that applies to it; beside the rows, the edits that the
 // page editor's Done sends, placed where every kind's first page has room for them.
 import type { FreeTextOp, InkOp } from '../../src/core/annotations/pdf_ops';
 import type { Rect } from '../../src/core/annotations/values';
 import * as damaged from './damaged_pdfs';
-import { CRYPT_FIXTURES, SAMPLE } from './crypt_fixtures';
+import { aesStreamsOtherStrings, CRYPT_FIXTURES, SAMPLE } from './crypt_fixtures';
 import { cropPastMediaPdf, protect, USER_PASSWORD } from './pdf_fixtures';
 
 export interface FileKind {
@@ -68,7 +68,59 @@ const BOXES: FileKind[] = [
   { name: 'a CropBox reaching past the MediaBox', make: cropPastMediaPdf, qpdf: true, annotations: [] },
 ];
 
-export const FILE_KINDS: FileKind[] = [...DAMAGED, ...ENCRYPTED, ...BOXES];
+/** The damaged files' pages with a CropBox that reaches past their MediaBox on the left and at the top. */
+const croppedObjects = (options: { box?: string | null } = {}) =>
+  damaged.soundObjects(options).map((o) =>
+    o.body.startsWith('<< /Type /Page ')
+      ? { num: o.num, body: damaged.pageBody(o.num / 2 - 1, { ...options, extra: ' /CropBox [-20 100 250 450]' }) }
+      : o,
+  );
+
+/** Kinds that meet more than one of these at once. */
+const COMBINED: FileKind[] = [
+  {
+    name: 'combined: a protected CropBox page',
+    make: async () => protect(await cropPastMediaPdf(), 'aes256'),
+    password: USER_PASSWORD,
+  },
+  {
+    name: 'combined: a CropBox page, AES streams and RC4 strings',
+    make: async () => aesStreamsOtherStrings('V2', await cropPastMediaPdf()),
+    password: USER_PASSWORD,
+  },
+  { name: 'combined: cropped pages, no startxref', make: () => damaged.rawPdf(croppedObjects(), { xref: 'none' }) },
+  {
+    name: 'combined: cropped pages without a MediaBox, no startxref',
+    make: () => damaged.rawPdf(croppedObjects({ box: null }), { xref: 'none' }),
+  },
+  {
+    name: 'combined: protected, no cross-reference, no MediaBox',
+    make: () => damaged.withoutCrossReference(protect(damaged.rawPdf(damaged.soundObjects({ box: null })), 'aes256')),
+    password: USER_PASSWORD,
+  },
+  {
+    // A tree rebuilt by the repair, its pages given the US Letter box pdf.js assumes.
+    name: 'combined: a page tree without its Type, pages without a MediaBox',
+    make: () =>
+      damaged.rawPdf(
+        damaged.soundObjects({ box: null }).map((o) => (o.num === 2 ? { num: 2, body: o.body.replace('/Type /Pages ', '') } : o)),
+      ),
+  },
+  {
+    // Damaged after qpdf encrypted it (qpdf would mend the damage): the page is salvaged.
+    name: 'combined: protected, its second page dictionary never closing',
+    make: () => {
+      const text = Buffer.from(protect(damaged.rawPdf(damaged.soundObjects()), 'aes128')).toString('latin1');
+      const end = ' /Type /Page >>\nendobj';
+      const second = text.indexOf(end, text.indexOf(end) + 1);
+      if (second < 0) throw new Error('qpdf wrote the page dictionaries otherwise');
+      return new Uint8Array(Buffer.from(text.slice(0, second) + ' /Type /Page   \nendobj' + text.slice(second + end.length), 'latin1'));
+    },
+    password: USER_PASSWORD,
+  },
+].map((row) => ({ ...row, qpdf: true, annotations: [] }));
+
+export const FILE_KINDS: FileKind[] = [...DAMAGED, ...ENCRYPTED, ...BOXES, ...COMBINED];
 
 // ---------------------------------------------------------------------------------------------
 // The edits, in page units on page 1, which every kind has at least 200 × 200 units of. They lie
