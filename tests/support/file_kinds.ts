@@ -1,9 +1,10 @@
 // Every kind of file the engine was mended for, as one list of rows (FILE_KINDS): the damaged
 // files that pdf.js reads through (tests/support/damaged_pdfs.ts), the encryption schemes and
 // object numbers real writers produce (tests/support/crypt_fixtures.ts), a page whose CropBox
-// reaches past its MediaBox, and kinds that meet several of these at once. Each row says how its bytes are made and what is true of them, so
-// that a table test can run every check that applies to it; beside the rows, the edits that the
-// page editor's Done sends, placed where every kind's first page has room for them.
+// reaches past its MediaBox, and kinds that meet several of these at once. Each row says how its
+// bytes are made and what is true of them, so that a table test can run every check that applies
+// to it; beside the rows, the edits that the page editor's Done sends, placed where every kind's
+// first page has room for them.
 import type { FreeTextOp, InkOp } from '../../src/core/annotations/pdf_ops';
 import type { Rect } from '../../src/core/annotations/values';
 import * as damaged from './damaged_pdfs';
