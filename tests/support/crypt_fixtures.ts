@@ -540,6 +540,12 @@ export const CRYPT_FIXTURES: CryptFixture[] = [
     writable: true,
   },
   {
+    name: 'aes-clear-metadata, its dictionary one the library cannot parse',
+    make: async () => withDamagedDictionary(await aesWithClearMetadata(), metadataRef),
+    password: USER_PASSWORD,
+    writable: true,
+  },
+  {
     name: 'metadata-own-identity-filter, its dictionary one the library cannot parse',
     make: async () => withDamagedDictionary(await metadataUnderOwnIdentityFilter(), metadataRef),
     password: USER_PASSWORD,

@@ -22,6 +22,7 @@ describe('metadata in the clear stays in the clear', () => {
   test.each([
     'aes-clear-metadata',
     'metadata-own-identity-filter',
+    'aes-clear-metadata, its dictionary one the library cannot parse',
     'metadata-own-identity-filter, its dictionary one the library cannot parse',
   ])('%s', async (name) => {
     const fixture = CRYPT_FIXTURES.find((f) => f.name === name)!;
