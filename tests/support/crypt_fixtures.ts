@@ -461,6 +461,45 @@ export async function objectNumbersUpTo(
   return doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false });
 }
 
+/** A key written with a placeholder number, then given a damaged one of the same length. */
+const DAMAGED_KEY = 'DmoDamaged';
+const PLACEHOLDER = 12345;
+const DAMAGE = '9-000';
+
+/**
+ * The file (encrypted or not) with the dictionary of one of its objects, the one `pick` names,
+ * holding a number that pdf-lib's parser stops at ("9-000", which lenient readers read as a
+ * number): the engine then reads that object by its salvage of objects the library gave up on.
+ * Every other byte, the object's encrypted strings and data included, stays as it was.
+ */
+export async function withDamagedDictionary(
+  bytes: Uint8Array,
+  pick: (doc: PDFDocument) => PDFRef,
+): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false });
+  const object = doc.context.lookup(pick(doc));
+  const dict = object instanceof PDFStream ? object.dict : object;
+  if (!(dict instanceof PDFDict)) throw new Error('the object to damage holds no dictionary');
+  dict.set(PDFName.of(DAMAGED_KEY), PDFNumber.of(PLACEHOLDER));
+  const text = Buffer.from(await doc.save({ useObjectStreams: false, addDefaultPage: false, updateFieldAppearances: false })).toString('latin1');
+  const written = `/${DAMAGED_KEY} ${PLACEHOLDER}`;
+  if (text.split(written).length !== 2) throw new Error('the placeholder is not written once');
+  return new Uint8Array(Buffer.from(text.replace(written, `/${DAMAGED_KEY} ${DAMAGE}`), 'latin1'));
+}
+
+/** The last content stream of the first page: the sample's square. */
+export function lastContentRef(doc: PDFDocument): PDFRef {
+  const contents = doc.getPage(0).node.get(PDFName.of('Contents'));
+  const list = contents instanceof PDFRef ? doc.context.lookup(contents) : contents;
+  if (list instanceof PDFArray) return list.get(list.size() - 1) as PDFRef;
+  return contents as PDFRef;
+}
+
+/** The document's XMP metadata stream. */
+export function metadataRef(doc: PDFDocument): PDFRef {
+  return doc.catalog.get(PDFName.of('Metadata')) as PDFRef;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The table
 
@@ -482,6 +521,36 @@ export const CRYPT_FIXTURES: CryptFixture[] = [
   { name: 'aes-clear-metadata', make: () => aesWithClearMetadata(), password: USER_PASSWORD, writable: true },
   { name: 'metadata-own-identity-filter', make: () => metadataUnderOwnIdentityFilter(), password: USER_PASSWORD, writable: true },
   { name: 'aes256-indirect-cf', make: () => aes256IndirectCryptFilters(), password: USER_PASSWORD, writable: true },
+  {
+    name: 'aes-streams-clear-strings, a content stream the library cannot parse',
+    make: async () => withDamagedDictionary(await aesStreamsOtherStrings('Identity'), lastContentRef),
+    password: USER_PASSWORD,
+    writable: true,
+  },
+  {
+    name: 'aes-streams-rc4-strings, a content stream the library cannot parse',
+    make: async () => withDamagedDictionary(await aesStreamsOtherStrings('V2'), lastContentRef),
+    password: USER_PASSWORD,
+    writable: true,
+  },
+  {
+    name: 'aes-strings-clear-streams, a content stream the library cannot parse',
+    make: async () => withDamagedDictionary(await aesStringsOtherStreams('Identity'), lastContentRef),
+    password: USER_PASSWORD,
+    writable: true,
+  },
+  {
+    name: 'aes-clear-metadata, its dictionary one the library cannot parse',
+    make: async () => withDamagedDictionary(await aesWithClearMetadata(), metadataRef),
+    password: USER_PASSWORD,
+    writable: true,
+  },
+  {
+    name: 'metadata-own-identity-filter, its dictionary one the library cannot parse',
+    make: async () => withDamagedDictionary(await metadataUnderOwnIdentityFilter(), metadataRef),
+    password: USER_PASSWORD,
+    writable: true,
+  },
   { name: 'content-length-indirect', make: () => contentLengthIndirectEndstreamInData(), password: USER_PASSWORD, writable: false },
   { name: 'object-numbers-at-top', make: () => objectNumbersUpTo(TOP_OBJECT_NUMBER), password: '', writable: true },
   { name: 'object-numbers-below-top', make: () => objectNumbersUpTo(TOP_OBJECT_NUMBER - 1), password: '', writable: true },

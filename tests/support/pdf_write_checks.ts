@@ -189,6 +189,21 @@ export async function renderPage(
   }
 }
 
+/** The pages pdf.js counts, and each page as it draws it without annotations (null: it cannot). */
+export async function pdfjsPages(
+  bytes: Uint8Array,
+  password: string | null = null,
+): Promise<{ pages: number; drawn: (Raster | null)[] }> {
+  const doc = await openPdfJs(bytes, password);
+  const pages = doc.numPages;
+  await doc.destroy();
+  const drawn: (Raster | null)[] = [];
+  for (let page = 1; page <= pages; page++) {
+    drawn.push(await renderPage(bytes, page, { password, annotations: false }).catch(() => null));
+  }
+  return { pages, drawn };
+}
+
 /** Pixels inside a PDF user-space rectangle whose colour is within `tolerance` of the given one. */
 export function countPixels(
   raster: Raster,

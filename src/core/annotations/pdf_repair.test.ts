@@ -14,14 +14,14 @@ import {
   PDFRef,
   type PDFObject,
 } from '@cantoo/pdf-lib';
-import { MAX_DEPTH, salvageObject } from './pdf_salvage';
+import { MAX_DEPTH, salvageObject, type Decrypt } from './pdf_salvage';
 import { openPdf, savePdf } from './pdfio';
 import { pageBoxes, pagesText } from './read';
 import { pdfOf } from '../../../tests/support/pdf_fixtures';
 
 const bytesOf = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
 
-function salvaged(text: string, decrypt?: (d: Uint8Array) => Uint8Array): PDFObject | undefined {
+function salvaged(text: string, decrypt?: Decrypt): PDFObject | undefined {
   return salvageObject(bytesOf(text), PDFContext.create(), decrypt);
 }
 
@@ -79,12 +79,28 @@ describe('objects read again leniently', () => {
     expect(value).toBe(PDFNull);
   });
 
-  test('a stream: its data up to endstream, its Length made true, strings and data decrypted', () => {
-    const flip = (d: Uint8Array) => d.map((b) => b ^ 1);
-    const stream = salvaged('<< /Length 99 /N (`) >>\nstream\nabc\nendstream', flip) as PDFRawStream;
+  test('a stream: its data up to endstream, its Length made true, strings and data decrypted each by its own', () => {
+    // Strings and streams may be under different crypt filters: each goes to its own decryption,
+    // the stream's with the dictionary that says which filter applies.
+    const seen: PDFDict[] = [];
+    const decrypt: Decrypt = {
+      string: (d) => d.map((b) => b ^ 1),
+      stream: (dict, d) => (seen.push(dict), d.map((b) => b ^ 2)),
+    };
+    const stream = salvaged('<< /Length 99 /N (`) >>\nstream\nabc\nendstream', decrypt) as PDFRawStream;
     expect(stream).toBeInstanceOf(PDFRawStream);
-    expect(Buffer.from(stream.contents).toString('latin1')).toBe('`cb');
+    expect(Buffer.from(stream.contents).toString('latin1')).toBe('c`a');
     expect(plain(stream.dict)).toEqual({ Length: 3, N: '(a)' });
+    expect(seen.map(plain)).toEqual([{ Length: 3, N: '(a)' }]);
+  });
+
+  test.each([
+    ['ends in a carriage return', 'abc\r', '\nendstream'],
+    ['ends in a line end, written before a CR LF', 'abc\n', '\r\nendstream'],
+    ['holds "endstream" itself', 'a\nendstream\nb', '\nendstream'],
+  ])('stream data that %s: as much as its Length says, when the Length reaches an endstream', (_name, data, end) => {
+    const stream = salvaged(`<< /Length ${data.length} >>\nstream\n${data}${end}`) as PDFRawStream;
+    expect(Buffer.from(stream.contents).toString('latin1')).toBe(data);
   });
 
   test('a stream whose endstream was damaged away: as much data as its Length says', () => {

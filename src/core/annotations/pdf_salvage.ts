@@ -9,8 +9,9 @@
  * end) stays unread: the caller passes over it.
  *
  * The objects made here are pdf-lib's own, typed as its parser types them (a Page dictionary is
- * a page leaf, a Pages dictionary a page tree node, a Catalog a catalog), with their strings and
- * stream data decrypted when the document is encrypted.
+ * a page leaf, a Pages dictionary a page tree node, a Catalog a catalog), decrypted when the
+ * document is encrypted: strings by the string filter, stream data by the filter that applies to
+ * that stream (pdf_crypt), which its dictionary says, so it is decrypted once that is read.
  */
 import {
   PDFArray,
@@ -33,8 +34,11 @@ import { readLiteral } from './pdf_literal';
 /** Arrays and dictionaries nested deeper than this read as null. */
 export const MAX_DEPTH = 100;
 
-/** Undoes the encryption of one object's strings and stream data. */
-export type Decrypt = (data: Uint8Array) => Uint8Array;
+/** Undoes the encryption of one object: its strings, and its stream data by the stream's dictionary. */
+export interface Decrypt {
+  string(data: Uint8Array): Uint8Array;
+  stream(dict: PDFDict, data: Uint8Array): Uint8Array;
+}
 
 const WHITE = new Uint8Array(256);
 for (const c of [0, 9, 10, 12, 13, 32]) WHITE[c] = 1;
@@ -163,7 +167,7 @@ class Reader {
       case 'name':
         return PDFName.of(token.value);
       case 'string':
-        return PDFHexString.of(hexOf(this.decrypt ? this.decrypt(token.bytes) : token.bytes));
+        return PDFHexString.of(hexOf(this.decrypt ? this.decrypt.string(token.bytes) : token.bytes));
       case 'word':
         if (token.value === 'true') return PDFBool.True;
         if (token.value === 'false') return PDFBool.False;
@@ -223,38 +227,54 @@ class Reader {
   }
 
   /**
-   * The rest after a dictionary, as stream data when the keyword `stream` follows: up to the
-   * last "endstream" or, when none is left (its end damaged away), the dictionary's direct
-   * `length` when that much data is there.
+   * The rest after a dictionary, as stream data when the keyword `stream` follows: as much as
+   * the dictionary's direct Length says when an "endstream" follows that much (data may end in
+   * a line end of its own, or hold the keyword); else up to the last "endstream" or, when none
+   * is left (its end damaged away), the Length when that much data is there.
    */
-  streamData(length: number | undefined): Uint8Array | undefined {
+  streamData(dict: PDFDict): Uint8Array | undefined {
     const token = this.peek(0);
     if (token.kind !== 'word' || token.value !== 'stream') return undefined;
     const d = this.data;
+    const given = dict.get(PDFName.of('Length'));
+    const length = given instanceof PDFNumber ? given.asNumber() : undefined;
     let start = this.pos;
     // The keyword's own line end (CR LF or LF; a lone CR as some writers leave it).
     if (d[start] === 13) start++;
     if (d[start] === 10) start++;
-    const marker = [0x65, 0x6e, 0x64, 0x73, 0x74, 0x72, 0x65, 0x61, 0x6d]; // endstream
+    const fits = length !== undefined && Number.isInteger(length) && length >= 0 && start + length <= d.length;
     let end = -1;
-    for (let i = d.length - marker.length; i >= start; i--) {
-      if (marker.every((b, k) => d[i + k] === b)) {
-        end = i;
-        break;
-      }
-    }
-    if (end >= 0) {
-      // The line end before "endstream" belongs to the syntax, not to the data.
-      if (end > start && d[end - 1] === 10) end--;
-      if (end > start && d[end - 1] === 13) end--;
-    } else if (length !== undefined && Number.isInteger(length) && length >= 0 && start + length <= d.length) {
+    if (fits && endstreamAt(d, start + length)) {
       end = start + length;
     } else {
-      throw new Unreadable('A stream does not end');
+      for (let i = d.length - ENDSTREAM.length; i >= start; i--) {
+        if (endstreamAt(d, i, false)) {
+          end = i;
+          break;
+        }
+      }
+      if (end >= 0) {
+        // The line end before "endstream" belongs to the syntax, not to the data.
+        if (end > start && d[end - 1] === 10) end--;
+        if (end > start && d[end - 1] === 13) end--;
+      } else if (fits) {
+        end = start + length;
+      } else {
+        throw new Unreadable('A stream does not end');
+      }
     }
     const data = d.slice(start, end);
-    return this.decrypt ? this.decrypt(data) : data;
+    return this.decrypt ? this.decrypt.stream(dict, data) : data;
   }
+}
+
+const ENDSTREAM = [0x65, 0x6e, 0x64, 0x73, 0x74, 0x72, 0x65, 0x61, 0x6d];
+
+/** Whether "endstream" stands at `at`, or with `blanks` after white space that starts there. */
+function endstreamAt(d: Uint8Array, at: number, blanks = true): boolean {
+  let i = at;
+  if (blanks) while (i < d.length && WHITE[d[i]]) i++;
+  return ENDSTREAM.every((b, k) => d[i + k] === b);
 }
 
 function latin1(d: Uint8Array, start: number, end: number): string {
@@ -286,8 +306,7 @@ export function salvageObject(
     const first = reader.next();
     const object = reader.object(first, 0);
     if (object instanceof PDFDict) {
-      const length = object.get(PDFName.of('Length'));
-      const stream = reader.streamData(length instanceof PDFNumber ? length.asNumber() : undefined);
+      const stream = reader.streamData(object);
       if (stream) {
         object.set(PDFName.of('Length'), PDFNumber.of(stream.length));
         return PDFRawStream.of(object, stream);

@@ -42,7 +42,7 @@ import {
 import { Inflate } from 'fflate';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { saveDocument } from './pdf_save';
-import { decryptData, keptSecurity, stringFilter, type KeptSecurity } from './pdf_crypt';
+import { decryptData, keptSecurity, streamFilter, stringFilter, type KeptSecurity } from './pdf_crypt';
 import { repairDocument, type Decryptor } from './pdf_repair';
 import { scanDocument } from './pdf_scan';
 import { suspectPages, drawsSomething } from './decryption_check';
@@ -148,12 +148,17 @@ export async function openPdf(bytes: Uint8Array, password: string | null): Promi
 }
 
 /**
- * Decryption of one object's strings and streams, for objects read again after the load: by the
- * string filter (the salvage reads strings and stream data alike).
+ * Decryption of one object read again after the load, by the same rules as the parser's
+ * (pdf_crypt): its strings by the string filter, its stream data by the filter that applies to
+ * the stream (its own Crypt filter, none for metadata left in the clear, StmF for the rest).
  */
 function decryptorOf(security: KeptSecurity): Decryptor {
-  const filter = stringFilter(security.factory);
-  return (ref) => (data) => decryptData(security.factory, filter, ref, data);
+  const { factory } = security;
+  const strings = stringFilter(factory);
+  return (ref) => ({
+    string: (data) => decryptData(factory, strings, ref, data),
+    stream: (dict, data) => decryptData(factory, streamFilter(factory, dict), ref, data),
+  });
 }
 
 function fromPdfLib(error: unknown, password: string | null): PdfError {
