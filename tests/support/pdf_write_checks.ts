@@ -5,6 +5,8 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { zlibSync } from 'fflate';
+import { listAnnotations, pageBoxes, pageText, pagesText } from '../../src/core/annotations/read';
+import { attachmentData, scanLinks } from '../../src/core/annotations/links';
 import { protect as protectWith, withTempDir, type Protection } from './pdf_fixtures';
 
 export type PageSpec = {
@@ -309,3 +311,13 @@ function crc32(data: Uint8Array): number {
   }
   return (crc ^ 0xffffffff) >>> 0;
 }
+
+/** Every reading the reader's engine worker runs on a document, each on its first page or item. */
+export const ENGINE_READINGS: [string, (bytes: Uint8Array, password: string | null) => Promise<unknown>][] = [
+  ['listAnnotations', (b, p) => listAnnotations(b, p)],
+  ['pageBoxes', (b, p) => pageBoxes(b, p)],
+  ['pageText', (b, p) => pageText(b, 1, p)],
+  ['pagesText', (b, p) => pagesText(b, p)],
+  ['scanLinks', (b, p) => scanLinks(b, p)],
+  ['attachmentData', (b, p) => attachmentData(b, 0, p)],
+];

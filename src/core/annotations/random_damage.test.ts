@@ -7,8 +7,6 @@
 // failure names the mutant that shows it; DAMAGE_PASS_MUTANTS runs a longer pass.
 import { createHook } from 'node:async_hooks';
 import { describe, expect, test } from 'vitest';
-import { listAnnotations, pageBoxes, pageText, pagesText } from './read';
-import { attachmentData, scanLinks } from './links';
 import { runPdfOp } from './run_op';
 import { displayCopy, stripDisplay } from './display_copy';
 import { applyViewerEdits } from './viewer_edits';
@@ -17,6 +15,7 @@ import { OpList } from './pdf_ops';
 import { PageRangeError, PdfError, StreamTooLargeError } from './errors';
 import { CRYPT_FIXTURES } from '../../../tests/support/crypt_fixtures';
 import { AUTHOR, FILE_KINDS, INK, TEXT_BOX } from '../../../tests/support/file_kinds';
+import { ENGINE_READINGS } from '../../../tests/support/pdf_write_checks';
 
 /** Mutants of each sample. */
 const MUTANTS = Number(process.env.DAMAGE_PASS_MUTANTS ?? 4);
@@ -104,12 +103,7 @@ function damage(bytes: Uint8Array, rand: () => number): { what: string; bytes: U
 
 /** What the reader's engine worker runs on a document (edit_job). */
 const OPERATIONS: [string, (bytes: Uint8Array, password: string | null) => Promise<unknown>][] = [
-  ['listAnnotations', (b, p) => listAnnotations(b, p)],
-  ['pageBoxes', (b, p) => pageBoxes(b, p)],
-  ['pageText', (b, p) => pageText(b, 1, p)],
-  ['pagesText', (b, p) => pagesText(b, p)],
-  ['scanLinks', (b, p) => scanLinks(b, p)],
-  ['attachmentData', (b, p) => attachmentData(b, 0, p)],
+  ...ENGINE_READINGS,
   ['ink and text box', (b, p) => runPdfOp(OpList([INK, TEXT_BOX]), b, p)],
   ['recolour and remove', (b, p) => runPdfOp(OpList([{ kind: 'recolor', page: 1, id: 'p0i1', color: 0xff0000ff }, { kind: 'remove', page: 1, id: 'p0i0' }]), b, p)],
   ['display copy and strip', async (b, p) => stripDisplay(await displayCopy(b, p), p)],

@@ -5,13 +5,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { listAnnotations, pageBoxes, pageText, pagesText } from './read';
-import { attachmentData, scanLinks } from './links';
+import { listAnnotations, pageBoxes, pagesText } from './read';
 import { addInk, recolorAnnotation, removeAnnotation } from './write';
 import { displayCopy, stripDisplay } from './display_copy';
 import { DamagedPdfError, PageRangeError, PasswordMissingError, PdfError, StreamTooLargeError } from './errors';
 import { qpdfCheck } from '../../../tests/support/pdf_fixtures';
-import { pdfjs, pdfjsAnnotations } from '../../../tests/support/pdf_write_checks';
+import { ENGINE_READINGS, pdfjs, pdfjsAnnotations } from '../../../tests/support/pdf_write_checks';
 import type { Point } from './values';
 
 const dir = join(__dirname, '../../../tests/fixtures/robustness');
@@ -26,20 +25,12 @@ const STROKE: Point[][] = [[{ x: 20, y: 20 }, { x: 80, y: 60 }]];
 const clear = (error: unknown) =>
   error instanceof PdfError || error instanceof StreamTooLargeError || error instanceof RangeError;
 
-const readings: [string, (b: Uint8Array, p: string | null) => Promise<unknown>][] = [
-  ['listAnnotations', (b, p) => listAnnotations(b, p)],
-  ['pageBoxes', (b, p) => pageBoxes(b, p)],
-  ['pageText', (b, p) => pageText(b, 1, p)],
-  ['pagesText', (b, p) => pagesText(b, p)],
-  ['scanLinks', (b, p) => scanLinks(b, p)],
-  ['attachmentData', (b, p) => attachmentData(b, 0, p)],
-];
 
 describe.each(files)('%s', (file) => {
   const bytes = read(file);
   const password = passwordOf(file);
 
-  test.each(readings)('%s', async (_name, run) => {
+  test.each(ENGINE_READINGS)('%s', async (_name, run) => {
     try {
       await run(bytes.slice(), password);
     } catch (error) {
