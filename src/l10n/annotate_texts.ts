@@ -52,6 +52,8 @@ export interface AnnotateTexts {
   readonly noAnnotations: string;
   readonly listingFailed: string;
   deleted(kind: string): string;
+  /** A deletion, recolouring or text change the document refused, with the reason. */
+  cannotChange(reason: string): string;
   readonly changeColor: string;
   /** The names of the six colours of markup, notes and recolouring, in the palette's order. */
   readonly colorNames: readonly string[];
@@ -110,6 +112,7 @@ export const annotateTextsEn: AnnotateTexts = {
   noAnnotations: 'No annotations yet. Choose Highlight, Pen, Note, Text or Sign in the bottom bar.',
   listingFailed: 'The annotations of this document cannot be listed.',
   deleted: (kind) => `${kind} deleted`,
+  cannotChange: (reason) => `The comment could not be changed: ${reason}`,
   changeColor: 'Change the color',
   colorNames: editorTextsEn.colorNames,
   pageShort: (page) => `p. ${page}`,
@@ -166,6 +169,7 @@ export const annotateTextsFr: AnnotateTexts = {
   noAnnotations: "Aucune annotation pour l'instant. Choisissez Surligner, Crayon, Note, Texte ou Signer dans la barre du bas.",
   listingFailed: 'Impossible de lister les annotations de ce document.',
   deleted: (kind) => `${kind} supprim\u00E9`,
+  cannotChange: (reason) => `Le commentaire n'a pas pu \u00EAtre modifi\u00E9 : ${reason}`,
   changeColor: 'Changer la couleur',
   colorNames: editorTextsFr.colorNames,
   pageShort: (page) => `p. ${page}`,

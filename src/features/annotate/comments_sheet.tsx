@@ -356,6 +356,7 @@ export async function showCommentsSheet(
     page,
     messenger,
     texts: () => l10n.annotate,
+    failures: () => l10n.failures,
     editText: (title, initial) => editTextDialog(context, title, initial),
     palette: () => showPalette(context),
     flush: options.flush,

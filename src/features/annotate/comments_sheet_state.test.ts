@@ -4,6 +4,8 @@ import type { AnnotInfo } from '../../core/annotations/values';
 import type { PdfOp } from '../../core/annotations/pdf_ops';
 import { annotateTextsEn } from '../../l10n/annotate_texts';
 import { MemoryFileStore } from '../../platform/file_store';
+import { UnwritablePdfError } from '../../core/annotations/errors';
+import { failureTextsEn } from '../../l10n/failure_texts';
 import { Messenger } from '../../platform/messenger';
 import { _CommentsSheetState, cardKey, type CommentsSheetDeps } from './comments_sheet_state';
 
@@ -30,8 +32,11 @@ class ListEngine implements EditEngine<AnnotInfo> {
   ops: PdfOp[] = [];
   gate: Promise<void> | null = null;
   failList = false;
+  /** The engine's refusal of every change, when set. */
+  refuse: Error | null = null;
   async runIn(op: PdfOp, bytes: Uint8Array) {
     this.ops.push(op);
+    if (this.refuse) throw this.refuse;
     const doc = dec(bytes);
     if (op.kind !== 'remove' && op.kind !== 'recolor' && op.kind !== 'editText') return null;
     const i = doc.findIndex((a) => a.page === op.page && a.id === op.id);
@@ -71,7 +76,7 @@ async function setup(over: Partial<CommentsSheetDeps> = {}) {
   const messenger = new Messenger();
   const editText = vi.fn(async (_title: string, _initial: string) => null as string | null);
   const palette = vi.fn(async () => undefined as number | undefined);
-  const state = new _CommentsSheetState({ session, page: 1, messenger, texts: () => annotateTextsEn, editText, palette, debug: () => {}, ...over });
+  const state = new _CommentsSheetState({ session, page: 1, messenger, texts: () => annotateTextsEn, failures: () => failureTextsEn, editText, palette, debug: () => {}, ...over });
   return { state, session, engine, messenger, editText, palette };
 }
 
@@ -174,6 +179,23 @@ describe('deleting', () => {
     await s.state._delete(gone);
     expect(s.messenger.current).toBeUndefined();
     expect(ids(s.state.shown)).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('a change the engine refuses', () => {
+  it.each([
+    ['deleting', (s: Awaited<ReturnType<typeof setup>>) => s.state._delete(s.state._items![0])],
+    ['recolouring', (s: Awaited<ReturnType<typeof setup>>) => (s.palette.mockResolvedValueOnce(0xff2196f3), s.state._palette(s.state._items![0]))],
+    ['editing', (s: Awaited<ReturnType<typeof setup>>) => (s.editText.mockResolvedValueOnce('Changed'), s.state._edit(s.state._items![0]))],
+  ])('%s: says why, in the interface language, and the card stays as the document has it', async (_name, change) => {
+    const s = await setup();
+    await s.state._reload();
+    s.engine.refuse = new UnwritablePdfError();
+    await change(s);
+    expect(s.messenger.current?.text).toBe(`The comment could not be changed: ${failureTextsEn.engine.unwritable}`);
+    expect(s.messenger.current?.action).toBeUndefined();
+    expect(ids(s.state.shown)).toEqual(['a', 'b', 'c']);
+    expect(s.state._items![0]).toMatchObject({ contents: 'First' });
   });
 });
 

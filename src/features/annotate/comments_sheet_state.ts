@@ -8,6 +8,8 @@
  * - a listing that fails shows an error, never an endless spinner;
  * - the sheet's own changes run one after the other (the session drops a change that comes while
  *   another runs);
+ * - a change the document refuses is told, with its reason, and the list shows the document as it
+ *   stands (a card swiped away comes back);
  * - the "Undo" offered after a deletion undoes that deletion only: it acts while the deletion is
  *   still the session's newest change, and is not offered when the deletion changed nothing.
  */
@@ -17,6 +19,7 @@ import type { AnnotInfo } from '../../core/annotations/values';
 import type { Argb, PdfOp } from '../../core/annotations/pdf_ops';
 import type { Messenger } from '../../platform/messenger';
 import type { AnnotateTexts } from '../../l10n/annotate_texts';
+import { failureReason, type FailureTexts } from '../../l10n/failure_texts';
 import { kindName } from './annotation_kinds';
 
 export interface CommentsSheetDeps {
@@ -25,6 +28,8 @@ export interface CommentsSheetDeps {
   readonly page: number;
   readonly messenger: Messenger;
   readonly texts: () => AnnotateTexts;
+  /** The reasons of failures, in the interface language. */
+  readonly failures: () => FailureTexts;
   /** The note dialog: the trimmed text, or null when cancelled. */
   readonly editText: (title: string, initial: string) => Promise<string | null>;
   /** The recolour sheet: a colour, or undefined when closed without a choice. */
@@ -145,9 +150,17 @@ export class _CommentsSheetState extends ChangeNotifier {
     });
   }
 
-  /** Runs the sheet's changes one after the other; a failed one does not stop the next. */
+  /**
+   * Runs the sheet's changes one after the other; a failed one does not stop the next. A failure
+   * is told with its reason, and the list is read again so that it shows what the document holds.
+   */
   private _queue(work: () => Promise<void>): Promise<void> {
-    const next = this._changes.then(work);
+    const next = this._changes.then(work).catch(async (e: unknown) => {
+      (this.deps.debug ?? console.debug)(`Commentaires : modification impossible - ${String(e)}`);
+      if (this._closed) return;
+      this.deps.messenger.show(this.deps.texts().cannotChange(failureReason(e, this.deps.failures())));
+      await this._reload();
+    });
     this._changes = next.catch(() => undefined);
     return next;
   }
