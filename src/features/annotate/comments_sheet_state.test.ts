@@ -4,7 +4,6 @@ import type { AnnotInfo } from '../../core/annotations/values';
 import type { PdfOp } from '../../core/annotations/pdf_ops';
 import { annotateTextsEn } from '../../l10n/annotate_texts';
 import { MemoryFileStore } from '../../platform/file_store';
-import { UnwritablePdfError } from '../../core/annotations/errors';
 import { failureTextsEn } from '../../l10n/failure_texts';
 import { Messenger } from '../../platform/messenger';
 import { _CommentsSheetState, cardKey, type CommentsSheetDeps } from './comments_sheet_state';
@@ -190,7 +189,8 @@ describe('a change the engine refuses', () => {
   ])('%s: says why, in the interface language, and the card stays as the document has it', async (_name, change) => {
     const s = await setup();
     await s.state._reload();
-    s.engine.refuse = new UnwritablePdfError();
+    // As the engine's refusal arrives from its worker: a plain error that keeps only its name.
+    s.engine.refuse = Object.assign(new Error('The encryption of the document cannot be read reliably'), { name: 'UnwritablePdfError' });
     await change(s);
     expect(s.messenger.current?.text).toBe(`The comment could not be changed: ${failureTextsEn.engine.unwritable}`);
     expect(s.messenger.current?.action).toBeUndefined();
