@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
-import { baseUrl, launch, phone } from './browser';
+import { baseUrl, launch, logoAlreadyChosen, phone } from './browser';
 
 let browser: Browser;
 let pdfBytes: Buffer;
@@ -35,7 +35,7 @@ describe('the app', () => {
   it('copies a picked PDF into the store, lists it, and keeps the list across a reload', async () => {
     const { context, page } = await phone(browser);
     // The first-run logo question would otherwise come up over the list at any of the taps below.
-    await page.addInitScript(() => localStorage.setItem('dalmo:ui/logoChosen', JSON.stringify({ t: 'b', v: true })));
+    await logoAlreadyChosen(page);
     await page.goto(baseUrl());
     await page.getByTestId('home').waitFor();
     await page.getByTestId('pdf-picker').setInputFiles({ name: 'rapport.pdf', mimeType: 'application/pdf', buffer: pdfBytes });

@@ -58,6 +58,14 @@ export async function phone(browser: Browser, locale = 'en-US'): Promise<{ conte
   return { context, page };
 }
 
+/**
+ * The first-run launcher-icon question counts as answered in every page `target` loads from now
+ * on, so that it never comes up over what a test taps.
+ */
+export async function logoAlreadyChosen(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => localStorage.setItem('dalmo:ui/logoChosen', JSON.stringify({ t: 'b', v: true })));
+}
+
 /** Chooses `label` in the reader's menu, opened from its button. */
 export async function readerMenu(page: Page, label: string): Promise<void> {
   await page.getByTestId('reader-menu-button').tap();

@@ -8,7 +8,7 @@
 // reads "hidden" and gets its visibilitychange event.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, phone } from './browser';
+import { baseUrl, launch, logoAlreadyChosen, phone } from './browser';
 import { listAnnotations } from '../../src/core/annotations';
 import { b64, encrypt, fromB64, isEncrypted, textPdf } from '../support/viewer_fixtures';
 
@@ -23,7 +23,7 @@ afterAll(async () => {
 /** The app of a phone where the launcher icon was chosen: its first-run question never comes up over the reader. */
 async function app(): Promise<Page> {
   const { page } = await phone(browser);
-  await page.addInitScript(() => localStorage.setItem('dalmo:ui/logoChosen', JSON.stringify({ t: 'b', v: true })));
+  await logoAlreadyChosen(page);
   await page.goto(baseUrl());
   return page;
 }

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
-import { baseUrl, launch, phone } from './browser';
+import { baseUrl, launch, logoAlreadyChosen, phone } from './browser';
 
 let browser: Browser;
 let pdfBytes: Buffer;
@@ -23,7 +23,7 @@ afterAll(async () => {
 /** Two windows of the app, both on the home screen; the launcher-icon choice counts as made. */
 async function twoWindows(): Promise<{ context: BrowserContext; a: Page; b: Page }> {
   const { context, page: a } = await phone(browser);
-  await context.addInitScript(() => localStorage.setItem('dalmo:ui/logoChosen', '{"t":"b","v":true}'));
+  await logoAlreadyChosen(context);
   const b = await context.newPage();
   for (const page of [a, b]) {
     await page.goto(baseUrl());
