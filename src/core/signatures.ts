@@ -13,7 +13,7 @@
  * - only files directly inside the folder are ever deleted.
  */
 import { systemClock, type Clock } from '../platform/clock';
-import { basename, dirname, joinPath, normalizePath, type FileStore } from '../platform/file_store';
+import { FileStoreQueue, basename, dirname, joinPath, normalizePath, writeWhole, type FileStore } from '../platform/file_store';
 
 /** A stored signature: the file's full path in the file store. */
 export type SignatureFile = string;
@@ -23,17 +23,7 @@ const PNG = '.png';
 const PART = '.part';
 
 /** One queue per file store: the writes and the clean-up of one folder never interleave. */
-const queues = new WeakMap<FileStore, Promise<unknown>>();
-
-function serialized<T>(files: FileStore, run: () => Promise<T>): Promise<T> {
-  const previous = queues.get(files) ?? Promise.resolve();
-  const next = previous.then(run, run);
-  queues.set(
-    files,
-    next.catch(() => undefined),
-  );
-  return next;
-}
+const queue = new FileStoreQueue();
 
 export class Signatures {
   private constructor(
@@ -48,7 +38,7 @@ export class Signatures {
     const dir = joinPath(files.documentsDir, SIGNATURES_FOLDER);
     await files.mkdirs(dir);
     const store = new Signatures(files, dir, clock);
-    await serialized(files, () => store._dropUnfinished());
+    await queue.run(files, () => store._dropUnfinished());
     return store;
   }
 
@@ -68,18 +58,11 @@ export class Signatures {
 
   /** Writes a new signature file with `png` and returns it. */
   add(png: Uint8Array): Promise<SignatureFile> {
-    return serialized(this._files, async () => {
+    return queue.run(this._files, async () => {
       let ms = Math.floor(this._clock.now());
       let path = this._pathAt(ms);
       while (await this._files.stat(path)) path = this._pathAt(++ms);
-      const part = path + PART;
-      try {
-        await this._files.write(part, png);
-        await this._files.rename(part, path);
-      } catch (e) {
-        await this._files.delete(part).catch(() => undefined);
-        throw e;
-      }
+      await writeWhole(this._files, path, png);
       return path;
     });
   }

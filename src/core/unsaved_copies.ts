@@ -12,7 +12,7 @@
  * - a copy holds the session's bytes as they are: a protected document's copy stays protected;
  * - writes and deletions of one file store run one at a time.
  */
-import { joinPath, type FileStore } from '../platform/file_store';
+import { FileStoreQueue, joinPath, writeWhole, type FileStore } from '../platform/file_store';
 
 /** What tells one state of a stored file from another: its length and its last change. */
 export interface FileStamp {
@@ -26,16 +26,7 @@ const PART = '.part';
 const PLAIN_ID = /^[0-9a-z]+$/i;
 const COPY_NAME = /^([0-9a-z]+)-(\d+)-(\d+)\.pdf$/i;
 
-const queues = new WeakMap<FileStore, Promise<unknown>>();
-
-function serialized<T>(files: FileStore, run: () => Promise<T>): Promise<T> {
-  const next = (queues.get(files) ?? Promise.resolve()).then(run, run);
-  queues.set(
-    files,
-    next.catch(() => undefined),
-  );
-  return next;
-}
+const queue = new FileStoreQueue();
 
 const nameOf = (id: string, base: FileStamp) => `${id}-${base.size}-${base.modifiedAt}.pdf`;
 
@@ -60,18 +51,11 @@ export class UnsavedCopies {
    */
   keep(id: string, base: FileStamp, bytes: Uint8Array): Promise<void> {
     if (!PLAIN_ID.test(id)) return Promise.resolve();
-    return serialized(this._files, async () => {
+    return queue.run(this._files, async () => {
       await this._files.mkdirs(this.dir);
       const name = nameOf(id, base);
       const path = joinPath(this.dir, name);
-      const part = path + PART;
-      try {
-        await this._files.write(part, bytes);
-        await this._files.rename(part, path);
-      } catch (e) {
-        await this._files.delete(part).catch(() => undefined);
-        throw e;
-      }
+      await writeWhole(this._files, path, bytes);
       for (const other of await this._names()) {
         if (other !== name && COPY_NAME.exec(other)?.[1] === id) await this._files.delete(joinPath(this.dir, other));
       }
@@ -84,7 +68,7 @@ export class UnsavedCopies {
    */
   find(id: string, current: FileStamp | null): Promise<string | null> {
     if (!PLAIN_ID.test(id)) return Promise.resolve(null);
-    return serialized(this._files, async () => {
+    return queue.run(this._files, async () => {
       const wanted = current ? nameOf(id, current) : null;
       let found: string | null = null;
       for (const name of await this._names()) {
@@ -99,7 +83,7 @@ export class UnsavedCopies {
   /** Deletes every working copy of `id`. */
   drop(id: string): Promise<void> {
     if (!PLAIN_ID.test(id)) return Promise.resolve();
-    return serialized(this._files, async () => {
+    return queue.run(this._files, async () => {
       for (const name of await this._names()) {
         if (COPY_NAME.exec(name)?.[1] === id || name.startsWith(`${id}-`)) await this._files.delete(joinPath(this.dir, name));
       }
@@ -108,7 +92,7 @@ export class UnsavedCopies {
 
   /** At start: deletes unfinished writes and the copies of documents no longer in `recorded`. */
   clearLeftovers(recorded: ReadonlySet<string>): Promise<void> {
-    return serialized(this._files, async () => {
+    return queue.run(this._files, async () => {
       for (const name of await this._names()) {
         const id = COPY_NAME.exec(name)?.[1];
         if (name.endsWith(PART) || id === undefined || !recorded.has(id)) await this._files.delete(joinPath(this.dir, name));

@@ -116,6 +116,39 @@ export function isInside(path: string, dir: string): boolean {
   return p !== d && p.startsWith(d === '/' ? '/' : d + '/');
 }
 
+/**
+ * Writes `bytes` as `path` without ever leaving it half written: into "<path>.part" first, then
+ * renamed over `path`; a ".part" that could not be finished is deleted (what a crash leaves is
+ * cleared by the folder's owner at the next start).
+ */
+export async function writeWhole(files: FileStore, path: string, bytes: Uint8Array): Promise<void> {
+  const part = `${path}.part`;
+  try {
+    await files.write(part, bytes);
+    await files.rename(part, path);
+  } catch (e) {
+    await files.delete(part).catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * Runs the work given to it one after the other, per file store: the writes and the clean-up of
+ * one folder never interleave. A failed run does not stop the next.
+ */
+export class FileStoreQueue {
+  private readonly _queues = new WeakMap<FileStore, Promise<unknown>>();
+
+  run<T>(files: FileStore, work: () => Promise<T>): Promise<T> {
+    const next = (this._queues.get(files) ?? Promise.resolve()).then(work, work);
+    this._queues.set(
+      files,
+      next.catch(() => undefined),
+    );
+    return next;
+  }
+}
+
 type Op = 'read' | 'write' | 'copy' | 'rename' | 'delete' | 'list' | 'stat' | 'mkdirs';
 
 /**
