@@ -4,18 +4,19 @@
 // platform/  thin host layers: base only
 // core/      engines and services: no screens, no React
 // workers/   worker jobs (engine side) and their clients
-// viewer/    the viewing component: base, platform and the engine's plain values only
+// viewer/    the viewing component: base, platform and the engine's plain values (and the
+//            password forms it shares with the engine) only
 // app/, features/, widgets/, l10n/  the interface thread: of the engine only its plain values and
 //            operation types, the engine's jobs only through their clients
 // Folder modules are entered through their index.ts only.
 
 const INTERFACE = '^src/(app|features|viewer|widgets|l10n)/|^src/main\\.tsx$';
-const ENGINE_VALUES = '^src/core/annotations/(values|pdf_ops)\\.ts$';
+const ENGINE_VALUES = '^src/core/annotations/(values|pdf_ops|pdf_password)\\.ts$';
 
 // Folder modules: from outside, only these files of theirs may be imported.
 const FOLDERS = {
   'src/base': ['index.ts'],
-  'src/core/annotations': ['index.ts', 'values.ts', 'pdf_ops.ts'],
+  'src/core/annotations': ['index.ts', 'values.ts', 'pdf_ops.ts', 'pdf_password.ts'],
   'src/core/retrieval': ['index.ts'],
   'src/core/identity': ['index.ts'],
   'src/viewer': ['index.ts'],
@@ -82,10 +83,10 @@ module.exports = {
     },
     {
       name: 'viewer-stands-apart',
-      comment: 'The viewing component imports only base, platform and the engine plain values.',
+      comment: 'The viewing component imports only base, platform, the engine plain values and the password forms.',
       severity: 'error',
       from: { path: '^src/viewer/' },
-      to: { path: '^src/', pathNot: '^src/(viewer|base|platform)/|^src/core/annotations/values\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/(viewer|base|platform)/|^src/core/annotations/(values|pdf_password)\\.ts$' },
     },
     {
       name: 'features-never-import-the-root',

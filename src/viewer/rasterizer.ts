@@ -13,6 +13,7 @@
  */
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { DISPLAY_LAYER_NAME } from '../core/annotations/values';
+import { passwordOffer } from '../core/annotations/pdf_password';
 import { BUNDLED_DATA_OPTIONS } from '../platform/pdfjs_data';
 import { takePdfWorker, pdfjsLib } from './pdfjs';
 import { readFailure, openFailure } from './load_errors';
@@ -76,14 +77,16 @@ export class PageRasterizer {
       }
     }
     const parser = takePdfWorker();
+    const offer = passwordOffer(password);
     const task = pdfjsLib.getDocument({
       data: bytes,
       worker: parser.worker,
-      password: password ?? undefined,
+      password: offer.first,
       isEvalSupported: false,
       enableXfa: false,
       ...BUNDLED_DATA_OPTIONS,
     } as Parameters<typeof pdfjsLib.getDocument>[0]);
+    task.onPassword = offer.onPassword;
     try {
       return new PageRasterizer(await task.promise, parser.release);
     } catch (e) {

@@ -308,6 +308,34 @@ describe('navigation sheet', () => {
     await context.close();
   });
 
+  test('after a save, the thumbnails show the saved file', async () => {
+    const { context, page } = await openDoc(await pagesPdf(3));
+    /** The bytes of the picture tile 1 shows, once it shows one. */
+    const picture = async () => {
+      await expect.poll(() => tile(page, 1).getAttribute('data-ready')).toBe('true');
+      return tile(page, 1).locator('img').evaluate(async (img) => {
+        const data = new Uint8Array(await (await fetch((img as HTMLImageElement).src)).arrayBuffer());
+        return Array.from(data).join(',');
+      });
+    };
+    const closeSheet = async () => {
+      await page.touchscreen.tap(200, 40);
+      await sheet(page).waitFor({ state: 'detached' });
+    };
+    await menu(page, 'Thumbnails and contents');
+    const before = await picture();
+    await closeSheet();
+    // A broad stroke across page 1, saved.
+    const strokes = [[{ x: 40, y: 100 }, { x: 500, y: 600 }], [{ x: 40, y: 600 }, { x: 500, y: 100 }]];
+    await page.evaluate((op) => window.readerHarness.apply(op as never), { kind: 'ink', page: 1, strokes, color: 0xff1e6f5c, width: 30, author: '' });
+    await loaded(page);
+    expect(await page.evaluate(() => window.readerHarness.state()!._save())).toBe(true);
+    expect(await page.getByTestId('dirty-dot').count()).toBe(0);
+    await menu(page, 'Thumbnails and contents');
+    await expect.poll(picture, { timeout: 15000 }).not.toBe(before);
+    await context.close();
+  });
+
   test('a document without contents says so and leads back to the thumbnails', async () => {
     const { context, page } = await openDoc(await pagesPdf(3));
     await menu(page, 'Thumbnails and contents');

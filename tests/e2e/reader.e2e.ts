@@ -99,6 +99,24 @@ describe('document lifecycle', () => {
     await context.close();
   });
 
+  // Protected by qpdf with the password as the standard prepares it (SASLprep, UTF-8); typed as
+  // the user would type it.
+  test.each([
+    { name: 'revision 5', typed: 'pässwört', prepared: 'pässwört', strength: ['256', '--force-R5'] },
+    { name: 'revision 6', typed: 'S\u00AASL\u00ADprep', prepared: 'SaSLprep', strength: ['256'] },
+  ])('a password outside ASCII opens the document in the viewer and the session ($name)', async ({ typed, prepared, strength }) => {
+    const { context, page } = await openApp();
+    await handOver(page, encrypt(await textPdf([LINES]), prepared, 'proprietaire', strength));
+    await page.getByTestId('password-dialog').waitFor();
+    await page.getByTestId('password-field').fill(typed);
+    await page.getByTestId('password-field').press('Enter');
+    await loaded(page);
+    await pageDrawn(page);
+    await expect.poll(() => page.evaluate(() => window.readerHarness.state()!._session?.password ?? null)).toBe(typed);
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await context.close();
+  });
+
   test('Cancel in the password prompt closes the reader', async () => {
     const { context, page } = await openApp();
     await handOver(page, encrypt(await textPdf([LINES]), 'sesame'));

@@ -196,11 +196,11 @@ export async function linkPdf(url: string): Promise<Uint8Array> {
 }
 
 /** The same document protected with AES-256 (user and owner passwords). */
-export function encrypt(bytes: Uint8Array, user: string, owner = `${user}-owner`): Uint8Array {
+export function encrypt(bytes: Uint8Array, user: string, owner = `${user}-owner`, strength = ['256']): Uint8Array {
   const dir = mkdtempSync(join(tmpdir(), 'dmo-viewer-'));
   try {
     writeFileSync(join(dir, 'in.pdf'), bytes);
-    execFileSync('qpdf', ['--encrypt', user, owner, '256', '--', join(dir, 'in.pdf'), join(dir, 'out.pdf')]);
+    execFileSync('qpdf', ['--encrypt', user, owner, ...strength, '--', join(dir, 'in.pdf'), join(dir, 'out.pdf')]);
     return new Uint8Array(readFileSync(join(dir, 'out.pdf')));
   } finally {
     rmSync(dir, { recursive: true, force: true });

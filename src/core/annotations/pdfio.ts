@@ -45,6 +45,7 @@ import { saveDocument } from './pdf_save';
 import { decryptData, keptSecurity, streamFilter, stringFilter, type KeptSecurity } from './pdf_crypt';
 import { repairDocument, type Decryptor } from './pdf_repair';
 import { scanDocument } from './pdf_scan';
+import { passwordForms, passwordOffer } from './pdf_password';
 import { suspectPages, drawsSomething } from './decryption_check';
 import {
   DamagedPdfError,
@@ -109,13 +110,7 @@ export async function openPdf(bytes: Uint8Array, password: string | null): Promi
   let doc: PDFDocument;
   let scanned = false;
   try {
-    // Without yielding to the event loop every hundred objects (pdf-lib's default): the engine
-    // runs in a worker, where each yield only waits for a timer (at least 4 ms in browsers).
-    doc = await PDFDocument.load(bytes, {
-      password: password ?? '',
-      updateMetadata: false,
-      parseSpeed: ParseSpeeds.Fastest,
-    });
+    doc = await loadWithPassword(bytes, password);
   } catch (error) {
     const failure = fromPdfLib(error, password);
     if (failure.kind !== 'damaged') throw failure;
@@ -145,6 +140,28 @@ export async function openPdf(bytes: Uint8Array, password: string | null): Promi
     if (!trailer.Info && security.info) trailer.Info = security.info;
   }
   return { doc, encrypted: security !== undefined, security, repaired, lenient: repaired || scanned, bytes, password };
+}
+
+/**
+ * pdf-lib's load, with each form of the password (pdf_password) until one opens the document; a
+ * password that is wrong in every form fails as pdf-lib fails for a wrong one.
+ */
+async function loadWithPassword(bytes: Uint8Array, password: string | null): Promise<PDFDocument> {
+  const forms = passwordForms(password);
+  for (let i = 0; ; i++) {
+    try {
+      // Without yielding to the event loop every hundred objects (pdf-lib's default): the engine
+      // runs in a worker, where each yield only waits for a timer (at least 4 ms in browsers).
+      return await PDFDocument.load(bytes, {
+        password: forms[i] ?? '',
+        updateMetadata: false,
+        parseSpeed: ParseSpeeds.Fastest,
+      });
+    } catch (error) {
+      const wrong = error instanceof Error && error.message === 'Password incorrect';
+      if (!wrong || i + 1 >= forms.length) throw error;
+    }
+  }
 }
 
 /**
@@ -514,13 +531,15 @@ export async function openPdfjs(
 ): Promise<PDFDocumentProxy> {
   if (!hasPdfHeader(bytes)) throw new NotAPdfError();
   const pdfjs = await loadPdfjs();
+  const offer = passwordOffer(password);
   const task = pdfjs.getDocument({
     ...PDFJS_OPTIONS,
     ...extraOptions,
     data: bytes.slice(),
-    password: password ?? '',
+    password: offer.first ?? '',
     worker: parsingWorker(pdfjs),
   });
+  task.onPassword = offer.onPassword;
   try {
     return await task.promise;
   } catch (error) {

@@ -19,6 +19,8 @@ class GatedDoc implements ThumbnailDocument {
   running = 0;
   most = 0;
   destroyed = false;
+  /** What its pictures say before their page number. */
+  label = 'p';
   failing = new Set<number>();
   /** Encodings wait for `finishEncoding` instead of ending at once. */
   holdEncodings = false;
@@ -43,7 +45,7 @@ class GatedDoc implements ThumbnailDocument {
     await new Promise<void>((r) => this.gates.push(r));
     this.running--;
     if (this.failing.has(page)) throw new Error(`page ${page} cannot be drawn`);
-    const blob = new Blob([`p${page}`], { type: 'image/jpeg' });
+    const blob = new Blob([`${this.label}${page}`], { type: 'image/jpeg' });
     if (!this.holdEncodings) return { encoded: Promise.resolve(blob) };
     this.encoding++;
     const encoded = new Promise<void>((r) => this.encodeGates.push(r)).then(() => {
@@ -276,5 +278,34 @@ describe('ThumbnailRenderer', () => {
     await r.close();
     expect(await r.render(1)).toBeNull();
     expect(opens()).toBe(0);
+  });
+
+  test('after a save, every page is drawn again from the saved file, its earlier picture shown meanwhile', async () => {
+    const before = new GatedDoc();
+    const saved = new GatedDoc();
+    saved.label = 's';
+    const docs = [before, saved];
+    const r = new ThumbnailRenderer('/docs/a.pdf', { open: async () => docs.shift()! });
+    const first = r.render(1);
+    await before.release();
+    expect(await text(await first)).toBe('p1');
+    // Page 2 is being drawn from the old file when the save comes.
+    const second = r.render(2);
+    for (let i = 0; i < 20 && before.running === 0; i++) await tick();
+    r.renew();
+    await before.release();
+    await saved.release();
+    expect(await text(await second)).toBe('s2');
+    expect(before.destroyed).toBe(true);
+    // Page 1 keeps its picture until it is drawn again, then shows the saved file.
+    expect(await text(r.cached(1))).toBe('p1');
+    const again = r.render(1);
+    await saved.release();
+    expect(await text(await again)).toBe('s1');
+    expect(await text(r.cached(1))).toBe('s1');
+    expect(saved.asked).toEqual([2, 1]);
+    expect(saved.destroyed).toBe(false);
+    await r.close();
+    expect(saved.destroyed).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * Page thumbnails of the reader's document: small JPEG pictures drawn one at a time through the
  * page rasteriser and kept for as long as the reader is open. They show the stored copy, so the
- * file as last saved. A page is drawn on this thread and encoded off it: the next page is drawn
- * while the last one is encoded.
+ * file as last saved: after a save (`renew`) the document is opened again and every page asked
+ * for is drawn anew, its earlier picture shown until the new one is there. A page is drawn on
+ * this thread and encoded off it: the next page is drawn while the last one is encoded.
  *
  * What must hold:
  * - never two pages drawn at a time, whatever the user does, and never more than one encoding
@@ -11,7 +12,10 @@
  *   failures are not kept, so a later request tries again;
  * - two requests for the same page share one render; the pages on screen go before the others;
  * - every render waits for the pages the viewer is showing to be drawn first;
- * - `close` waits for the render under way, then closes the document; nothing renders after.
+ * - `close` waits for the render under way, then closes the document; nothing renders after;
+ * - after `renew`, no picture of the file as it was before is given as a final one: a render of
+ *   the old document that ends afterwards is drawn again from the new one; the old document is
+ *   closed once no render uses it.
  */
 import type { DisplaySize } from '../../viewer';
 
@@ -57,6 +61,8 @@ export interface ThumbnailRendererOptions {
 
 interface Request {
   readonly page: number;
+  /** The renderer's generation when it was drawn (`renew` makes a new one). */
+  generation?: number;
   readonly done: Promise<Blob | null>;
   readonly resolve: (picture: Blob | null) => void;
 }
@@ -75,6 +81,10 @@ export class ThumbnailRenderer {
   private readonly _onScreen = new Map<number, number>();
   private _closed = false;
   private _opening: Promise<ThumbnailDocument> | null = null;
+  /** Counts the saves: pictures of an older generation are shown only until redrawn. */
+  private _generation = 0;
+  /** Pages whose cached picture shows the file as it was before the last `renew`. */
+  private readonly _stale = new Set<number>();
 
   constructor(
     readonly path: string,
@@ -93,7 +103,7 @@ export class ThumbnailRenderer {
   /** The page's thumbnail: at once when it is cached, else after a queued render; null when it failed or the renderer is closed. */
   render(page: number): Promise<Blob | null> {
     const hit = this._cache.get(page);
-    if (hit) return Promise.resolve(hit);
+    if (hit && !this._stale.has(page)) return Promise.resolve(hit);
     if (this._closed) return Promise.resolve(null);
     const pending = this._queue.get(page) ?? this._running.get(page);
     if (pending) return pending.done;
@@ -154,7 +164,7 @@ export class ThumbnailRenderer {
       if (upcoming && this._openDoc) this._openDoc.displaySize(upcoming.page).catch(() => undefined);
       let encoded: Promise<Blob> | null = null;
       try {
-        encoded = (await this._step(r.page))?.encoded ?? null;
+        encoded = (await this._step(r))?.encoded ?? null;
       } catch {
         encoded = null;
       }
@@ -173,16 +183,29 @@ export class ThumbnailRenderer {
       picture = null;
     }
     this._running.delete(r.page);
-    if (picture && !this._closed) this._cache.set(r.page, picture);
+    if (r.generation !== this._generation && !this._closed) {
+      // Drawn from the file as it was before a save: drawn again from the saved one.
+      if (!this._queue.has(r.page)) this._queue.set(r.page, r);
+      return;
+    }
+    if (picture && !this._closed) {
+      this._cache.set(r.page, picture);
+      this._stale.delete(r.page);
+      const url = this._urls.get(r.page);
+      if (url) URL.revokeObjectURL(url);
+      this._urls.delete(r.page);
+    }
     r.resolve(picture);
   }
 
-  private async _step(page: number): Promise<DrawnThumbnail | null> {
+  private async _step(r: Request): Promise<DrawnThumbnail | null> {
+    const { page } = r;
     if (this._closed) return null;
     await this._options.beforeRender?.();
     if (this._closed) return null;
+    r.generation = this._generation;
     const doc = await this._document();
-    if (this._closed) return null;
+    if (this._closed || r.generation !== this._generation) return null;
     const size = await doc.displaySize(page);
     if (!(size.width > 0 && size.height > 0)) return null;
     return doc.draw(page, {
@@ -198,21 +221,37 @@ export class ThumbnailRenderer {
   private _document(): Promise<ThumbnailDocument> {
     if (this._openDoc) return Promise.resolve(this._openDoc);
     // One opening at a time; a failed one is forgotten, so the next request tries again.
-    this._opening ??= this._options.open().then(
+    const generation = this._generation;
+    const opening = (this._opening ??= this._options.open().then(
       (doc) => {
-        this._opening = null;
-        if (this._closed) {
+        if (this._opening === opening) this._opening = null;
+        if (this._closed || generation !== this._generation) {
           doc.destroy();
-          throw new Error('The thumbnails are closed');
+          throw new Error(this._closed ? 'The thumbnails are closed' : 'The document was saved again');
         }
         return (this._openDoc = doc);
       },
       (e: unknown) => {
-        this._opening = null;
+        if (this._opening === opening) this._opening = null;
         throw e;
       },
-    );
-    return this._opening;
+    ));
+    return opening;
+  }
+
+  /**
+   * The stored file was saved: pictures drawn so far are kept to show until each page is drawn
+   * again from the saved file, which is opened anew; the old document closes once no render uses it.
+   */
+  renew(): void {
+    if (this._closed) return;
+    this._generation += 1;
+    for (const page of this._cache.keys()) this._stale.add(page);
+    const old = this._openDoc;
+    this._openDoc = null;
+    this._opening = null;
+    // The render under way may still be drawing on it; the queue's tail has ended that render.
+    if (old) void this._chain.then(() => old.destroy(), () => old.destroy());
   }
 
   /** Starts opening the document ahead of the first request (the sheet is on its way). */

@@ -74,6 +74,11 @@ export class ReaderNavigation {
     }));
   }
 
+  /** The stored copy was saved: the thumbnails show it from now on. */
+  documentSaved(): void {
+    this._thumbs?.renew();
+  }
+
   /** Ends the running search, if there is one (leaving search mode, entering full screen). */
   clearSearch(): void {
     this._search?.clear();

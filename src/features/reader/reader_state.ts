@@ -717,6 +717,7 @@ export class _ReaderPageState extends ChangeNotifier {
       return false;
     }
     await this._unsaved.saved();
+    this._nav.documentSaved();
     await this.deps.library.markEdited(this.doc.id);
     if (this._mounted) this._snack(this._texts.saved);
     return true;
