@@ -62,6 +62,20 @@ async function touches(opened: Opened, steps: { x: number; y: number }[][]): Pro
   await opened.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * Fingers that come and go: each step gives the fingers down then (by id) with their screen
+ * positions; a finger new in a step comes down, one missing from it comes up.
+ */
+async function fingers(opened: Opened, steps: { id: number; x: number; y: number }[][]): Promise<void> {
+  let down = new Set<number>();
+  for (const step of [...steps, []]) {
+    const ids = new Set(step.map((f) => f.id));
+    const type = step.some((f) => !down.has(f.id)) ? 'touchStart' : [...down].some((id) => !ids.has(id)) ? 'touchEnd' : 'touchMove';
+    await opened.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: step });
+    down = ids;
+  }
+}
+
 /** One finger down at page point `from`, moved to `to` in steps. */
 async function fingerDrag(opened: Opened, from: [number, number], to: [number, number], steps = 6): Promise<void> {
   const a = await screenOf(opened.page, ...from);
@@ -164,6 +178,38 @@ describe('pen and eraser', () => {
     const listed = await annotations(page);
     expect(listed.map((a) => [a.subtype, a.strokes])).toEqual([['Ink', 1]]);
     expect(listed[0].color).toEqual({ red: 0xc1 / 255, green: 0x44 / 255, blue: 0x0e / 255 });
+    await opened.context.close();
+  });
+});
+
+describe('pinches', () => {
+  test('a second finger joining the eraser makes a pinch: what the first finger erased comes back', async () => {
+    const opened0 = await openEditor(await textPdf([['Erase me']]), 1, 'pen');
+    await opened0.page.evaluate(() =>
+      window.editorHarness.apply({ kind: 'ink', page: 1, strokes: [[{ x: 50, y: 400 }, { x: 300, y: 400 }]], color: 0xff1e6f5c, width: 2, author: '' }),
+    );
+    const withInk = await bytesOf(opened0.page);
+    await opened0.context.close();
+
+    const opened = await openEditor(withInk, 1, 'pen');
+    const { page } = opened;
+    await page.getByTestId('tool-eraser').click();
+    const a = await screenOf(page, 150, 400);
+    const b = await screenOf(page, 250, 250);
+    // The first finger lands on the ink and moves a little; the second joins and the two spread.
+    await fingers(opened, [
+      [{ id: 0, ...a }],
+      [{ id: 0, x: a.x + 3, y: a.y + 2 }],
+      ...Array.from({ length: 6 }, (_, i) => [{ id: 0, x: a.x - i * 15, y: a.y + i * 15 }, { id: 1, x: b.x + i * 15, y: b.y - i * 15 }]),
+    ]);
+    const after = await state(page);
+    expect(after.zoom).toBeGreaterThan(1.2);
+    expect(after.strokes.map((s) => s.source !== null)).toEqual([true]);
+    expect(after.erased).toEqual([]);
+    await expect.poll(() => pixelAt(page, 'strokes', 150, 400)).toEqual([0x1e, 0x6f, 0x5c, 255]);
+    // Leaving asks nothing: no change was made.
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => result(page)).toBe(false);
     await opened.context.close();
   });
 });

@@ -235,6 +235,32 @@ describe('pinches', () => {
     expect(state._strokes).toHaveLength(0);
   });
 
+  test('a second finger joining the eraser makes a pinch: what the first finger erased comes back', async () => {
+    const { state } = await ready(EditorMode.pen, { inks: [ink('x', [[{ x: 100, y: 100 }, { x: 300, y: 100 }], [{ x: 100, y: 300 }]])] });
+    drag(state, 'touch', [10, 500], [40, 520]);
+    const before = [...state._strokes];
+    state._setEraser(true);
+    const a = pointer('touch', 200, 101);
+    state._down(a, S);
+    for (const x of [10, 20, 30]) state._move(moved(a, x, 510), S);
+    expect(state._strokes).toHaveLength(0);
+    state._down(pointer('touch', 400, 400), S);
+    expect(state._strokes).toEqual(before);
+    expect(state._erased.size).toBe(0);
+    expect(state._changed).toBe(true);
+  });
+
+  test('an erasure finished before the pinch stays erased', async () => {
+    const { state } = await ready(EditorMode.pen, { inks: [ink('x', [[{ x: 100, y: 100 }, { x: 300, y: 100 }]]), ink('y', [[{ x: 100, y: 300 }, { x: 300, y: 300 }]])] });
+    state._setEraser(true);
+    drag(state, 'touch', [200, 101]);
+    const a = pointer('touch', 200, 301);
+    state._down(a, S);
+    state._down(pointer('touch', 400, 400), S);
+    expect([...state._erased]).toEqual(['x']);
+    expect(state._strokes.map((s) => s.source)).toEqual(['y']);
+  });
+
   test('after a pinch with the eraser on, the finger left on the page does not erase', async () => {
     const { state } = await ready(EditorMode.pen, { inks: [ink('x', [[{ x: 100, y: 100 }, { x: 300, y: 100 }]])] });
     state._setEraser(true);

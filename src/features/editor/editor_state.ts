@@ -6,7 +6,8 @@
  * - nothing reaches the document before Done, and Done reaches it once: a second tap, or a tap
  *   while the session is running a change, never drops the edits while closing as if they were
  *   applied; a failed apply keeps every edit in the editor;
- * - a pinch that starts removes only the stroke the first finger is drawing, never an earlier one;
+ * - a pinch that starts removes only the stroke the first finger is drawing, never an earlier one,
+ *   and gives back what the first finger was erasing;
  * - results of loading that arrive after the editor closed are dropped;
  * - strokes are kept in page units; text boxes and the signature as the page is shown (display
  *   units), turned into page units at Done.
@@ -129,6 +130,8 @@ export class _PageEditorState extends ChangeNotifier {
   _applying = false;
   /** The pointer that erases: only one that came down erasing (not one left over from a pinch). */
   _erasing: number | null = null;
+  /** The strokes and erased ids as they were when the erasing pointer came down. */
+  private _beforeErasing: { strokes: _Stroke[]; erased: string[] } | null = null;
   /** Where the page's inks sat in its Annots when the editor opened (for their removal). */
   _positions: readonly AnnotPosition[] = [];
   /** The canvas paints what these ask for. */
@@ -301,12 +304,12 @@ export class _PageEditorState extends ChangeNotifier {
       // The first finger's start becomes a pinch: only the stroke it is drawing gives way.
       const current = this._current;
       this._current = null;
-      this._erasing = null;
       const last = this._strokes[this._strokes.length - 1];
       if (current && last === current && current.source === null && current.points.length <= 2) {
         this._strokes.pop();
         this.paints.emit({ kind: 'all' });
       }
+      if (this._erasing !== null) this._restoreErased();
       this._startGesture();
       return;
     }
@@ -331,6 +334,7 @@ export class _PageEditorState extends ChangeNotifier {
       case EditorMode.pen:
         if (this._eraser) {
           this._erasing = ev.id;
+          this._beforeErasing = { strokes: [...this._strokes], erased: [...this._erased] };
           this._erase(this._toPage(ev.position, s));
           return;
         }
@@ -378,7 +382,10 @@ export class _PageEditorState extends ChangeNotifier {
     if (n === 1) this._startGesture();
     this._current = null;
     this._grab = null;
-    if (this._erasing === ev.id) this._erasing = null;
+    if (this._erasing === ev.id) {
+      this._erasing = null;
+      this._beforeErasing = null;
+    }
   }
 
   /** Every pointer ends (the page lost the input, say): none is left down to start a pinch later. */
@@ -392,6 +399,20 @@ export class _PageEditorState extends ChangeNotifier {
   /** Removes the strokes under the eraser at page point p. */
   _erase(p: Point): void {
     if (eraseAt(this._strokes, this._erased, p, ERASER_RADIUS / this._zoom)) this.paints.emit({ kind: 'all' });
+  }
+
+  /** The erasing pointer's gesture became a pinch: what it erased comes back. */
+  private _restoreErased(): void {
+    const before = this._beforeErasing;
+    this._erasing = null;
+    this._beforeErasing = null;
+    if (!before) return;
+    const changed = before.strokes.length !== this._strokes.length || before.erased.length !== this._erased.size;
+    if (!changed) return;
+    this._strokes.splice(0, this._strokes.length, ...before.strokes);
+    this._erased.clear();
+    for (const id of before.erased) this._erased.add(id);
+    this.paints.emit({ kind: 'all' });
   }
 
   _setEraser(on: boolean): void {
