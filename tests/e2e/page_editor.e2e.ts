@@ -182,7 +182,7 @@ describe('pen and eraser', () => {
   });
 });
 
-describe('pinches', () => {
+describe('pinches over the eraser and the text mode', () => {
   test('a second finger joining the eraser makes a pinch: what the first finger erased comes back', async () => {
     const opened0 = await openEditor(await textPdf([['Erase me']]), 1, 'pen');
     await opened0.page.evaluate(() =>
@@ -210,6 +210,31 @@ describe('pinches', () => {
     // Leaving asks nothing: no change was made.
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => result(page)).toBe(false);
+    await opened.context.close();
+  });
+
+  test('in text mode a pinch or a two-finger pan makes no box; a tap makes one, and a tap near it focuses it', async () => {
+    const opened = await openEditor(await textPdf([['Some text']]), 1, 'text');
+    const { page } = opened;
+    const a = await screenOf(page, 100, 200);
+    const b = await screenOf(page, 250, 300);
+    await fingers(opened, [
+      [{ id: 0, ...a }],
+      ...Array.from({ length: 6 }, (_, i) => [{ id: 0, x: a.x - i * 10, y: a.y }, { id: 1, x: b.x + i * 10, y: b.y }]),
+    ]);
+    await touches(opened, Array.from({ length: 6 }, (_, i) => [{ x: a.x, y: a.y + i * 10 }, { x: b.x, y: b.y + i * 10 }]));
+    expect((await state(page)).texts).toHaveLength(0);
+    expect(await page.getByTestId('text-box').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');
+
+    await tapAt(opened, 60, 200);
+    const field = page.locator('[data-testid="text-box"] textarea');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('Ici');
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await tapAt(opened, 70, 215);
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect((await state(page)).texts.map((t) => t.text)).toEqual(['Ici']);
     await opened.context.close();
   });
 });

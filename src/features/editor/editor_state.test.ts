@@ -331,6 +331,36 @@ describe('text boxes', () => {
     expect(state._texts).toHaveLength(2);
   });
 
+  test('a box is made when a one-finger tap ends, never by a pinch or a two-finger pan', async () => {
+    const { state } = await ready(EditorMode.text);
+    const a = pointer('touch', 100, 200);
+    state._down(a, S);
+    expect(state._texts).toHaveLength(0);
+    const b = pointer('touch', 300, 200);
+    state._down(b, S);
+    state._move(moved(b, 340, 200), S);
+    state._up(b);
+    state._up(a);
+    expect(state._texts).toHaveLength(0);
+    // A pan of two fingers, the second lifted last.
+    const c = pointer('touch', 100, 400);
+    const d = pointer('touch', 200, 400);
+    state._down(c, S);
+    state._down(d, S);
+    state._up(c);
+    state._up(d);
+    expect(state._texts).toHaveLength(0);
+    // A pointer that ends by a cancel makes nothing either.
+    const e = pointer('touch', 100, 600);
+    state._down(e, S);
+    state._up(e, true);
+    expect(state._texts).toHaveLength(0);
+    state._view.value = scaling(1);
+    drag(state, 'touch', [100, 200]);
+    expect(state._texts.map((t) => [t.rect.left, t.rect.top])).toEqual([[100, 186]]);
+    expect(state._texts[0].focus.requests).toBe(1);
+  });
+
   test('sizes and colours go to the focused box and the next ones; a blank box is no change', async () => {
     const { state } = await ready(EditorMode.text);
     drag(state, 'touch', [100, 100]);
