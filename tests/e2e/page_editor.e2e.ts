@@ -481,6 +481,18 @@ describe('the signature', () => {
     expect(600 - y0).toBeCloseTo(sized.bottom, 3);
     await opened.context.close();
   });
+
+  test.each([
+    ['en', 'This PDF cannot be displayed.\n\nThe image could not be decoded.'],
+    ['fr', "Ce PDF ne peut pas être affiché.\n\nL'image n'a pas pu être décodée."],
+  ])('a signature whose picture cannot be decoded is told so (%s), not as a storage failure', async (lang, shown) => {
+    const broken = signature.slice(0, 60);
+    const opened = await openEditor(await textPdf([['Sign here']]), 1, 'sign', { signature: broken, query: `?lang=${lang}` });
+    const error = opened.page.getByTestId('editor-error');
+    await error.waitFor();
+    expect(await error.textContent()).toBe(shown);
+    await opened.context.close();
+  });
 });
 
 describe('Done and leaving', () => {
