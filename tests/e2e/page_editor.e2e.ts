@@ -239,6 +239,25 @@ describe('pinches over the eraser and the text mode', () => {
   });
 });
 
+describe('the page picture', () => {
+  /** A page of text with a note of another program, without an appearance of its own. */
+  async function withNote(): Promise<Uint8Array> {
+    const doc = await PDFDocument.load(await textPdf([['A note below']]), { updateMetadata: false });
+    const note = doc.context.obj({ Type: 'Annot', Subtype: 'Text', Rect: [40, 400, 62, 422], Name: 'Comment', Contents: PDFString.of('Lisez-moi'), F: 4 });
+    doc.getPage(0).node.set(PDFName.of('Annots'), doc.context.obj([doc.context.register(note)]));
+    return doc.save({ useObjectStreams: false });
+  }
+
+  test.each(['pen', 'text'] as const)('shows the notes the reader shows (%s mode)', async (mode) => {
+    const opened = await openEditor(await withNote(), 1, mode);
+    // The comment icon's yellow square, near its top-left corner (the note's top is at 600 - 422).
+    expect(await pixelAt(opened.page, 'image', 40 + 2.6, 178 + 2.6)).toEqual([255, 255, 0, 255]);
+    // Beside the note the page is white.
+    expect(await pixelAt(opened.page, 'image', 90, 190)).toEqual([255, 255, 255, 255]);
+    await opened.context.close();
+  });
+});
+
 describe('page boxes', () => {
   test('a CropBox past the MediaBox: a stroke drawn on the page is saved where it was drawn', async () => {
     const opened = await openEditor(await cropPastMediaPdf(), 1, 'pen');

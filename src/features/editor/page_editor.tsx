@@ -73,7 +73,8 @@ async function renderPage(display: Uint8Array, password: string | null, page: nu
   const rasterizer = await PageRasterizer.open(display, password);
   try {
     const shown = box.displaySize;
-    const canvas = await rasterizer.render(page, { scale: renderScale(shown.width, shown.height), background: 0xffffffff });
+    // The page as the reader shows it, notes' icons included.
+    const canvas = await rasterizer.render(page, { scale: renderScale(shown.width, shown.height), background: 0xffffffff, annotationIcons: true });
     if (canvas.width === 0 || canvas.height === 0) return null;
     return {
       width: canvas.width,
