@@ -294,6 +294,9 @@ describe('the sheet of a tapped annotation', () => {
     // Drawn by pdf.js with its own icon, as the note has no appearance of its own.
     await expect.poll(() => page.locator('.page[data-page-number="1"] .textAnnotation img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await tapAt(page, 1, 310, 186);
+    // The sheet says what the note says.
+    expect(await page.getByTestId('sheet-note-text').textContent()).toBe('Check this');
+    expect(await page.getByTestId('sheet-note-author').textContent()).toBe('Ama');
     await page.getByTestId('sheet-edit').tap();
     await page.getByTestId('note-field').waitFor();
     expect(await page.getByTestId('note-field').inputValue()).toBe('Check this');
@@ -309,6 +312,7 @@ describe('the sheet of a tapped annotation', () => {
     await expect.poll(async () => (await listed(page)).find((a) => a.subtype === 'Text')?.contents).toBe('Checked twice');
 
     await tapAt(page, 1, 310, 186);
+    expect(await page.getByTestId('sheet-note-text').textContent()).toBe('Checked twice');
     await page.getByTestId('sheet-delete').tap();
     await expect.poll(async () => (await listed(page)).some((a) => a.subtype === 'Text')).toBe(false);
     await context.close();
