@@ -34,10 +34,18 @@ describe('the reason a failure message gives', () => {
     ['a missing file', new FileSystemError('ENOENT', 'No such file or directory: /x'), 'No such file or directory: /x', 'le fichier est introuvable.'],
     ['a refusal', new FileSystemError('NotAllowedError', 'Permission denied'), 'Permission denied', "l'accès au stockage a été refusé."],
     ['a file failure of another kind, without message', new FileSystemError('EIO', ''), "the app's storage failed.", "le stockage de l'application a échoué."],
+    ['a picked file the system cannot read', new DOMException('The file could not be read.', 'NotReadableError'), 'The file could not be read.', "le stockage de l'application a échoué."],
     ['anything else', new Error('worker crashed'), 'worker crashed', "une erreur inattendue s'est produite."],
+    ['a browser failure that is not the storage\'s', new DOMException('The object could not be cloned.', 'DataCloneError'), 'The object could not be cloned.', "une erreur inattendue s'est produite."],
     ['a RangeError that is not the engine\'s', new RangeError('Invalid array length'), 'Invalid array length', "une erreur inattendue s'est produite."],
   ])('%s: the system\'s own message in English, the kind of failure in French', (_, error, english, french) => {
     expect(failureReason(error, failureTextsEn)).toBe(english);
     expect(failureReason(error, failureTextsFr)).toBe(french);
+  });
+
+  test('an image that cannot be decoded is told so in each language, never as a storage failure', () => {
+    const decode = new DOMException('The source image could not be decoded.', 'EncodingError');
+    expect(failureReason(decode, failureTextsEn)).toBe('the image could not be decoded.');
+    expect(failureReason(decode, failureTextsFr)).toBe("l'image n'a pas pu être décodée.");
   });
 });

@@ -4,7 +4,9 @@
  *
  * What must hold: a French message never carries an English text. The engine's messages are
  * English and never shown; the system's message of a file failure is shown only in English (it is
- * the one the system gives), French names the kind of the failure instead.
+ * the one the system gives), French names the kind of the failure instead. Only the storage's own
+ * failures are told as storage failures: a picture that cannot be decoded, or any other failure the
+ * browser reports, has its own reason.
  */
 import { engineFailureKind, type EngineFailureKind } from '../core/annotations/values';
 import { FileSystemError } from '../platform/file_store';
@@ -16,6 +18,8 @@ export interface FailureTexts {
   readonly engine: Readonly<Record<EngineFailureKind, string>>;
   /** A failure of the file store or the system; `message` is the system's own message, maybe "". */
   file(kind: FileFailureKind, message: string): string;
+  /** An image (a signature's picture) that cannot be decoded. */
+  readonly imageDecode: string;
   /** Any other failure; `message` is its own, maybe "". */
   other(message: string): string;
 }
@@ -46,6 +50,7 @@ export const failureTextsEn: FailureTexts = {
     pageRange: 'this page is not in the document.',
   },
   file: (kind, message) => message || FILE_EN[kind],
+  imageDecode: 'the image could not be decoded.',
   other: (message) => message || 'an unexpected error occurred.',
 };
 
@@ -61,6 +66,7 @@ export const failureTextsFr: FailureTexts = {
     pageRange: "cette page n'est pas dans le document.",
   },
   file: (kind) => FILE_FR[kind],
+  imageDecode: "l'image n'a pas pu être décodée.",
   other: () => "une erreur inattendue s'est produite.",
 };
 
@@ -72,6 +78,7 @@ const FILE_KINDS: Record<string, FileFailureKind> = {
   ENOSPC: 'full',
   EDQUOT: 'full',
   QuotaExceededError: 'full',
+  NotReadableError: 'failed',
   EACCES: 'refused',
   EPERM: 'refused',
   EROFS: 'refused',
@@ -80,12 +87,28 @@ const FILE_KINDS: Record<string, FileFailureKind> = {
   NoModificationAllowedError: 'refused',
 };
 
+/** The name of the browser's failure to decode a picture (and of `imageDecodeFailure`'s). */
+const DECODE_FAILURE = 'EncodingError';
+
+/**
+ * A picture that could not be decoded, as the failure reasons know it: the browser names its own
+ * decoding failures after what went wrong elsewhere (createImageBitmap's is a bad state).
+ */
+export function imageDecodeFailure(cause: unknown): DOMException {
+  const message = cause instanceof Error ? cause.message : 'The image could not be decoded.';
+  return new DOMException(message, DECODE_FAILURE);
+}
+
 /** The reason a message gives for `error`, in the language of `texts`. */
 export function failureReason(error: unknown, texts: FailureTexts): string {
   const engine = engineFailureKind(error);
   if (engine) return texts.engine[engine];
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   if (error instanceof FileSystemError) return texts.file(FILE_KINDS[error.code] ?? 'failed', message);
-  if (typeof DOMException !== 'undefined' && error instanceof DOMException) return texts.file(FILE_KINDS[error.name] ?? 'failed', message);
+  if (typeof DOMException !== 'undefined' && error instanceof DOMException) {
+    if (error.name === DECODE_FAILURE) return texts.imageDecode;
+    const kind = FILE_KINDS[error.name];
+    if (kind) return texts.file(kind, message);
+  }
   return texts.other(message || (error instanceof Error ? error.name : ''));
 }

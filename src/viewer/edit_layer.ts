@@ -5,6 +5,7 @@
  * page's viewport at scale 1 and stretches with the page.
  */
 import { pageToViewport, union, type PageFrame, type ViewportLike } from './geometry';
+import { noteIconUrl } from './note_icons';
 import type { PageRect, ViewerAnnotation } from './types';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -66,21 +67,15 @@ function drawAnnotation(svg: SVGSVGElement, f: PageFrame, vp: ViewportLike, a: V
         break;
       }
       case 'Text': {
-        const r = a.rect;
-        const size = Math.min(r.right - r.left, r.bottom - r.top);
-        g.append(el('polygon', { points: poly(corners(f, vp, r)), fill: color, stroke: '#000', 'stroke-width': 0.8 }));
-        // Three text lines on the note, so that it reads as a note in any colour.
-        for (const frac of [0.3, 0.5, 0.7]) {
-          const y = r.top + size * frac;
-          g.append(
-            el('polyline', {
-              points: poly([pageToViewport(f, vp, r.left + size * 0.2, y), pageToViewport(f, vp, r.right - size * 0.2, y)]),
-              stroke: '#000',
-              'stroke-width': 1,
-              'stroke-opacity': 0.6,
-            }),
-          );
-        }
+        // The picture pdf.js draws once the note is in the document, upright over the note's
+        // square as the page is shown, so that a note looks the same before and after a reload.
+        const url = noteIconUrl(a.icon ?? 'Comment');
+        if (!url) break;
+        const xs = corners(f, vp, a.rect).map(([x]) => x);
+        const ys = corners(f, vp, a.rect).map(([, y]) => y);
+        const x = Math.min(...xs);
+        const y = Math.min(...ys);
+        g.append(el('image', { href: url, x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y, preserveAspectRatio: 'none' }));
         break;
       }
       default:

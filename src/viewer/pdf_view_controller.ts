@@ -153,6 +153,14 @@ export class PdfViewController {
     this._session?.clearFormData();
   }
 
+  /**
+   * Gives the keyboard focus to `field`, scrolled into view; a field on a page not drawn yet takes
+   * it once its page is drawn. The page is not changed here (see `jumpToPage`).
+   */
+  focusField(field: FormField): void {
+    this._session?.focusField(field);
+  }
+
   /** Starts a text search (replacing any running one); null when the query is blank or nothing is shown. */
   searchText(query: string): ViewerSearchResult | null {
     return this._session?.searchText(query) ?? null;

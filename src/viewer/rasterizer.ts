@@ -6,7 +6,8 @@
  * What must hold:
  * - pdf.js gets a copy of the bytes (it detaches the buffer it is given);
  * - annotations are painted by pdf.js as a reader would, and the display copy's layer is hidden, so
- *   drawn annotations never paint twice;
+ *   drawn annotations never paint twice; on request, the icons the viewer shows apart from the
+ *   page (notes, attachments) are painted too;
  * - no render exceeds `MAX_RASTER_PIXELS` (or the caller's smaller cap): a very tall or wide page
  *   gets a smaller scale instead of a canvas the phone cannot allocate;
  * - `destroy` ends the document; renders asked for afterwards fail.
@@ -19,6 +20,7 @@ import { takePdfWorker, pdfjsLib } from './pdfjs';
 import { readFailure, openFailure } from './load_errors';
 import type { LoadFailedDetails, PdfViewSource } from './types';
 import { MAX_RASTER_PIXELS, cappedScale, type DisplaySize } from './raster_size';
+import { paintAnnotationIcons } from './raster_icons';
 
 export { MAX_RASTER_PIXELS, cappedScale, type DisplaySize };
 
@@ -29,6 +31,8 @@ export interface RenderOptions {
   readonly background?: number;
   /** A cap on width x height below `MAX_RASTER_PIXELS`. */
   readonly maxPixels?: number;
+  /** Also the icons the viewer shows for notes and attachments (pdf.js draws them apart). */
+  readonly annotationIcons?: boolean;
 }
 
 /** A document that cannot be opened: the same details the viewer reports. */
@@ -145,6 +149,7 @@ export class PageRasterizer {
     if (internal && typeof internal._useRequestAnimationFrame === 'boolean') internal._useRequestAnimationFrame = false;
     task.onContinue = (go: () => void) => nextTask(go);
     await task.promise;
+    if (options.annotationIcons) await paintAnnotationIcons(ctx, p, viewport);
     p.cleanup();
     return canvas;
   }

@@ -77,6 +77,8 @@ export interface ViewerAnnotation {
   readonly rect: PageRect;
   readonly quads: readonly PageRect[];
   readonly isNote: boolean;
+  /** A note's icon as pdf.js names it ("Comment", "Key", ...); a note made here is a "Comment". */
+  readonly icon?: string;
 }
 
 export interface AnnotationSettings {

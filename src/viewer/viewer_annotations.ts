@@ -29,6 +29,8 @@ interface PdfAnnotationData {
   quadPoints?: Float32Array | number[] | null;
   titleObj?: { str?: string };
   contentsObj?: { str?: string };
+  /** A note's icon; "NoIcon" when the note has an appearance of its own. */
+  name?: string;
 }
 
 interface Override {
@@ -168,6 +170,7 @@ export class ViewerAnnotations {
       rect,
       quads: d.subtype === 'Text' ? [] : quadsFromPdf(frame, d.quadPoints),
       isNote: d.subtype === 'Text',
+      icon: d.subtype === 'Text' && d.name && d.name !== 'NoIcon' ? d.name : undefined,
     });
     this.existing.set(d.id, a);
     return a;
@@ -212,6 +215,7 @@ export class ViewerAnnotations {
       rect: { left: req.x, top: req.y, right: req.x + NOTE_SIZE, bottom: req.y + NOTE_SIZE },
       quads: [],
       isNote: true,
+      icon: 'Comment',
     });
     this.own.set(id, a);
     this.c.repaint(req.page);

@@ -60,6 +60,33 @@ export function clearFields(doc: PDFDocumentProxy, fields: readonly FormField[],
   }
 }
 
+/**
+ * Gives the keyboard focus to the first widget of `field` shown in `container` (the viewer's
+ * scrolling box) and scrolls the box, only as far as needed, to bring it into view. False when
+ * none of its widgets is drawn yet or can take the focus (a hidden page's).
+ */
+export function focusFieldIn(container: HTMLElement, field: FormField): boolean {
+  for (const id of field.widgetIds) {
+    const el = container.querySelector<HTMLElement>(`[data-element-id="${CSS.escape(id)}"]`);
+    if (!el) continue;
+    // The box is scrolled by hand: the browser's own scrolling into view would move the app's
+    // fixed screens as well.
+    el.focus({ preventScroll: true });
+    if (document.activeElement !== el) continue;
+    reveal(container, el);
+    return true;
+  }
+  return false;
+}
+
+/** Scrolls `box` so that `el` lies inside it, centred on the axis where it did not. */
+function reveal(box: HTMLElement, el: HTMLElement): void {
+  const b = box.getBoundingClientRect();
+  const r = el.getBoundingClientRect();
+  if (r.top < b.top || r.bottom > b.bottom) box.scrollTop += (r.top + r.bottom) / 2 - (b.top + b.bottom) / 2;
+  if (r.left < b.left || r.right > b.right) box.scrollLeft += (r.left + r.right) / 2 - (b.left + b.right) / 2;
+}
+
 /** Smallest type a field is typed in (the size below which phones zoom into a field). */
 export const READABLE_FIELD_PX = 16;
 export const ENLARGED_FIELD_CLASS = 'dmo-field-enlarged';

@@ -20,7 +20,7 @@ import { EDIT_LAYER_CLASS, boundsOf, paintEditLayer } from './edit_layer';
 import type { AnnotationWriter } from './annotation_writer';
 import { ViewerSearchResult } from './viewer_search';
 import { ViewerAnnotations } from './viewer_annotations';
-import { clearFields, enlargeSmallField, readFields } from './viewer_forms';
+import { clearFields, enlargeSmallField, focusFieldIn, readFields } from './viewer_forms';
 import { readOutline } from './outline';
 import { ICON_PLACEHOLDER, showAnnotationIcons } from './note_icons';
 import { ScrollHead, type ScrollHeadInsets } from './scroll_head';
@@ -89,6 +89,8 @@ export class ViewerSession {
   private lastPage = 0;
   private fields: FormField[] = [];
   private fieldByWidget = new Map<string, FormField>();
+  /** A field asked for the focus before it could take it; it takes it when its page's fields are drawn. */
+  private pendingFocus: FormField | null = null;
   private frames = new Map<number, PageFrame>();
   private ann: ViewerAnnotations | null = null;
   private search: ViewerSearchResult | null = null;
@@ -338,6 +340,7 @@ export class ViewerSession {
       const view = pdfViewer.getPageView(pageNumber - 1) as { div?: HTMLElement } | undefined;
       if (view?.div) showAnnotationIcons(view.div);
       this.repaint(pageNumber);
+      this.focusPending(pageNumber);
     });
     this.links.setDocument(doc);
     pdfViewer.setDocument(this.viewerDocument(doc));
@@ -510,6 +513,8 @@ export class ViewerSession {
     this.on(c, 'input', (e) => this.fieldChanged(e.target));
     this.on(c, 'change', (e) => this.fieldChanged(e.target));
     this.on(c, 'focusin', (e) => {
+      // Whatever took the focus meanwhile keeps it.
+      this.pendingFocus = null;
       enlargeSmallField(e.target, true);
       this.fieldFocus(e.target, true);
     });
@@ -742,6 +747,21 @@ export class ViewerSession {
   /** Empties every field that may be changed: in pdf.js's storage and in the fields shown. */
   clearFormData(): void {
     if (this.doc) clearFields(this.doc, this.fields, this.o.viewer);
+  }
+
+  /** Gives the keyboard focus to `field`, scrolled into view: now, or once its page's fields are drawn. */
+  focusField(field: FormField): void {
+    this.pendingFocus = null;
+    if (this.destroyed || focusFieldIn(this.o.container, field)) return;
+    this.pendingFocus = field;
+    // A page the viewer has just been asked to show is laid out by the next frame.
+    requestAnimationFrame(() => this.focusPending(field.page));
+  }
+
+  private focusPending(page: number): void {
+    const field = this.pendingFocus;
+    if (!field || field.page !== page || this.destroyed) return;
+    if (focusFieldIn(this.o.container, field)) this.pendingFocus = null;
   }
 
   // ---------------------------------------------------------------- search

@@ -62,6 +62,20 @@ async function touches(opened: Opened, steps: { x: number; y: number }[][]): Pro
   await opened.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * Fingers that come and go: each step gives the fingers down then (by id) with their screen
+ * positions; a finger new in a step comes down, one missing from it comes up.
+ */
+async function fingers(opened: Opened, steps: { id: number; x: number; y: number }[][]): Promise<void> {
+  let down = new Set<number>();
+  for (const step of [...steps, []]) {
+    const ids = new Set(step.map((f) => f.id));
+    const type = step.some((f) => !down.has(f.id)) ? 'touchStart' : [...down].some((id) => !ids.has(id)) ? 'touchEnd' : 'touchMove';
+    await opened.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: step });
+    down = ids;
+  }
+}
+
 /** One finger down at page point `from`, moved to `to` in steps. */
 async function fingerDrag(opened: Opened, from: [number, number], to: [number, number], steps = 6): Promise<void> {
   const a = await screenOf(opened.page, ...from);
@@ -164,6 +178,82 @@ describe('pen and eraser', () => {
     const listed = await annotations(page);
     expect(listed.map((a) => [a.subtype, a.strokes])).toEqual([['Ink', 1]]);
     expect(listed[0].color).toEqual({ red: 0xc1 / 255, green: 0x44 / 255, blue: 0x0e / 255 });
+    await opened.context.close();
+  });
+});
+
+describe('pinches over the eraser and the text mode', () => {
+  test('a second finger joining the eraser makes a pinch: what the first finger erased comes back', async () => {
+    const opened0 = await openEditor(await textPdf([['Erase me']]), 1, 'pen');
+    await opened0.page.evaluate(() =>
+      window.editorHarness.apply({ kind: 'ink', page: 1, strokes: [[{ x: 50, y: 400 }, { x: 300, y: 400 }]], color: 0xff1e6f5c, width: 2, author: '' }),
+    );
+    const withInk = await bytesOf(opened0.page);
+    await opened0.context.close();
+
+    const opened = await openEditor(withInk, 1, 'pen');
+    const { page } = opened;
+    await page.getByTestId('tool-eraser').click();
+    const a = await screenOf(page, 150, 400);
+    const b = await screenOf(page, 250, 250);
+    // The first finger lands on the ink and moves a little; the second joins and the two spread.
+    await fingers(opened, [
+      [{ id: 0, ...a }],
+      [{ id: 0, x: a.x + 3, y: a.y + 2 }],
+      ...Array.from({ length: 6 }, (_, i) => [{ id: 0, x: a.x - i * 15, y: a.y + i * 15 }, { id: 1, x: b.x + i * 15, y: b.y - i * 15 }]),
+    ]);
+    const after = await state(page);
+    expect(after.zoom).toBeGreaterThan(1.2);
+    expect(after.strokes.map((s) => s.source !== null)).toEqual([true]);
+    expect(after.erased).toEqual([]);
+    await expect.poll(() => pixelAt(page, 'strokes', 150, 400)).toEqual([0x1e, 0x6f, 0x5c, 255]);
+    // Leaving asks nothing: no change was made.
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => result(page)).toBe(false);
+    await opened.context.close();
+  });
+
+  test('in text mode a pinch or a two-finger pan makes no box; a tap makes one, and a tap near it focuses it', async () => {
+    const opened = await openEditor(await textPdf([['Some text']]), 1, 'text');
+    const { page } = opened;
+    const a = await screenOf(page, 100, 200);
+    const b = await screenOf(page, 250, 300);
+    await fingers(opened, [
+      [{ id: 0, ...a }],
+      ...Array.from({ length: 6 }, (_, i) => [{ id: 0, x: a.x - i * 10, y: a.y }, { id: 1, x: b.x + i * 10, y: b.y }]),
+    ]);
+    await touches(opened, Array.from({ length: 6 }, (_, i) => [{ x: a.x, y: a.y + i * 10 }, { x: b.x, y: b.y + i * 10 }]));
+    expect((await state(page)).texts).toHaveLength(0);
+    expect(await page.getByTestId('text-box').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('TEXTAREA');
+
+    await tapAt(opened, 60, 200);
+    const field = page.locator('[data-testid="text-box"] textarea');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('Ici');
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await tapAt(opened, 70, 215);
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect((await state(page)).texts.map((t) => t.text)).toEqual(['Ici']);
+    await opened.context.close();
+  });
+});
+
+describe('the page picture', () => {
+  /** A page of text with a note of another program, without an appearance of its own. */
+  async function withNote(): Promise<Uint8Array> {
+    const doc = await PDFDocument.load(await textPdf([['A note below']]), { updateMetadata: false });
+    const note = doc.context.obj({ Type: 'Annot', Subtype: 'Text', Rect: [40, 400, 62, 422], Name: 'Comment', Contents: PDFString.of('Lisez-moi'), F: 4 });
+    doc.getPage(0).node.set(PDFName.of('Annots'), doc.context.obj([doc.context.register(note)]));
+    return doc.save({ useObjectStreams: false });
+  }
+
+  test.each(['pen', 'text'] as const)('shows the notes the reader shows (%s mode)', async (mode) => {
+    const opened = await openEditor(await withNote(), 1, mode);
+    // The comment icon's yellow square, near its top-left corner (the note's top is at 600 - 422).
+    expect(await pixelAt(opened.page, 'image', 40 + 2.6, 178 + 2.6)).toEqual([255, 255, 0, 255]);
+    // Beside the note the page is white.
+    expect(await pixelAt(opened.page, 'image', 90, 190)).toEqual([255, 255, 255, 255]);
     await opened.context.close();
   });
 });
@@ -408,6 +498,18 @@ describe('the signature', () => {
     expect(x1).toBeCloseTo(sized.right, 3);
     expect(600 - y1).toBeCloseTo(sized.top, 3);
     expect(600 - y0).toBeCloseTo(sized.bottom, 3);
+    await opened.context.close();
+  });
+
+  test.each([
+    ['en', 'This PDF cannot be displayed.\n\nThe image could not be decoded.'],
+    ['fr', "Ce PDF ne peut pas être affiché.\n\nL'image n'a pas pu être décodée."],
+  ])('a signature whose picture cannot be decoded is told so (%s), not as a storage failure', async (lang, shown) => {
+    const broken = signature.slice(0, 60);
+    const opened = await openEditor(await textPdf([['Sign here']]), 1, 'sign', { signature: broken, query: `?lang=${lang}` });
+    const error = opened.page.getByTestId('editor-error');
+    await error.waitFor();
+    expect(await error.textContent()).toBe(shown);
     await opened.context.close();
   });
 });

@@ -155,6 +155,42 @@ describe('sticky notes', () => {
   });
 });
 
+describe('a note just added', () => {
+  /** Where an element of page 1 lies, relative to the page, in CSS pixels. */
+  const onPage = (page: Page, selector: string) =>
+    page.evaluate((sel) => {
+      const p = document.querySelector('.page[data-page-number="1"]')!.getBoundingClientRect();
+      const r = document.querySelector(sel)!.getBoundingClientRect();
+      return { x: r.left - p.left, y: r.top - p.top, width: r.width, height: r.height };
+    }, selector);
+
+  test('looks as it will once the document is shown again: the comment picture, at its place and size', async () => {
+    const { context, page } = await open(await textPdf([LINES]));
+    await page.evaluate(() =>
+      window.viewerHarness.controller.addStickyNote({ icon: 'comment', page: 1, x: 200, y: 300, text: 'Une note', color: 0xfff48fb1, author: '' }),
+    );
+    await waitEvent(page, 'annotationAdded');
+    const drawn = 'svg.dmo-edit-layer g[data-subtype="Text"] image';
+    await page.waitForSelector(drawn);
+    const picture = await page.locator(drawn).evaluate((img) => new URL(img.getAttribute('href')!, location.href).href);
+    const placed = await onPage(page, drawn);
+
+    // The same note as pdf.js draws it from the saved document.
+    const saved = await save(page);
+    await page.evaluate((base64) => window.viewerHarness.load({ base64, key: 'again' }), b64(saved));
+    await page.evaluate(() => window.viewerHarness.firstPageDrawn());
+    const icon = '.page[data-page-number="1"] .annotationLayer .textAnnotation img';
+    await page.waitForFunction((sel) => {
+      const img = document.querySelector<HTMLImageElement>(sel);
+      return !!img && img.complete && img.naturalWidth > 0 && !img.src.includes('dmo-icon');
+    }, icon);
+    expect(await page.locator(icon).evaluate((img) => (img as HTMLImageElement).src)).toBe(picture);
+    const shown = await onPage(page, icon);
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(shown[k] - placed[k])).toBeLessThan(1);
+    await context.close();
+  });
+});
+
 describe("another program's highlight", () => {
   /** Red, green and blue of the page canvas at a page-unit point. */
   async function pixel(page: Page, x: number, y: number): Promise<number[]> {

@@ -3,6 +3,7 @@
 // comments sheet and forms. What the engine lists from the session's bytes is what is checked.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { baseUrl, launch, phone } from './browser';
 import { drag, touchSession } from './touch';
 import { listAnnotations, type AnnotInfo } from '../../src/core/annotations';
@@ -294,6 +295,9 @@ describe('the sheet of a tapped annotation', () => {
     // Drawn by pdf.js with its own icon, as the note has no appearance of its own.
     await expect.poll(() => page.locator('.page[data-page-number="1"] .textAnnotation img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await tapAt(page, 1, 310, 186);
+    // The sheet says what the note says.
+    expect(await page.getByTestId('sheet-note-text').textContent()).toBe('Check this');
+    expect(await page.getByTestId('sheet-note-author').textContent()).toBe('Ama');
     await page.getByTestId('sheet-edit').tap();
     await page.getByTestId('note-field').waitFor();
     expect(await page.getByTestId('note-field').inputValue()).toBe('Check this');
@@ -309,6 +313,7 @@ describe('the sheet of a tapped annotation', () => {
     await expect.poll(async () => (await listed(page)).find((a) => a.subtype === 'Text')?.contents).toBe('Checked twice');
 
     await tapAt(page, 1, 310, 186);
+    expect(await page.getByTestId('sheet-note-text').textContent()).toBe('Checked twice');
     await page.getByTestId('sheet-delete').tap();
     await expect.poll(async () => (await listed(page)).some((a) => a.subtype === 'Text')).toBe(false);
     await context.close();
@@ -448,6 +453,13 @@ describe('forms', () => {
       return el instanceof HTMLInputElement && el.type === 'checkbox' ? el.checked : el.value;
     }, name);
 
+  /** The name of the field that has the keyboard focus, or null. */
+  const focusedField = (page: Page) =>
+    page.evaluate(() => {
+      const id = document.activeElement?.getAttribute('data-element-id');
+      return window.readerHarness.state()!._controller.formFields.find((f) => f.widgetIds.includes(id ?? ''))?.name ?? null;
+    });
+
   async function fill(page: Page): Promise<void> {
     await page.locator('.annotationLayer input[type="text"]').first().tap();
     await page.keyboard.type('Ama Owusu');
@@ -473,8 +485,9 @@ describe('forms', () => {
     await page.getByTestId('field-next').tap();
     await page.getByTestId('field-next').tap();
     await expect.poll(() => page.getByTestId('form-bar-text').textContent()).toBe('Field 3 of 5');
-    // The third field is on page 2: the viewer goes there.
+    // The third field is on page 2: the viewer goes there, and the field takes the focus.
     await expect.poll(() => page.evaluate(() => window.readerHarness.state()!._controller.pageNumber)).toBe(2);
+    await expect.poll(() => focusedField(page)).toBe('country');
     await page.getByTestId('field-next').tap();
     await page.getByTestId('field-next').tap();
     await expect.poll(() => page.getByTestId('form-bar-text').textContent()).toBe('Field 5 of 5');
@@ -484,6 +497,41 @@ describe('forms', () => {
     await page.locator('.page[data-page-number="2"] .annotationLayer input[type="text"]').first().tap();
     await bar.waitFor();
     expect(await page.getByTestId('form-bar-name').textContent()).toBe('city');
+    await context.close();
+  });
+
+  test('on a one-page form, Next and Previous give the keyboard to the field they name, brought into view', async () => {
+    // A tall page: the last field is far below the first, out of view.
+    const doc = await PDFDocument.create({ updateMetadata: false });
+    const p1 = doc.addPage([400, 1800]);
+    const form = doc.getForm();
+    form.createTextField('first').addToPage(p1, { x: 40, y: 1700, width: 240, height: 30 });
+    form.createTextField('last').addToPage(p1, { x: 40, y: 60, width: 240, height: 30 });
+    const { context, page } = await openDoc(await doc.save({ useObjectStreams: false }), { text: false });
+    const inView = (name: string) =>
+      page.evaluate((n) => {
+        const f = window.readerHarness.state()!._controller.formFields.find((x) => x.name === n)!;
+        const r = document.querySelector(`[data-element-id="${f.widgetIds[0]}"]`)!.getBoundingClientRect();
+        const b = document.querySelector('.dmo-pdf-scroll')!.getBoundingClientRect();
+        return r.top >= b.top && r.bottom <= b.bottom;
+      }, name);
+    await page.getByTestId('form-bar').waitFor();
+    expect(await inView('last')).toBe(false);
+
+    await page.getByTestId('field-next').tap();
+    await expect.poll(() => focusedField(page)).toBe('first');
+    await page.keyboard.type('Kofi');
+    expect(await value(page, 'first')).toBe('Kofi');
+    await page.getByTestId('field-next').tap();
+    await expect.poll(() => focusedField(page)).toBe('last');
+    expect(await inView('last')).toBe(true);
+    expect(await page.getByTestId('form-bar-text').textContent()).toBe('Field 2 of 2');
+    await page.keyboard.type('Mensah');
+    expect(await value(page, 'last')).toBe('Mensah');
+    await page.getByTestId('field-previous').tap();
+    await expect.poll(() => focusedField(page)).toBe('first');
+    expect(await inView('first')).toBe(true);
+    expect(await value(page, 'first')).toBe('Kofi');
     await context.close();
   });
 

@@ -301,8 +301,11 @@ export type ViewerEdit =
   | { kind: 'setText'; page: number; target: ExistingTarget; text: string; date: Date }
   | { kind: 'remove'; page: number; target: ExistingTarget };
 
-/** Side of the square a sticky note takes on its page, in page units. */
-export const NOTE_SIZE = 24;
+/**
+ * Side of the square a sticky note takes on its page, in page units: the size at which pdf.js
+ * draws a note's icon, so that the note is shown, outlined and tapped on the square it holds.
+ */
+export const NOTE_SIZE = 22;
 
 export { engineFailureKind, pdfErrorKind, type EngineFailureKind, type PdfErrorKind } from './errors';
 export {

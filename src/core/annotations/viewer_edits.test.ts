@@ -56,7 +56,7 @@ describe('writing viewer edits', () => {
     expect(text(n, 'Contents')).toBe('Voilà (ok) \\ )');
     expect(n.lookup(PDFName.of('T'))).toBeUndefined();
     expect((n.lookup(PDFName.of('Name')) as PDFName).decodeText()).toBe('Comment');
-    expect(nums(n, 'Rect')).toEqual([100, 376, 124, 400]);
+    expect(nums(n, 'Rect')).toEqual([100, 378, 122, 400]);
   });
 
   test('an existing markup is recoloured (appearance dropped) or removed with its pop-up', async () => {

@@ -220,7 +220,7 @@ function Page({
       const positions = coalesced.length > 0 ? coalesced.map(at) : undefined;
       state._move(pointer(e, positions), placement.current.scale);
     };
-    const up = (e: PointerEvent) => state._up(pointer(e));
+    const up = (e: PointerEvent) => state._up(pointer(e), e.type === 'pointercancel');
     // Pointers that will never come up when the page loses the input.
     const lost = () => state._cancelPointers();
     const hidden = () => document.visibilityState === 'hidden' && lost();

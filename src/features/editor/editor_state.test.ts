@@ -235,6 +235,32 @@ describe('pinches', () => {
     expect(state._strokes).toHaveLength(0);
   });
 
+  test('a second finger joining the eraser makes a pinch: what the first finger erased comes back', async () => {
+    const { state } = await ready(EditorMode.pen, { inks: [ink('x', [[{ x: 100, y: 100 }, { x: 300, y: 100 }], [{ x: 100, y: 300 }]])] });
+    drag(state, 'touch', [10, 500], [40, 520]);
+    const before = [...state._strokes];
+    state._setEraser(true);
+    const a = pointer('touch', 200, 101);
+    state._down(a, S);
+    for (const x of [10, 20, 30]) state._move(moved(a, x, 510), S);
+    expect(state._strokes).toHaveLength(0);
+    state._down(pointer('touch', 400, 400), S);
+    expect(state._strokes).toEqual(before);
+    expect(state._erased.size).toBe(0);
+    expect(state._changed).toBe(true);
+  });
+
+  test('an erasure finished before the pinch stays erased', async () => {
+    const { state } = await ready(EditorMode.pen, { inks: [ink('x', [[{ x: 100, y: 100 }, { x: 300, y: 100 }]]), ink('y', [[{ x: 100, y: 300 }, { x: 300, y: 300 }]])] });
+    state._setEraser(true);
+    drag(state, 'touch', [200, 101]);
+    const a = pointer('touch', 200, 301);
+    state._down(a, S);
+    state._down(pointer('touch', 400, 400), S);
+    expect([...state._erased]).toEqual(['x']);
+    expect(state._strokes.map((s) => s.source)).toEqual(['y']);
+  });
+
   test('after a pinch with the eraser on, the finger left on the page does not erase', async () => {
     const { state } = await ready(EditorMode.pen, { inks: [ink('x', [[{ x: 100, y: 100 }, { x: 300, y: 100 }]])] });
     state._setEraser(true);
@@ -303,6 +329,36 @@ describe('text boxes', () => {
     expect(box.focus.requests).toBe(2);
     drag(state, 'touch', [460 * 2 + 64, 190 * 2]);
     expect(state._texts).toHaveLength(2);
+  });
+
+  test('a box is made when a one-finger tap ends, never by a pinch or a two-finger pan', async () => {
+    const { state } = await ready(EditorMode.text);
+    const a = pointer('touch', 100, 200);
+    state._down(a, S);
+    expect(state._texts).toHaveLength(0);
+    const b = pointer('touch', 300, 200);
+    state._down(b, S);
+    state._move(moved(b, 340, 200), S);
+    state._up(b);
+    state._up(a);
+    expect(state._texts).toHaveLength(0);
+    // A pan of two fingers, the second lifted last.
+    const c = pointer('touch', 100, 400);
+    const d = pointer('touch', 200, 400);
+    state._down(c, S);
+    state._down(d, S);
+    state._up(c);
+    state._up(d);
+    expect(state._texts).toHaveLength(0);
+    // A pointer that ends by a cancel makes nothing either.
+    const e = pointer('touch', 100, 600);
+    state._down(e, S);
+    state._up(e, true);
+    expect(state._texts).toHaveLength(0);
+    state._view.value = scaling(1);
+    drag(state, 'touch', [100, 200]);
+    expect(state._texts.map((t) => [t.rect.left, t.rect.top])).toEqual([[100, 186]]);
+    expect(state._texts[0].focus.requests).toBe(1);
   });
 
   test('sizes and colours go to the focused box and the next ones; a blank box is no change', async () => {

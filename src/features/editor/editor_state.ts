@@ -6,7 +6,9 @@
  * - nothing reaches the document before Done, and Done reaches it once: a second tap, or a tap
  *   while the session is running a change, never drops the edits while closing as if they were
  *   applied; a failed apply keeps every edit in the editor;
- * - a pinch that starts removes only the stroke the first finger is drawing, never an earlier one;
+ * - a pinch that starts removes only the stroke the first finger is drawing, never an earlier one,
+ *   and gives back what the first finger was erasing; in text mode a box comes only from a tap of
+ *   one finger, once it ends;
  * - results of loading that arrive after the editor closed are dropped;
  * - strokes are kept in page units; text boxes and the signature as the page is shown (display
  *   units), turned into page units at Done.
@@ -129,6 +131,10 @@ export class _PageEditorState extends ChangeNotifier {
   _applying = false;
   /** The pointer that erases: only one that came down erasing (not one left over from a pinch). */
   _erasing: number | null = null;
+  /** The strokes and erased ids as they were when the erasing pointer came down. */
+  private _beforeErasing: { strokes: _Stroke[]; erased: string[] } | null = null;
+  /** A drawing pointer down in text mode, and where: a box if it ends as a tap of one finger. */
+  private _tap: { id: number; at: Point; scale: number } | null = null;
   /** Where the page's inks sat in its Annots when the editor opened (for their removal). */
   _positions: readonly AnnotPosition[] = [];
   /** The canvas paints what these ask for. */
@@ -301,12 +307,13 @@ export class _PageEditorState extends ChangeNotifier {
       // The first finger's start becomes a pinch: only the stroke it is drawing gives way.
       const current = this._current;
       this._current = null;
-      this._erasing = null;
+      this._tap = null;
       const last = this._strokes[this._strokes.length - 1];
       if (current && last === current && current.source === null && current.points.length <= 2) {
         this._strokes.pop();
         this.paints.emit({ kind: 'all' });
       }
+      if (this._erasing !== null) this._restoreErased();
       this._startGesture();
       return;
     }
@@ -326,11 +333,13 @@ export class _PageEditorState extends ChangeNotifier {
         return;
       }
       case EditorMode.text:
-        this._tapText(this._toShown(ev.position, s), s);
+        // Decided when the pointer comes up: a second finger makes it a pinch or a pan instead.
+        this._tap = { id: ev.id, at: this._toShown(ev.position, s), scale: s };
         return;
       case EditorMode.pen:
         if (this._eraser) {
           this._erasing = ev.id;
+          this._beforeErasing = { strokes: [...this._strokes], erased: [...this._erased] };
           this._erase(this._toPage(ev.position, s));
           return;
         }
@@ -371,19 +380,28 @@ export class _PageEditorState extends ChangeNotifier {
     }
   }
 
-  _up(ev: EditorPointer): void {
+  /** A pointer comes up, or is cancelled (then it taps nothing). */
+  _up(ev: EditorPointer, cancelled = false): void {
     if (!this._pointers.delete(ev.id)) return;
     const n = this._pointers.size;
     if (n < 2) this._startMatrix = null;
     if (n === 1) this._startGesture();
     this._current = null;
     this._grab = null;
-    if (this._erasing === ev.id) this._erasing = null;
+    if (this._erasing === ev.id) {
+      this._erasing = null;
+      this._beforeErasing = null;
+    }
+    const tap = this._tap;
+    if (tap?.id === ev.id) {
+      this._tap = null;
+      if (!cancelled && n === 0) this._tapText(tap.at, tap.scale);
+    }
   }
 
   /** Every pointer ends (the page lost the input, say): none is left down to start a pinch later. */
   _cancelPointers(): void {
-    for (const id of [...this._pointers.keys()]) this._up({ id, kind: 'unknown', position: { x: 0, y: 0 } });
+    for (const id of [...this._pointers.keys()]) this._up({ id, kind: 'unknown', position: { x: 0, y: 0 } }, true);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -392,6 +410,20 @@ export class _PageEditorState extends ChangeNotifier {
   /** Removes the strokes under the eraser at page point p. */
   _erase(p: Point): void {
     if (eraseAt(this._strokes, this._erased, p, ERASER_RADIUS / this._zoom)) this.paints.emit({ kind: 'all' });
+  }
+
+  /** The erasing pointer's gesture became a pinch: what it erased comes back. */
+  private _restoreErased(): void {
+    const before = this._beforeErasing;
+    this._erasing = null;
+    this._beforeErasing = null;
+    if (!before) return;
+    const changed = before.strokes.length !== this._strokes.length || before.erased.length !== this._erased.size;
+    if (!changed) return;
+    this._strokes.splice(0, this._strokes.length, ...before.strokes);
+    this._erased.clear();
+    for (const id of before.erased) this._erased.add(id);
+    this.paints.emit({ kind: 'all' });
   }
 
   _setEraser(on: boolean): void {
@@ -414,7 +446,7 @@ export class _PageEditorState extends ChangeNotifier {
   // -------------------------------------------------------------------------------------------
   // Text boxes
 
-  /** A drawing pointer came down at u (the page as shown): focus the box there, or make one. */
+  /** A one-finger tap at u (the page as shown) ended: focus the box there, or make one. */
   _tapText(u: Point, s: number): void {
     const margin = TAP_MARGIN / s / this._zoom;
     const hit = boxAt(this._texts, u, margin);

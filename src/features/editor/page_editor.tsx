@@ -30,7 +30,7 @@ import { loadRasterizer } from '../../viewer';
 import type { EditClient } from '../../workers/edit_client';
 import { useDalmoColors } from '../../widgets/dalmo_theme';
 import type { EditorTexts } from '../../l10n/editor_texts';
-import { failureReason } from '../../l10n/failure_texts';
+import { failureReason, imageDecodeFailure } from '../../l10n/failure_texts';
 import { EditorCanvas } from './editor_canvas';
 import { _OptionBar } from './editor_bars';
 import { renderScale } from './editor_geometry';
@@ -73,7 +73,8 @@ async function renderPage(display: Uint8Array, password: string | null, page: nu
   const rasterizer = await PageRasterizer.open(display, password);
   try {
     const shown = box.displaySize;
-    const canvas = await rasterizer.render(page, { scale: renderScale(shown.width, shown.height), background: 0xffffffff });
+    // The page as the reader shows it, notes' icons included.
+    const canvas = await rasterizer.render(page, { scale: renderScale(shown.width, shown.height), background: 0xffffffff, annotationIcons: true });
     if (canvas.width === 0 || canvas.height === 0) return null;
     return {
       width: canvas.width,
@@ -90,7 +91,12 @@ async function renderPage(display: Uint8Array, password: string | null, page: nu
 }
 
 async function imageSize(png: Uint8Array): Promise<{ width: number; height: number }> {
-  const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
+  } catch (e) {
+    throw imageDecodeFailure(e);
+  }
   try {
     return { width: bitmap.width, height: bitmap.height };
   } finally {

@@ -1,6 +1,7 @@
 /**
- * The sheet shown for an annotation tapped in the viewer: the six colours (the annotation's own
- * marked), "Edit the text" for sticky notes, and "Delete".
+ * The sheet shown for an annotation tapped in the viewer: for a sticky note, what it says and who
+ * wrote it; the six colours (the annotation's own marked), "Edit the text" for sticky notes, and
+ * "Delete".
  */
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -9,6 +10,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import EditNote from '@mui/icons-material/EditNote';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import { Dalmo, cssColor } from '../../core/identity';
@@ -28,8 +30,24 @@ export function _AnnotationSheet({ annotation, texts, onChoose }: AnnotationShee
   const d = useDalmoColors();
   // Matched on the whole 32-bit value, as unsigned numbers.
   const own = annotation.color >>> 0;
+  const note = annotation.isNote && (annotation.contents !== '' || annotation.author !== '');
   return (
     <Box data-testid="annotation-sheet" data-subtype={annotation.subtype} sx={{ pb: 1 }}>
+      {note && (
+        // A long note scrolls within the sheet, so the colours and rows stay in reach.
+        <Box data-testid="sheet-note" sx={{ px: 2.5, pt: 1, pb: 1.5, maxHeight: '40vh', overflowY: 'auto' }}>
+          {annotation.contents !== '' && (
+            <Typography data-testid="sheet-note-text" variant="body1" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', lineHeight: 1.45 }}>
+              {annotation.contents}
+            </Typography>
+          )}
+          {annotation.author !== '' && (
+            <Typography data-testid="sheet-note-author" variant="body2" sx={{ color: cssColor(d.muted), mt: 0.5 }}>
+              {annotation.author}
+            </Typography>
+          )}
+        </Box>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: '12px', px: 2, pt: 1, pb: 1.5, flexWrap: 'wrap' }}>
         {PALETTE.map((c) => {
           const selected = c === own;

@@ -62,3 +62,26 @@ describe.each([
     expect(screen.getAllByTestId('palette-color').map((c) => c.getAttribute('aria-label'))).toEqual(names);
   });
 });
+
+describe('the annotation sheet', () => {
+  test("a note's sheet shows its text and author above the colours; another annotation's shows none", () => {
+    const theme = dalmoTheme('light');
+    const { unmount } = render(
+      <ThemeProvider theme={theme}>
+        <_AnnotationSheet annotation={{ ...note, contents: 'Relire\nla page 3', author: 'Ama' }} texts={new AppLocalizationsEn().annotate} onChoose={() => {}} />
+      </ThemeProvider>,
+    );
+    const shown = screen.getByTestId('sheet-note');
+    expect(screen.getByTestId('sheet-note-text').textContent).toBe('Relire\nla page 3');
+    expect(screen.getByTestId('sheet-note-author').textContent).toBe('Ama');
+    expect(shown.compareDocumentPosition(screen.getAllByTestId('sheet-color')[0]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    unmount();
+    render(
+      <ThemeProvider theme={theme}>
+        <_AnnotationSheet annotation={{ ...note, contents: '', author: '' }} texts={new AppLocalizationsEn().annotate} onChoose={() => {}} />
+        <_AnnotationSheet annotation={{ ...note, subtype: 'Highlight', isNote: false, contents: 'not a note', author: 'Ama' }} texts={new AppLocalizationsEn().annotate} onChoose={() => {}} />
+      </ThemeProvider>,
+    );
+    expect(screen.queryByTestId('sheet-note')).toBeNull();
+  });
+});

@@ -271,7 +271,15 @@ export function _FormOptions({ fields, fieldIndex, texts, onStep, onClear, onHid
   const item = (label: string, onClick: () => void, off: boolean, icon: ReactNode, testId: string) => (
     <Tooltip title={label}>
       <span style={{ display: 'inline-flex' }}>
-        <IconButton aria-label={label} data-testid={testId} onClick={onClick} disabled={off} sx={{ color: iconColor, '&.Mui-disabled': { color: disabled } }}>
+        {/* The step buttons take no focus: the field keeps the keyboard until the next one takes it. */}
+        <IconButton
+          aria-label={label}
+          data-testid={testId}
+          onClick={onClick}
+          onMouseDown={(e) => e.preventDefault()}
+          disabled={off}
+          sx={{ color: iconColor, '&.Mui-disabled': { color: disabled } }}
+        >
           {icon}
         </IconButton>
       </span>

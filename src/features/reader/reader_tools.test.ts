@@ -31,6 +31,7 @@ class FakeController {
   formFields: readonly FormField[] = FIELDS;
   calls: string[] = [];
   jumps: number[] = [];
+  focused: string[] = [];
   noteTexts = new Map<string, string>();
   constructor() {
     let mode: MarkupMode = 'none';
@@ -66,6 +67,9 @@ class FakeController {
   }
   jumpToPage(p: number) {
     this.jumps.push(p);
+  }
+  focusField(f: FormField) {
+    this.focused.push(f.name);
   }
 }
 
@@ -349,13 +353,15 @@ describe('forms', () => {
     [0, -1, 0, []],
     [1, 1, 2, [2]],
     [2, 1, 2, [2]],
-  ])('from %i, a step of %i goes to %i (jumps: %j)', (from, delta, to, jumps) => {
+  ])('from %i, a step of %i goes to %i and focuses it (jumps: %j)', (from, delta, to, jumps) => {
     const s = setup();
     s.tools._setupForms();
     s.tools._fieldIndex = from;
     s.tools._stepField(delta);
     expect(s.tools._fieldIndex).toBe(to);
     expect(s.controller.jumps).toEqual(jumps);
+    // On the page in view too: the keyboard goes to the field named.
+    expect(s.controller.focused).toEqual([FIELDS[to].name]);
   });
 
   it('the bar is shown with Read only, fields there and not hidden', () => {

@@ -299,15 +299,19 @@ export class _ReaderTools {
     this.h.changed();
   }
 
-  /** The previous (-1) or next (+1) field; the viewer goes to its page. The keyboard focus stays. */
+  /**
+   * The previous (-1) or next (+1) field; the viewer goes to its page, and the field takes the
+   * keyboard focus in view, so that what is typed next goes into the field the bar names.
+   */
   _stepField(delta: number): void {
     const n = this._fields.length;
     if (n === 0) return;
     const i = this._fieldIndex >= 0 ? Math.min(n - 1, Math.max(0, this._fieldIndex + delta)) : delta > 0 ? 0 : n - 1;
     this._fieldIndex = i;
     this.h.changed();
-    const page = this._fields[i].page;
-    if (page !== this.h.page) this.h.controller.jumpToPage(page);
+    const field = this._fields[i];
+    if (field.page !== this.h.page) this.h.controller.jumpToPage(field.page);
+    this.h.controller.focusField(field);
   }
 
   /** Empties the form; "Form cleared" offers to undo it. */
