@@ -52,20 +52,22 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 const proverbText = (page: Page) => page.getByTestId('proverb-text').textContent();
 
 describe('first launch', () => {
-  it('shows a proverb of the first group, then offers the logo choice once', async () => {
+  it('shows a proverb of the first group; the launcher icon, which a browser cannot change, is not offered', async () => {
     const { context, page } = await phoneWith({});
     const first = await proverbText(page);
     expect(firstGroupEn).toContain(first);
-    await page.getByRole('dialog', { name: 'Which logo on your screen?' }).waitFor();
-    expect(await page.getByRole('radio', { name: /Default logo/ }).isChecked()).toBe(true);
+    // Well past the wait after which the question would come.
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await stored(page, 'ui/logoChosen')).toBeNull();
+    await page.getByRole('button', { name: 'More options' }).tap();
+    await page.getByRole('menuitem', { name: 'News' }).waitFor();
+    expect(await page.getByRole('menuitem', { name: 'Home screen logo' }).count()).toBe(0);
     await page.keyboard.press('Escape');
-    await expect.poll(() => stored(page, 'ui/logoChosen')).toBe('{"t":"b","v":true}');
 
     await page.reload();
     await page.getByTestId('proverb-text').waitFor();
     expect(await proverbText(page)).not.toBe(first);
-    await new Promise((r) => setTimeout(r, 800));
-    expect(await page.getByRole('dialog').count()).toBe(0);
     await context.close();
   });
 });
@@ -291,10 +293,10 @@ describe('the menu', () => {
     await page.getByRole('menuitem', { name: entry }).tap();
   }
 
-  it('has eight entries without recent documents', async () => {
+  it('has seven entries without recent documents, the launcher icon being out of a browser\'s reach', async () => {
     const { context, page } = await phoneWith(chosen);
     await page.getByRole('button', { name: 'More options' }).tap();
-    await expect.poll(() => page.getByRole('menuitem').count()).toBe(8);
+    await expect.poll(() => page.getByRole('menuitem').count()).toBe(7);
     expect(await page.getByRole('menuitem', { name: 'Clear recent documents' }).count()).toBe(0);
     await context.close();
   });

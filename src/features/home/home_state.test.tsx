@@ -119,10 +119,13 @@ describe('the proverb', () => {
   });
 });
 
+/** A host that can change the launcher icon, as the Android host does. */
+const iconHost = () => new FakeHost().on(DEVICE_CHANNEL, 'launcherIcon', () => 'default').on(DEVICE_CHANNEL, 'setLauncherIcon', () => true);
+
 describe('the first run', () => {
   it('offers the logo choice after the wait when the screen is on top, and not again once chosen', async () => {
     const waits: number[] = [];
-    const { state, context } = fixture('en', new FakeHost(), async (ms: number) => void waits.push(ms));
+    const { state, context } = fixture('en', iconHost(), async (ms: number) => void waits.push(ms));
     const run = state._firstRun();
     await settle();
     expect(waits).toEqual([400]);
@@ -136,12 +139,24 @@ describe('the first run', () => {
 
   it('is not offered when another screen covers the home screen at the end of the wait', async () => {
     let release!: () => void;
-    const { state, context } = fixture('en', new FakeHost(), () => new Promise<void>((r) => (release = r)));
+    const { state, context } = fixture('en', iconHost(), () => new Promise<void>((r) => (release = r)));
     const run = state._firstRun();
     void context.navigator.push({ name: 'reader', build: () => null });
     release();
     await act(() => run);
     expect(screen.queryByText('Which logo on your screen?')).toBeNull();
+    expect(context.services.settings.logoChosen).toBe(false);
+  });
+
+  it('is offered neither at first start nor from the menu where the host cannot change the icon', async () => {
+    const waits: number[] = [];
+    const { state, context } = fixture('en', new FakeHost().on(DEVICE_CHANNEL, 'launcherIcon', () => 'default'), async (ms: number) => void waits.push(ms));
+    expect(state.canChooseLogo).toBe(false);
+    await state._firstRun();
+    await state._menu('logo');
+    await settle();
+    expect(waits).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(context.services.settings.logoChosen).toBe(false);
   });
 });
@@ -317,9 +332,10 @@ describe('recent entries', () => {
 });
 
 describe('the menu', () => {
-  it('lists "clear" only while there are recent documents', () => {
-    expect(menuEntries(false)).toEqual(['news', 'theme', 'motif', 'logo', 'lang', 'proverbs', 'sound', 'about']);
-    expect(menuEntries(true)).toHaveLength(9);
+  it('lists "clear" only while there are recent documents, "logo" only where the host can change the icon', () => {
+    expect(menuEntries(false, true)).toEqual(['news', 'theme', 'motif', 'logo', 'lang', 'proverbs', 'sound', 'about']);
+    expect(menuEntries(true, true)).toHaveLength(9);
+    expect(menuEntries(true, false)).toEqual(['news', 'theme', 'motif', 'lang', 'proverbs', 'sound', 'clear', 'about']);
   });
 
   async function choose(f: Fixture, value: Parameters<_HomePageState['_menu']>[0], label?: string) {

@@ -50,10 +50,13 @@ export const FIRST_RUN_DELAY_MS = 400;
 
 export type MenuValue = 'news' | 'theme' | 'motif' | 'logo' | 'lang' | 'proverbs' | 'sound' | 'clear' | 'about';
 
-/** The menu's entries in their order; "clear" only while the recent list has entries. */
-export function menuEntries(hasRecents: boolean): MenuValue[] {
+/**
+ * The menu's entries in their order; "clear" only while the recent list has entries, "logo" only
+ * where the host can change the launcher icon.
+ */
+export function menuEntries(hasRecents: boolean, logo: boolean): MenuValue[] {
   const all: MenuValue[] = ['news', 'theme', 'motif', 'logo', 'lang', 'proverbs', 'sound', 'clear', 'about'];
-  return hasRecents ? all : all.filter((v) => v !== 'clear');
+  return all.filter((v) => (v !== 'clear' || hasRecents) && (v !== 'logo' || logo));
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -100,8 +103,16 @@ export class _HomePageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The launcher-icon choice is offered only where the host can change the icon: a browser cannot,
+   * and a choice that changes nothing would be reported as made.
+   */
+  get canChooseLogo(): boolean {
+    return this.context.services.device.canSetLauncherIcon;
+  }
+
   async _firstRun(): Promise<void> {
-    if (this.context.services.settings.logoChosen) return;
+    if (this.context.services.settings.logoChosen || !this.canChooseLogo) return;
     await this._wait(FIRST_RUN_DELAY_MS);
     if (!this.onTop) return;
     const { showLogoChoice } = await loadLogoChoice();
@@ -208,6 +219,7 @@ export class _HomePageState extends ChangeNotifier {
         return;
       }
       case 'logo': {
+        if (!this.canChooseLogo) return;
         const { showLogoChoice } = await loadLogoChoice();
         await showLogoChoice(this._logoContext());
         return;
