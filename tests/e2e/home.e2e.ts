@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { baseUrl, chromiumPath, PHONE } from './browser';
-import { centre, longPress, touchSession } from './touch';
+import { centre, drag, longPress, touchSession } from './touch';
 
 let browser: Browser;
 let pdfBytes: Buffer;
@@ -283,6 +283,62 @@ describe('the recent list', () => {
     await swipeAway(page, cdp);
     await page.getByTestId('snack').waitFor({ state: 'detached' });
     await expect.poll(() => storedCopies(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('gestures on the recent list', () => {
+  async function withOneDoc(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+    const { context, page } = await phoneWith(chosen);
+    await page.getByTestId('pdf-picker').setInputFiles({ name: 'kept.pdf', mimeType: 'application/pdf', buffer: pdfBytes });
+    await page.getByTestId('reader').waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByTestId('recent-tile').first().waitFor();
+    return { context, page, cdp: await touchSession(page) };
+  }
+
+  it('a slow pull that starts on an entry refreshes and asks nothing; a finger that strays is no long press', async () => {
+    const { context, page, cdp } = await withOneDoc();
+    const at = await centre(page.getByTestId('recent-tile').first());
+    // Down by 300 pixels over about 900 ms: the finger is down well past the long press's 500 ms.
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: at.x, y }] });
+    await touch('touchStart', at.y);
+    for (let i = 1; i <= 18; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      await touch('touchMove', at.y + i * (300 / 18));
+    }
+    expect(await page.getByTestId('pull-indicator').count()).toBe(1);
+    expect(await page.getByTestId('recent-sheet').count()).toBe(0);
+    await touch('touchEnd');
+    await expect.poll(() => page.getByTestId('pull-indicator').count()).toBe(0);
+    expect(await page.getByTestId('recent-sheet').count()).toBe(0);
+
+    // Sideways past the touch slop, then held there.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    for (let dx = 10; dx <= 40; dx += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x + dx, y: at.y }] });
+    await new Promise((r) => setTimeout(r, 800));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await page.getByTestId('recent-sheet').count()).toBe(0);
+    expect(await page.getByTestId('reader').count()).toBe(0);
+
+    // A finger held still is a long press.
+    await longPress(cdp, at);
+    await page.getByTestId('recent-sheet').waitFor();
+    await context.close();
+  });
+
+  it('the remove sheet is dragged away by its handle, like every sheet, and nothing is removed', async () => {
+    const { context, page, cdp } = await withOneDoc();
+    await longPress(cdp, await centre(page.getByTestId('recent-tile').first()));
+    const handle = page.getByTestId('recent-sheet').locator('[data-sheet-handle]');
+    await handle.waitFor();
+    const at = await centre(handle);
+    await drag(cdp, at, { x: at.x, y: at.y + 250 }, 12, 16);
+    await page.getByTestId('recent-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('recent-tile').count()).toBe(1);
+    expect(await page.getByTestId('snack').count()).toBe(0);
     await context.close();
   });
 });

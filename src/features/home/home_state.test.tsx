@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppContext, AppServices } from '../../app/app_context';
@@ -83,6 +83,13 @@ function fixture(lang: 'en' | 'fr' = 'en', host = new FakeHost(), wait: (ms: num
 
 /** Lets pending promise steps run. */
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+/** Waits for `done`, which ends once a sheet has slid out: its transition has to run meanwhile. */
+async function slidOut(done: Promise<unknown>): Promise<void> {
+  let over = false;
+  void done.then(() => (over = true));
+  await waitFor(() => expect(over).toBe(true));
+}
 
 // The dialogs load on demand; loaded once here, each later load is a settled module, and the
 // dialogs open within the steps that `settle` lets run.
@@ -246,7 +253,7 @@ describe('recent entries', () => {
     const done = f.state._options(doc);
     await settle();
     fireEvent.click(screen.getByText('Remove from list'));
-    await act(() => done);
+    await slidOut(done);
     expect(f.context.services.library.recents).toEqual([]);
     const message = f.context.messenger.current!;
     expect(message.text).toBe('"a.pdf" removed from the list.');
@@ -263,7 +270,7 @@ describe('recent entries', () => {
     const done = f.state._options(doc);
     await settle();
     fireEvent.click(screen.getByText('Retirer de la liste'));
-    await act(() => done);
+    await slidOut(done);
     expect(f.context.messenger.current?.text).toBe('« a.pdf » retiré de la liste.');
     f.context.messenger.show('something else');
     await settle();
@@ -276,7 +283,7 @@ describe('recent entries', () => {
     const done = f.state._options(doc);
     await settle();
     fireEvent.click(screen.getByText('Remove from list'));
-    await act(() => done);
+    await slidOut(done);
     return f.context.messenger.current!;
   }
 
@@ -315,7 +322,7 @@ describe('recent entries', () => {
     const done = f.state._options(doc);
     await settle();
     fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
-    await act(() => done);
+    await slidOut(done);
     expect(f.context.services.library.recents).toHaveLength(1);
     expect(f.context.messenger.current).toBeUndefined();
   });

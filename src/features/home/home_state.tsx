@@ -152,9 +152,9 @@ export class _HomePageState extends ChangeNotifier {
   /** A long-pressed entry: the sheet, then a provisional removal with Undo. */
   async _options(doc: RecentDoc): Promise<void> {
     const { services, messenger, l10n } = this.context;
-    const { RecentSheet } = await loadDialogs();
+    const { showRecentSheet } = await loadDialogs();
     if (!this.mounted) return;
-    const yes = await this.overlays.show<boolean>((close) => <RecentSheet texts={l10n.home} name={doc.name} close={close} />);
+    const yes = await showRecentSheet(this.overlays, l10n.home, doc.name);
     if (yes !== true || !this.mounted) return;
     const library = services.library;
     const hiding = await library.hide(doc.id);
