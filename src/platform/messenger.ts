@@ -20,6 +20,13 @@ export interface Message {
 
 export const MESSAGE_TIMEOUT_MS = 4000;
 
+/**
+ * Marks what sits at the foot of a screen (its bottom bars, its sheets): the message is placed
+ * above the highest of them, never over one of their controls. Spread on the element.
+ */
+export const messageFloor = { 'data-message-floor': '' } as const;
+export const MESSAGE_FLOOR_SELECTOR = '[data-message-floor]';
+
 let nextKey = 1;
 
 export class Messenger extends ChangeNotifier {
