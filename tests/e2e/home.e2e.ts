@@ -216,13 +216,14 @@ describe('the recent list', () => {
     await page.getByRole('button', { name: 'Remove from list' }).tap();
     await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('"kept.pdf" removed from the list.');
 
-    // Picked again while the message shows: the reader shows it, and then the message goes.
+    // Picked again while the message shows: the reader shows it, and the message, no longer true, is gone.
     await pick('kept.pdf');
     await page.getByTestId('reader').waitFor();
-    await swipeAway(page, cdp);
     await page.getByTestId('snack').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await page.getByTestId('home').waitFor();
+    await page.getByText('kept.pdf').waitFor();
+    expect(await page.getByTestId('snack').count()).toBe(0);
     // The library does one thing at a time: once another document is recorded, whatever the
     // removal was going to do is done.
     await pick('other.pdf');

@@ -205,6 +205,47 @@ describe('a message and the screens (the app)', () => {
     await context.close();
   });
 
+  test('after Discard, the reader\'s "Form cleared · Undo" is not carried over to the home screen', async () => {
+    const { context, page } = await app();
+    await pick(page, 'form.pdf', await twoPageFormPdf(), '.annotationLayer section');
+    await clearForm(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByTestId('leave-dialog').getByRole('button', { name: 'Discard' }).tap();
+    await page.getByTestId('home').waitFor();
+    await page.getByTestId('reader').waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await shown(page)).toBeNull();
+    await context.close();
+  });
+
+  test('a removal message on the home screen ends when another document opens: the removal is carried out, the reader left free', async () => {
+    const { context, page, cdp } = await app();
+    await pick(page, 'gone.pdf', await textPdf([['Gone first page']]));
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await pick(page, 'form.pdf', await twoPageFormPdf(), '.annotationLayer section');
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    const tiles = page.getByTestId('recent-tile');
+    await expect.poll(() => tiles.count()).toBe(2);
+
+    await longPress(cdp, await centre(tiles.filter({ hasText: 'gone.pdf' })));
+    await page.getByRole('button', { name: 'Remove from list' }).tap();
+    await expect.poll(() => shown(page)).toBe('"gone.pdf" removed from the list.');
+    await tiles.filter({ hasText: 'form.pdf' }).tap();
+    await page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
+    await settled(page);
+    expect(await shown(page)).toBeNull();
+    expect(await hiddenTools(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByTestId('home').waitFor();
+    await settled(page);
+    expect(await shown(page)).toBeNull();
+    await page.reload();
+    await expect.poll(() => page.getByTestId('recent-list').innerText()).not.toContain('gone.pdf');
+    expect(await page.getByTestId('recent-list').innerText()).toContain('form.pdf');
+    await context.close();
+  });
+
   test('with a removal message up, the options sheet of another document keeps its "Remove from list" within reach', async () => {
     const { context, page, cdp } = await app();
     for (const name of ['one.pdf', 'two.pdf']) {

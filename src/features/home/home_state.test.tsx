@@ -294,6 +294,8 @@ describe('recent entries', () => {
     // Opened again from the picker while the message still shows; the reader covers the home screen.
     void f.state._picked(pdfFile('/sd/a.pdf'), 'a.pdf');
     await vi.waitFor(() => expect(f.context.navigator.depth).toBe(2));
+    // Back in the list, the message saying it was removed is no longer true: withdrawn.
+    expect(f.context.messenger.current).toBeUndefined();
     await f.files.write(doc.path, new TextEncoder().encode('%PDF-1.7 saved edits'));
     f.context.messenger.show('Document saved');
     await settle();

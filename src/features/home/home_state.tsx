@@ -166,9 +166,16 @@ export class _HomePageState extends ChangeNotifier {
         void library.unhide(doc.id);
       },
     });
+    // The document shown again (opened anew here, or in another window) makes the message untrue:
+    // it is withdrawn, and the removal it announced no longer holds.
+    const onLibrary = () => {
+      if (!library.hidden.has(doc.id)) messenger.hide(message);
+    };
+    library.addListener(onLibrary);
     const onChange = () => {
       if (messenger.current?.key === message.key) return;
       messenger.removeListener(onChange);
+      library.removeListener(onLibrary);
       // The messenger hides a message before it runs its action: decide once the action had its turn.
       // The document may have been opened again meanwhile (picked, or handed over by another app)
       // and be in the reader now: only a hiding still in force is carried out.
