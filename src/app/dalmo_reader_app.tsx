@@ -112,6 +112,7 @@ class _DalmoReaderAppState {
   private _motif: Motif;
   private _mounted = false;
   private _mountCount = 0;
+  private _unfollow: () => void;
   private readonly _onVisibility = () => {
     if (document.visibilityState === 'visible') this._online();
   };
@@ -122,6 +123,8 @@ class _DalmoReaderAppState {
   ) {
     this._motif = services.settings.motif;
     this.navigator = new Navigator(homeRoute(), platform.history);
+    // A message with an action belongs to the screen it was shown on, and ends when that one goes.
+    this._unfollow = this.messenger.follow(this.navigator);
   }
 
   /**
@@ -143,7 +146,9 @@ class _DalmoReaderAppState {
     this._motif = motif;
     const old = this.navigator;
     old.dispose();
+    this._unfollow();
     this.navigator = new Navigator(homeRoute(), this.platform.history);
+    this._unfollow = this.messenger.follow(this.navigator);
     for (const entry of old.entries.slice(1)) entry.complete(undefined);
   }
 

@@ -41,6 +41,15 @@ describe('Device', () => {
     expect(await Device.launcherIcon(channelWith('launcherIcon', () => null))).toBe('default');
   });
 
+  it.each([
+    ['a host that answers "setLauncherIcon"', new Device('', '', '', 0, '', channelWith('setLauncherIcon', () => true)), true],
+    ['a host without it (a browser)', new Device('', '', '', 0, '', channelWith('launcherIcon', () => 'default')), false],
+    ['no host at all', new Device('', '', '', 0, ''), false],
+    ['a host that cannot tell what it answers', new Device('', '', '', 0, '', { name: DEVICE_CHANNEL, invoke: async <T,>() => true as T, setHandler: () => undefined }), true],
+  ])('%s: can set the launcher icon is %s', (_label, device, can) => {
+    expect(device.canSetLauncherIcon).toBe(can);
+  });
+
   it('text-to-speech settings: a platform error gives false, a missing method passes on', async () => {
     expect(
       await Device.openTtsSettings(

@@ -47,6 +47,16 @@ export class Device {
     return `${capitalised} ${this.model}`.trim();
   }
 
+  /**
+   * Whether the host can switch the launcher icon. A host known to lack "setLauncherIcon" (a
+   * browser) cannot, and the choice is not offered there; a host that cannot say is taken at its
+   * word that it can.
+   */
+  get canSetLauncherIcon(): boolean {
+    const channel = this.channel;
+    return channel !== undefined && (channel.answers?.('setLauncherIcon') ?? true);
+  }
+
   /** The launcher icon in use; "default" when the host has no such method or says nothing. */
   static async launcherIcon(channel: HostChannel): Promise<string> {
     try {

@@ -31,6 +31,11 @@ export type HostCallHandler = (method: string, args: unknown) => unknown | Promi
 export interface HostChannel {
   readonly name: string;
   invoke<T = unknown>(method: string, args?: unknown): Promise<T>;
+  /**
+   * Whether the host answers `method`, where the channel knows without calling it (a host in the
+   * app's own code); a channel that cannot tell has none.
+   */
+  answers?(method: string): boolean;
   /** Receives the host's calls to the app; one handler per channel, replaced by the next. */
   setHandler(handler: HostCallHandler | null): void;
 }
@@ -57,6 +62,10 @@ class TableChannel implements HostChannel {
     const impl = this.methods.get(method);
     if (!impl) throw new MissingMethodError(this.name, method);
     return (await impl(args)) as T;
+  }
+
+  answers(method: string): boolean {
+    return this.methods.has(method);
   }
 
   setHandler(handler: HostCallHandler | null): void {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { Messenger } from './messenger';
+import { Navigator } from './navigator';
 
 describe('Messenger', () => {
   it('shows one message at a time; a late hide of a replaced message does nothing', () => {
@@ -27,5 +28,37 @@ describe('Messenger', () => {
     m.press(again);
     expect(undo).toHaveBeenCalledTimes(1);
     expect(m.current).toBeUndefined();
+  });
+
+  it('a message with an action ends when its screen is covered or closed; a report outlives it', async () => {
+    const m = new Messenger();
+    const screens = new Navigator({ build: () => null });
+    const unfollow = m.follow(screens);
+    const undo = vi.fn();
+    const onHome = m.show('Removed', { label: 'Undo', onPressed: undo });
+    const covering = screens.push({ build: () => null });
+    expect(m.current).toBeUndefined();
+    expect(undo).not.toHaveBeenCalled();
+
+    const onReader = m.show('Form cleared', { label: 'Undo', onPressed: undo });
+    expect(onReader.screen).not.toBe(onHome.screen);
+    screens.pop();
+    await covering;
+    expect(m.current).toBeUndefined();
+
+    // A report shown as its screen closes (the reader cannot open) is still read on the next one.
+    void screens.push({ build: () => null });
+    m.show('This file cannot be opened.');
+    screens.pop();
+    expect(m.current?.text).toBe('This file cannot be opened.');
+
+    // The stack thrown away and a new one followed (the interface built anew): the message ends.
+    const onOld = m.show('Removed', { label: 'Undo', onPressed: undo });
+    unfollow();
+    m.follow(new Navigator({ build: () => null }));
+    expect(m.current).toBe(onOld);
+    await Promise.resolve();
+    expect(m.current).toBeUndefined();
+    expect(undo).not.toHaveBeenCalled();
   });
 });

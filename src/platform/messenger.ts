@@ -2,6 +2,11 @@
  * Transient messages at the bottom of the screen: one at a time, a new one replaces the shown one.
  * A message with an action stays until the action is pressed or it is dismissed or replaced;
  * one without an action times out.
+ *
+ * A message with an action belongs to the screen on top when it was shown (`follow`): when that
+ * screen is covered by another or closed, the message ends as if dismissed, so that its pending
+ * effect is carried out then and its action is never offered where it can no longer act. A
+ * message without an action (a report) may outlive its screen.
  */
 import { ChangeNotifier } from '../base';
 
@@ -16,14 +21,31 @@ export interface Message {
   readonly action?: MessageAction;
   /** Milliseconds before it goes; undefined for a message that waits for its action. */
   readonly timeout?: number;
+  /** The key of the screen a message with an action belongs to; undefined when it follows none. */
+  readonly screen?: number;
 }
 
 export const MESSAGE_TIMEOUT_MS = 4000;
+
+/**
+ * Marks what sits at the foot of a screen (its bottom bars, its sheets): the message is placed
+ * above the highest of them, never over one of their controls. Spread on the element.
+ */
+export const messageFloor = { 'data-message-floor': '' } as const;
+export const MESSAGE_FLOOR_SELECTOR = '[data-message-floor]';
+
+/** The stack of screens as the messenger follows it (the app's navigator). */
+export interface ScreenStack {
+  readonly top: { readonly key: number };
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
 
 let nextKey = 1;
 
 export class Messenger extends ChangeNotifier {
   private _current: Message | undefined;
+  private _screen: number | undefined;
 
   get current(): Message | undefined {
     return this._current;
@@ -31,7 +53,7 @@ export class Messenger extends ChangeNotifier {
 
   /** Shows `text`; a message without an action goes after `timeout` milliseconds (default 4 s). */
   show(text: string, action?: MessageAction, timeout: number = MESSAGE_TIMEOUT_MS): Message {
-    this._current = { key: nextKey++, text, action, timeout: action ? undefined : timeout };
+    this._current = { key: nextKey++, text, action, timeout: action ? undefined : timeout, screen: action ? this._screen : undefined };
     this.notifyListeners();
     return this._current;
   }
@@ -48,5 +70,25 @@ export class Messenger extends ChangeNotifier {
     if (this._current?.key !== message.key) return;
     this.hide(message);
     message.action?.onPressed();
+  }
+
+  /**
+   * Follows the screens of `stack` from now on: messages with an action belong to the screen on
+   * top when they are shown, and end when another screen comes on top. Returns the unfollowing.
+   */
+  follow(stack: ScreenStack): () => void {
+    const end = () => {
+      const shown = this._current;
+      if (shown?.screen !== undefined && shown.screen !== this._screen) this.hide(shown);
+    };
+    const sync = () => {
+      this._screen = stack.top.key;
+      end();
+    };
+    this._screen = stack.top.key;
+    // A new stack is taken up while the interface is being built anew: what it ends goes after that.
+    queueMicrotask(end);
+    stack.addListener(sync);
+    return () => stack.removeListener(sync);
   }
 }

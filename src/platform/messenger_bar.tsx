@@ -3,7 +3,11 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useRef, useState, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 import type { Message, Messenger } from './messenger';
+import { useMessageFloor } from './message_floor';
 import { useListenable } from './use_listenable';
+
+/** The gap between the message and what sits under it (the screen's edge, or its bottom bars and sheets). */
+const MESSAGE_GAP_PX = 8;
 
 /** A sideways swipe this far dismisses the message. */
 const SWIPE_DISMISS_PX = 72;
@@ -13,15 +17,18 @@ const SWIPE_DISMISS_PX = 72;
  * away or another message replaces it: a tap elsewhere (on the chip of the sheet it speaks of, or
  * the very tap a hint asks for) leaves it, and no timer hides it. A swipe ends it as if no action
  * was pressed. A message without an action goes on its timer, at a tap elsewhere or a swipe.
+ * It sits above the shown screen's bottom bars and sheets (message_floor.ts).
  * Loaded apart from the first screen: see messenger_view.tsx.
  */
 export function MessageBar({ messenger }: { messenger: Messenger }): ReactNode {
   useListenable(messenger);
   const message = messenger.current;
+  const floor = useMessageFloor(message !== undefined);
   return (
     <Snackbar
       key={message?.key}
       open={message !== undefined}
+      style={floor > 0 ? { bottom: floor + MESSAGE_GAP_PX } : undefined}
       autoHideDuration={message?.timeout ?? null}
       onClose={(_event, reason) => {
         if (reason === 'clickaway' && message?.action) return;

@@ -23,6 +23,7 @@ import {
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import { cssColor, type Argb } from '../core/identity';
+import { messageFloor } from '../platform/messenger';
 import { useDalmoColors, useScheme } from './dalmo_theme';
 import type { Overlays } from './overlays';
 
@@ -219,6 +220,8 @@ export function BottomSheet({ open, onDismiss, onExited, children, height, drag,
         backdrop: { sx: { backgroundColor: withAlpha(scheme.scrim, SCRIM_OPACITY) } },
         paper: {
           'aria-label': label,
+          // The bottom message goes above the sheet rather than over its controls.
+          ...messageFloor,
           sx: {
             maxHeight: 'calc(100% - env(safe-area-inset-top))',
             pb: 'env(safe-area-inset-bottom)',

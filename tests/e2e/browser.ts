@@ -60,7 +60,8 @@ export async function phone(browser: Browser, locale = 'en-US'): Promise<{ conte
 
 /**
  * The first-run launcher-icon question counts as answered in every page `target` loads from now
- * on, so that it never comes up over what a test taps.
+ * on, so that it never comes up over what a test taps. The web build does not ask it (a browser
+ * cannot change the icon); answered beforehand, tests hold whichever host the app runs on.
  */
 export async function logoAlreadyChosen(target: Page | BrowserContext): Promise<void> {
   await target.addInitScript(() => localStorage.setItem('dalmo:ui/logoChosen', JSON.stringify({ t: 'b', v: true })));

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { baseUrl, chromiumPath, PHONE } from './browser';
-import { centre, longPress, touchSession } from './touch';
+import { centre, drag, longPress, touchSession } from './touch';
 
 let browser: Browser;
 let pdfBytes: Buffer;
@@ -52,20 +52,22 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 const proverbText = (page: Page) => page.getByTestId('proverb-text').textContent();
 
 describe('first launch', () => {
-  it('shows a proverb of the first group, then offers the logo choice once', async () => {
+  it('shows a proverb of the first group; the launcher icon, which a browser cannot change, is not offered', async () => {
     const { context, page } = await phoneWith({});
     const first = await proverbText(page);
     expect(firstGroupEn).toContain(first);
-    await page.getByRole('dialog', { name: 'Which logo on your screen?' }).waitFor();
-    expect(await page.getByRole('radio', { name: /Default logo/ }).isChecked()).toBe(true);
+    // Well past the wait after which the question would come.
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await stored(page, 'ui/logoChosen')).toBeNull();
+    await page.getByRole('button', { name: 'More options' }).tap();
+    await page.getByRole('menuitem', { name: 'News' }).waitFor();
+    expect(await page.getByRole('menuitem', { name: 'Home screen logo' }).count()).toBe(0);
     await page.keyboard.press('Escape');
-    await expect.poll(() => stored(page, 'ui/logoChosen')).toBe('{"t":"b","v":true}');
 
     await page.reload();
     await page.getByTestId('proverb-text').waitFor();
     expect(await proverbText(page)).not.toBe(first);
-    await new Promise((r) => setTimeout(r, 800));
-    expect(await page.getByRole('dialog').count()).toBe(0);
     await context.close();
   });
 });
@@ -214,13 +216,14 @@ describe('the recent list', () => {
     await page.getByRole('button', { name: 'Remove from list' }).tap();
     await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('"kept.pdf" removed from the list.');
 
-    // Picked again while the message shows: the reader shows it, and then the message goes.
+    // Picked again while the message shows: the reader shows it, and the message, no longer true, is gone.
     await pick('kept.pdf');
     await page.getByTestId('reader').waitFor();
-    await swipeAway(page, cdp);
     await page.getByTestId('snack').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Back', exact: true }).tap();
     await page.getByTestId('home').waitFor();
+    await page.getByText('kept.pdf').waitFor();
+    expect(await page.getByTestId('snack').count()).toBe(0);
     // The library does one thing at a time: once another document is recorded, whatever the
     // removal was going to do is done.
     await pick('other.pdf');
@@ -285,16 +288,72 @@ describe('the recent list', () => {
   });
 });
 
+describe('gestures on the recent list', () => {
+  async function withOneDoc(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+    const { context, page } = await phoneWith(chosen);
+    await page.getByTestId('pdf-picker').setInputFiles({ name: 'kept.pdf', mimeType: 'application/pdf', buffer: pdfBytes });
+    await page.getByTestId('reader').waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByTestId('recent-tile').first().waitFor();
+    return { context, page, cdp: await touchSession(page) };
+  }
+
+  it('a slow pull that starts on an entry refreshes and asks nothing; a finger that strays is no long press', async () => {
+    const { context, page, cdp } = await withOneDoc();
+    const at = await centre(page.getByTestId('recent-tile').first());
+    // Down by 300 pixels over about 900 ms: the finger is down well past the long press's 500 ms.
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: at.x, y }] });
+    await touch('touchStart', at.y);
+    for (let i = 1; i <= 18; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      await touch('touchMove', at.y + i * (300 / 18));
+    }
+    expect(await page.getByTestId('pull-indicator').count()).toBe(1);
+    expect(await page.getByTestId('recent-sheet').count()).toBe(0);
+    await touch('touchEnd');
+    await expect.poll(() => page.getByTestId('pull-indicator').count()).toBe(0);
+    expect(await page.getByTestId('recent-sheet').count()).toBe(0);
+
+    // Sideways past the touch slop, then held there.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    for (let dx = 10; dx <= 40; dx += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x + dx, y: at.y }] });
+    await new Promise((r) => setTimeout(r, 800));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await page.getByTestId('recent-sheet').count()).toBe(0);
+    expect(await page.getByTestId('reader').count()).toBe(0);
+
+    // A finger held still is a long press.
+    await longPress(cdp, at);
+    await page.getByTestId('recent-sheet').waitFor();
+    await context.close();
+  });
+
+  it('the remove sheet is dragged away by its handle, like every sheet, and nothing is removed', async () => {
+    const { context, page, cdp } = await withOneDoc();
+    await longPress(cdp, await centre(page.getByTestId('recent-tile').first()));
+    const handle = page.getByTestId('recent-sheet').locator('[data-sheet-handle]');
+    await handle.waitFor();
+    const at = await centre(handle);
+    await drag(cdp, at, { x: at.x, y: at.y + 250 }, 12, 16);
+    await page.getByTestId('recent-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('recent-tile').count()).toBe(1);
+    expect(await page.getByTestId('snack').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('the menu', () => {
   async function menu(page: Page, entry: string): Promise<void> {
     await page.getByRole('button', { name: /More options|Plus d'options/ }).tap();
     await page.getByRole('menuitem', { name: entry }).tap();
   }
 
-  it('has eight entries without recent documents', async () => {
+  it('has seven entries without recent documents, the launcher icon being out of a browser\'s reach', async () => {
     const { context, page } = await phoneWith(chosen);
     await page.getByRole('button', { name: 'More options' }).tap();
-    await expect.poll(() => page.getByRole('menuitem').count()).toBe(8);
+    await expect.poll(() => page.getByRole('menuitem').count()).toBe(7);
     expect(await page.getByRole('menuitem', { name: 'Clear recent documents' }).count()).toBe(0);
     await context.close();
   });

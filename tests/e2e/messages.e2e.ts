@@ -2,9 +2,9 @@
 // message stays through taps elsewhere (on the screen it speaks of, or the very tap it asks for),
 // and goes when its action is pressed, when it is swiped away or when another message replaces it.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { baseUrl, handOverToReader, launch, phone, readerMenu } from './browser';
-import { drag, touchSession } from './touch';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { baseUrl, handOverToReader, launch, logoAlreadyChosen, phone, readerMenu } from './browser';
+import { centre, drag, longPress, touchSession } from './touch';
 import { listAnnotations } from '../../src/core/annotations';
 import { fromB64, textPdf } from '../support/viewer_fixtures';
 import { foreignAnnotsPdf, twoPageFormPdf, twoPageFormValues } from '../support/tools_fixtures';
@@ -114,6 +114,158 @@ describe('a message without an action', () => {
     await expect.poll(() => snackText(page)).toBe('Document saved');
     await page.getByTestId('reader-subtitle').tap();
     await page.getByTestId('snack').waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
+
+// The app itself (its root shows every screen and the one message bar), documents picked from the
+// home screen: a message never hides a control of the screen it is shown over, and one with an
+// action ends with the screen it speaks of.
+describe('a message and the screens (the app)', () => {
+  /** The app on a fresh phone, the logo and author questions answered beforehand. */
+  async function app(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+    const { context, page } = await phone(browser);
+    await logoAlreadyChosen(context);
+    await context.addInitScript(() => localStorage.setItem('dalmo:annot/authorAsked', JSON.stringify({ t: 'b', v: true })));
+    await page.goto(baseUrl());
+    await page.getByTestId('home').waitFor();
+    return { context, page, cdp: await touchSession(page) };
+  }
+
+  async function pick(page: Page, name: string, bytes: Uint8Array, firstLayer = '.textLayer span'): Promise<void> {
+    await page.getByTestId('pdf-picker').setInputFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from(bytes) });
+    await page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
+    await page.waitForSelector(`.page[data-page-number="1"] ${firstLayer}`);
+  }
+
+  /** The control under the centre of `target` is `target` itself (or inside it): a tap there reaches it. */
+  async function reached(target: Locator): Promise<boolean> {
+    const { x, y } = await centre(target);
+    return target.evaluate((el, at) => el.contains(document.elementFromPoint(at.x, at.y)), { x, y });
+  }
+
+  const TOOLS = ['Read', 'Highlight', 'Pen', 'Note', 'Text', 'Sign', 'Assistant'];
+
+  /** Every tool of the reader's bottom bar that a tap at its centre would not reach. */
+  async function hiddenTools(page: Page): Promise<string[]> {
+    const hidden: string[] = [];
+    for (const name of TOOLS) {
+      if (!(await reached(page.getByTestId('reader-toolbar').getByRole('button', { name, exact: true })))) hidden.push(name);
+    }
+    return hidden;
+  }
+
+  /** Fills the form's first field and clears the form: "Form cleared · Undo" shows. */
+  async function clearForm(page: Page): Promise<void> {
+    await page.locator('.annotationLayer input[type="text"]').first().tap();
+    await page.keyboard.type('Ama Owusu');
+    await page.getByTestId('form-clear').tap();
+    await expect.poll(() => shown(page)).toBe('Form cleared');
+  }
+
+  test('over the reader, "Form cleared · Undo" leaves every tool and the markup panel within reach', async () => {
+    const { context, page } = await app();
+    await pick(page, 'form.pdf', await twoPageFormPdf(), '.annotationLayer section');
+    await clearForm(page);
+    await settled(page);
+    expect(await hiddenTools(page)).toEqual([]);
+    expect(await reached(page.getByTestId('form-clear'))).toBe(true);
+
+    // A tap at the centre of Highlight selects it; its panel comes above the bar, and the message above both.
+    const highlight = page.getByTestId('reader-toolbar').getByRole('button', { name: 'Highlight', exact: true });
+    const at = await centre(highlight);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect.poll(() => page.getByTestId('reader-toolbar').getAttribute('data-tool')).toBe('mark');
+    await settled(page);
+    expect(await shown(page)).toBe('Form cleared');
+    for (const kind of ['highlight', 'underline', 'strikeout']) expect(await reached(page.getByTestId(`mark-kind-${kind}`))).toBe(true);
+    expect(await hiddenTools(page)).toEqual([]);
+    await context.close();
+  });
+
+  test('"… deleted · Undo" stays above the comments sheet, and above the tools once the sheet is closed', async () => {
+    const { context, page, cdp } = await app();
+    await pick(page, 'notes.pdf', await foreignAnnotsPdf());
+    await readerMenu(page, 'Comments');
+    const sheet = page.locator('[data-testid="comments-sheet"][data-state="listed"]');
+    await sheet.waitFor();
+    const card = (await page.getByTestId('comment-card').first().boundingBox())!;
+    await drag(cdp, { x: card.x + card.width - 20, y: card.y + card.height / 2 }, { x: card.x + 10, y: card.y + card.height / 2 }, 12);
+    await expect.poll(() => shown(page)).toBe('Highlight deleted');
+    await settled(page);
+    const paper = (await page.locator('.MuiDrawer-paper').boundingBox())!;
+    const bar = (await page.getByTestId('snack').boundingBox())!;
+    expect(bar.y + bar.height).toBeLessThanOrEqual(paper.y);
+
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await shown(page)).toBe('Highlight deleted');
+    expect(await hiddenTools(page)).toEqual([]);
+    await context.close();
+  });
+
+  test('after Discard, the reader\'s "Form cleared · Undo" is not carried over to the home screen', async () => {
+    const { context, page } = await app();
+    await pick(page, 'form.pdf', await twoPageFormPdf(), '.annotationLayer section');
+    await clearForm(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByTestId('leave-dialog').getByRole('button', { name: 'Discard' }).tap();
+    await page.getByTestId('home').waitFor();
+    await page.getByTestId('reader').waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await shown(page)).toBeNull();
+    await context.close();
+  });
+
+  test('a removal message on the home screen ends when another document opens: the removal is carried out, the reader left free', async () => {
+    const { context, page, cdp } = await app();
+    await pick(page, 'gone.pdf', await textPdf([['Gone first page']]));
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await pick(page, 'form.pdf', await twoPageFormPdf(), '.annotationLayer section');
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    const tiles = page.getByTestId('recent-tile');
+    await expect.poll(() => tiles.count()).toBe(2);
+
+    await longPress(cdp, await centre(tiles.filter({ hasText: 'gone.pdf' })));
+    await page.getByRole('button', { name: 'Remove from list' }).tap();
+    await expect.poll(() => shown(page)).toBe('"gone.pdf" removed from the list.');
+    await tiles.filter({ hasText: 'form.pdf' }).tap();
+    await page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
+    await settled(page);
+    expect(await shown(page)).toBeNull();
+    expect(await hiddenTools(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByTestId('home').waitFor();
+    await settled(page);
+    expect(await shown(page)).toBeNull();
+    await page.reload();
+    await expect.poll(() => page.getByTestId('recent-list').innerText()).not.toContain('gone.pdf');
+    expect(await page.getByTestId('recent-list').innerText()).toContain('form.pdf');
+    await context.close();
+  });
+
+  test('with a removal message up, the options sheet of another document keeps its "Remove from list" within reach', async () => {
+    const { context, page, cdp } = await app();
+    for (const name of ['one.pdf', 'two.pdf']) {
+      await pick(page, name, await textPdf([[`${name} first page`]]));
+      await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    }
+    const tiles = page.getByTestId('recent-tile');
+    await expect.poll(() => tiles.count()).toBe(2);
+    await longPress(cdp, await centre(tiles.first()));
+    await page.getByRole('button', { name: 'Remove from list' }).tap();
+    await expect.poll(() => shown(page)).toMatch(/removed from the list\.$/);
+    await expect.poll(() => tiles.count()).toBe(1);
+
+    await longPress(cdp, await centre(tiles.first()));
+    const row = page.getByRole('button', { name: 'Remove from list' });
+    await row.waitFor();
+    await settled(page);
+    expect(await reached(row)).toBe(true);
+    await row.tap();
+    await expect.poll(() => tiles.count()).toBe(0);
     await context.close();
   });
 });

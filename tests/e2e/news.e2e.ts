@@ -177,6 +177,21 @@ describe('the announcements screen', () => {
     await expect.poll(() => banner().getAttribute('data-open')).toBe('false');
   });
 
+  it('the dismissal message ends with the screen: no Undo on the home screen, and the dismissal is kept', async () => {
+    await openNews();
+    const cdp = await touchSession(page);
+    const first = await centre(cards().first());
+    await drag(cdp, first, { x: 396, y: first.y });
+    await expect.poll(() => snack().textContent()).toBe('News dismissed');
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByTestId('news-page').waitFor({ state: 'detached' });
+    await page.getByTestId('snack').waitFor({ state: 'detached' });
+    // The newest one was dismissed: the banner shows the next.
+    await expect.poll(() => banner().getByTestId('news-card').getAttribute('data-news-id')).toBe('n6');
+    await page.reload();
+    await expect.poll(() => banner().getByTestId('news-card').getAttribute('data-news-id')).toBe('n6');
+  });
+
   it('pulling with the server down shows the offline message and keeps the list', async () => {
     await openNews();
     serverDown = true;

@@ -33,6 +33,7 @@ import { legible } from './assistant_colors';
 import { _Bubble } from './assistant_bubble';
 import { assistantLeft, type AssistantChat } from './assistant_chat';
 import { _AssistantPageState, type AssistantSpeech } from './assistant_state';
+import { messageFloor } from '../../platform/messenger';
 
 /** Length of the scroll to the end of the conversation. */
 const SCROLL_MS = 250;
@@ -233,7 +234,7 @@ function InputRow({ state, texts, offline }: { state: _AssistantPageState; texts
   };
   const micLabel = state._listening ? texts.stopDictation : texts.dictate;
   return (
-    <Box sx={{ flex: 'none', display: 'flex', alignItems: 'flex-end', gap: '4px', px: '8px', pt: '8px', pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+    <Box {...messageFloor} sx={{ flex: 'none', display: 'flex', alignItems: 'flex-end', gap: '4px', px: '8px', pt: '8px', pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
       <TextField
         value={state._text}
         onChange={(e) => state._setText(e.target.value)}

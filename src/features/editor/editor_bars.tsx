@@ -15,6 +15,7 @@ import { useDalmoColors } from '../../widgets/dalmo_theme';
 import { EditorMode, type _PageEditorState } from './editor_state';
 import { EDITOR_COLORS, PEN_WIDTHS } from './editor_strokes';
 import { FONT_SIZES } from './editor_text';
+import { messageFloor } from '../../platform/messenger';
 
 /** A CSS colour of an ARGB colour at an opacity. */
 export function withAlpha(c: number, opacity: number): string {
@@ -221,7 +222,7 @@ export function _OptionBar({ state, l10n }: { state: _PageEditorState; l10n: App
       break;
   }
   return (
-    <Box data-testid="editor-options" sx={{ flex: 'none', background: cssColor(d.bar), pb: 'env(safe-area-inset-bottom)' }}>
+    <Box data-testid="editor-options" {...messageFloor} sx={{ flex: 'none', background: cssColor(d.bar), pb: 'env(safe-area-inset-bottom)' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', py: 1, px: 0.5, scrollbarWidth: 'none' }}>{content}</Box>
     </Box>
   );

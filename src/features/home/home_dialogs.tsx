@@ -10,7 +10,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -19,6 +18,8 @@ import Radio from '@mui/material/Radio';
 import Typography from '@mui/material/Typography';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
 import type { HomeTexts } from '../../l10n/home_texts';
+import { showBottomSheet } from '../../widgets/bottom_sheet';
+import type { Overlays } from '../../widgets/overlays';
 
 export interface ChoiceOption<T> {
   readonly value: T;
@@ -121,37 +122,42 @@ export function ClearDialog({ texts, close }: { texts: HomeTexts; close: (yes?: 
   );
 }
 
-/** The options of a recent document: its name and "Remove from list", which answers yes. */
-export function RecentSheet({ texts, name, close }: { texts: HomeTexts; name: string; close: (yes?: boolean) => void }): ReactNode {
+/**
+ * The options of a recent document in a bottom sheet, like every sheet of the app (drag handle,
+ * dragged down to close): its name and "Remove from list", which answers yes. Dismissing it
+ * answers nothing.
+ */
+export function showRecentSheet(overlays: Overlays, texts: HomeTexts, name: string): Promise<boolean | undefined> {
+  return showBottomSheet<boolean>(overlays, (close) => <RecentSheet texts={texts} name={name} close={close} />, { label: name, 'data-testid': 'recent-sheet' });
+}
+
+function RecentSheet({ texts, name, close }: { texts: HomeTexts; name: string; close: (yes?: boolean) => void }): ReactNode {
   return (
-    <Drawer anchor="bottom" open onClose={() => close()} data-testid="recent-sheet">
-      <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
-        <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mt: '10px', mb: 1 }} />
-        {/* The padding sits outside the clamped text: inside it, a third line would show its top. */}
-        <Box sx={{ px: 3, py: 1 }}>
-          <Typography
-            data-testid="recent-sheet-name"
-            sx={{
-              fontWeight: 700,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              wordBreak: 'break-word',
-            }}
-          >
-            {name}
-          </Typography>
-        </Box>
-        <List sx={{ py: 0 }}>
-          <ListItemButton onClick={() => close(true)} sx={{ minHeight: 56, px: 3 }}>
-            <ListItemIcon sx={{ minWidth: 40 }}>
-              <RemoveCircleOutlineIcon />
-            </ListItemIcon>
-            <ListItemText primary={texts.removeFromList} />
-          </ListItemButton>
-        </List>
+    <Box sx={{ pb: 1 }}>
+      {/* The padding sits outside the clamped text: inside it, a third line would show its top. */}
+      <Box sx={{ px: 3, py: 1 }}>
+        <Typography
+          data-testid="recent-sheet-name"
+          sx={{
+            fontWeight: 700,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            wordBreak: 'break-word',
+          }}
+        >
+          {name}
+        </Typography>
       </Box>
-    </Drawer>
+      <List sx={{ py: 0 }}>
+        <ListItemButton onClick={() => close(true)} sx={{ minHeight: 56, px: 3 }}>
+          <ListItemIcon sx={{ minWidth: 40 }}>
+            <RemoveCircleOutlineIcon />
+          </ListItemIcon>
+          <ListItemText primary={texts.removeFromList} />
+        </ListItemButton>
+      </List>
+    </Box>
   );
 }

@@ -63,7 +63,7 @@ export function HomeMenu({ state, texts, hasRecents }: { state: _HomePageState; 
       anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
       transformOrigin={{ vertical: 'top', horizontal: 'right' }}
     >
-      {menuEntries(hasRecents).map((value) => (
+      {menuEntries(hasRecents, state.canChooseLogo).map((value) => (
         <MenuItem key={value} data-value={value} onClick={() => state.menuClosed(value)} sx={{ minHeight: 48 }}>
           <ListItemIcon sx={{ minWidth: 36, '& .MuiSvgIcon-root': { fontSize: 22 } }}>{MENU_ICONS[value]}</ListItemIcon>
           {menuLabel(texts, value)}

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppContext, AppServices } from '../../app/app_context';
@@ -84,6 +84,13 @@ function fixture(lang: 'en' | 'fr' = 'en', host = new FakeHost(), wait: (ms: num
 /** Lets pending promise steps run. */
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
+/** Waits for `done`, which ends once a sheet has slid out: its transition has to run meanwhile. */
+async function slidOut(done: Promise<unknown>): Promise<void> {
+  let over = false;
+  void done.then(() => (over = true));
+  await waitFor(() => expect(over).toBe(true));
+}
+
 // The dialogs load on demand; loaded once here, each later load is a settled module, and the
 // dialogs open within the steps that `settle` lets run.
 beforeAll(async () => {
@@ -119,10 +126,13 @@ describe('the proverb', () => {
   });
 });
 
+/** A host that can change the launcher icon, as the Android host does. */
+const iconHost = () => new FakeHost().on(DEVICE_CHANNEL, 'launcherIcon', () => 'default').on(DEVICE_CHANNEL, 'setLauncherIcon', () => true);
+
 describe('the first run', () => {
   it('offers the logo choice after the wait when the screen is on top, and not again once chosen', async () => {
     const waits: number[] = [];
-    const { state, context } = fixture('en', new FakeHost(), async (ms: number) => void waits.push(ms));
+    const { state, context } = fixture('en', iconHost(), async (ms: number) => void waits.push(ms));
     const run = state._firstRun();
     await settle();
     expect(waits).toEqual([400]);
@@ -136,12 +146,24 @@ describe('the first run', () => {
 
   it('is not offered when another screen covers the home screen at the end of the wait', async () => {
     let release!: () => void;
-    const { state, context } = fixture('en', new FakeHost(), () => new Promise<void>((r) => (release = r)));
+    const { state, context } = fixture('en', iconHost(), () => new Promise<void>((r) => (release = r)));
     const run = state._firstRun();
     void context.navigator.push({ name: 'reader', build: () => null });
     release();
     await act(() => run);
     expect(screen.queryByText('Which logo on your screen?')).toBeNull();
+    expect(context.services.settings.logoChosen).toBe(false);
+  });
+
+  it('is offered neither at first start nor from the menu where the host cannot change the icon', async () => {
+    const waits: number[] = [];
+    const { state, context } = fixture('en', new FakeHost().on(DEVICE_CHANNEL, 'launcherIcon', () => 'default'), async (ms: number) => void waits.push(ms));
+    expect(state.canChooseLogo).toBe(false);
+    await state._firstRun();
+    await state._menu('logo');
+    await settle();
+    expect(waits).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(context.services.settings.logoChosen).toBe(false);
   });
 });
@@ -231,7 +253,7 @@ describe('recent entries', () => {
     const done = f.state._options(doc);
     await settle();
     fireEvent.click(screen.getByText('Remove from list'));
-    await act(() => done);
+    await slidOut(done);
     expect(f.context.services.library.recents).toEqual([]);
     const message = f.context.messenger.current!;
     expect(message.text).toBe('"a.pdf" removed from the list.');
@@ -248,7 +270,7 @@ describe('recent entries', () => {
     const done = f.state._options(doc);
     await settle();
     fireEvent.click(screen.getByText('Retirer de la liste'));
-    await act(() => done);
+    await slidOut(done);
     expect(f.context.messenger.current?.text).toBe('« a.pdf » retiré de la liste.');
     f.context.messenger.show('something else');
     await settle();
@@ -261,7 +283,7 @@ describe('recent entries', () => {
     const done = f.state._options(doc);
     await settle();
     fireEvent.click(screen.getByText('Remove from list'));
-    await act(() => done);
+    await slidOut(done);
     return f.context.messenger.current!;
   }
 
@@ -272,6 +294,8 @@ describe('recent entries', () => {
     // Opened again from the picker while the message still shows; the reader covers the home screen.
     void f.state._picked(pdfFile('/sd/a.pdf'), 'a.pdf');
     await vi.waitFor(() => expect(f.context.navigator.depth).toBe(2));
+    // Back in the list, the message saying it was removed is no longer true: withdrawn.
+    expect(f.context.messenger.current).toBeUndefined();
     await f.files.write(doc.path, new TextEncoder().encode('%PDF-1.7 saved edits'));
     f.context.messenger.show('Document saved');
     await settle();
@@ -300,7 +324,7 @@ describe('recent entries', () => {
     const done = f.state._options(doc);
     await settle();
     fireEvent.keyDown(screen.getByRole('presentation'), { key: 'Escape' });
-    await act(() => done);
+    await slidOut(done);
     expect(f.context.services.library.recents).toHaveLength(1);
     expect(f.context.messenger.current).toBeUndefined();
   });
@@ -317,9 +341,10 @@ describe('recent entries', () => {
 });
 
 describe('the menu', () => {
-  it('lists "clear" only while there are recent documents', () => {
-    expect(menuEntries(false)).toEqual(['news', 'theme', 'motif', 'logo', 'lang', 'proverbs', 'sound', 'about']);
-    expect(menuEntries(true)).toHaveLength(9);
+  it('lists "clear" only while there are recent documents, "logo" only where the host can change the icon', () => {
+    expect(menuEntries(false, true)).toEqual(['news', 'theme', 'motif', 'logo', 'lang', 'proverbs', 'sound', 'about']);
+    expect(menuEntries(true, true)).toHaveLength(9);
+    expect(menuEntries(true, false)).toEqual(['news', 'theme', 'motif', 'lang', 'proverbs', 'sound', 'clear', 'about']);
   });
 
   async function choose(f: Fixture, value: Parameters<_HomePageState['_menu']>[0], label?: string) {

@@ -50,10 +50,13 @@ export const FIRST_RUN_DELAY_MS = 400;
 
 export type MenuValue = 'news' | 'theme' | 'motif' | 'logo' | 'lang' | 'proverbs' | 'sound' | 'clear' | 'about';
 
-/** The menu's entries in their order; "clear" only while the recent list has entries. */
-export function menuEntries(hasRecents: boolean): MenuValue[] {
+/**
+ * The menu's entries in their order; "clear" only while the recent list has entries, "logo" only
+ * where the host can change the launcher icon.
+ */
+export function menuEntries(hasRecents: boolean, logo: boolean): MenuValue[] {
   const all: MenuValue[] = ['news', 'theme', 'motif', 'logo', 'lang', 'proverbs', 'sound', 'clear', 'about'];
-  return hasRecents ? all : all.filter((v) => v !== 'clear');
+  return all.filter((v) => (v !== 'clear' || hasRecents) && (v !== 'logo' || logo));
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -100,8 +103,16 @@ export class _HomePageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * The launcher-icon choice is offered only where the host can change the icon: a browser cannot,
+   * and a choice that changes nothing would be reported as made.
+   */
+  get canChooseLogo(): boolean {
+    return this.context.services.device.canSetLauncherIcon;
+  }
+
   async _firstRun(): Promise<void> {
-    if (this.context.services.settings.logoChosen) return;
+    if (this.context.services.settings.logoChosen || !this.canChooseLogo) return;
     await this._wait(FIRST_RUN_DELAY_MS);
     if (!this.onTop) return;
     const { showLogoChoice } = await loadLogoChoice();
@@ -141,9 +152,9 @@ export class _HomePageState extends ChangeNotifier {
   /** A long-pressed entry: the sheet, then a provisional removal with Undo. */
   async _options(doc: RecentDoc): Promise<void> {
     const { services, messenger, l10n } = this.context;
-    const { RecentSheet } = await loadDialogs();
+    const { showRecentSheet } = await loadDialogs();
     if (!this.mounted) return;
-    const yes = await this.overlays.show<boolean>((close) => <RecentSheet texts={l10n.home} name={doc.name} close={close} />);
+    const yes = await showRecentSheet(this.overlays, l10n.home, doc.name);
     if (yes !== true || !this.mounted) return;
     const library = services.library;
     const hiding = await library.hide(doc.id);
@@ -155,9 +166,16 @@ export class _HomePageState extends ChangeNotifier {
         void library.unhide(doc.id);
       },
     });
+    // The document shown again (opened anew here, or in another window) makes the message untrue:
+    // it is withdrawn, and the removal it announced no longer holds.
+    const onLibrary = () => {
+      if (!library.hidden.has(doc.id)) messenger.hide(message);
+    };
+    library.addListener(onLibrary);
     const onChange = () => {
       if (messenger.current?.key === message.key) return;
       messenger.removeListener(onChange);
+      library.removeListener(onLibrary);
       // The messenger hides a message before it runs its action: decide once the action had its turn.
       // The document may have been opened again meanwhile (picked, or handed over by another app)
       // and be in the reader now: only a hiding still in force is carried out.
@@ -208,6 +226,7 @@ export class _HomePageState extends ChangeNotifier {
         return;
       }
       case 'logo': {
+        if (!this.canChooseLogo) return;
         const { showLogoChoice } = await loadLogoChoice();
         await showLogoChoice(this._logoContext());
         return;

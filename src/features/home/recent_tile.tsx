@@ -56,13 +56,15 @@ export interface RecentTileProps {
 
 /** How long a press must last to ask for the options instead of opening. */
 const LONG_PRESS_MS = 500;
+/** A finger that moves this far (CSS pixels) is scrolling or pulling, not pressing. */
+const TOUCH_SLOP = 18;
 
 export function _RecentTile({ doc, index, l10n, onOpen, onOptions }: RecentTileProps): ReactNode {
   const dalmo = useDalmoColors();
   const text = useTheme().typography.body1 as CSSProperties;
   const accent = cssColor(_accents(index));
   const muted = cssColor(dalmo.muted);
-  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean }>({ long: false });
+  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; long: boolean; x: number; y: number; moved: boolean }>({ long: false, x: 0, y: 0, moved: false });
   const cancel = () => {
     if (press.current.timer !== undefined) clearTimeout(press.current.timer);
     press.current.timer = undefined;
@@ -78,13 +80,23 @@ export function _RecentTile({ doc, index, l10n, onOpen, onOptions }: RecentTileP
         }
         onOpen(doc);
       }}
-      onPointerDown={() => {
+      onPointerDown={(e) => {
         press.current.long = false;
+        press.current.moved = false;
+        press.current.x = e.clientX;
+        press.current.y = e.clientY;
         cancel();
         press.current.timer = setTimeout(() => {
           press.current.long = true;
           onOptions(doc);
         }, LONG_PRESS_MS);
+      }}
+      onPointerMove={(e) => {
+        // The pull to refresh (or a scroll) takes the moves: past the slop it is no long press.
+        const p = press.current;
+        if (p.timer === undefined || Math.hypot(e.clientX - p.x, e.clientY - p.y) <= TOUCH_SLOP) return;
+        p.moved = true;
+        cancel();
       }}
       onPointerUp={cancel}
       onTouchEnd={(e) => {
@@ -97,7 +109,7 @@ export function _RecentTile({ doc, index, l10n, onOpen, onOptions }: RecentTileP
         // The browser's own long-press menu would cover ours; its long press is ours too.
         e.preventDefault();
         cancel();
-        if (press.current.long) return;
+        if (press.current.long || press.current.moved) return;
         press.current.long = true;
         onOptions(doc);
       }}

@@ -19,6 +19,7 @@ import { useL10n } from '../../app/app_context';
 import { useListenable } from '../../platform/use_listenable';
 import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
 import type { DocSearch } from './doc_search';
+import { messageFloor } from '../../platform/messenger';
 
 function withOpacity(c: Argb, opacity: number): string {
   return cssColor(((Math.round(opacity * 255) << 24) | (c & 0xffffff)) >>> 0);
@@ -140,6 +141,7 @@ export function SearchResultsBar({ search, page }: SearchResultsBarProps): React
   return (
     <Box
       data-testid="search-results"
+      {...messageFloor}
       data-status={status.kind}
       data-completed={hits ? status.completed : status.kind === 'none'}
       sx={{ flex: 'none', backgroundColor: cssColor(d.bar), pb: 'env(safe-area-inset-bottom)' }}

@@ -11,6 +11,7 @@ import type { RecentDoc } from '../../core/library';
 import { useAppContext } from '../../app/app_context';
 import { useLeaveGuard, useRouteEntry } from '../../platform/navigator_view';
 import { useListenable } from '../../platform/use_listenable';
+import { messageFloor } from '../../platform/messenger';
 import { browserSaveDialog } from '../../platform/save_dialog';
 import { browserSystemUi } from '../../platform/fullscreen';
 import { browserPageLifecycle } from '../../platform/page_lifecycle';
@@ -238,7 +239,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
   const tools = state._tools;
   const tool = state._tool;
   const bottom = barsShown && mode === _Mode.read && (
-    <Box data-testid="reader-bottom" sx={{ flex: 'none', display: 'flex', flexDirection: 'column', position: 'relative', zIndex: 2 }}>
+    <Box data-testid="reader-bottom" {...messageFloor} sx={{ flex: 'none', display: 'flex', flexDirection: 'column', position: 'relative', zIndex: 2 }}>
       {tool === _Tool.mark || tool === _Tool.note ? (
         <_MarkOptions
           tool={tool}

@@ -30,6 +30,7 @@ import { importSignatureFromPad } from '../../workers/signature_client';
 import { renderStrokesPng } from './pad_export';
 import { paintStroke, paintStrokes, type PadPoint, type PadStroke } from './pad_painting';
 import { PAD_COLORS, PAD_WIDTHS, _SignaturePadState, type PadSize } from './signature_pad_state';
+import { messageFloor } from '../../platform/messenger';
 
 const BASELINE_COLOR: Argb = 0xffb9a88e;
 const TITLE_BAR_HEIGHT = 56;
@@ -191,7 +192,7 @@ function PadBottomBar({ state, texts: t }: { state: _SignaturePadState; texts: S
   const barMuted = cssColor(d.barMuted);
   const gold = cssColor(Dalmo.gold);
   return (
-    <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', minHeight: 52, px: 1, bgcolor: cssColor(d.bar) }}>
+    <Box {...messageFloor} sx={{ flex: 'none', display: 'flex', alignItems: 'center', minHeight: 52, px: 1, bgcolor: cssColor(d.bar) }}>
       {PAD_COLORS.map((c, i) => {
         const current = c === color;
         return (

@@ -30,6 +30,7 @@ import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { useDalmoColors } from '../../widgets/dalmo_theme';
 import { SpeechController } from './speech_controller';
 import type { Voice } from './voice';
+import { messageFloor } from '../../platform/messenger';
 
 /** Height of the voice sheet, as a fraction of the screen. */
 const VOICE_SHEET_HEIGHT = 0.6;
@@ -71,6 +72,7 @@ export function SpeechBar({ controller }: { controller: SpeechController }): Rea
   return (
     <Box
       data-testid="speech-bar"
+      {...messageFloor}
       data-paused={paused}
       data-page={current?.page ?? ''}
       sx={{ flex: 'none', backgroundColor: cssColor(d.bar), px: 1.5, pt: 1, pb: 'calc(4px + env(safe-area-inset-bottom, 0px))' }}
