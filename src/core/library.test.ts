@@ -4,7 +4,7 @@ import { Library, MAX_RECENTS, RECENTS_KEY, type RecentDoc } from './library';
 import { LocalStorageBackend, PrefsStore, type StorageEvents } from '../platform/prefs_store';
 import { inOrder } from '../platform/exclusive';
 import { sharedStorage } from '../../tests/support/shared_storage';
-import { MemoryFileStore, storedFile, type SourceFile } from '../platform/file_store';
+import { FileSystemError, MemoryFileStore, storedFile, type SourceFile } from '../platform/file_store';
 import { FakeClock } from '../platform/clock';
 
 function source(path: string, bytes: Uint8Array): SourceFile {
@@ -138,6 +138,27 @@ describe('Library.open', () => {
     files.failWith = (op) => (op === 'write' ? new Error('disk full') : undefined);
     await expect(lib.open(source('/sd/a.pdf', pdf(3)), 'a.pdf')).rejects.toThrow('disk full');
     expect(prefs.getString(RECENTS_KEY)).toBeUndefined();
+  });
+
+  it.each([
+    ['a new copy: no file is left', false],
+    ['a copy replacing one of another size: the old one stays', true],
+  ])('a copy that fails for want of room (%s)', async (_label, present) => {
+    const { lib, files } = setup();
+    const path = `${lib.storeDir}/${Library.idFor('a.pdf', 3)}.pdf`;
+    if (present) {
+      await files.mkdirs(lib.storeDir);
+      await files.write(path, pdf(5, 7));
+    }
+    // As the browser's private file system does: the file is made, then the data does not fit.
+    const write = files.write.bind(files);
+    files.write = async (p) => {
+      if (!(await files.stat(p))) await write(p, new Uint8Array());
+      throw new FileSystemError('ENOSPC', 'No space left on device');
+    };
+    await expect(lib.open(source('/sd/a.pdf', pdf(3)), 'a.pdf')).rejects.toThrow('No space left on device');
+    expect(await files.stat(path)).toEqual(present ? expect.objectContaining({ size: 5 }) : null);
+    expect(lib.recents).toEqual([]);
   });
 });
 

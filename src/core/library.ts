@@ -15,7 +15,8 @@
  *   is in force: a document opened again (here or in another window), or hidden anew, in between
  *   is not the one it was about.
  * - what interrupted work leaves (a save's "<id>.pdf.part", the working copies of documents no
- *   longer recorded) goes at the next start, never a stored copy.
+ *   longer recorded) goes at the next start, never a stored copy; a copy that fails leaves no file
+ *   where there was none.
  */
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -133,9 +134,7 @@ export class Library extends ChangeNotifier {
 
       await this.files.mkdirs(this.storeDir);
       const copyPath = existing && byPath ? existing.path : joinPath(this.storeDir, `${id}.pdf`);
-      if (await this._shouldCopy(file, size, copyPath, existing)) {
-        await this.files.write(copyPath, await file.read());
-      }
+      if (await this._shouldCopy(file, size, copyPath, existing)) await this._copy(file, copyPath);
 
       const record: RecentDoc = {
         ...(existing ?? { id, name, path: copyPath, size, pages: 0, lastPage: 1, edited: false }),
@@ -155,6 +154,20 @@ export class Library extends ChangeNotifier {
     const st = await this.files.stat(copyPath);
     if (st && !st.isDirectory) return st.size !== size;
     return true;
+  }
+
+  /** Writes the file's content as the copy; a copy that fails leaves no file where there was none. */
+  private async _copy(file: SourceFile, copyPath: string): Promise<void> {
+    const data = await file.read();
+    const before = await this.files.stat(copyPath);
+    try {
+      await this.files.write(copyPath, data);
+    } catch (e) {
+      // A store may have made the file before the data failed to fit (storage full): an empty
+      // copy would be taken for the document at its next opening.
+      if (!before) await this.files.delete(copyPath).catch(() => undefined);
+      throw e;
+    }
   }
 
   /** Records the page reached and/or the page count; nothing happens for an unknown id. */
