@@ -292,6 +292,21 @@ describe('Library in two windows', () => {
     expect(await files.stat(rec.path)).not.toBeNull();
   });
 
+  it('a document saved in one window after the other removed it is recorded again; its source opened again keeps the edits', async () => {
+    const { a, b, files, clock } = await twoWindows();
+    const rec = await a.open(source('/sd/a.pdf', pdf(3)), 'a.pdf');
+    await tick();
+    await a.remove(rec.id);
+    // The second window still shows it: its save puts the copy back and records it.
+    await files.write(rec.path, pdf(9, 2));
+    clock.advance(5);
+    await b.markEdited(rec.id, { ...rec, pages: 2, lastPage: 2 });
+    await tick();
+    for (const lib of [a, b]) expect(lib.recents).toEqual([{ ...rec, pages: 2, lastPage: 2, edited: true, openedAt: rec.openedAt + 5 }]);
+    await a.open(source('/sd/a.pdf', pdf(3)), 'a.pdf');
+    expect(await files.read(rec.path)).toEqual(pdf(9, 2));
+  });
+
   it('a record pushed out of the newest 30 in one window is not the one the other window has just opened again', async () => {
     const { a, b, files, clock } = await twoWindows();
     const docs: RecentDoc[] = [];

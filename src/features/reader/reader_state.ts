@@ -101,7 +101,8 @@ export interface ReaderSettings extends ToolSettings {
 
 export interface ReaderLibrary {
   remember(id: string, page?: number, pages?: number): Promise<void>;
-  markEdited(id: string): Promise<void>;
+  /** `again`: the record to put back when the document is no longer listed. */
+  markEdited(id: string, again?: RecentDoc): Promise<void>;
 }
 
 /** What the reader's state needs from its surroundings; tests give fakes. */
@@ -717,7 +718,8 @@ export class _ReaderPageState extends ChangeNotifier {
       return false;
     }
     await this._unsaved.saved();
-    await this.deps.library.markEdited(this.doc.id);
+    // Recorded again when another window removed it from the list meanwhile.
+    await this.deps.library.markEdited(this.doc.id, { ...this.doc, pages: this._pages, lastPage: this._page });
     if (this._mounted) this._snack(this._texts.saved);
     return true;
   }
