@@ -36,6 +36,8 @@ export interface ReaderTexts {
   readonly editingUnavailable: string;
   /** `editingUnavailable` with the reason the engine gives for refusing the document's changes. */
   editingUnavailableBecause(reason: string): string;
+  /** A menu entry whose sheet or screen could not be opened, with the reason. */
+  cannotOpen(reason: string): string;
   readonly leaveTitle: string;
   leaveText(name: string): string;
   readonly discard: string;
@@ -104,6 +106,7 @@ export const readerTextsEn: ReaderTexts = {
   copySaved: 'Copy saved',
   editingUnavailable: 'Editing is unavailable for this document.',
   editingUnavailableBecause: (reason) => `Editing is unavailable for this document: ${reason}`,
+  cannotOpen: (reason) => `Cannot open: ${reason}`,
   leaveTitle: 'Save your changes?',
   leaveText: (name) => `The annotations of \u201C${name}\u201D are not saved yet.`,
   discard: 'Discard',
@@ -169,6 +172,7 @@ export const readerTextsFr: ReaderTexts = {
   copySaved: 'Copie enregistr\u00E9e',
   editingUnavailable: "La modification n'est pas possible pour ce document.",
   editingUnavailableBecause: (reason) => `La modification n'est pas possible pour ce document : ${reason}`,
+  cannotOpen: (reason) => `Ouverture impossible : ${reason}`,
   leaveTitle: 'Enregistrer les modifications ?',
   leaveText: (name) => `Les annotations de \u00AB ${name} \u00BB ne sont pas encore enregistr\u00E9es.`,
   discard: 'Ignorer',

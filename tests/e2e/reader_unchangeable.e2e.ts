@@ -120,6 +120,21 @@ describe('documents that cannot be changed', () => {
     await page.getByTestId('attachments-sheet').waitFor();
     await context.close();
   });
+
+  test('a copy of the viewer edits that fails otherwise: Share says why instead of doing nothing', async () => {
+    const { context, page } = await openApp();
+    await handOver(page, await textPdf([['Alpha first page', 'alpha beta gamma']]));
+    await page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
+    await page.waitForFunction(() => !!window.readerHarness.state()?._session);
+    await page.waitForSelector('.page[data-page-number="1"] .textLayer span');
+    await page.evaluate(() => window.readerHarness.failViewerSaves('Error', 'the viewer stopped'));
+    await page.evaluate(() => window.readerHarness.setMarkup('highlight'));
+    expect(await page.evaluate(() => window.readerHarness.selectText(1, 'beta'))).toBe(true);
+    await expect.poll(() => reader(page).getAttribute('data-dirty')).toBe('true');
+    await readerMenu(page, 'Share');
+    await expect.poll(() => snack(page)).toBe('Cannot share: the viewer stopped');
+    await context.close();
+  });
 });
 
 describe('documents that cannot be shown', () => {

@@ -748,4 +748,12 @@ describe('a document that cannot be changed', () => {
     // Sheets that read the document no longer wait for that copy.
     expect(dec(await s.state._bytes())).toBe('doc');
   });
+
+  it('a menu entry that fails says so rather than doing nothing', async () => {
+    const s = await opened(await setup());
+    s.controller.saveDocument = () => Promise.reject(new Error('viewer gone'));
+    s.state._viewerChanged();
+    await s.state._menu('comments');
+    expect(s.messenger.current?.text).toBe('Cannot open: viewer gone');
+  });
 });

@@ -15,7 +15,8 @@
  * - unsaved edits outlive the page (`_ReaderUnsaved`): kept while it is hidden, asked about before it
  *   unloads, and taken back as unsaved at the next opening; until that look is done the viewer
  *   shows nothing, so that no edit is made on a stored file that is not what the session holds;
- * - a failed save, undo or redo is told, in the interface language;
+ * - a failed save, undo or redo is told, in the interface language, and so is a menu entry that
+ *   fails;
  * - a document that cannot be changed (`_ReaderUnchangeable`) is offered no change, and nothing
  *   waits for viewer edits that its engine will never take.
  */
@@ -950,8 +951,19 @@ export class _ReaderPageState extends ChangeNotifier {
     this.deps.openLink(uri);
   };
 
-  /** Runs a menu entry. Entries whose screens are not there yet do nothing. */
+  /** Runs a menu entry; one that fails says so. Entries whose screens are not there yet do nothing. */
   async _menu(value: string): Promise<void> {
+    try {
+      await this._runMenu(value);
+    } catch (e) {
+      this._log(`Lecteur : menu « ${value} » impossible - ${String(e)}`);
+      if (!this._mounted) return;
+      const reason = this._reason(e);
+      this._snack(value === 'share' ? this.deps.l10n().share.cannotShare(reason) : this._texts.cannotOpen(reason));
+    }
+  }
+
+  private async _runMenu(value: string): Promise<void> {
     const { settings } = this.deps;
     switch (value) {
       case 'night':
