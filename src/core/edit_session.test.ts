@@ -18,6 +18,10 @@ class FakeEngine implements EditEngine<string> {
   gate: Promise<void> | null = null;
   failDisplay = false;
   failRun = false;
+  /** What `refusalIn` answers (a throwing function: the question fails). */
+  refusal: string | null | (() => never) = null;
+  /** Changes and strips fail as the engine refuses a document it must not write. */
+  refuseChanges = false;
   runs = 0;
 
   hold(): () => void {
@@ -33,6 +37,7 @@ class FakeEngine implements EditEngine<string> {
     this.runs += 1;
     if (this.gate) await this.gate;
     if (this.failRun) throw new Error('engine failed');
+    if (this.refuseChanges) throw refused();
     const apply = (o: PdfOp, text: string): string =>
       o.kind === 'list' ? o.ops.reduce((t, inner) => apply(inner, t), text) : o.kind === 'ink' ? `${text}+ink` : text;
     const out = apply(op, dec(bytes));
@@ -46,6 +51,7 @@ class FakeEngine implements EditEngine<string> {
   }
 
   async stripIn(bytes: Uint8Array): Promise<Uint8Array> {
+    if (this.refuseChanges) throw refused();
     const text = dec(bytes);
     return text.includes('|layer') ? enc(text.replace(/\|layer/g, '')) : bytes;
   }
@@ -53,7 +59,14 @@ class FakeEngine implements EditEngine<string> {
   async listIn(bytes: Uint8Array): Promise<string[]> {
     return dec(bytes).split('+').slice(1);
   }
+
+  async refusalIn(): Promise<string | null> {
+    return typeof this.refusal === 'function' ? this.refusal() : this.refusal;
+  }
 }
+
+/** The engine's refusal as it arrives from its worker: a plain error keeping its name. */
+const refused = () => Object.assign(new Error('changes are refused'), { name: 'UnwritablePdfError' });
 
 async function open(initial = 'doc', engine = new FakeEngine()) {
   const files = new MemoryFileStore();
@@ -244,5 +257,30 @@ describe('EditSession', () => {
     await session.save();
     expect(dec(await files.read('/d/a.pdf'))).toBe('doc+ink');
     expect(dec(await files.read('/d/kept.pdf'))).toBe('doc+ink');
+  });
+
+  it.each([
+    ['the engine says so when the session opens', 'cannot be written', false, 'cannot be written'],
+    ['asking fails: no refusal, the first refused change sets it', () => { throw new Error('worker gone'); }, true, 'changes are refused'],
+  ] as const)('a document the engine will not write: %s', async (_label, refusal, change, expected) => {
+    const engine = new FakeEngine();
+    engine.refusal = refusal as FakeEngine['refusal'];
+    engine.refuseChanges = true;
+    const { session } = await open('doc', engine);
+    expect(session.refusal).toBe(change ? null : expected);
+    let told = 0;
+    session.addListener(() => (told += session.refusal ? 1 : 0));
+    await expect(session.apply(ink())).rejects.toThrow('changes are refused');
+    await expect(session.fromViewer(enc('doc+note'))).rejects.toThrow('changes are refused');
+    expect(session.refusal).toBe(expected);
+    expect(told).toBeGreaterThan(0);
+    expect(state(session)).toMatchObject({ bytes: 'doc', generation: 0, dirty: false, undo: [] });
+  });
+
+  it('another failure of a change is no refusal', async () => {
+    const { session, engine } = await open('doc');
+    engine.failRun = true;
+    await expect(session.apply(ink())).rejects.toThrow('engine failed');
+    expect(session.refusal).toBeNull();
   });
 });

@@ -14,10 +14,13 @@
  *   `dirty` only when the bytes it wrote are still the working bytes (a change that lands meanwhile
  *   stays unsaved);
  * - a session opened on a kept working copy (unsaved edits kept while the page was hidden) starts
- *   dirty: nothing reaches the document without a save.
+ *   dirty: nothing reaches the document without a save;
+ * - `refusal` is set, once and for good, as soon as the engine says it will not rewrite the
+ *   document (asked when the session opens, or met in a change): whoever offers a change asks it.
  */
 import { ChangeNotifier } from '../base';
 import { OpList, type PdfOp } from './annotations/pdf_ops';
+import { pdfErrorKind } from './annotations/values';
 import type { FileStore } from '../platform/file_store';
 
 /** The engine steps the session runs off the interface thread. `null` means "unchanged". */
@@ -26,6 +29,8 @@ export interface EditEngine<Annot = unknown> {
   displayIn(bytes: Uint8Array, password: string | null): Promise<Uint8Array | null>;
   stripIn(bytes: Uint8Array, password: string | null): Promise<Uint8Array>;
   listIn(bytes: Uint8Array, password: string | null): Promise<Annot[]>;
+  /** Why the engine would refuse to write the document (its message), or null when it would write it. */
+  refusalIn?(bytes: Uint8Array, password: string | null): Promise<string | null>;
 }
 
 /** Snapshots kept per stack. */
@@ -39,6 +44,8 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
   generation = 0;
   dirty = false;
   busy = false;
+  /** Why the engine refuses to change this document (its own message), or null while it is not known to. */
+  refusal: string | null = null;
   readonly undoStack: Uint8Array[] = [];
   readonly redoStack: Uint8Array[] = [];
 
@@ -78,6 +85,9 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
     const display = await EditSession._displayOf(engine, bytes, password);
     const session = new EditSession(path, password, bytes, display, files, engine);
     if (workingCopy) session.dirty = true;
+    // Asked once here, so that no change is offered that the engine would refuse at its end. A
+    // failure to ask is no refusal: a change then says why it fails, and `refusal` learns it.
+    session.refusal = (await engine.refusalIn?.(bytes, password).catch(() => null)) ?? null;
     return session;
   }
 
@@ -108,9 +118,19 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
         this.dirty = true;
         for (const recorder of this._recorders) recorder.push(op);
       });
+    } catch (e) {
+      this._refused(e);
+      throw e;
     } finally {
       this._setBusy(false);
     }
+  }
+
+  /** Keeps the engine's refusal to write the document, the first time a change meets it. */
+  private _refused(error: unknown): void {
+    if (this.refusal !== null || pdfErrorKind(error) !== 'unwritable') return;
+    this.refusal = error instanceof Error ? error.message : String(error);
+    this.notifyListeners();
   }
 
   /** Runs a change once no hand-over from the viewer is in progress. */
@@ -151,6 +171,9 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
         this._push(to, current);
         this.dirty = true;
       });
+    } catch (e) {
+      this._refused(e);
+      throw e;
     } finally {
       this._setBusy(false);
     }
@@ -189,6 +212,9 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
       if (newGeneration) this.generation += 1;
       this.dirty = true;
       this.notifyListeners();
+    } catch (e) {
+      this._refused(e);
+      throw e;
     } finally {
       this._recorders.delete(recorder);
       if (this._taking === taking) this._taking = null;

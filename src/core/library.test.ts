@@ -4,7 +4,7 @@ import { Library, MAX_RECENTS, RECENTS_KEY, type RecentDoc } from './library';
 import { LocalStorageBackend, PrefsStore, type StorageEvents } from '../platform/prefs_store';
 import { inOrder } from '../platform/exclusive';
 import { sharedStorage } from '../../tests/support/shared_storage';
-import { MemoryFileStore, storedFile, type SourceFile } from '../platform/file_store';
+import { FileSystemError, MemoryFileStore, storedFile, type SourceFile } from '../platform/file_store';
 import { FakeClock } from '../platform/clock';
 
 function source(path: string, bytes: Uint8Array): SourceFile {
@@ -139,6 +139,27 @@ describe('Library.open', () => {
     await expect(lib.open(source('/sd/a.pdf', pdf(3)), 'a.pdf')).rejects.toThrow('disk full');
     expect(prefs.getString(RECENTS_KEY)).toBeUndefined();
   });
+
+  it.each([
+    ['a new copy: no file is left', false],
+    ['a copy replacing one of another size: the old one stays', true],
+  ])('a copy that fails for want of room (%s)', async (_label, present) => {
+    const { lib, files } = setup();
+    const path = `${lib.storeDir}/${Library.idFor('a.pdf', 3)}.pdf`;
+    if (present) {
+      await files.mkdirs(lib.storeDir);
+      await files.write(path, pdf(5, 7));
+    }
+    // As the browser's private file system does: the file is made, then the data does not fit.
+    const write = files.write.bind(files);
+    files.write = async (p) => {
+      if (!(await files.stat(p))) await write(p, new Uint8Array());
+      throw new FileSystemError('ENOSPC', 'No space left on device');
+    };
+    await expect(lib.open(source('/sd/a.pdf', pdf(3)), 'a.pdf')).rejects.toThrow('No space left on device');
+    expect(await files.stat(path)).toEqual(present ? expect.objectContaining({ size: 5 }) : null);
+    expect(lib.recents).toEqual([]);
+  });
 });
 
 describe('Library records', () => {
@@ -269,6 +290,21 @@ describe('Library in two windows', () => {
     expect(await a.removeHidden(rec.id, mark)).toBe(false);
     expect(a.recents.map((r) => [r.id, r.lastPage])).toEqual([[rec.id, 4]]);
     expect(await files.stat(rec.path)).not.toBeNull();
+  });
+
+  it('a document saved in one window after the other removed it is recorded again; its source opened again keeps the edits', async () => {
+    const { a, b, files, clock } = await twoWindows();
+    const rec = await a.open(source('/sd/a.pdf', pdf(3)), 'a.pdf');
+    await tick();
+    await a.remove(rec.id);
+    // The second window still shows it: its save puts the copy back and records it.
+    await files.write(rec.path, pdf(9, 2));
+    clock.advance(5);
+    await b.markEdited(rec.id, { ...rec, pages: 2, lastPage: 2 });
+    await tick();
+    for (const lib of [a, b]) expect(lib.recents).toEqual([{ ...rec, pages: 2, lastPage: 2, edited: true, openedAt: rec.openedAt + 5 }]);
+    await a.open(source('/sd/a.pdf', pdf(3)), 'a.pdf');
+    expect(await files.read(rec.path)).toEqual(pdf(9, 2));
   });
 
   it('a record pushed out of the newest 30 in one window is not the one the other window has just opened again', async () => {

@@ -15,7 +15,11 @@
  *   is in force: a document opened again (here or in another window), or hidden anew, in between
  *   is not the one it was about.
  * - what interrupted work leaves (a save's "<id>.pdf.part", the working copies of documents no
- *   longer recorded) goes at the next start, never a stored copy.
+ *   longer recorded) goes at the next start, never a stored copy; a copy that fails leaves no file
+ *   where there was none;
+ * - a copy holding saved edits is always recorded: a save of a document that is no longer listed
+ *   (removed in another window while shown here) records it again, so that its edits are neither
+ *   left unlisted nor overwritten by the next opening of its source file.
  */
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -133,9 +137,7 @@ export class Library extends ChangeNotifier {
 
       await this.files.mkdirs(this.storeDir);
       const copyPath = existing && byPath ? existing.path : joinPath(this.storeDir, `${id}.pdf`);
-      if (await this._shouldCopy(file, size, copyPath, existing)) {
-        await this.files.write(copyPath, await file.read());
-      }
+      if (await this._shouldCopy(file, size, copyPath, existing)) await this._copy(file, copyPath);
 
       const record: RecentDoc = {
         ...(existing ?? { id, name, path: copyPath, size, pages: 0, lastPage: 1, edited: false }),
@@ -157,6 +159,20 @@ export class Library extends ChangeNotifier {
     return true;
   }
 
+  /** Writes the file's content as the copy; a copy that fails leaves no file where there was none. */
+  private async _copy(file: SourceFile, copyPath: string): Promise<void> {
+    const data = await file.read();
+    const before = await this.files.stat(copyPath);
+    try {
+      await this.files.write(copyPath, data);
+    } catch (e) {
+      // A store may have made the file before the data failed to fit (storage full): an empty
+      // copy would be taken for the document at its next opening.
+      if (!before) await this.files.delete(copyPath).catch(() => undefined);
+      throw e;
+    }
+  }
+
   /** Records the page reached and/or the page count; nothing happens for an unknown id. */
   remember(id: string, page?: number, pages?: number): Promise<void> {
     return this._serial(async () => {
@@ -168,14 +184,25 @@ export class Library extends ChangeNotifier {
     });
   }
 
-  /** Records that the copy holds saved edits. */
-  markEdited(id: string): Promise<void> {
+  /**
+   * Records that the copy holds saved edits. When `id` is no longer listed and the record it had
+   * is given (`again`), that record is put back first, marked edited: its copy was just saved.
+   */
+  markEdited(id: string, again?: RecentDoc): Promise<void> {
     return this._serial(async () => {
       const list = this._latest();
       const i = list.findIndex((r) => r.id === id);
-      if (i < 0 || list[i].edited) return;
-      list[i] = { ...list[i], edited: true };
-      await this._store(list);
+      if (i >= 0) {
+        if (list[i].edited) return;
+        list[i] = { ...list[i], edited: true };
+        await this._store(list);
+        return;
+      }
+      if (!again || again.id !== id) return;
+      this._show(id);
+      const next = [{ ...again, edited: true, openedAt: this._clock.now() }, ...list];
+      for (const dropped of next.slice(MAX_RECENTS)) await this._deleteCopy(dropped);
+      await this._store(next.slice(0, MAX_RECENTS));
     });
   }
 

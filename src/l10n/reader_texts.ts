@@ -34,6 +34,10 @@ export interface ReaderTexts {
   cannotRedo(reason: string): string;
   readonly copySaved: string;
   readonly editingUnavailable: string;
+  /** `editingUnavailable` with the reason the engine gives for refusing the document's changes. */
+  editingUnavailableBecause(reason: string): string;
+  /** A menu entry whose sheet or screen could not be opened, with the reason. */
+  cannotOpen(reason: string): string;
   readonly leaveTitle: string;
   leaveText(name: string): string;
   readonly discard: string;
@@ -101,6 +105,8 @@ export const readerTextsEn: ReaderTexts = {
   cannotRedo: (reason) => `Cannot redo: ${reason}`,
   copySaved: 'Copy saved',
   editingUnavailable: 'Editing is unavailable for this document.',
+  editingUnavailableBecause: (reason) => `Editing is unavailable for this document: ${reason}`,
+  cannotOpen: (reason) => `Cannot open: ${reason}`,
   leaveTitle: 'Save your changes?',
   leaveText: (name) => `The annotations of \u201C${name}\u201D are not saved yet.`,
   discard: 'Discard',
@@ -165,6 +171,8 @@ export const readerTextsFr: ReaderTexts = {
   cannotRedo: (reason) => `R\u00E9tablissement impossible : ${reason}`,
   copySaved: 'Copie enregistr\u00E9e',
   editingUnavailable: "La modification n'est pas possible pour ce document.",
+  editingUnavailableBecause: (reason) => `La modification n'est pas possible pour ce document : ${reason}`,
+  cannotOpen: (reason) => `Ouverture impossible : ${reason}`,
   leaveTitle: 'Enregistrer les modifications ?',
   leaveText: (name) => `Les annotations de \u00AB ${name} \u00BB ne sont pas encore enregistr\u00E9es.`,
   discard: 'Ignorer',

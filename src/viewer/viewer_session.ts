@@ -106,6 +106,9 @@ export class ViewerSession {
   readonly firstPageDrawn: Promise<void>;
   private firstDrawn = false;
   private resolveFirstPage!: () => void;
+  // Resolves when pdf.js could not set up the document's pages ("Unable to initialize viewer").
+  private startFailure: Promise<void> = new Promise(() => undefined);
+  private failedToStart = false;
 
   constructor(
     private readonly o: SessionOptions,
@@ -205,11 +208,11 @@ export class ViewerSession {
     this.patchRendering(doc);
     this.mountViewer(doc);
     // The outline and the fields wait for the first page, which has the worker first.
-    await Promise.race([this.firstPageDrawn, new Promise((r) => setTimeout(r, FIRST_PAGE_WAIT_MS))]);
-    if (this.destroyed) return;
+    await Promise.race([this.firstPageDrawn, this.startFailure, new Promise((r) => setTimeout(r, FIRST_PAGE_WAIT_MS))]);
+    if (this.destroyed || this.failedToStart) return;
     try {
       const [outline, fields] = await Promise.all([readOutline(doc), readFields(doc)]);
-      if (this.destroyed) return;
+      if (this.destroyed || this.failedToStart) return;
       this.setFields(fields);
       ev().onLoaded?.({ pageCount: doc.numPages, outline });
     } catch (err) {
@@ -344,6 +347,17 @@ export class ViewerSession {
     });
     this.links.setDocument(doc);
     pdfViewer.setDocument(this.viewerDocument(doc));
+    // pdf.js opened the file but cannot show its pages (its first page does not read): it only
+    // logs it. Reported as a load failure, so that no empty viewer passes for the document.
+    this.startFailure = new Promise<void>((resolve) => {
+      pdfViewer.pagesPromise?.catch((err: unknown) => {
+        if (!this.destroyed && !this.failedToStart) {
+          this.failedToStart = true;
+          this.fail(openFailure(err, this.o.password));
+        }
+        resolve();
+      });
+    });
     this.bindInput();
   }
 

@@ -17,6 +17,7 @@ import {
   runPdfOp,
   scanLinks,
   stripDisplay,
+  writeRefusal,
   type EditorPage,
 } from '../core/annotations';
 import type { AnnotInfo, DocLinks, ViewerEdit } from '../core/annotations/values';
@@ -49,6 +50,10 @@ export const editJob = {
   },
   listIn(bytes: Uint8Array, password: string | null): Promise<AnnotInfo[]> {
     return listAnnotations(bytes, password);
+  },
+  /** Why the engine would refuse to write the document, or null when it would (asked at opening). */
+  async refusalIn(bytes: Uint8Array, password: string | null): Promise<string | null> {
+    return (await writeRefusal(bytes, password)) ?? null;
   },
   /** The document's attachments and links (the attachments and links sheet). */
   scanLinksIn(bytes: Uint8Array, password: string | null): Promise<DocLinks> {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { baseUrl, launch, logoAlreadyChosen, phone } from './browser';
+import { centre, longPress, touchSession } from './touch';
 
 let browser: Browser;
 let pdfBytes: Buffer;
@@ -73,6 +74,25 @@ async function menu(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry }).tap();
 }
 
+/** The stored record of `name` and the size of its stored copy (null when the copy is gone). */
+function storedRecord(page: Page, name: string): Promise<{ edited: boolean; size: number | null } | null> {
+  return page.evaluate(async (n) => {
+    const entry = localStorage.getItem('dalmo:recents');
+    const list = entry === null ? [] : (JSON.parse(JSON.parse(entry).v) as Array<{ name: string; path: string; edited?: boolean }>);
+    const record = list.find((r) => r.name === n);
+    if (!record) return null;
+    let dir = await navigator.storage.getDirectory();
+    const parts = record.path.split('/').filter((p) => p !== '');
+    try {
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+      return { edited: record.edited === true, size: file.size };
+    } catch {
+      return { edited: record.edited === true, size: null };
+    }
+  }, name);
+}
+
 describe('two windows of the app', () => {
   it("keep both windows' documents in the recent list, each with its copy; each window's list follows the other", async () => {
     const { context, a, b } = await twoWindows();
@@ -126,6 +146,54 @@ describe('two windows of the app', () => {
       await b.getByRole('button', { name: 'Back', exact: true }).tap();
       await expect.poll(() => b.locator('.app-root').getAttribute('data-motif')).toBe('ndop');
       expect(await b.getByTestId('reader').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a document saved in one window after the other removed it is listed again, and opening its file again keeps the edits', async () => {
+    const { context, a, b } = await twoWindows();
+    try {
+      await openAndLeave(a, 'shown.pdf');
+      await use(b);
+      await b.getByText('shown.pdf').first().tap();
+      await b.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
+      await b.waitForSelector('.page[data-page-number="1"] canvas');
+
+      // The first window removes it, and the removal goes through (its message replaced).
+      await use(a);
+      const cdp = await touchSession(a);
+      await longPress(cdp, await centre(a.getByTestId('recent-tile').first()));
+      await a.getByRole('button', { name: 'Remove from list' }).tap();
+      await expect.poll(() => a.getByTestId('snack-text').textContent()).toBe('"shown.pdf" removed from the list.');
+      await a.getByTestId('pdf-picker').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('text') });
+      await expect.poll(() => storedCopies(a)).toEqual([]);
+      expect(await storedNames(a)).toEqual([]);
+
+      // The second window still shows it: a note, then Save.
+      await use(b);
+      await b.getByTestId('tool-note').tap();
+      await b.getByRole('dialog', { name: 'Your name on annotations' }).getByRole('button', { name: 'Later' }).tap();
+      await b.locator('[data-testid="reader-toolbar"][data-tool="note"]').waitFor();
+      const at = await centre(b.locator('.page[data-page-number="1"]'));
+      await b.touchscreen.tap(at.x, at.y);
+      const note = b.getByRole('dialog', { name: 'Note' });
+      await note.getByRole('textbox').fill('Kept');
+      await note.getByRole('button', { name: 'Done', exact: true }).tap();
+      await b.getByRole('button', { name: 'Save', exact: true }).tap();
+      await expect.poll(() => b.getByTestId('snack-text').textContent()).toBe('Document saved');
+
+      // Listed again, edited, with its copy; the first window's list shows it.
+      await expect.poll(() => storedRecord(a, 'shown.pdf')).toMatchObject({ edited: true, size: expect.any(Number) });
+      await expect.poll(() => tileNames(a)).toEqual(['shown.pdf']);
+      const saved = (await storedRecord(a, 'shown.pdf'))!.size;
+      expect(saved).not.toBe(pdfBytes.length);
+
+      // Opening the file again does not copy it over the saved edits.
+      await use(a);
+      await a.getByTestId('pdf-picker').setInputFiles({ name: 'shown.pdf', mimeType: 'application/pdf', buffer: pdfBytes });
+      await a.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
+      expect(await storedRecord(a, 'shown.pdf')).toEqual({ edited: true, size: saved });
     } finally {
       await context.close();
     }

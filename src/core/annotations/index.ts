@@ -19,7 +19,7 @@ export { displayCopy, stripDisplay } from './display_copy';
 export { applyViewerEdits } from './viewer_edits';
 export { runPdfOp } from './run_op';
 export { editorPage, type EditorPage } from './editor_page';
-export { configurePdfjs, openPdf, savePdf, type OpenedPdf } from './pdfio';
+export { configurePdfjs, openPdf, savePdf, writeRefusal, type OpenedPdf } from './pdfio';
 export {
   DamagedPdfError,
   EngineInputError,

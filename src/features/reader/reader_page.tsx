@@ -157,6 +157,8 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
   if (held) void loadPdfView().catch(() => undefined);
   const speech = state._speech;
   const back = () => void navigator.back();
+  // The error view offers nothing that needs the document: no menu, no search, no tools.
+  const shown = state._loaded && state._error === null;
 
   const appBar = barsShown && mode === _Mode.search ? (
     <SearchTopBar search={state._search} onClose={() => state._endSearch()} />
@@ -166,11 +168,11 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       subtitle={state._pages >= 1 ? texts.pageOf(state._page, state._pages) : null}
       texts={texts}
       onBack={back}
-      onSearch={state._loaded && !editWanted ? () => state._startSearch() : null}
+      onSearch={shown && !editWanted ? () => state._startSearch() : null}
       // The ticker's line: 13-pixel text in the motif's gold (the ticker makes it italic).
       ticker={settings.proverbTicker ? <ProverbTicker style={{ fontSize: 13, color: cssColor(Dalmo.gold) }} /> : null}
       menu={
-        state._loaded ? (
+        shown ? (
           <_ReaderMenu
             night={night}
             single={single}
@@ -238,7 +240,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
 
   const tools = state._tools;
   const tool = state._tool;
-  const bottom = barsShown && mode === _Mode.read && (
+  const bottom = barsShown && mode === _Mode.read && state._error === null && (
     <Box data-testid="reader-bottom" {...messageFloor} sx={{ flex: 'none', display: 'flex', flexDirection: 'column', position: 'relative', zIndex: 2 }}>
       {tool === _Tool.mark || tool === _Tool.note ? (
         <_MarkOptions

@@ -30,6 +30,8 @@ class TextEngine implements EditEngine {
   async listIn() {
     return [];
   }
+  /** What the engine says of writing the document when a session opens. */
+  refusalIn?: () => Promise<string | null>;
 }
 
 /** The viewer's controller: `viewerText` is what the viewer would save; `hold()` gates the save. */
@@ -687,5 +689,71 @@ describe('saving shows itself, and failures are told', () => {
     s.engine.displayIn = () => Promise.reject(Object.assign(new Error('The document cannot be repaired'), { name: 'DamagedPdfError' }));
     await s.state[action]();
     expect(s.messenger.current?.text).toBe(text);
+  });
+});
+
+describe('a document that cannot be changed', () => {
+  const REFUSAL = 'The encryption of the document cannot be read reliably (page 1): changes are refused to keep it intact';
+
+  /** The reader on a document whose session opens knowing that the engine will not write it. */
+  async function refused(french = false): Promise<Setup> {
+    const s = await setup({ french });
+    s.engine.refusalIn = async () => REFUSAL;
+    return opened(s);
+  }
+
+  it.each([
+    [false, 'Editing is unavailable for this document: the protection of this document cannot be written back safely, so it cannot be changed.'],
+    [
+      true,
+      "La modification n'est pas possible pour ce document : la protection de ce document ne peut pas être réécrite sans risque, il ne peut donc pas être modifié.",
+    ],
+  ])('an editing tool says why at once (French: %s)', async (french, text) => {
+    const s = await refused(french);
+    await s.state._tools._selectTool(_Tool.mark);
+    expect(s.messenger.current?.text).toBe(text);
+    expect(s.state._tool).toBe(_Tool.read);
+  });
+
+  it('a failed session: the tools say so instead of "getting ready"', async () => {
+    const s = await setup({ openSession: async () => Promise.reject(Object.assign(new Error('no catalog'), { name: 'DamagedPdfError' })) });
+    s.state.mount();
+    await vi.waitFor(() => expect(s.state._unchangeable.kind).toBe('noSession'));
+    s.state._onLoaded({ pageCount: 1, outline: [] } as never);
+    await s.state._tools._selectTool(_Tool.pen);
+    expect(s.messenger.current?.text).toBe('Editing is unavailable for this document.');
+  });
+
+  it('a form value typed in the viewer is told at once; nothing waits for a copy the engine refuses, and Save says why', async () => {
+    const s = await refused();
+    s.state._viewerChanged();
+    expect(s.messenger.current?.text).toMatch(/^Editing is unavailable for this document: /);
+    expect(dec(await s.state._bytes())).toBe('doc');
+    await new Promise((r) => setTimeout(r, 450));
+    expect(s.controller.saves).toBe(0);
+    expect(await s.state._save()).toBe(false);
+    expect(s.messenger.current?.text).toBe('Cannot save: the protection of this document cannot be written back safely, so it cannot be changed.');
+    expect(s.state._dirty).toBe(true);
+  });
+
+  it('a refusal met in copying the viewer edits: the Highlight tool goes back to Read, and the reader says why once', async () => {
+    const s = await opened(await setup());
+    s.state._onLoaded({ pageCount: 1, outline: [] } as never);
+    await s.state._tools._selectTool(_Tool.mark);
+    expect(s.state._tool).toBe(_Tool.mark);
+    s.controller.saveDocument = () => Promise.reject(Object.assign(new Error('refused'), { name: 'UnwritablePdfError' }));
+    s.state._viewerChanged();
+    await vi.waitFor(() => expect(s.state._tool).toBe(_Tool.read));
+    expect(s.messenger.current?.text).toMatch(/^Editing is unavailable for this document: the protection/);
+    // Sheets that read the document no longer wait for that copy.
+    expect(dec(await s.state._bytes())).toBe('doc');
+  });
+
+  it('a menu entry that fails says so rather than doing nothing', async () => {
+    const s = await opened(await setup());
+    s.controller.saveDocument = () => Promise.reject(new Error('viewer gone'));
+    s.state._viewerChanged();
+    await s.state._menu('comments');
+    expect(s.messenger.current?.text).toBe('Cannot open: viewer gone');
   });
 });

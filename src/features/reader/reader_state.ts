@@ -15,7 +15,10 @@
  * - unsaved edits outlive the page (`_ReaderUnsaved`): kept while it is hidden, asked about before it
  *   unloads, and taken back as unsaved at the next opening; until that look is done the viewer
  *   shows nothing, so that no edit is made on a stored file that is not what the session holds;
- * - a failed save, undo or redo is told, in the interface language.
+ * - a failed save, undo or redo is told, in the interface language, and so is a menu entry that
+ *   fails;
+ * - a document that cannot be changed (`_ReaderUnchangeable`) is offered no change, and nothing
+ *   waits for viewer edits that its engine will never take.
  */
 import { ChangeNotifier, DeferredDispose } from '../../base';
 import type { EditSession } from '../../core/edit_session';
@@ -26,6 +29,7 @@ import type { FileStore } from '../../platform/file_store';
 import type { PageLifecycle } from '../../platform/page_lifecycle';
 import { failureReason } from '../../l10n/failure_texts';
 import { _ReaderUnsaved, type ReaderUnsavedStore } from './reader_unsaved';
+import { _ReaderUnchangeable } from './reader_unchangeable';
 import type { Messenger } from '../../platform/messenger';
 import type { SaveDialog } from '../../platform/save_dialog';
 import type { SystemUi } from '../../platform/fullscreen';
@@ -101,7 +105,8 @@ export interface ReaderSettings extends ToolSettings {
 
 export interface ReaderLibrary {
   remember(id: string, page?: number, pages?: number): Promise<void>;
-  markEdited(id: string): Promise<void>;
+  /** `again`: the record to put back when the document is no longer listed. */
+  markEdited(id: string, again?: RecentDoc): Promise<void>;
 }
 
 /** What the reader's state needs from its surroundings; tests give fakes. */
@@ -190,6 +195,8 @@ export class _ReaderPageState extends ChangeNotifier {
   readonly _assistant = new _ReaderAssistant(this);
   /** The tools of the bottom bar, markup, notes and forms. */
   readonly _tools: _ReaderTools;
+  /** Whether the document is known not to take a change. */
+  readonly _unchangeable: _ReaderUnchangeable;
 
   /** The dialog shown for the state, if any. */
   dialog: ReaderDialog | null = null;
@@ -203,7 +210,8 @@ export class _ReaderPageState extends ChangeNotifier {
   private _opening: Promise<void> | null = null;
   private _openRuns = 0;
   private _sessionFailed = false;
-  private _unavailableTold = false;
+  // The session failed for another reason than a password: the document cannot be changed.
+  private _sessionUnreadable = false;
   private _mounted = false;
   private _started = false;
   private _disposed = false;
@@ -242,6 +250,17 @@ export class _ReaderPageState extends ChangeNotifier {
     });
     this._tools = new _ReaderTools(this._toolsHost());
     const state = this;
+    this._unchangeable = new _ReaderUnchangeable({
+      get sessionUnreadable() {
+        return state._sessionUnreadable;
+      },
+      get session() {
+        return state._session;
+      },
+      texts: () => this._texts,
+      failures: () => deps.l10n().failures,
+      snack: (text) => this._snack(text),
+    });
     this._unsaved = new _ReaderUnsaved(
       {
         doc,
@@ -312,6 +331,7 @@ export class _ReaderPageState extends ChangeNotifier {
       changed: () => state._changed(),
       flushSync: () => state._flushSync(),
       viewerChanged: () => state._viewerChanged(),
+      refuseChange: () => state._unchangeable.refuse(),
       get viewerEdits() {
         return state._edits;
       },
@@ -423,16 +443,17 @@ export class _ReaderPageState extends ChangeNotifier {
         this._log(`Lecteur : session non ouverte - ${String(e)}`);
         if (!this._mounted || run !== this._openRuns) return;
         this._sessionFailed = true;
-        // The session often knows before the viewer that a password is wanted: ask at once (the
-        // viewer's own failure then finds the question open).
         const kind = pdfErrorKind(e);
         const forPassword = kind === 'passwordMissing' || kind === 'passwordWrong';
+        this._sessionUnreadable = !forPassword;
+        // The session often knows before the viewer that a password is wanted: ask at once (the
+        // viewer's own failure then finds the question open).
         if (forPassword && password === this._password) {
           void this._askPassword(kind === 'passwordWrong' || password !== null);
         }
         // Without a session the viewer shows the file, and its own failure if it has one.
         if (!forPassword) this._releaseViewer();
-        if (this._hasUncopied()) this._tellUnavailable();
+        if (this._hasUncopied()) this._unchangeable.tellOnce();
         return;
       }
       if (!this._mounted || run !== this._openRuns) return;
@@ -440,6 +461,7 @@ export class _ReaderPageState extends ChangeNotifier {
       session.addListener(this._onSession);
       this._session = session;
       this._sessionFailed = false;
+      this._sessionUnreadable = false;
       // Kept unsaved edits (a session dirty from the start) are not in the stored file: memory.
       this._displayCopy = _ReaderPageState._displayTest(session) || session.dirty;
       this._holdViewer = false;
@@ -478,7 +500,14 @@ export class _ReaderPageState extends ChangeNotifier {
     // of the whole screen). The viewer goes to memory at the first new generation.
     if (!this._displayCopy) this._displayCopy = (this._session?.generation ?? 0) >= 1;
     this._changed();
+    // A refusal met in a change (the page editor's, the viewer's): no tool stays on that would take more.
+    if (this._unchangeable.kind) this._leaveChangingTool();
   };
+
+  /** The Highlight or Note tool goes back to Read: the viewer takes no more marks. */
+  private _leaveChangingTool(): void {
+    if (this._tool === _Tool.mark || this._tool === _Tool.note) this._tools._setTool(_Tool.read);
+  }
 
   /**
    * The source the viewer is built with now. While viewer edits are not all in the session, the
@@ -607,33 +636,36 @@ export class _ReaderPageState extends ChangeNotifier {
     this._edits += 1;
     this._startSyncTimer();
     this._changed();
-    if (this._sessionFailed) this._tellUnavailable();
+    if (this._sessionFailed || this._unchangeable.kind) this._unchangeable.tellOnce();
   };
 
   private _startSyncTimer(): void {
     if (this._syncTimer) clearTimeout(this._syncTimer);
     this._syncTimer = setTimeout(() => {
       this._syncTimer = null;
-      this._sync().catch((e: unknown) => this._log(`Lecteur : copie des modifications impossible - ${String(e)}`));
+      this._sync().catch((e: unknown) => {
+        this._log(`Lecteur : copie des modifications impossible - ${String(e)}`);
+        if (!this._mounted || this._unchangeable.kind !== 'unwritable') return;
+        this._unchangeable.tellOnce();
+        this._leaveChangingTool();
+      });
       this._changed();
     }, SYNC_DELAY_MS);
   }
 
-  private _tellUnavailable(): void {
-    if (this._unavailableTold) return;
-    this._unavailableTold = true;
-    this._snack(this._texts.editingUnavailable);
-  }
-
   async _sync(): Promise<void> {
     const s = this._session;
-    if (!s || this._syncing) return;
+    // Edits the engine refuses stay in the viewer: copying them again would only fail again.
+    if (!s || this._syncing || this._unchangeable.kind === 'unwritable') return;
     this._syncing = true;
     const upTo = this._edits;
     try {
       const bytes = await this._saveViewer();
       await s.fromViewer(bytes);
       if (s === this._session) this._copied = Math.max(this._copied, upTo);
+    } catch (e) {
+      this._unchangeable.learn(e);
+      throw e;
     } finally {
       this._syncing = false;
     }
@@ -651,6 +683,8 @@ export class _ReaderPageState extends ChangeNotifier {
   async _flushSync(): Promise<void> {
     const target = this._edits;
     for (;;) {
+      // Nothing to wait for: the engine will never take the viewer's edits of this document.
+      if (this._unchangeable.kind === 'unwritable') return;
       if (this._syncTimer) {
         clearTimeout(this._syncTimer);
         this._syncTimer = null;
@@ -707,6 +741,11 @@ export class _ReaderPageState extends ChangeNotifier {
         this._snack(this._texts.editingUnavailable);
         return false;
       }
+      if (this._unchangeable.kind === 'unwritable' && this._hasUncopied()) {
+        // Viewer edits the engine refuses: said as a save the engine refused.
+        this._snack(this._texts.cannotSave(this.deps.l10n().failures.engine.unwritable));
+        return false;
+      }
       // An operation still running would be missing from the saved file.
       while (s.busy && this._session === s) await delay(FLUSH_STEP_MS);
       await s.save();
@@ -718,7 +757,8 @@ export class _ReaderPageState extends ChangeNotifier {
     }
     await this._unsaved.saved();
     this._nav.documentSaved();
-    await this.deps.library.markEdited(this.doc.id);
+    // Recorded again when another window removed it from the list meanwhile.
+    await this.deps.library.markEdited(this.doc.id, { ...this.doc, pages: this._pages, lastPage: this._page });
     if (this._mounted) this._snack(this._texts.saved);
     return true;
   }
@@ -912,8 +952,19 @@ export class _ReaderPageState extends ChangeNotifier {
     this.deps.openLink(uri);
   };
 
-  /** Runs a menu entry. Entries whose screens are not there yet do nothing. */
+  /** Runs a menu entry; one that fails says so. Entries whose screens are not there yet do nothing. */
   async _menu(value: string): Promise<void> {
+    try {
+      await this._runMenu(value);
+    } catch (e) {
+      this._log(`Lecteur : menu « ${value} » impossible - ${String(e)}`);
+      if (!this._mounted) return;
+      const reason = this._reason(e);
+      this._snack(value === 'share' ? this.deps.l10n().share.cannotShare(reason) : this._texts.cannotOpen(reason));
+    }
+  }
+
+  private async _runMenu(value: string): Promise<void> {
     const { settings } = this.deps;
     switch (value) {
       case 'night':

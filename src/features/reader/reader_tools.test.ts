@@ -75,7 +75,7 @@ class FakeController {
 
 interface Setup {
   tools: _ReaderTools;
-  host: ToolsHost & { tool: _Tool; log: string[]; edits: number; loaded: boolean; mounted: boolean; session: EditSession<AnnotInfo> | null };
+  host: ToolsHost & { tool: _Tool; log: string[]; edits: number; loaded: boolean; mounted: boolean; session: EditSession<AnnotInfo> | null; unchangeable: boolean };
   controller: FakeController;
   settings: { author: string; authorAsked: boolean; setAuthor: ReturnType<typeof vi.fn>; markAuthorAsked: ReturnType<typeof vi.fn> };
   screens: ToolScreens & { askAuthor: ReturnType<typeof vi.fn>; editText: ReturnType<typeof vi.fn>; annotationSheet: ReturnType<typeof vi.fn> };
@@ -122,6 +122,12 @@ function setup(opts: { screens?: Partial<ToolScreens>; asked?: boolean; session?
     viewerChanged: () => {
       host.edits += 1;
       log.push('viewerChanged');
+    },
+    unchangeable: false,
+    refuseChange: () => {
+      if (!host.unchangeable) return false;
+      messenger.show('Editing is unavailable for this document.');
+      return true;
     },
     edits: 0,
     get viewerEdits() {
@@ -236,6 +242,53 @@ describe('selecting a tool', () => {
     await s.tools._selectTool(_Tool.assistant);
     expect(openAssistant).toHaveBeenCalledTimes(1);
     expect(s.host.tool).toBe(_Tool.note);
+  });
+});
+
+describe('a document that cannot be changed', () => {
+  const UNAVAILABLE = 'Editing is unavailable for this document.';
+
+  it.each([_Tool.mark, _Tool.note, _Tool.pen, _Tool.text, _Tool.sign])('%s says so at once and changes nothing', async (tool) => {
+    const open = vi.fn(async () => {});
+    const choose = vi.fn(async () => new Uint8Array([1]) as Uint8Array | null);
+    // Even before the document has loaded: the reader already knows.
+    const s = setup({ asked: false, screens: { openPageEditor: open, chooseSignature: choose } });
+    s.host.loaded = false;
+    s.host.unchangeable = true;
+    await s.tools._selectTool(tool);
+    expect(s.messenger.current?.text).toBe(UNAVAILABLE);
+    expect([s.host.tool, s.controller.modeSets, s.host.log]).toEqual([_Tool.read, [], []]);
+    expect(open).not.toHaveBeenCalled();
+    expect(choose).not.toHaveBeenCalled();
+    expect(s.screens.askAuthor).not.toHaveBeenCalled();
+  });
+
+  it('Read and the assistant work as for any document', async () => {
+    const openAssistant = vi.fn(async () => {});
+    const s = setup();
+    (s.host as { openAssistant: unknown }).openAssistant = openAssistant;
+    s.host.unchangeable = true;
+    await s.tools._selectTool(_Tool.read);
+    await s.tools._selectTool(_Tool.assistant);
+    expect(openAssistant).toHaveBeenCalledTimes(1);
+    expect(s.messenger.current).toBeUndefined();
+  });
+
+  it('"Clear", a note at a tap and a choice in the sheet of an annotation change nothing', async () => {
+    const s = setup({ screens: { annotationSheet: vi.fn(async () => 'delete' as const), editText: vi.fn(async () => 'Look') } });
+    s.tools._setupForms();
+    s.host.unchangeable = true;
+    await s.tools._clearForm();
+    expect(s.messenger.current?.text).toBe(UNAVAILABLE);
+    s.host.tool = _Tool.note;
+    await s.tools._addNote({ page: 1, x: 5, y: 5 });
+    expect(s.screens.editText).not.toHaveBeenCalled();
+    expect(s.host.tool).toBe(_Tool.read);
+    // The sheet still opens, to show what the annotation is.
+    await s.tools._annotationOptions(annotation());
+    expect(s.screens.annotationSheet).toHaveBeenCalledTimes(1);
+    expect(s.controller.calls).toEqual(['deselect']);
+    expect(s.host.log.filter((l) => l !== 'changed')).toEqual([]);
   });
 });
 

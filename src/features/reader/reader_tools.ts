@@ -9,6 +9,9 @@
  * What must hold:
  * - a tool that needs the document says it is getting ready until the session is open and the
  *   document has loaded, and a tool whose screen is not there says so too: no tap does nothing;
+ * - on a document that cannot be changed, every offer of a change (Highlight, Note, Pen, Text,
+ *   Sign, the form's Clear, a choice in an annotation's sheet) says so and changes nothing: no mark
+ *   is taken, no page editor opens;
  * - the author is asked once in the app's life, whatever the answer;
  * - the "Undo" offered after clearing the form undoes that clearing only, while it is still the
  *   newest change;
@@ -85,6 +88,8 @@ export interface ToolsHost {
   changed(): void;
   flushSync(): Promise<void>;
   viewerChanged(): void;
+  /** When the document cannot be changed: says so and gives true. */
+  refuseChange(): boolean;
   /** How many viewer edits have been reported so far. */
   readonly viewerEdits: number;
   undo(): Promise<void>;
@@ -117,6 +122,8 @@ export class _ReaderTools {
       return;
     }
     if (!h.mounted) return;
+    // Turning the selected tool off is no change of the document.
+    if (tool !== _Tool.read && tool !== h.tool && h.refuseChange()) return;
     if (tool !== _Tool.read && (!h.session || !h.loaded)) {
       this._gettingReady();
       return;
@@ -236,6 +243,10 @@ export class _ReaderTools {
     const h = this.h;
     const screens = h.screens;
     if (!screens) return;
+    if (h.refuseChange()) {
+      this._setTool(_Tool.read);
+      return;
+    }
     const text = await screens.editText(h.texts().noteTitle, '');
     if (!text || !h.mounted) return;
     h.controller.addStickyNote({
@@ -257,6 +268,11 @@ export class _ReaderTools {
     const choice = await h.screens.annotationSheet(annotation);
     if (choice === undefined || !h.mounted) return;
     const c = h.controller;
+    // The sheet still shows what the annotation is; only the change is refused.
+    if (h.refuseChange()) {
+      c.deselectAnnotation();
+      return;
+    }
     if (choice === 'delete') {
       c.removeAnnotation(annotation);
     } else if (choice === 'edit') {
@@ -317,6 +333,7 @@ export class _ReaderTools {
   /** Empties the form; "Form cleared" offers to undo it. */
   async _clearForm(): Promise<void> {
     const h = this.h;
+    if (h.refuseChange()) return;
     await h.flushSync();
     if (!h.mounted) return;
     h.controller.clearFormData();
