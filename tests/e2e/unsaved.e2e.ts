@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, logoAlreadyChosen, phone } from './browser';
 import { listAnnotations } from '../../src/core/annotations';
-import { b64, encrypt, fromB64, isEncrypted, textPdf } from '../support/viewer_fixtures';
+import { b64, encrypt, formPdf, formValues, fromB64, isEncrypted, textPdf } from '../support/viewer_fixtures';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -138,6 +138,29 @@ describe('unsaved edits when the page goes away', () => {
     await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('Document saved');
     await expect.poll(async () => Object.keys(await kept(page))).toEqual([]);
     expect(await storedMarks(page)).toEqual([['Text', 'Call the bank']]);
+    await page.context().close();
+  });
+
+  test('form values filled a moment before a reload come back unsaved, written again as the viewer writes them', async () => {
+    const page = await app();
+    page.on('dialog', (dialog) => void dialog.accept());
+    await pick(page, await formPdf());
+    await page.locator('.annotationLayer input[type="text"]').first().tap();
+    await page.keyboard.type('Ama Owusu');
+    await page.locator('.annotationLayer input[type="checkbox"]').first().tap();
+    // The tick is on its way to storage (it was not before the tap), then there.
+    await page.locator('[data-testid="reader"][data-dirty="true"][data-kept="false"]').waitFor();
+    await onStorage(page);
+    expect(Object.keys(await kept(page))).toEqual([expect.stringMatching(/\.journal$/)]);
+
+    await page.reload();
+    await reopen(page);
+    await expect.poll(() => dirty(page)).toBe('true');
+    await page.getByRole('button', { name: 'Back', exact: true }).first().tap();
+    await page.getByRole('button', { name: 'Save', exact: true }).tap();
+    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('Document saved');
+    const [copy] = Object.values(await stored(page));
+    expect(await formValues(fromB64(copy))).toEqual({ name: 'Ama Owusu', agree: true, ref: 'R-1' });
     await page.context().close();
   });
 
