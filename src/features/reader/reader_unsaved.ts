@@ -36,7 +36,7 @@ import {
   type JournalStep,
 } from './reader_journal';
 
-/** Quiet time after a change before what is unsaved goes to storage (a burst of changes goes once). */
+/** How long after a change what is unsaved goes to storage; changes made meanwhile go with it. */
 export const KEEP_DELAY_MS = 200;
 
 /** Where the unsaved edits are kept (the library's `UnsavedCopies`). */
