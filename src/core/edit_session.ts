@@ -13,14 +13,17 @@
  * - a save replaces the document only by renaming a fully written sibling ".part" file, and clears
  *   `dirty` only when the bytes it wrote are still the working bytes (a change that lands meanwhile
  *   stays unsaved);
- * - a session opened on a kept working copy (unsaved edits kept while the page was hidden) starts
- *   dirty: nothing reaches the document without a save;
+ * - a session opened on kept unsaved edits (a working copy, or the bytes a journal of them was
+ *   replayed into) starts dirty: nothing reaches the document without a save;
  * - `refusal` is set, once and for good, as soon as the engine says it will not rewrite the
- *   document (asked when the session opens, or met in a change): whoever offers a change asks it.
+ *   document (asked when the session opens, or met in a change): whoever offers a change asks it;
+ * - every annotation an operation adds is named and dated before the operation runs, and each
+ *   change is told to the `tracer` with what made it, so that the working bytes can be described
+ *   as steps run again on the stored file.
  */
 import { ChangeNotifier } from '../base';
-import { OpList, type PdfOp } from './annotations/pdf_ops';
-import { pdfErrorKind } from './annotations/values';
+import { OpList, madeOps, type PdfOp } from './annotations/pdf_ops';
+import { newId, pdfErrorKind } from './annotations/values';
 import type { FileStore } from '../platform/file_store';
 
 /** The engine steps the session runs off the interface thread. `null` means "unchanged". */
@@ -32,6 +35,22 @@ export interface EditEngine<Annot = unknown> {
   /** Why the engine would refuse to write the document (its message), or null when it would write it. */
   refusalIn?(bytes: Uint8Array, password: string | null): Promise<string | null>;
 }
+
+/**
+ * What made the working bytes at a change, told to the session's tracer once `bytes` and `display`
+ * hold the change and before listeners hear of it:
+ * - `op`: `op` ran on `from`;
+ * - `swap`: an undo or redo brought back bytes the session had before;
+ * - `viewer`: the viewer's bytes `viewer` were taken over: `copy` is their copy (now `display`,
+ *   unless `after` ran), stripped of the display layer, then `after` ran on them when a change ran
+ *   meanwhile (null when none changed anything);
+ * - `saved`: `bytes` are now the stored document.
+ */
+export type SessionChange =
+  | { readonly kind: 'op'; readonly from: Uint8Array; readonly op: PdfOp }
+  | { readonly kind: 'swap' }
+  | { readonly kind: 'viewer'; readonly viewer: Uint8Array; readonly copy: Uint8Array; readonly after: PdfOp | null }
+  | { readonly kind: 'saved'; readonly bytes: Uint8Array };
 
 /** Snapshots kept per stack. */
 export const HISTORY_MAX_SNAPSHOTS = 20;
@@ -48,6 +67,8 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
   refusal: string | null = null;
   readonly undoStack: Uint8Array[] = [];
   readonly redoStack: Uint8Array[] = [];
+  /** Told of every change of the working bytes and of every save. */
+  tracer: ((change: SessionChange) => void) | null = null;
 
   // Changes applied while a hand-over from the viewer waits; replayed onto the viewer's bytes.
   private readonly _recorders = new Set<PdfOp[]>();
@@ -70,21 +91,21 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
   }
 
   /**
-   * Reads the document and makes its display copy; fails when either fails. With `workingCopy`, the
-   * working bytes are read from that file instead (edits kept unsaved) and the session starts dirty;
-   * saves still go to `path`.
+   * Reads the document and makes its display copy; fails when either fails. With `working` (edits
+   * kept unsaved: the path of a working copy, or the bytes themselves), the working bytes are those
+   * instead and the session starts dirty; saves still go to `path`.
    */
   static async open<A>(
     path: string,
     password: string | null,
     files: FileStore,
     engine: EditEngine<A>,
-    workingCopy?: string | null,
+    working?: string | Uint8Array | null,
   ): Promise<EditSession<A>> {
-    const bytes = await files.read(workingCopy ?? path);
+    const bytes = working instanceof Uint8Array ? working : await files.read(working ?? path);
     const display = await EditSession._displayOf(engine, bytes, password);
     const session = new EditSession(path, password, bytes, display, files, engine);
-    if (workingCopy) session.dirty = true;
+    if (working) session.dirty = true;
     // Asked once here, so that no change is offered that the engine would refuse at its end. A
     // failure to ask is no refusal: a change then says why it fails, and `refusal` learns it.
     session.refusal = (await engine.refusalIn?.(bytes, password).catch(() => null)) ?? null;
@@ -104,8 +125,9 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
     return this.redoStack.length > 0 && !this.busy;
   }
 
-  async apply(op: PdfOp): Promise<void> {
+  async apply(change: PdfOp): Promise<void> {
     if (this.busy) return;
+    const op = madeOps(change, newId, Date.now());
     this._setBusy(true);
     try {
       await this._run(async () => {
@@ -117,6 +139,7 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
         this.redoStack.length = 0;
         this.dirty = true;
         for (const recorder of this._recorders) recorder.push(op);
+        this.tracer?.({ kind: 'op', from: old, op });
       });
     } catch (e) {
       this._refused(e);
@@ -170,6 +193,7 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
         }
         this._push(to, current);
         this.dirty = true;
+        this.tracer?.({ kind: 'swap' });
       });
     } catch (e) {
       this._refused(e);
@@ -200,8 +224,14 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
       if (stripped === copy) stripped = copy.slice();
       let display: Uint8Array = copy;
       let newGeneration = false;
+      let after: PdfOp | null = null;
       if (recorder.length > 0) {
-        stripped = (await this._engine.runIn(OpList(recorder), stripped, this.password)) ?? stripped;
+        const ops = OpList(recorder);
+        const changed = await this._engine.runIn(ops, stripped, this.password);
+        if (changed) {
+          stripped = changed;
+          after = ops;
+        }
         display = await EditSession._displayOf(this._engine, stripped, this.password);
         newGeneration = true;
       }
@@ -211,6 +241,7 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
       this.display = display;
       if (newGeneration) this.generation += 1;
       this.dirty = true;
+      this.tracer?.({ kind: 'viewer', viewer: viewerBytes, copy, after });
       this.notifyListeners();
     } catch (e) {
       this._refused(e);
@@ -229,6 +260,7 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
     await this._files.write(part, bytes);
     await this._files.rename(part, this.path);
     if (this.bytes === bytes) this.dirty = false;
+    this.tracer?.({ kind: 'saved', bytes });
     this.notifyListeners();
   }
 

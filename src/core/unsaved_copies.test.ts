@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FileSystemError, MemoryFileStore } from '../platform/file_store';
-import { UnsavedCopies, type FileStamp } from './unsaved_copies';
+import { UnsavedCopies, isJournal, type FileStamp } from './unsaved_copies';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const DOC = '/data/documents-dir/documents/d1.pdf';
@@ -56,6 +56,22 @@ describe('unsaved working copies', () => {
     await copies.drop('d1');
     expect(await copies.find('d1', base)).toBeNull();
     expect(await copies.find('d2', base)).not.toBeNull();
+  });
+
+  it('a journal and a working copy stand for one another: keeping either removes the other; of two left, the newer is taken', async () => {
+    const { files, copies, base } = await setUp();
+    await copies.keep('d1', base, bytes(1));
+    await copies.keep('d1', base, bytes(9), 'journal');
+    const journal = (await copies.find('d1', base))!;
+    expect(isJournal(journal)).toBe(true);
+    expect(await names(files, copies)).toEqual([`d1-3-${base.modifiedAt}.journal`]);
+    await copies.keep('d1', base, bytes(2));
+    expect(isJournal((await copies.find('d1', base))!)).toBe(false);
+    // A keep cut short between its rename and the removal of the other file.
+    await new Promise((r) => setTimeout(r, 5));
+    await files.write(journal, bytes(9));
+    expect(await copies.find('d1', base)).toBe(journal);
+    expect(await names(files, copies)).toEqual([`d1-3-${base.modifiedAt}.journal`]);
   });
 
   it('a write that fails leaves no half-written copy to be taken, and the earlier copy as it was', async () => {

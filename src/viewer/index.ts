@@ -9,6 +9,8 @@ export const loadPdfView = () => import('./pdf_view');
 /** The page rasteriser over pdf.js (thumbnails, page images), loaded with its first use. */
 export const loadRasterizer = () => import('./rasterizer');
 export type { PageRasterizer, RenderOptions } from './rasterizer';
+/** Form values written in as the viewer's save writes them (pdf.js), loaded with its first use. */
+export const loadFieldFiller = () => import('./viewer_fill');
 export { MAX_RASTER_PIXELS, cappedScale, type DisplaySize } from './raster_size';
 export { loadIdentity } from './identity';
 export { PdfViewController } from './pdf_view_controller';
@@ -36,6 +38,7 @@ export {
   type TapDetails,
   type ViewerAnnotation,
   type ViewerAnnotationSubtype,
+  type ViewerEdits,
   type ViewerLayout,
   type ViewerOutlineEntry,
   type ViewerTheme,

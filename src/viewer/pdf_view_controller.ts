@@ -7,7 +7,7 @@
 import type { AnnotationWriter } from './annotation_writer';
 import type { ViewerSession } from './viewer_session';
 import type { ViewerSearchResult } from './viewer_search';
-import type { AnnotationSettings, FormField, MarkupMode, StickyNoteRequest, ViewerAnnotation } from './types';
+import type { AnnotationSettings, FormField, MarkupMode, StickyNoteRequest, ViewerAnnotation, ViewerEdits } from './types';
 
 const DEFAULT_SETTINGS: AnnotationSettings = {
   author: '',
@@ -25,6 +25,7 @@ export class PdfViewController {
   private _settings: AnnotationSettings = { ...DEFAULT_SETTINGS };
   private _released = false;
   private _writer: AnnotationWriter | null;
+  private readonly _saved = new WeakMap<Uint8Array, ViewerEdits>();
 
   /** `writer` is the host's (the app's runs in the engine's worker); none makes markup and notes unavailable. */
   constructor(options: { writer?: AnnotationWriter | null } = {}) {
@@ -178,7 +179,20 @@ export class PdfViewController {
   saveDocument(): Promise<Uint8Array> {
     const s = this._session;
     if (!s) return Promise.reject(new Error('No document is shown'));
-    return s.save();
+    return s.save().then(({ bytes, edits }) => {
+      this._saved.set(bytes, edits);
+      return bytes;
+    });
+  }
+
+  /** What the save that gave `bytes` wrote over the shown document; null for bytes of no save here. */
+  savedEdits(bytes: Uint8Array): ViewerEdits | null {
+    return this._saved.get(bytes) ?? null;
+  }
+
+  /** The form values and annotation edits made in the shown document so far; null when none is shown. */
+  viewerEdits(): ViewerEdits | null {
+    return this._session?.edits() ?? null;
   }
 
   /** @internal Host hooks the session reads. */

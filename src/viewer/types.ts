@@ -3,7 +3,7 @@
  * form-field records and the appearance. Positions on a page are in page units: PDF units from the
  * top-left corner of the page's visible box, y downwards, before the page's rotation.
  */
-import type { MarkupSubtype } from '../core/annotations/values';
+import type { MarkupSubtype, ViewerEdit } from '../core/annotations/values';
 
 export type { MarkupSubtype };
 
@@ -15,6 +15,16 @@ export interface PdfFileSource {
 
 /** Bytes in memory, or a stored file. */
 export type PdfViewSource = Uint8Array | PdfFileSource;
+
+/**
+ * What the viewer writes over the shown document when it saves: pdf.js's stored form values (by
+ * annotation id, written first, by pdf.js), then its annotation edits. `fields` is null when some
+ * stored value is not plain data (it could not be told again).
+ */
+export interface ViewerEdits {
+  readonly fields: Readonly<Record<string, unknown>> | null;
+  readonly edits: readonly ViewerEdit[];
+}
 
 /** The five load failures the reader tells apart. */
 export const LoadErrorName = {

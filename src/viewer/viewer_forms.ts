@@ -87,6 +87,24 @@ function reveal(box: HTMLElement, el: HTMLElement): void {
   if (r.left < b.left || r.right > b.right) box.scrollLeft += (r.left + r.right) / 2 - (b.left + b.right) / 2;
 }
 
+/** Whether `v` is plain data (what JSON keeps as it is). */
+function plain(v: unknown): boolean {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return true;
+  if (typeof v === 'number') return Number.isFinite(v);
+  if (Array.isArray(v)) return v.every(plain);
+  if (typeof v !== 'object' || Object.getPrototypeOf(v) !== Object.prototype) return false;
+  return Object.values(v as object).every((x) => x !== undefined && plain(x));
+}
+
+/**
+ * A copy of pdf.js's stored values (its annotation storage, by annotation id), when each is plain
+ * data; null otherwise (an editor object of pdf.js's own).
+ */
+export function plainValues(values: Record<string, unknown>): Record<string, unknown> | null {
+  // A copy: pdf.js changes its stored objects in place as fields are edited.
+  return Object.values(values).every((v) => v !== undefined && plain(v)) ? (JSON.parse(JSON.stringify(values)) as Record<string, unknown>) : null;
+}
+
 /** Smallest type a field is typed in (the size below which phones zoom into a field). */
 export const READABLE_FIELD_PX = 16;
 export const ENLARGED_FIELD_CLASS = 'dmo-field-enlarged';

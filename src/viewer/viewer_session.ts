@@ -20,7 +20,7 @@ import { EDIT_LAYER_CLASS, boundsOf, paintEditLayer } from './edit_layer';
 import type { AnnotationWriter } from './annotation_writer';
 import { ViewerSearchResult } from './viewer_search';
 import { ViewerAnnotations } from './viewer_annotations';
-import { clearFields, enlargeSmallField, focusFieldIn, readFields } from './viewer_forms';
+import { clearFields, enlargeSmallField, focusFieldIn, plainValues, readFields } from './viewer_forms';
 import { readOutline } from './outline';
 import { ICON_PLACEHOLDER, showAnnotationIcons } from './note_icons';
 import { ScrollHead, type ScrollHeadInsets } from './scroll_head';
@@ -38,6 +38,7 @@ import {
   type PdfViewSource,
   type StickyNoteRequest,
   type ViewerAnnotation,
+  type ViewerEdits,
   type ViewerLayout,
 } from './types';
 
@@ -793,18 +794,28 @@ export class ViewerSession {
 
   // ---------------------------------------------------------------- saving
 
-  /** The shown document with the form values and the annotation edits made in this viewer. */
-  async save(): Promise<Uint8Array> {
+  /** The form values and annotation edits made in this viewer, as they stand now. */
+  edits(): ViewerEdits | null {
     const doc = this.doc;
-    if (!doc || !this.bytes) throw new Error('No document is shown');
+    if (!doc) return null;
+    return { fields: plainValues(Object.fromEntries(doc.annotationStorage)), edits: (this.ann?.editList ?? []).slice() };
+  }
+
+  /**
+   * The shown document with the form values and the annotation edits made in this viewer, and
+   * those edits: taken when the save starts, so that an edit made while it runs goes to the next.
+   */
+  async save(): Promise<{ bytes: Uint8Array; edits: ViewerEdits }> {
+    const doc = this.doc;
+    const taken = this.edits();
+    if (!doc || !this.bytes || !taken) throw new Error('No document is shown');
     let out: Uint8Array = doc.annotationStorage.size > 0 ? await doc.saveDocument() : this.bytes.slice();
-    const edits = this.ann?.editList ?? [];
-    if (edits.length > 0) {
+    if (taken.edits.length > 0) {
       const writer = this.h.writer();
       if (!writer) throw new Error('Annotations cannot be written yet');
-      out = await writer.apply(out, this.o.password, edits.slice());
+      out = await writer.apply(out, this.o.password, taken.edits.slice());
     }
-    return out;
+    return { bytes: out, edits: taken };
   }
 
   get hasEdits(): boolean {

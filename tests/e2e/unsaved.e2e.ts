@@ -1,8 +1,9 @@
 // Unsaved edits across the page going away, in the app itself (its private file system and its
-// preferences last across reloads): a note made just before the page is hidden comes back unsaved
-// after a reload, the browser asks before unloading only while edits are unsaved, Save and Discard
-// drop the kept copy, a protected document's copy stays protected, and what an interrupted save
-// left in the documents folder is gone after the next start.
+// preferences last across reloads): a note made a moment before a reload that never hides the page
+// comes back unsaved, and so does one made just before the page is hidden; the browser asks before
+// unloading only while edits are unsaved, Save and Discard drop what was kept, a protected
+// document's working copy stays protected, and what an interrupted save left in the documents
+// folder is gone after the next start.
 //
 // Headless Chromium never hides a page, so the tests hide it as the phone's browser would: the page
 // reads "hidden" and gets its visibilitychange event.
@@ -10,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, launch, logoAlreadyChosen, phone } from './browser';
 import { listAnnotations } from '../../src/core/annotations';
-import { b64, encrypt, fromB64, isEncrypted, textPdf } from '../support/viewer_fixtures';
+import { b64, encrypt, formPdf, formValues, fromB64, isEncrypted, textPdf } from '../support/viewer_fixtures';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,6 +31,8 @@ async function app(): Promise<Page> {
 
 const loaded = (page: Page) => page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
 const dirty = (page: Page) => page.getByTestId('reader').getAttribute('data-dirty');
+/** The reader says that what is unsaved is all on storage. */
+const onStorage = (page: Page) => page.locator('[data-testid="reader"][data-kept="true"]').waitFor();
 
 /** The page goes out of sight (another app, the home screen), as a phone's browser reports it. */
 async function hide(page: Page): Promise<void> {
@@ -98,7 +101,69 @@ async function reopen(page: Page, password?: string): Promise<void> {
   await loaded(page);
 }
 
+/** The annotations of the one stored document, as kind and text. */
+async function storedMarks(page: Page): Promise<[string, string][]> {
+  const [copy] = Object.values(await stored(page));
+  return (await listAnnotations(fromB64(copy), null)).map((a) => [a.subtype, a.contents]);
+}
+
 describe('unsaved edits when the page goes away', () => {
+  test('a note made a moment before a reload that does not hide the page comes back unsaved, from a small journal; Save writes it', async () => {
+    const page = await app();
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.accept();
+    });
+    await pick(page, await textPdf([['Alpha first page', 'alpha beta gamma']]));
+    const before = await stored(page);
+
+    await addNote(page, 'Call the bank');
+    await onStorage(page);
+    const journal = await kept(page);
+    expect(Object.keys(journal)).toEqual([expect.stringMatching(/^[0-9a-f]{16}-\d+-\d+\.journal$/)]);
+    // What a reload finds: the note's text, in the journal of the change, not a copy of the file.
+    expect(atob(Object.values(journal)[0])).toContain('Call the bank');
+
+    // Straight to the reload, as a crash or a killed browser would leave it: no hide first.
+    await page.reload();
+    expect(asked).toEqual(['beforeunload']);
+    await reopen(page);
+    await expect.poll(() => dirty(page)).toBe('true');
+    expect(await page.getByTestId('dirty-dot').count()).toBe(1);
+    expect(await stored(page)).toEqual(before);
+
+    await page.getByRole('button', { name: 'Back', exact: true }).first().tap();
+    await page.getByRole('button', { name: 'Save', exact: true }).tap();
+    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('Document saved');
+    await expect.poll(async () => Object.keys(await kept(page))).toEqual([]);
+    expect(await storedMarks(page)).toEqual([['Text', 'Call the bank']]);
+    await page.context().close();
+  });
+
+  test('form values filled a moment before a reload come back unsaved, written again as the viewer writes them', async () => {
+    const page = await app();
+    page.on('dialog', (dialog) => void dialog.accept());
+    await pick(page, await formPdf());
+    await page.locator('.annotationLayer input[type="text"]').first().tap();
+    await page.keyboard.type('Ama Owusu');
+    await page.locator('.annotationLayer input[type="checkbox"]').first().tap();
+    // The tick is on its way to storage (it was not before the tap), then there.
+    await page.locator('[data-testid="reader"][data-dirty="true"][data-kept="false"]').waitFor();
+    await onStorage(page);
+    expect(Object.keys(await kept(page))).toEqual([expect.stringMatching(/\.journal$/)]);
+
+    await page.reload();
+    await reopen(page);
+    await expect.poll(() => dirty(page)).toBe('true');
+    await page.getByRole('button', { name: 'Back', exact: true }).first().tap();
+    await page.getByRole('button', { name: 'Save', exact: true }).tap();
+    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('Document saved');
+    const [copy] = Object.values(await stored(page));
+    expect(await formValues(fromB64(copy))).toEqual({ name: 'Ama Owusu', agree: true, ref: 'R-1' });
+    await page.context().close();
+  });
+
   test('a note made just before the page is hidden comes back unsaved after a reload; Save writes it and drops the kept copy', async () => {
     const page = await app();
     const asked: string[] = [];
@@ -116,7 +181,7 @@ describe('unsaved edits when the page goes away', () => {
     // Hidden at once, before the viewer's edit is copied into the session (400 ms later).
     await addNote(page, 'Check the price');
     await hide(page);
-    await expect.poll(async () => Object.keys(await kept(page))).toEqual([expect.stringMatching(/^[0-9a-f]{16}-\d+-\d+\.pdf$/)]);
+    await expect.poll(async () => Object.keys(await kept(page))).toEqual([expect.stringMatching(/^[0-9a-f]{16}-\d+-\d+\.journal$/)]);
     const before = await stored(page);
 
     // Unsaved: the browser asks before the reload.

@@ -8,6 +8,18 @@ import type { AnnotPosition, PdfColor, PdfPoint, PdfRect } from './values';
 /** A colour as 0xAARRGGBB; the alpha is not used in the document. */
 export type Argb = number;
 
+/**
+ * What an operation that adds an annotation names it by and dates it with. Given before the
+ * operation runs (`madeOps`), so that running it again on the same document makes the very same
+ * annotation: later operations find it by that identifier.
+ */
+export interface Made {
+  /** The annotation's identifier (its NM). */
+  readonly id: string;
+  /** When it was made, in milliseconds since 1970 (its creation and change dates). */
+  readonly at: number;
+}
+
 export interface OpList {
   readonly kind: 'list';
   readonly ops: readonly PdfOp[];
@@ -20,6 +32,8 @@ export interface InkOp {
   readonly color: Argb;
   readonly width: number;
   readonly author: string;
+  /** Chosen when none is given: a new identifier, now. */
+  readonly made?: Made;
 }
 
 export interface FreeTextOp {
@@ -30,6 +44,8 @@ export interface FreeTextOp {
   readonly fontSize: number;
   readonly color: Argb;
   readonly author: string;
+  /** Chosen when none is given: a new identifier, now. */
+  readonly made?: Made;
 }
 
 export interface StampOp {
@@ -38,6 +54,8 @@ export interface StampOp {
   readonly rect: PdfRect;
   readonly png: Uint8Array;
   readonly author: string;
+  /** Chosen when none is given: a new identifier, now. */
+  readonly made?: Made;
 }
 
 export interface EditTextOp {
@@ -63,6 +81,25 @@ export interface RemoveOp {
 export type PdfOp = OpList | InkOp | FreeTextOp | StampOp | EditTextOp | RecolorOp | RemoveOp;
 
 export const OpList = (ops: readonly PdfOp[]): OpList => ({ kind: 'list', ops });
+
+/**
+ * `op` with every annotation it adds named and dated (`Made`) where it was not yet: new
+ * identifiers from `newId`, the time `at`. An operation with nothing to name is returned as it is.
+ */
+export function madeOps(op: PdfOp, newId: () => string, at: number): PdfOp {
+  switch (op.kind) {
+    case 'list': {
+      const ops = op.ops.map((o) => madeOps(o, newId, at));
+      return ops.every((o, i) => o === op.ops[i]) ? op : { ...op, ops };
+    }
+    case 'ink':
+    case 'freeText':
+    case 'stamp':
+      return op.made ? op : { ...op, made: { id: newId(), at } };
+    default:
+      return op;
+  }
+}
 
 /** The document colour of an ARGB value. */
 export function pdfColor(argb: Argb): PdfColor {

@@ -31,11 +31,11 @@ async function runOn(doc: PDFDocument, op: PdfOp): Promise<boolean> {
       return changed;
     }
     case 'ink':
-      return addInkOn(doc, op.page, op.strokes.map((s) => [...s]), pdfColor(op.color), op.author, op.width);
+      return addInkOn(doc, op.page, op.strokes.map((s) => [...s]), pdfColor(op.color), op.author, op.width, op.made);
     case 'freeText':
-      return addFreeTextOn(doc, op.page, op.rect, op.text, pdfColor(op.color), op.author, op.fontSize);
+      return addFreeTextOn(doc, op.page, op.rect, op.text, pdfColor(op.color), op.author, op.fontSize, op.made);
     case 'stamp':
-      return addStampOn(doc, op.page, op.rect, op.png, op.author);
+      return addStampOn(doc, op.page, op.rect, op.png, op.author, op.made);
     case 'editText':
       return editAnnotationTextOn(doc, op.page, op.id, op.text);
     case 'recolor':

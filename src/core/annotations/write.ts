@@ -40,6 +40,7 @@ import {
   type PdfRect,
 } from './values';
 import { decodePng } from './png';
+import type { Made } from './pdf_ops';
 import { DamagedPdfError, EngineInputError, PageRangeError, typedFailures } from './errors';
 import { arrayEntry, dictEntry, entry, nameEntry, numberOrZero, pdfName, resolve, textEntry } from './pdf_objects';
 import { assertPagesKept, openPdf, savePdf } from './pdfio';
@@ -455,15 +456,16 @@ function newAnnot(
   rect: PdfRect,
   color: PdfColor,
   author: string,
+  made?: Made,
 ): PDFDict {
-  const now = pdfDate(new Date());
+  const now = pdfDate(made ? new Date(made.at) : new Date());
   const annot = context.obj({});
   annot.set(PDFName.of('Type'), PDFName.of('Annot'));
   annot.set(PDFName.of('Subtype'), PDFName.of(subtype));
   annot.set(PDFName.of('Rect'), rectToPdf(context, box, rect));
   annot.set(PDFName.of('C'), context.obj([color.red, color.green, color.blue]));
   annot.set(PDFName.of('F'), PDFNumber.of(4));
-  annot.set(PDFName.of('NM'), plain(newId()));
+  annot.set(PDFName.of('NM'), plain(made?.id ?? newId()));
   annot.set(PDFName.of('M'), plain(now));
   annot.set(PDFName.of('CreationDate'), plain(now));
   if (author !== '') annot.set(PDFName.of('T'), _text(author));
@@ -536,12 +538,13 @@ export function addInkOn(
   color: PdfColor,
   author: string,
   width: number,
+  made?: Made,
 ): boolean {
   const target = pageOf(doc, page);
   const context = doc.context;
   const box = pageBox(target);
   const bounds = _inkBounds(strokes, width);
-  const annot = newAnnot(context, 'Ink', box, bounds, color, author);
+  const annot = newAnnot(context, 'Ink', box, bounds, color, author, made);
   annot.set(
     PDFName.of('InkList'),
     context.obj(strokes.map((stroke) => stroke.flatMap((p) => toPdf(box, p)))),
@@ -578,11 +581,12 @@ export async function addFreeTextOn(
   color: PdfColor,
   author: string,
   fontSize: number,
+  made?: Made,
 ): Promise<boolean> {
   const target = pageOf(doc, page);
   const box = pageBox(target);
   const normal = normalise(rect);
-  const annot = newAnnot(doc.context, 'FreeText', box, normal, color, author);
+  const annot = newAnnot(doc.context, 'FreeText', box, normal, color, author, made);
   await fillFreeText(annot, normal, text, color, fontSize, box.rotation);
   append(target, annot);
   return true;
@@ -604,13 +608,13 @@ export async function addStamp(
 }
 
 /** `addStamp` on an open document; true. */
-export function addStampOn(doc: PDFDocument, page: number, rect: PdfRect, png: Uint8Array, author: string): boolean {
+export function addStampOn(doc: PDFDocument, page: number, rect: PdfRect, png: Uint8Array, author: string, made?: Made): boolean {
   const target = pageOf(doc, page);
   const context = doc.context;
   const box = pageBox(target);
   const normal = normalise(rect);
   const black = { red: 0, green: 0, blue: 0 };
-  const annot = newAnnot(context, 'Stamp', box, normal, black, author);
+  const annot = newAnnot(context, 'Stamp', box, normal, black, author, made);
   annot.delete(PDFName.of('C'));
   annot.set(PDFName.of('Name'), PDFName.of(SIGNATURE_STAMP_NAME));
   annot.set(PDFName.of('Contents'), plain('Signature'));

@@ -28,7 +28,7 @@ import { SearchResultsBar, SearchTopBar } from '../navigate/search_bars';
 import { readerHooks } from './reader_hooks';
 import { _FormOptions, _MarkOptions, _Toolbar } from './reader_toolbar';
 import { readerToolScreens } from './reader_tool_screens';
-import { LoadErrorName, PdfViewController, loadPdfView, type PdfViewProps } from '../../viewer';
+import { LoadErrorName, PdfViewController, loadFieldFiller, loadPdfView, type PdfViewProps } from '../../viewer';
 import { newId } from '../../core/annotations/values';
 
 /** The viewer's own background in night mode (before the night filter). */
@@ -96,8 +96,16 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       messenger,
       l10n: () => l10nRef.current,
       close: () => navigator.popEntry(entry),
-      openSession: (path, password, workingCopy) => EditSession.open(path, password, platform.files, engineNow(), workingCopy),
+      openSession: (path, password, working) => EditSession.open(path, password, platform.files, engineNow(), working),
       unsaved: services.library.unsaved,
+      // A journal of unsaved changes runs again through the same engine, and pdf.js for form values.
+      replay: {
+        runIn: (op, bytes, password) => engineNow().runIn(op, bytes, password),
+        displayIn: (bytes, password) => engineNow().displayIn(bytes, password),
+        stripIn: (bytes, password) => engineNow().stripIn(bytes, password),
+        viewerEditsIn: (bytes, password, edits) => engineNow().viewerEditsIn(bytes, password, edits),
+        fillFieldsIn: (bytes, password, fields) => loadFieldFiller().then((m) => m.fillFields(bytes, password, fields)),
+      },
       lifecycle: browserPageLifecycle(),
       releaseEngine: () => engine?.release(),
       indexIn: (bytes, password) => engineNow().indexIn(bytes, password),
@@ -273,6 +281,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
       data-mode={mode}
       data-loaded={state._loaded}
       data-dirty={dirty}
+      data-kept={state._unsavedKept}
       data-saving={state._saving}
       data-source={source.kind}
       data-source-key={source.key ?? ''}

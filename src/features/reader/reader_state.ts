@@ -12,9 +12,10 @@
  *   display copy that fails to load falls back to the session's working bytes once they differ
  *   from the stored file, never to a stale file;
  * - nothing asynchronous touches the state after the screen is gone;
- * - unsaved edits outlive the page (`_ReaderUnsaved`): kept while it is hidden, asked about before it
- *   unloads, and taken back as unsaved at the next opening; until that look is done the viewer
- *   shows nothing, so that no edit is made on a stored file that is not what the session holds;
+ * - unsaved edits outlive the page (`_ReaderUnsaved`): kept on storage soon after each change and
+ *   when it is hidden, asked about before it unloads, and taken back as unsaved at the next
+ *   opening; until that look is done the viewer shows nothing, so that no edit is made on a stored
+ *   file that is not what the session holds;
  * - a failed save, undo or redo is told, in the interface language, and so is a menu entry that
  *   fails;
  * - a document that cannot be changed (`_ReaderUnchangeable`) is offered no change, and nothing
@@ -30,6 +31,7 @@ import type { PageLifecycle } from '../../platform/page_lifecycle';
 import { failureReason } from '../../l10n/failure_texts';
 import { _ReaderUnsaved, type ReaderUnsavedStore } from './reader_unsaved';
 import { _ReaderUnchangeable } from './reader_unchangeable';
+import type { JournalEngine } from './reader_journal';
 import type { Messenger } from '../../platform/messenger';
 import type { SaveDialog } from '../../platform/save_dialog';
 import type { SystemUi } from '../../platform/fullscreen';
@@ -119,10 +121,12 @@ export interface ReaderDeps {
   readonly l10n: () => AppLocalizations;
   /** Closes the reader screen without asking. */
   readonly close: () => void;
-  /** Opens the edit session; on `workingCopy` (kept unsaved edits) when one is given. */
-  readonly openSession: (path: string, password: string | null, workingCopy?: string | null) => Promise<EditSession>;
-  /** Where unsaved edits are kept while the page is hidden (none: they are not kept). */
+  /** Opens the edit session; on `working` (kept unsaved edits: a copy's path, or bytes) when given. */
+  readonly openSession: (path: string, password: string | null, working?: string | Uint8Array | null) => Promise<EditSession>;
+  /** Where unsaved edits are kept (none: they are not kept). */
   readonly unsaved?: ReaderUnsavedStore;
+  /** The engine that runs a journal of unsaved changes again (none: whole working copies are kept). */
+  readonly replay?: JournalEngine;
   /** The page's visibility and the browser's question before unloading (none: neither is used). */
   readonly lifecycle?: PageLifecycle;
   readonly saveDialog: SaveDialog;
@@ -267,6 +271,9 @@ export class _ReaderPageState extends ChangeNotifier {
         get dirty() {
           return state._dirty;
         },
+        get uncopied() {
+          return state._hasUncopied();
+        },
         get session() {
           return state._session;
         },
@@ -274,10 +281,13 @@ export class _ReaderPageState extends ChangeNotifier {
           return state._disposed;
         },
         flushSync: () => this._flushSync(),
+        viewerEdits: () => this._controller.viewerEdits?.() ?? null,
+        keptChanged: () => this._changed(),
         log: (line) => this._log(line),
       },
       deps.unsaved,
       deps.lifecycle,
+      deps.replay,
     );
     this._holdViewer = this._unsaved.enabled;
   }
@@ -410,6 +420,11 @@ export class _ReaderPageState extends ChangeNotifier {
     return this._holdViewer;
   }
 
+  /** What is unsaved is all on storage (a signal for the browser tests). */
+  get _unsavedKept(): boolean {
+    return this._unsaved.kept;
+  }
+
   /** A save is running: the Save action shows it. */
   get _saving(): boolean {
     return this._savingRun !== null;
@@ -421,7 +436,7 @@ export class _ReaderPageState extends ChangeNotifier {
     return (this._session?.dirty ?? false) || this._syncTimer !== null || this._edits > this._copied;
   }
 
-  private _hasUncopied(): boolean {
+  _hasUncopied(): boolean {
     return this._syncTimer !== null || this._edits > this._copied;
   }
 
@@ -473,17 +488,21 @@ export class _ReaderPageState extends ChangeNotifier {
     await opening;
   }
 
-  /** Opens the session on the kept copy, or, when that copy cannot be read, on the stored file. */
+  /**
+   * Opens the session on the kept unsaved edits, or, when they cannot be read or their journal run
+   * again, on the stored file: nothing is recovered rather than something wrong.
+   */
   private async _openOn(copy: string | null, password: string | null): Promise<EditSession> {
-    if (copy === null) return this.deps.openSession(this.doc.path, password);
+    const unsaved = this._unsaved;
+    if (copy === null) return unsaved.opened(await this.deps.openSession(this.doc.path, password));
     try {
-      return await this.deps.openSession(this.doc.path, password, copy);
+      return unsaved.opened(await this.deps.openSession(this.doc.path, password, await unsaved.working(copy, password)));
     } catch (e) {
       const kind = pdfErrorKind(e);
       if (kind === 'passwordMissing' || kind === 'passwordWrong') throw e;
       this._log(`Lecteur : copie de travail illisible - ${String(e)}`);
-      this._unsaved.abandon();
-      return this.deps.openSession(this.doc.path, password);
+      unsaved.abandon();
+      return unsaved.opened(await this.deps.openSession(this.doc.path, password));
     }
   }
 
@@ -499,6 +518,7 @@ export class _ReaderPageState extends ChangeNotifier {
     // shows them: loading that copy would only redraw the same pages (on a long document, a pause
     // of the whole screen). The viewer goes to memory at the first new generation.
     if (!this._displayCopy) this._displayCopy = (this._session?.generation ?? 0) >= 1;
+    this._unsaved.edited();
     this._changed();
     // A refusal met in a change (the page editor's, the viewer's): no tool stays on that would take more.
     if (this._unchangeable.kind) this._leaveChangingTool();
@@ -546,6 +566,7 @@ export class _ReaderPageState extends ChangeNotifier {
 
   readonly _onLoaded = (details: LoadedDetails): void => {
     if (!this._mounted) return;
+    if (this._shown) this._unsaved.viewerLoaded(this._shown.source);
     this._loaded = true;
     this._pages = details.pageCount;
     this._outline = OutlineItem.fromDocument(details);
@@ -635,6 +656,7 @@ export class _ReaderPageState extends ChangeNotifier {
     if (!this._mounted) return;
     this._edits += 1;
     this._startSyncTimer();
+    this._unsaved.edited();
     this._changed();
     if (this._sessionFailed || this._unchangeable.kind) this._unchangeable.tellOnce();
   };
@@ -661,6 +683,7 @@ export class _ReaderPageState extends ChangeNotifier {
     const upTo = this._edits;
     try {
       const bytes = await this._saveViewer();
+      this._unsaved.viewerSaved(bytes, this._controller.savedEdits?.(bytes) ?? null);
       await s.fromViewer(bytes);
       if (s === this._session) this._copied = Math.max(this._copied, upTo);
     } catch (e) {
