@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { Navigator, type BackHistory } from './navigator';
+import { Navigator, browserHistory, type BackHistory } from './navigator';
 
 function fakeHistory() {
   let back: (() => void) | undefined;
@@ -102,5 +102,58 @@ describe('Navigator', () => {
     expect(h.traps).toBe(1);
     nav.setBackInterceptor(nav.top, undefined);
     expect(h.traps).toBe(0);
+  });
+});
+
+/**
+ * A browser's history as Chromium treats it: a step back arrives later, taken from the entry that
+ * was current when it was asked for, even when an entry was pushed meanwhile.
+ */
+function fakeWindow() {
+  const entries: boolean[] = [false];
+  let index = 0;
+  const listeners = new Set<() => void>();
+  const steps: number[] = [];
+  const w = {
+    history: {
+      pushState: () => {
+        entries.splice(index + 1, entries.length, true);
+        index = entries.length - 1;
+      },
+      back: () => void steps.push(index - 1),
+    },
+    addEventListener: (_type: string, l: () => void) => void listeners.add(l),
+    removeEventListener: (_type: string, l: () => void) => void listeners.delete(l),
+  };
+  return {
+    win: w as unknown as Window,
+    /** The browser takes the steps asked for, one at a time, each with its popstate. */
+    arrive: () => {
+      while (steps.length > 0) {
+        index = Math.max(0, steps.shift()!);
+        for (const l of [...listeners]) l();
+      }
+    },
+    /** The user's back action. */
+    pressBack: () => w.history.back(),
+    onOurEntry: () => entries[index],
+  };
+}
+
+describe('browserHistory', () => {
+  it('a screen closed and another opened at once still leaves our entry to catch the next back', async () => {
+    const b = fakeWindow();
+    const nav = new Navigator(route('home'), browserHistory(b.win));
+    void nav.push(route('first reader'));
+    // A file handed over: the reader closes and the next one opens before the step back arrives.
+    nav.pop();
+    void nav.push(route('second reader'));
+    b.arrive();
+    expect(b.onOurEntry()).toBe(true);
+    b.pressBack();
+    b.arrive();
+    await Promise.resolve();
+    expect(nav.depth).toBe(1);
+    expect(b.onOurEntry()).toBe(false);
   });
 });

@@ -3,6 +3,10 @@
  * action (browser history, the shell's back event) goes to the top screen's leave guard, which may
  * refuse (a leave question answered "Stay"). `popToFirst` asks every guard from the top down and
  * stops at the first refusal, so a screen with unsaved work is never closed silently.
+ *
+ * While screens are stacked, one history entry of ours catches the browser's back action. Stepping
+ * back over it is asynchronous: a new entry asked for meanwhile waits until the step is done, or the
+ * browser would take the step from the new entry and leave none to catch the next back.
  */
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../base';
@@ -144,24 +148,47 @@ export class Navigator extends ChangeNotifier {
   }
 }
 
-/** The browser's history as a `BackHistory`. */
-export function browserHistory(win: Window = window): BackHistory {
-  let ignoreNext = false;
+/**
+ * The browser's history as a `BackHistory`. Our entry is pushed and stepped back over in turn: a
+ * push asked for while a step back is still on its way (a screen closed and another opened at
+ * once) is made once the step has arrived.
+ */
+export function browserHistory(win: Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'> = window): BackHistory {
+  // Whether our entry should be there, whether it is, and whether a step back over it is on its way.
+  let wanted = false;
+  let present = false;
+  let stepping = false;
+  const settle = () => {
+    if (stepping) return;
+    if (wanted && !present) {
+      win.history.pushState({ dalmoTrap: true }, '');
+      present = true;
+    } else if (!wanted && present) {
+      // Our own entry is still there after a close made in the app: step back over it quietly.
+      present = false;
+      stepping = true;
+      win.history.back();
+    }
+  };
   return {
     pushTrap() {
-      win.history.pushState({ dalmoTrap: true }, '');
+      wanted = true;
+      settle();
     },
     dropTrap() {
-      // Our own entry is still there after a close made in the app: step back over it quietly.
-      ignoreNext = true;
-      win.history.back();
+      wanted = false;
+      settle();
     },
     onBack(listener) {
       const handler = () => {
-        if (ignoreNext) {
-          ignoreNext = false;
+        if (stepping) {
+          stepping = false;
+          settle();
           return;
         }
+        // The user's back action took our entry.
+        present = false;
+        wanted = false;
         listener();
       };
       win.addEventListener('popstate', handler);
