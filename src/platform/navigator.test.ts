@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { Navigator, browserHistory, type BackHistory } from './navigator';
+import { Navigator, browserHistory, type BackHistory, type LeaveReason } from './navigator';
 
 function fakeHistory() {
   let back: (() => void) | undefined;
@@ -54,6 +54,26 @@ describe('Navigator', () => {
     expect(await nav.popToFirst()).toBe(false);
     expect(asked).toEqual(['sheet']);
     expect(nav.entries.map((e) => e.route.name)).toEqual(['home', 'reader']);
+  });
+
+  it('popToFirst makes way for a new screen: menus and dialogs closed before each guard is asked, the first screen\'s last', async () => {
+    const nav = new Navigator(route('home'));
+    const events: string[] = [];
+    nav.addOverlayCloser(nav.top, () => events.push('home dialogs closed'));
+    void nav.push(route('reader'));
+    const reader = nav.top;
+    nav.addOverlayCloser(reader, () => events.push('reader sheet closed'));
+    // The reader closes itself while asked (its password prompt dismissed): that counts as closed.
+    nav.setGuard(reader, (reason: LeaveReason) => {
+      events.push(`reader asked (${reason})`);
+      nav.popEntry(reader);
+      return true;
+    });
+    void nav.push(route('editor'));
+    nav.setGuard(nav.top, (reason: LeaveReason) => (events.push(`editor asked (${reason})`), true));
+    expect(await nav.popToFirst()).toBe(true);
+    expect(nav.depth).toBe(1);
+    expect(events).toEqual(['editor asked (replace)', 'reader sheet closed', 'reader asked (replace)', 'home dialogs closed']);
   });
 
   it('keeps one history entry while screens are stacked, and the browser back goes to the guard', async () => {
