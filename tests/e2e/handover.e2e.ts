@@ -1,8 +1,8 @@
 // Files handed over by other apps, in the app itself: a PDF opened with the installed app arrives
 // through the browser's launch queue, here a stand-in installed before the app loads, to which the
-// test hands files whenever it likes. Whatever the reader is showing, the file opens (unsaved edits
-// get the leave question first); the user who chooses to stay is told that the file was not opened;
-// and system back then closes the new reader to home, inside the app.
+// test hands files whenever it likes. Whatever the reader or the home screen is showing, the file
+// opens (unsaved edits get the leave question first); the user who chooses to stay is told that the
+// file was not opened; and system back then closes the new reader to home, inside the app.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseUrl, handOverToReader, launch, logoAlreadyChosen, phone, readerMenu } from './browser';
@@ -212,6 +212,38 @@ describe('a file handed over to an open reader', () => {
     expect(await snack.textContent()).toBe('Cannot save: No space left on device');
     expect(await title(page)).toEqual(['premier.pdf']);
     expect(await reader(page).getAttribute('data-dirty')).toBe('true');
+    await page.context().close();
+  });
+});
+
+describe('a file handed over to the home screen', () => {
+  test.each([
+    ['its menu', async (page: Page) => {
+      await page.getByRole('button', { name: 'More options' }).tap();
+      await page.getByRole('menu').waitFor();
+    }, 'menu'],
+    ['the Theme dialog', async (page: Page) => {
+      await page.getByRole('button', { name: 'More options' }).tap();
+      await page.getByRole('menuitem', { name: 'Theme' }).tap();
+      await page.getByTestId('choice-dialog').waitFor();
+    }, 'dialog'],
+    ['the question "Clear recent documents?"', async (page: Page) => {
+      await page.getByRole('button', { name: 'More options' }).tap();
+      await page.getByRole('menuitem', { name: 'Clear recent documents' }).tap();
+      await page.getByTestId('clear-dialog').waitFor();
+    }, 'dialog'],
+  ] as const)('with %s open closes it: Back from the reader comes to home alone', async (_label, open, role) => {
+    const page = await app();
+    await openHandedOver(page, plain, 'premier.pdf');
+    await backHome(page);
+    await open(page);
+    await handOver(page, other, 'second.pdf');
+    await expect.poll(() => title(page)).toEqual(['second.pdf']);
+    await loaded(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).tap();
+    await page.getByTestId('home').waitFor();
+    expect(await page.getByRole(role).count()).toBe(0);
+    expect(await recentNames(page)).toEqual(['second.pdf', 'premier.pdf']);
     await page.context().close();
   });
 });
