@@ -46,7 +46,7 @@ function ReaderUnavailable(): ReactNode {
 
 /**
  * One screen's content with the dialogs and sheets it opens, shown inside it. While one is open,
- * the system back action closes it rather than the screen.
+ * the system back action closes it rather than the screen; a file handed over closes them all.
  */
 function ScreenWithOverlays({ entry, navigator, children }: { entry: RouteEntry; navigator: Navigator; children: ReactNode }): ReactNode {
   const overlays = useRef<Overlays | null>(null);
@@ -56,7 +56,9 @@ function ScreenWithOverlays({ entry, navigator, children }: { entry: RouteEntry;
     const sync = () => navigator.setBackInterceptor(entry, shown.open ? () => shown.dismissTop() : undefined);
     sync();
     shown.addListener(sync);
+    const removeCloser = navigator.addOverlayCloser(entry, () => shown.dismissAll());
     return () => {
+      removeCloser();
       shown.removeListener(sync);
       navigator.setBackInterceptor(entry, undefined);
     };
@@ -196,7 +198,10 @@ class _DalmoReaderAppState {
   }
 
   /**
-   * Closes the screens above home (each may refuse), then opens the file; dropped on refusal.
+   * Closes the screens above home, and the menus and dialogs of home, then opens the file. A reader
+   * ends its modes, tools and dialogs and asks only about unsaved edits; when the user chooses to
+   * stay, the file is not opened and the message says so (a screen that told why it stays, a save
+   * that failed, keeps its own message instead).
    * Files handed over together are taken one after the other: each waits until the one before is
    * shown (or refused), so that it closes that reader instead of stacking a second one over it.
    */
@@ -213,7 +218,11 @@ class _DalmoReaderAppState {
     const l10n = this._l10n;
     if (!l10n) return undefined;
     const navigator = this.navigator;
-    if (!(await navigator.popToFirst())) return undefined;
+    const told = this.messenger.current;
+    if (!(await navigator.popToFirst())) {
+      if (this.messenger.current === told || this.messenger.current === undefined) this._snack(l10n.notOpened(file.name));
+      return undefined;
+    }
     return showPdf(
       { services: this.services, platform: this.platform, navigator, messenger: this.messenger, l10n, routes: appRoutes },
       storedFile(this.platform.files, file.path),

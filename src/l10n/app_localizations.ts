@@ -36,6 +36,8 @@ export interface AppLocalizations {
   // Start-up and opening files.
   readonly fileCannotBeOpened: string;
   notAPdf(name: string): string;
+  /** A file handed over while the user chose to stay in the open screen. */
+  notOpened(name: string): string;
   cannotReadFile(reason: string): string;
   /** The page shown instead of the app when the browser keeps no files or preferences for it. */
   readonly storageUnavailableTitle: string;
@@ -99,6 +101,9 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   notAPdf(name: string): string {
     return `"${name}" is not a PDF file.`;
   }
+  notOpened(name: string): string {
+    return `"${name}" was not opened.`;
+  }
   cannotReadFile(reason: string): string {
     return `This file cannot be read: ${reason}`;
   }
@@ -126,6 +131,9 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly fileCannotBeOpened = 'Ce fichier ne peut pas être ouvert.';
   notAPdf(name: string): string {
     return `« ${name} » n'est pas un fichier PDF.`;
+  }
+  notOpened(name: string): string {
+    return `« ${name} » n'a pas été ouvert.`;
   }
   cannotReadFile(reason: string): string {
     return `Impossible de lire ce fichier : ${reason}`;

@@ -3,12 +3,23 @@
  * action (browser history, the shell's back event) goes to the top screen's leave guard, which may
  * refuse (a leave question answered "Stay"). `popToFirst` asks every guard from the top down and
  * stops at the first refusal, so a screen with unsaved work is never closed silently.
+ *
+ * While screens are stacked, one history entry of ours catches the browser's back action. Stepping
+ * back over it is asynchronous: a new entry asked for meanwhile waits until the step is done, or the
+ * browser would take the step from the new entry and leave none to catch the next back.
  */
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../base';
 
+/**
+ * Why a screen is asked to close: the user's back action, or every screen above the first making
+ * way for a new one (a file handed over by another app), which leaves modes and dialogs rather than
+ * stopping at them.
+ */
+export type LeaveReason = 'back' | 'replace';
+
 /** Decides whether a screen may close now; may ask the user first. */
-export type LeaveGuard = () => boolean | Promise<boolean>;
+export type LeaveGuard = (reason: LeaveReason) => boolean | Promise<boolean>;
 
 export interface Route {
   /** Renders the screen; called whenever the stack is rendered. */
@@ -22,6 +33,8 @@ export interface RouteEntry {
   guard?: LeaveGuard;
   /** Takes the system back action before the guard (a dialog or sheet of the screen closes first). */
   interceptBack?: () => boolean;
+  /** Close the menus, dialogs and sheets the screen shows over itself (see `closeOverlays`). */
+  overlayClosers?: Set<() => void>;
   /** Settles the promise returned by `push`. */
   readonly complete: (result: unknown) => void;
 }
@@ -95,25 +108,44 @@ export class Navigator extends ChangeNotifier {
     for (const e of closed.reverse()) e.complete(e === entry ? result : undefined);
   }
 
-  /** The system back action: asks the top screen's guard, then closes it. True when it closed. */
-  async back(): Promise<boolean> {
+  /**
+   * The system back action (or one step of `popToFirst`, for `replace`): asks the top screen's
+   * guard, then closes it. True when it closed, also when it closed itself while asked.
+   */
+  async back(reason: LeaveReason = 'back'): Promise<boolean> {
     if (this._entries.length <= 1) return false;
     const entry = this.top;
-    if (entry.guard && !(await entry.guard())) return false;
+    if (reason === 'replace') this.closeOverlays(entry);
+    if (entry.guard && !(await entry.guard(reason))) return false;
+    if (!this._entries.includes(entry)) return true;
     if (this.top !== entry) return false;
     this.popEntry(entry);
     return true;
   }
 
   /**
-   * Closes every screen above the first, asking each guard from the top down. False when a screen
+   * Makes way for a new screen over the first: closes every screen above it, each with what it
+   * shows over itself, asking each guard from the top down (for `replace`), then closes the first
+   * screen's menus and dialogs, so that none waits behind the new screen. False when a screen
    * refused; the screens below it stay.
    */
   async popToFirst(): Promise<boolean> {
     while (this._entries.length > 1) {
-      if (!(await this.back())) return false;
+      if (!(await this.back('replace'))) return false;
     }
+    this.closeOverlays(this.top);
     return true;
+  }
+
+  /** Registers what closes a screen's menus, dialogs and sheets; returns its removal. */
+  addOverlayCloser(entry: RouteEntry, close: () => void): () => void {
+    (entry.overlayClosers ??= new Set()).add(close);
+    return () => void entry.overlayClosers?.delete(close);
+  }
+
+  /** Closes the menus, dialogs and sheets that `entry` shows over itself, as if dismissed. */
+  closeOverlays(entry: RouteEntry): void {
+    for (const close of [...(entry.overlayClosers ?? [])]) close();
   }
 
   /** Sets the leave guard of a screen; undefined removes it. */
@@ -144,24 +176,47 @@ export class Navigator extends ChangeNotifier {
   }
 }
 
-/** The browser's history as a `BackHistory`. */
-export function browserHistory(win: Window = window): BackHistory {
-  let ignoreNext = false;
+/**
+ * The browser's history as a `BackHistory`. Our entry is pushed and stepped back over in turn: a
+ * push asked for while a step back is still on its way (a screen closed and another opened at
+ * once) is made once the step has arrived.
+ */
+export function browserHistory(win: Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'> = window): BackHistory {
+  // Whether our entry should be there, whether it is, and whether a step back over it is on its way.
+  let wanted = false;
+  let present = false;
+  let stepping = false;
+  const settle = () => {
+    if (stepping) return;
+    if (wanted && !present) {
+      win.history.pushState({ dalmoTrap: true }, '');
+      present = true;
+    } else if (!wanted && present) {
+      // Our own entry is still there after a close made in the app: step back over it quietly.
+      present = false;
+      stepping = true;
+      win.history.back();
+    }
+  };
   return {
     pushTrap() {
-      win.history.pushState({ dalmoTrap: true }, '');
+      wanted = true;
+      settle();
     },
     dropTrap() {
-      // Our own entry is still there after a close made in the app: step back over it quietly.
-      ignoreNext = true;
-      win.history.back();
+      wanted = false;
+      settle();
     },
     onBack(listener) {
       const handler = () => {
-        if (ignoreNext) {
-          ignoreNext = false;
+        if (stepping) {
+          stepping = false;
+          settle();
           return;
         }
+        // The user's back action took our entry.
+        present = false;
+        wanted = false;
         listener();
       };
       win.addEventListener('popstate', handler);

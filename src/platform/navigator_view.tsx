@@ -54,3 +54,12 @@ export function useLeaveGuard(navigator: Navigator, guard: LeaveGuard | undefine
     return () => navigator.setGuard(entry, undefined);
   }, [navigator, entry, guard]);
 }
+
+/**
+ * Lets the calling screen close the menus and dialogs it shows over itself when the stack makes way
+ * for a new screen (a file handed over by another app), so that none waits behind it.
+ */
+export function useOverlayCloser(navigator: Navigator, close: () => void): void {
+  const entry = useRouteEntry();
+  useEffect(() => navigator.addOverlayCloser(entry, close), [navigator, entry, close]);
+}

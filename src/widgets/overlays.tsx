@@ -35,6 +35,11 @@ export class Overlays extends ChangeNotifier {
     return true;
   }
 
+  /** Closes everything shown, the last shown first, as if dismissed. */
+  dismissAll(): void {
+    for (const shown of [...this._shown].reverse()) shown.dismiss();
+  }
+
   /**
    * Counts something the screen shows on its own (a menu anchored in its bar) as shown on top,
    * until the returned function is called: `dismissTop` (the system back action) calls `dismiss`

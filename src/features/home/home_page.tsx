@@ -3,7 +3,7 @@
  * "Open a PDF", the newest announcement and the recent documents. Pulling the content down
  * refreshes the announcements. The state lives in `_HomePageState`; this component renders it.
  */
-import { Fragment, Suspense, lazy, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, Suspense, lazy, useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
@@ -14,7 +14,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { useAppContext } from '../../app/app_context';
 import { Dalmo, Motif, cssColor, currentMotif } from '../../core/identity';
 import { blobFile } from '../../platform/file_store';
-import { useRouteEntry } from '../../platform/navigator_view';
+import { useOverlayCloser, useRouteEntry } from '../../platform/navigator_view';
 import { useListenable } from '../../platform/use_listenable';
 import { AdinkraIcon, Adinkra } from '../../widgets/adinkra';
 import { useDalmoColors, useScheme } from '../../widgets/dalmo_theme';
@@ -71,6 +71,8 @@ export function HomePage(): ReactNode {
   state.openPicker = () => input.current?.click();
 
   useEffect(() => preloadHomeActions([loadMenu]), []);
+  // A file handed over opens over this screen: its menu and dialogs close first.
+  useOverlayCloser(context.navigator, useCallback(() => state.closeOverlays(), [state]));
 
   useLayoutEffect(() => {
     state.mounted = true;

@@ -191,6 +191,12 @@ export class _HomePageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Closes the menu and every dialog and sheet of the screen, as if dismissed (a file handed over). */
+  closeOverlays(): void {
+    if (this.menuAnchor !== null) this.menuClosed();
+    this.overlays.dismissAll();
+  }
+
   /** Closes the menu and runs the chosen entry, if any. */
   menuClosed(value?: MenuValue): void {
     this.menuAnchor = null;

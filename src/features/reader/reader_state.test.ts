@@ -401,6 +401,29 @@ describe('saving and leaving', () => {
     expect(s.state.dialog?.kind).toBe('leave');
   });
 
+  it('a file handed over takes over a question open from back, and ends full screen and the tool before asking', async () => {
+    const s = await opened(await setup());
+    await s.state._session!.apply(ink);
+    const back = s.state._requestClose();
+    expect(s.state.dialog?.kind).toBe('leave');
+    let handOver = s.state._requestClose('replace');
+    expect(await back).toBe(false);
+    expect(s.state.dialog?.kind).toBe('leave');
+    s.state.answerDialog(null);
+    expect(await handOver).toBe(false);
+    expect(s.state._dirty).toBe(true);
+
+    s.state._toggleFullscreen();
+    s.state._tools._setTool(_Tool.mark);
+    handOver = s.state._requestClose('replace');
+    expect(s.state._mode).toBe(_Mode.read);
+    expect(s.state._tool).toBe(_Tool.read);
+    expect(s.state.dialog?.kind).toBe('leave');
+    s.state.answerDialog('discard');
+    expect(await handOver).toBe(true);
+    expect(s.close).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['Rapport.PDF', 'Rapport.PDF'],
     ['Rapport', 'Rapport.pdf'],

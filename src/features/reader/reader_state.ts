@@ -32,6 +32,8 @@ import { failureReason } from '../../l10n/failure_texts';
 import { _ReaderUnsaved, type ReaderUnsavedStore } from './reader_unsaved';
 import { _ReaderUnchangeable } from './reader_unchangeable';
 import type { JournalEngine } from './reader_journal';
+import { _closeForHandOver } from './reader_handover';
+import type { LeaveReason } from '../../platform/navigator';
 import type { Messenger } from '../../platform/messenger';
 import type { SaveDialog } from '../../platform/save_dialog';
 import type { SystemUi } from '../../platform/fullscreen';
@@ -800,7 +802,8 @@ export class _ReaderPageState extends ChangeNotifier {
    * The leave guard of the screen: every request to close it (system back, the app bar's arrow, a
    * file handed over by another app) comes here. True when the screen may close now.
    */
-  readonly _requestClose = async (): Promise<boolean> => {
+  readonly _requestClose = async (reason: LeaveReason = 'back'): Promise<boolean> => {
+    if (reason === 'replace') return _closeForHandOver(this);
     if (this.dialog) {
       this.answerDialog(null);
       return false;
