@@ -74,7 +74,7 @@ export const shareTextsEn: ShareTexts = {
   noText: 'This page has no text (scanned page?): share it as an image instead.',
   noApp: 'No app can receive this share.',
   cannotShare: (reason) => `Cannot share: ${reason}`,
-  clipboardRefused: 'The message could not be copied',
+  clipboardRefused: 'the message could not be copied.',
   copied: 'The message is copied: paste it into the post.',
 
   attachmentsTitle: 'Attachments and links',

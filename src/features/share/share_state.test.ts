@@ -294,13 +294,13 @@ describe('sending', () => {
     expect(s.closed()).toBe(0);
   });
 
-  it('a clipboard that refuses the message stops the share', async () => {
+  it('a clipboard that refuses the message stops the share; the reason reads as every other one does', async () => {
     const s = setUp();
     await s.state._choose(ShareKind.image);
     (s.deps as { clipboard: ShareSheetDeps['clipboard'] }).clipboard = { writeText: async () => false };
     await s.state._send('linkedin');
     expect(s.sent).toEqual([]);
-    expect(s.messenger.current?.text).toBe('Cannot share: The message could not be copied');
+    expect(s.messenger.current?.text).toBe('Cannot share: the message could not be copied.');
   });
 
   it.each<[string, string, (s: ReturnType<typeof setUp>) => void, string]>([
