@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PDFDocument, PDFName, PDFString, StandardFonts } from '@cantoo/pdf-lib';
 import { baseUrl, launch, phone } from './browser';
-import { stubSharing } from './share_stubs';
+import { stubSharing, type StubOptions } from './share_stubs';
 import { PAGE_H, PAGE_W, b64, lineTop } from '../support/viewer_fixtures';
 import { addAnnot, attachFiles, fileSpec, pageRef, saveBuilt } from '../support/pdf_fixtures';
 
@@ -47,9 +47,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openSheet(pdf: string, lang: 'en' | 'fr' = 'en'): Promise<{ context: BrowserContext; page: Page }> {
+async function openSheet(pdf: string, lang: 'en' | 'fr' = 'en', stubs: StubOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phone(browser, lang === 'fr' ? 'fr-FR' : 'en-US');
-  await stubSharing(page);
+  await stubSharing(page, stubs);
   await page.goto(`${baseUrl()}dev/share.html?lang=${lang}`);
   await page.waitForFunction(() => document.body.dataset.harnessReady === 'true');
   await page.evaluate((p) => void window.shareHarness.attachments(p), pdf);
@@ -96,6 +96,26 @@ describe('the attachments and links sheet', () => {
     expect(await streamText(await saved.createReadStream())).toBe('meeting notes');
     await expect.poll(() => snack(page)).toBe('"notes.txt" saved');
     expect(await page.evaluate(() => window.shareHarness.tempFiles())).toEqual(['/data/tmp/attachments/page.html']);
+    await context.close();
+  });
+
+  test('with a save picker, an attachment whose extension it refuses as a file type is saved all the same', async () => {
+    const doc = await PDFDocument.create({ updateMetadata: false });
+    doc.addPage([PAGE_W, PAGE_H]);
+    attachFiles(doc, [{ key: 'notes.my-ext', data: new TextEncoder().encode('my notes') }]);
+    const { context, page } = await openSheet(b64(await saveBuilt(doc)), 'fr', { savePicker: true });
+    await page.getByTestId('attachments-list').waitFor();
+    await page.getByTestId('attachment-0-save').tap();
+    await expect.poll(() => snack(page)).toBe('« notes.my-ext » enregistré');
+    expect(await page.evaluate(() => window.__picked)).toEqual([{ name: 'notes.my-ext', types: null, bytes: [...new TextEncoder().encode('my notes')] }]);
+    // The browser's picker does refuse that extension as a file type.
+    const refusal = await page.evaluate(() =>
+      (window as unknown as { showSaveFilePicker(options: object): Promise<unknown> }).showSaveFilePicker({ suggestedName: 'notes.my-ext', types: [{ accept: { 'application/octet-stream': ['.my-ext'] } }] }).then(
+        () => 'taken',
+        (e: Error) => e.name,
+      ),
+    );
+    expect(refusal).toBe('TypeError');
     await context.close();
   });
 
