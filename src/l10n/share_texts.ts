@@ -42,6 +42,8 @@ export interface ShareTexts {
   readonly save: string;
   goTo(label: string): string;
   internalLink(page: number, target: number): string;
+  /** A link whose address the app will not open (a script, data or file address). */
+  readonly linkRefused: string;
   noAppCanOpen(name: string): string;
   saved(name: string): string;
   cannotSave(reason: string): string;
@@ -85,6 +87,7 @@ export const shareTextsEn: ShareTexts = {
   save: 'Save',
   goTo: (label) => `Go to: ${label}`,
   internalLink: (page, target) => `Internal link · page ${page} to page ${target}`,
+  linkRefused: 'This link cannot be opened.',
   noAppCanOpen: (name) => `No app can open "${name}": save it with ⤓.`,
   saved: (name) => `"${name}" saved`,
   cannotSave: (reason) => `Cannot save: ${reason}`,
@@ -128,6 +131,7 @@ export const shareTextsFr: ShareTexts = {
   save: 'Enregistrer',
   goTo: (label) => `Aller à : ${label}`,
   internalLink: (page, target) => `Lien interne · page ${page} vers page ${target}`,
+  linkRefused: 'Ce lien ne peut pas être ouvert.',
   noAppCanOpen: (name) => `Aucune application ne sait ouvrir « ${name} » : enregistrez-le avec ⤓.`,
   saved: (name) => `« ${name} » enregistré`,
   cannotSave: (reason) => `Enregistrement impossible : ${reason}`,

@@ -22,6 +22,7 @@ import { ViewerAnnotations } from './viewer_annotations';
 import { clearFields, enlargeSmallField, readFields } from './viewer_forms';
 import { readOutline } from './outline';
 import { ICON_PLACEHOLDER, showAnnotationIcons } from './note_icons';
+import { reportingRefusedLinks } from './refused_links';
 import { ScrollHead, type ScrollHeadInsets } from './scroll_head';
 import { Gestures } from './gestures';
 import {
@@ -246,7 +247,7 @@ export class ViewerSession {
         ),
       );
     // Everything else is the document's own (pdf.js keeps its state in public fields).
-    return Object.create(doc, { getPage: { value: (n: number) => whileShown(getPage(n)) } }) as PDFDocumentProxy;
+    return Object.create(doc, { getPage: { value: (n: number) => whileShown(getPage(n).then(reportingRefusedLinks)) } }) as PDFDocumentProxy;
   }
 
   /**

@@ -349,6 +349,25 @@ describe('taps, selection and links', () => {
     expect(await events(page, 'link')).toHaveLength(1);
     await context.close();
   });
+
+  test('a link to an address pdf.js will not bind (a script, data or file address) is reported too, and runs nothing', async () => {
+    const { context, page } = await harness();
+    for (const address of ['javascript:document.title="ran"', 'data:text/html,<p>x</p>', 'file:///etc/passwd']) {
+      await load(page, await linkPdf(address), { key: address });
+      await firstPage(page);
+      await page.waitForSelector('.page[data-page-number="1"] .annotationLayer a');
+      const before = page.url();
+      const web = await page.evaluate(() => window.viewerHarness.pointOf(1, 100, 56));
+      await page.touchscreen.tap(web!.x, web!.y);
+      const [link] = await waitEvent(page, 'link');
+      expect(link.uri).toBe(address);
+      expect(await events(page, 'tap')).toEqual([]);
+      expect(page.url()).toBe(before);
+      expect(await page.title()).not.toBe('ran');
+      expect(context.pages()).toHaveLength(1);
+    }
+    await context.close();
+  });
 });
 
 describe('search', () => {
