@@ -68,6 +68,20 @@ describe('the about page', () => {
     await context.close();
   });
 
+  it('the proverbs stand 7 pixels above and below each, under group titles 4 pixels above them', async () => {
+    const { context, page } = await about();
+    await page.getByRole('tab', { name: 'Proverbs' }).tap();
+    const tab = page.getByTestId('about-page-3');
+    const gaps = await tab.evaluate((root) => {
+      const section = root.querySelector('section')!;
+      const [title, first, second] = [section.querySelector('h3')!, ...section.querySelectorAll('[data-testid="about-proverb"]')].map((e) => e.getBoundingClientRect());
+      return { titleToFirst: first.top - title.bottom, between: second.top - first.bottom };
+    });
+    expect(gaps.titleToFirst).toBeCloseTo(11, 0);
+    expect(gaps.between).toBeCloseTo(14, 0);
+    await context.close();
+  });
+
   it('shows the light ndop logo under the dark ndop theme and the kente logo otherwise', async () => {
     for (const [prefs, file] of [
       [{ 'ui/motif': 'ndop', theme: 'dark' }, 'dalmo_logo_ndop_light.png'],

@@ -239,10 +239,13 @@ function ProverbsTab({ context, texts }: { context: AppContext; texts: AboutText
     [texts.groupCameroon, proverbs.cameroon],
     [texts.groupAfrica, proverbs.africa],
   ];
+  // Columns of flex boxes: the spaces above and below each piece add up, as given, rather than
+  // collapse into the larger one (7 above and 7 below each proverb make 14 between two).
+  const column = { display: 'flex', flexDirection: 'column' } as const;
   return (
-    <Box sx={{ p: 3, pt: 0 }}>
+    <Box sx={{ ...column, p: 3, pt: 0 }}>
       {groups.map(([title, list]) => (
-        <Box key={title} component="section">
+        <Box key={title} component="section" sx={column}>
           <Typography component="h3" sx={{ color: cssColor(scheme.secondary), fontSize: 15, fontWeight: 700, mt: '18px', mb: '4px' }}>
             {title}
           </Typography>
