@@ -68,6 +68,30 @@ describe('the about page', () => {
     await context.close();
   });
 
+  it('in the dark theme the logos with dark lettering stand on a light plate', async () => {
+    for (const [prefs, plated] of [
+      [{ 'ui/motif': 'kente', theme: 'dark' }, ['Dalmo Reader - PDF Reader', 'Ombrel Lab', 'Ostrevo']],
+      // The ndop logo has a light variant of its own for the dark theme.
+      [{ 'ui/motif': 'ndop', theme: 'dark' }, ['Ombrel Lab', 'Ostrevo']],
+    ] as const) {
+      const { context, page } = await about(prefs);
+      const tab = page.getByTestId('about-page-0');
+      await tab.getByAltText('Ostrevo').waitFor();
+      for (const alt of plated) {
+        // The lightness of the first painted background behind the picture.
+        const lightness = await tab.getByAltText(alt).evaluate((img) => {
+          for (let el: Element | null = img.parentElement; el; el = el.parentElement) {
+            const m = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(getComputedStyle(el).backgroundColor);
+            if (m && (m[4] === undefined || Number(m[4]) > 0.5)) return (Math.max(+m[1], +m[2], +m[3]) + Math.min(+m[1], +m[2], +m[3])) / 510;
+          }
+          return -1;
+        });
+        expect(lightness, `${alt} in ${prefs['ui/motif']}`).toBeGreaterThan(0.8);
+      }
+      await context.close();
+    }
+  });
+
   it('the proverbs stand 7 pixels above and below each, under group titles 4 pixels above them', async () => {
     const { context, page } = await about();
     await page.getByRole('tab', { name: 'Proverbs' }).tap();
