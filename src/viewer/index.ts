@@ -38,5 +38,6 @@ export {
   type ViewerAnnotationSubtype,
   type ViewerLayout,
   type ViewerOutlineEntry,
+  type ViewerTexts,
   type ViewerTheme,
 } from './types';

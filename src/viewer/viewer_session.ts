@@ -23,6 +23,7 @@ import { clearFields, enlargeSmallField, readFields } from './viewer_forms';
 import { readOutline } from './outline';
 import { ICON_PLACEHOLDER, showAnnotationIcons } from './note_icons';
 import { reportingRefusedLinks } from './refused_links';
+import { ViewerL10n } from './viewer_l10n';
 import { ScrollHead, type ScrollHeadInsets } from './scroll_head';
 import { Gestures } from './gestures';
 import {
@@ -39,6 +40,7 @@ import {
   type StickyNoteRequest,
   type ViewerAnnotation,
   type ViewerLayout,
+  type ViewerTexts,
 } from './types';
 
 
@@ -75,6 +77,8 @@ export interface SessionOptions {
   layout: ViewerLayout;
   showScrollHead: boolean;
   scrollHeadInsets?: ScrollHeadInsets;
+  /** The viewer's own texts, in the host's interface language. */
+  texts: ViewerTexts;
 }
 
 export class ViewerSession {
@@ -98,6 +102,7 @@ export class ViewerSession {
   private progress: HTMLDivElement;
   private scrollHead: ScrollHead;
   private gestures: Gestures | null = null;
+  private readonly l10n: ViewerL10n;
   private cleanups: (() => void)[] = [];
   private drawnWaiters: (() => boolean)[] = [];
   /** Resolves when the first page has been drawn (for measurements and tests). */
@@ -110,6 +115,7 @@ export class ViewerSession {
     private readonly h: SessionHost,
   ) {
     this.firstPageDrawn = new Promise((r) => (this.resolveFirstPage = r));
+    this.l10n = new ViewerL10n(o.texts);
     this.links = new PDFLinkService({ eventBus: this.bus });
     // Addresses from a document are outside input: they are reported, never followed here.
     this.links.addLinkAttributes = (link: HTMLAnchorElement, url: string) => {
@@ -302,7 +308,10 @@ export class ViewerSession {
       imageResourcesPath: ICON_PLACEHOLDER,
       annotationEditorMode: pdfjsLib.AnnotationEditorType.DISABLE,
       supportsPinchToZoom: false,
+      // Given a localisation, the viewer leaves translating its elements to its host.
+      l10n: this.l10n as unknown as ConstructorParameters<typeof PDFViewer>[0]['l10n'],
     });
+    void this.l10n.translate(container);
     this.viewer = pdfViewer;
     this.links.setViewer(pdfViewer);
     this.bus.on('pagesinit', () => {
@@ -414,6 +423,12 @@ export class ViewerSession {
       v.currentPageNumber = page;
     }
     this.updateScrollHead();
+  }
+
+  /** The viewer's own texts in another language. */
+  setTexts(texts: ViewerTexts): void {
+    this.o.texts = texts;
+    this.l10n.setTexts(texts);
   }
 
   setScrollHead(show: boolean): void {
@@ -794,6 +809,7 @@ export class ViewerSession {
     this.find.setDocument(null as unknown as PDFDocumentProxy);
     void this.doc?.destroy();
     this.doc = null;
+    void this.l10n.destroy();
     this.scrollHead.remove();
     this.progress.remove();
     this.hideStyle.remove();
