@@ -12,6 +12,7 @@ import { pdfjsLib } from '../viewer/pdfjs';
 import { newId } from '../core/annotations/values';
 import { createEditClient } from '../workers/edit_client';
 import { BundledBinaryData } from '../platform/pdfjs_data';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { selectText } from './select_text';
 import { fromBase64, toBase64 } from './base64';
 
@@ -27,6 +28,8 @@ interface LoadOptions {
   asFile?: boolean;
   fileError?: 'ENOENT' | 'NotFoundError' | 'EIO';
   night?: boolean;
+  /** The interface language of the viewer's own texts; English unless given. */
+  lang?: 'en' | 'fr';
 }
 
 // The viewer writes through the engine's worker, as the reader gives it.
@@ -100,7 +103,12 @@ const harness = {
       initialPage: o.initialPage ?? 1,
       layout: o.layout ?? 'continuous',
       night: o.night ?? false,
+      texts: lookupAppLocalizations(o.lang ?? 'en').viewer,
     });
+  },
+  /** The interface language changes while the document is shown. */
+  setLanguage(lang: 'en' | 'fr') {
+    if (props) setProps({ ...props, texts: lookupAppLocalizations(lang).viewer });
   },
   setLayout(layout: ViewerLayout) {
     if (props) setProps({ ...props, layout });

@@ -9,6 +9,8 @@ import { editorTextsEn, editorTextsFr, type EditorTexts } from './editor_texts';
 import { homeTextsEn, homeTextsFr, type HomeTexts } from './home_texts';
 import { newsTextsEn, newsTextsFr, type NewsTexts } from './news_texts';
 import { readerTextsEn, readerTextsFr, type ReaderTexts } from './reader_texts';
+import { viewerTextsEn, viewerTextsFr } from './viewer_texts';
+import type { ViewerTexts } from '../viewer';
 import { tickerTextsEn, tickerTextsFr, type TickerTexts } from './ticker_texts';
 import { aboutTextsEn, aboutTextsFr, type AboutTexts } from './about_texts';
 import { speechTextsEn, speechTextsFr, type SpeechTexts } from './speech_texts';
@@ -47,6 +49,8 @@ export interface AppLocalizations {
   readonly home: HomeTexts;
   readonly news: NewsTexts;
   readonly reader: ReaderTexts;
+  /** The PDF viewing component's own texts. */
+  readonly viewer: ViewerTexts;
   readonly ticker: TickerTexts;
   readonly about: AboutTexts;
   readonly speech: SpeechTexts;
@@ -113,6 +117,7 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   readonly home: HomeTexts = homeTextsEn;
   readonly news: NewsTexts = newsTextsEn;
   readonly reader: ReaderTexts = readerTextsEn;
+  readonly viewer: ViewerTexts = viewerTextsEn;
   readonly ticker: TickerTexts = tickerTextsEn;
   readonly about: AboutTexts = aboutTextsEn;
   readonly speech: SpeechTexts = speechTextsEn;
@@ -144,6 +149,7 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly home: HomeTexts = homeTextsFr;
   readonly news: NewsTexts = newsTextsFr;
   readonly reader: ReaderTexts = readerTextsFr;
+  readonly viewer: ViewerTexts = viewerTextsFr;
   readonly ticker: TickerTexts = tickerTextsFr;
   readonly about: AboutTexts = aboutTextsFr;
   readonly speech: SpeechTexts = speechTextsFr;

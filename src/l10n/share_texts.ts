@@ -42,6 +42,8 @@ export interface ShareTexts {
   readonly save: string;
   goTo(label: string): string;
   internalLink(page: number, target: number): string;
+  /** A link whose address the app will not open (a script, data or file address). */
+  readonly linkRefused: string;
   noAppCanOpen(name: string): string;
   saved(name: string): string;
   cannotSave(reason: string): string;
@@ -74,7 +76,7 @@ export const shareTextsEn: ShareTexts = {
   noText: 'This page has no text (scanned page?): share it as an image instead.',
   noApp: 'No app can receive this share.',
   cannotShare: (reason) => `Cannot share: ${reason}`,
-  clipboardRefused: 'The message could not be copied',
+  clipboardRefused: 'the message could not be copied.',
   copied: 'The message is copied: paste it into the post.',
 
   attachmentsTitle: 'Attachments and links',
@@ -85,6 +87,7 @@ export const shareTextsEn: ShareTexts = {
   save: 'Save',
   goTo: (label) => `Go to: ${label}`,
   internalLink: (page, target) => `Internal link · page ${page} to page ${target}`,
+  linkRefused: 'This link cannot be opened.',
   noAppCanOpen: (name) => `No app can open "${name}": save it with ⤓.`,
   saved: (name) => `"${name}" saved`,
   cannotSave: (reason) => `Cannot save: ${reason}`,
@@ -128,6 +131,7 @@ export const shareTextsFr: ShareTexts = {
   save: 'Enregistrer',
   goTo: (label) => `Aller à : ${label}`,
   internalLink: (page, target) => `Lien interne · page ${page} vers page ${target}`,
+  linkRefused: 'Ce lien ne peut pas être ouvert.',
   noAppCanOpen: (name) => `Aucune application ne sait ouvrir « ${name} » : enregistrez-le avec ⤓.`,
   saved: (name) => `« ${name} » enregistré`,
   cannotSave: (reason) => `Enregistrement impossible : ${reason}`,

@@ -18,22 +18,46 @@ interface PickerWindow {
   }) => Promise<{ createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }> }>;
 }
 
-/** The browser's save dialog. */
+/**
+ * The extensions the browser's save picker takes: a dot, then letters, digits or "+", 16 characters
+ * in all at most. It refuses the whole call for any other ("notes.my-ext"), with a TypeError.
+ */
+const PICKER_EXTENSION = /^\.[A-Za-z0-9+]{1,15}$/;
+
+type PickerTypes = { description?: string; accept: Record<string, string[]> }[] | undefined;
+
+/** The file types to offer the picker for `name`: its extension when the picker takes it, else none. */
+function pickerTypes(name: string, type: string): PickerTypes {
+  const dot = name.lastIndexOf('.');
+  const ext = dot < 0 ? '' : name.slice(dot);
+  return PICKER_EXTENSION.test(ext) ? [{ accept: { [type]: [ext] } }] : undefined;
+}
+
+/**
+ * The browser's save dialog. Every file can be saved: the picker is offered only file types it
+ * takes; should it refuse them all the same (a MIME type of its own rules), it is asked again
+ * without them, and should it refuse even that, the file goes to the downloads.
+ */
 export function browserSaveDialog(win: Window = window): SaveDialog {
   return {
     async save(bytes, name, type) {
       const picker = (win as unknown as PickerWindow).showSaveFilePicker;
       if (picker) {
+        const pick = (types: PickerTypes) => picker.call(win, { suggestedName: name, types });
         let handle;
         try {
-          const ext = name.includes('.') ? name.slice(name.lastIndexOf('.')) : '';
-          handle = await picker.call(win, {
-            suggestedName: name,
-            types: ext ? [{ accept: { [type]: [ext] } }] : undefined,
-          });
+          const types = pickerTypes(name, type);
+          try {
+            handle = await pick(types);
+          } catch (e) {
+            if (!(e instanceof TypeError) || types === undefined) throw e;
+            handle = await pick(undefined);
+          }
         } catch (e) {
           if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
-          throw e;
+          if (!(e instanceof TypeError)) throw e;
+          downloadBytes(bytes, name, type, win.document);
+          return 'saved';
         }
         const writable = await handle.createWritable();
         await writable.write(new Blob([bytes.slice()], { type }));

@@ -41,5 +41,6 @@ export {
   type ViewerEdits,
   type ViewerLayout,
   type ViewerOutlineEntry,
+  type ViewerTexts,
   type ViewerTheme,
 } from './types';

@@ -15,6 +15,7 @@ import {
   type PdfViewSource,
   type SearchColors,
   type ViewerLayout,
+  type ViewerTexts,
   type ViewerTheme,
 } from './types';
 import './pdf_view.css';
@@ -34,6 +35,8 @@ export interface PdfViewProps extends PdfViewEvents {
   searchColors?: SearchColors;
   /** Draws the whole viewer through the night colour matrix. */
   night?: boolean;
+  /** The viewer's own texts (page landmarks, note labels), in the interface language. */
+  texts: ViewerTexts;
 }
 
 // Night mode: each channel c on the 0-255 scale becomes offset - factor * c; alpha unchanged.
@@ -81,6 +84,7 @@ function PdfViewLoad(props: PdfViewProps) {
         layout: p.layout ?? 'continuous',
         showScrollHead: p.showScrollHead ?? true,
         scrollHeadInsets: p.scrollHeadInsets,
+        texts: p.texts,
       },
       { ...controller._host(), events: () => propsRef.current },
     );
@@ -102,6 +106,7 @@ function PdfViewLoad(props: PdfViewProps) {
   const showScrollHead = props.showScrollHead ?? true;
   useEffect(() => sessionRef.current?.setLayout(layout), [layout]);
   useEffect(() => sessionRef.current?.setScrollHead(showScrollHead), [showScrollHead]);
+  useEffect(() => sessionRef.current?.setTexts(props.texts), [props.texts]);
   const insetTop = props.scrollHeadInsets?.top ?? 0;
   const insetBottom = props.scrollHeadInsets?.bottom ?? 0;
   useEffect(() => sessionRef.current?.setScrollHeadInsets({ top: insetTop, bottom: insetBottom }), [insetTop, insetBottom]);

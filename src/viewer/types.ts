@@ -127,6 +127,21 @@ export interface ViewerTheme {
   scrollHead: { color: number; fontSize: number; fontWeight: number; background: number };
 }
 
+/**
+ * The texts the viewing component shows of its own (pdf.js's accessible names and labels), in the
+ * host's interface language. They are used as written: no marks are put around the values.
+ */
+export interface ViewerTexts {
+  /** The language tag handed to pdf.js ("en", "fr"). */
+  readonly language: string;
+  /** The accessible name of a page's region, for its number or label: "Page 3". */
+  pageLandmark(page: string): string;
+  /** The alternative text of a note's icon, for the icon's name ("Comment", "Note"…). */
+  noteIcon(name: string): string;
+  /** The date and time of an annotation, in a pop-up. */
+  annotationDate(date: Date): string;
+}
+
 export interface SearchColors {
   current: number;
   other: number;

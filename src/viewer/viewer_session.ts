@@ -23,6 +23,8 @@ import { ViewerAnnotations } from './viewer_annotations';
 import { clearFields, enlargeSmallField, focusFieldIn, plainValues, readFields } from './viewer_forms';
 import { readOutline } from './outline';
 import { ICON_PLACEHOLDER, showAnnotationIcons } from './note_icons';
+import { reportingRefusedLinks } from './refused_links';
+import { ViewerL10n } from './viewer_l10n';
 import { ScrollHead, type ScrollHeadInsets } from './scroll_head';
 import { Gestures } from './gestures';
 import {
@@ -40,6 +42,7 @@ import {
   type ViewerAnnotation,
   type ViewerEdits,
   type ViewerLayout,
+  type ViewerTexts,
 } from './types';
 
 
@@ -76,6 +79,8 @@ export interface SessionOptions {
   layout: ViewerLayout;
   showScrollHead: boolean;
   scrollHeadInsets?: ScrollHeadInsets;
+  /** The viewer's own texts, in the host's interface language. */
+  texts: ViewerTexts;
 }
 
 export class ViewerSession {
@@ -101,6 +106,7 @@ export class ViewerSession {
   private progress: HTMLDivElement;
   private scrollHead: ScrollHead;
   private gestures: Gestures | null = null;
+  private readonly l10n: ViewerL10n;
   private cleanups: (() => void)[] = [];
   private drawnWaiters: (() => boolean)[] = [];
   /** Resolves when the first page has been drawn (for measurements and tests). */
@@ -116,6 +122,7 @@ export class ViewerSession {
     private readonly h: SessionHost,
   ) {
     this.firstPageDrawn = new Promise((r) => (this.resolveFirstPage = r));
+    this.l10n = new ViewerL10n(o.texts);
     this.links = new PDFLinkService({ eventBus: this.bus });
     // Addresses from a document are outside input: they are reported, never followed here.
     this.links.addLinkAttributes = (link: HTMLAnchorElement, url: string) => {
@@ -255,7 +262,7 @@ export class ViewerSession {
         ),
       );
     // Everything else is the document's own (pdf.js keeps its state in public fields).
-    return Object.create(doc, { getPage: { value: (n: number) => whileShown(getPage(n)) } }) as PDFDocumentProxy;
+    return Object.create(doc, { getPage: { value: (n: number) => whileShown(getPage(n).then(reportingRefusedLinks)) } }) as PDFDocumentProxy;
   }
 
   /**
@@ -310,7 +317,10 @@ export class ViewerSession {
       imageResourcesPath: ICON_PLACEHOLDER,
       annotationEditorMode: pdfjsLib.AnnotationEditorType.DISABLE,
       supportsPinchToZoom: false,
+      // Given a localisation, the viewer leaves translating its elements to its host.
+      l10n: this.l10n as unknown as ConstructorParameters<typeof PDFViewer>[0]['l10n'],
     });
+    void this.l10n.translate(container);
     this.viewer = pdfViewer;
     this.links.setViewer(pdfViewer);
     this.bus.on('pagesinit', () => {
@@ -434,6 +444,12 @@ export class ViewerSession {
       v.currentPageNumber = page;
     }
     this.updateScrollHead();
+  }
+
+  /** The viewer's own texts in another language. */
+  setTexts(texts: ViewerTexts): void {
+    this.o.texts = texts;
+    this.l10n.setTexts(texts);
   }
 
   setScrollHead(show: boolean): void {
@@ -841,6 +857,7 @@ export class ViewerSession {
     this.find.setDocument(null as unknown as PDFDocumentProxy);
     void this.doc?.destroy();
     this.doc = null;
+    void this.l10n.destroy();
     this.scrollHead.remove();
     this.progress.remove();
     this.hideStyle.remove();

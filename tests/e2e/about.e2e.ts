@@ -68,6 +68,44 @@ describe('the about page', () => {
     await context.close();
   });
 
+  it('in the dark theme the logos with dark lettering stand on a light plate', async () => {
+    for (const [prefs, plated] of [
+      [{ 'ui/motif': 'kente', theme: 'dark' }, ['Dalmo Reader - PDF Reader', 'Ombrel Lab', 'Ostrevo']],
+      // The ndop logo has a light variant of its own for the dark theme.
+      [{ 'ui/motif': 'ndop', theme: 'dark' }, ['Ombrel Lab', 'Ostrevo']],
+    ] as const) {
+      const { context, page } = await about(prefs);
+      const tab = page.getByTestId('about-page-0');
+      await tab.getByAltText('Ostrevo').waitFor();
+      for (const alt of plated) {
+        // The lightness of the first painted background behind the picture.
+        const lightness = await tab.getByAltText(alt).evaluate((img) => {
+          for (let el: Element | null = img.parentElement; el; el = el.parentElement) {
+            const m = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(getComputedStyle(el).backgroundColor);
+            if (m && (m[4] === undefined || Number(m[4]) > 0.5)) return (Math.max(+m[1], +m[2], +m[3]) + Math.min(+m[1], +m[2], +m[3])) / 510;
+          }
+          return -1;
+        });
+        expect(lightness, `${alt} in ${prefs['ui/motif']}`).toBeGreaterThan(0.8);
+      }
+      await context.close();
+    }
+  });
+
+  it('the proverbs stand 7 pixels above and below each, under group titles 4 pixels above them', async () => {
+    const { context, page } = await about();
+    await page.getByRole('tab', { name: 'Proverbs' }).tap();
+    const tab = page.getByTestId('about-page-3');
+    const gaps = await tab.evaluate((root) => {
+      const section = root.querySelector('section')!;
+      const [title, first, second] = [section.querySelector('h3')!, ...section.querySelectorAll('[data-testid="about-proverb"]')].map((e) => e.getBoundingClientRect());
+      return { titleToFirst: first.top - title.bottom, between: second.top - first.bottom };
+    });
+    expect(gaps.titleToFirst).toBeCloseTo(11, 0);
+    expect(gaps.between).toBeCloseTo(14, 0);
+    await context.close();
+  });
+
   it('shows the light ndop logo under the dark ndop theme and the kente logo otherwise', async () => {
     for (const [prefs, file] of [
       [{ 'ui/motif': 'ndop', theme: 'dark' }, 'dalmo_logo_ndop_light.png'],

@@ -165,6 +165,19 @@ describe('online answers', () => {
     await context.close();
   });
 
+  test('a table row of an answer keeps the double spaces around its "·", and runs of spaces show as written', async () => {
+    const { context, page } = await openReader();
+    await routeServer(page, () => ({ ok: true, answer: '| Month | Work |\n|---|---|\n| May | the  new  well |' }));
+    await openAssistant(page);
+    await page.getByTestId('question-field').fill('What was done?');
+    await page.getByTestId('question-field').press('Enter');
+    await answered(page, 2);
+    // What is drawn, white space as laid out (innerText follows the collapsing of spaces).
+    const rows = await answers(page).nth(1).locator('[data-block="paragraph"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText));
+    expect(rows).toEqual(['Month  \u00b7  Work', 'May  \u00b7  the  new  well']);
+    await context.close();
+  });
+
   test('a written answer with its count, the answer menu, then the quota used up', async () => {
     const { context, page } = await openReader();
     let reply: object = { ok: true, answer: '## Budget\n- Voted in January (p. 1)\n  - by the **members**', left: 1 };

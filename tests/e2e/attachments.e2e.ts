@@ -1,12 +1,12 @@
 // The attachments and links sheet in Chromium at a phone viewport, with touch, over the browser's
 // own host: attachments listed with their badges and opened or saved as downloads (never shown by
-// the app's page), links followed only when their scheme is allowed, internal links giving their
-// page back.
+// the app's page), links listed and followed only when their scheme is allowed, internal links
+// giving their page back.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PDFDocument, PDFName, PDFString, StandardFonts } from '@cantoo/pdf-lib';
 import { baseUrl, launch, phone } from './browser';
-import { stubSharing } from './share_stubs';
+import { stubSharing, type StubOptions } from './share_stubs';
 import { PAGE_H, PAGE_W, b64, lineTop } from '../support/viewer_fixtures';
 import { addAnnot, attachFiles, fileSpec, pageRef, saveBuilt } from '../support/pdf_fixtures';
 
@@ -16,7 +16,7 @@ let plain: string;
 const HTML = '<script>parent.document.title = "owned"</script>';
 
 /** Two pages: four links on the first (web, script, mail, internal), a note attachment of the
- * document and an HTML attachment on page 2. */
+ * document and an HTML attachment on page 2. The script link is not listed. */
 async function attachmentsPdf(): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   const font = await doc.embedFont(StandardFonts.Helvetica);
@@ -47,9 +47,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openSheet(pdf: string, lang: 'en' | 'fr' = 'en'): Promise<{ context: BrowserContext; page: Page }> {
+async function openSheet(pdf: string, lang: 'en' | 'fr' = 'en', stubs: StubOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phone(browser, lang === 'fr' ? 'fr-FR' : 'en-US');
-  await stubSharing(page);
+  await stubSharing(page, stubs);
   await page.goto(`${baseUrl()}dev/share.html?lang=${lang}`);
   await page.waitForFunction(() => document.body.dataset.harnessReady === 'true');
   await page.evaluate((p) => void window.shareHarness.attachments(p), pdf);
@@ -66,17 +66,18 @@ describe('the attachments and links sheet', () => {
     const list = page.getByTestId('attachments-list');
     await list.waitFor();
     expect(await list.getByText('Attachments (2)').count()).toBe(1);
-    expect(await list.getByText('Links (4)').count()).toBe(1);
+    expect(await list.getByText('Links (3)').count()).toBe(1);
+    expect(await list.getByText('Run this').count()).toBe(0);
     const badges = page.getByTestId('ext-badge');
     expect(await badges.allTextContents()).toEqual(['TXT', 'HTML']);
     expect(await badges.evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor))).toEqual(['rgb(43, 58, 103)', 'rgb(62, 39, 35)']);
     expect(await subtitle(page, 'attachment-0')).toBe('1 KB · attached to the document · Meeting notes');
     expect(await subtitle(page, 'attachment-1')).toBe('1 KB · p. 2');
     expect(await page.getByTestId('link-0').innerText()).toContain('Visit our site');
-    // A link without a host (a script, a mail address) shows only its page.
-    expect([await subtitle(page, 'link-0'), await subtitle(page, 'link-1'), await subtitle(page, 'link-2')]).toEqual(['example.org · p. 1', ' · p. 1', ' · p. 1']);
-    expect(await page.getByTestId('link-3').innerText()).toContain('Go to: See the second page');
-    expect(await subtitle(page, 'link-3')).toBe('Internal link · page 1 to page 2');
+    // A link without a host (a mail address) shows only its page.
+    expect([await subtitle(page, 'link-0'), await subtitle(page, 'link-1')]).toEqual(['example.org · p. 1', ' · p. 1']);
+    expect(await page.getByTestId('link-2').innerText()).toContain('Go to: See the second page');
+    expect(await subtitle(page, 'link-2')).toBe('Internal link · page 1 to page 2');
     await context.close();
   });
 
@@ -99,13 +100,33 @@ describe('the attachments and links sheet', () => {
     await context.close();
   });
 
-  test('links open outside the app only with an allowed scheme; an internal link closes the sheet with its page', async () => {
+  test('with a save picker, an attachment whose extension it refuses as a file type is saved all the same', async () => {
+    const doc = await PDFDocument.create({ updateMetadata: false });
+    doc.addPage([PAGE_W, PAGE_H]);
+    attachFiles(doc, [{ key: 'notes.my-ext', data: new TextEncoder().encode('my notes') }]);
+    const { context, page } = await openSheet(b64(await saveBuilt(doc)), 'fr', { savePicker: true });
+    await page.getByTestId('attachments-list').waitFor();
+    await page.getByTestId('attachment-0-save').tap();
+    await expect.poll(() => snack(page)).toBe('« notes.my-ext » enregistré');
+    expect(await page.evaluate(() => window.__picked)).toEqual([{ name: 'notes.my-ext', types: null, bytes: [...new TextEncoder().encode('my notes')] }]);
+    // The browser's picker does refuse that extension as a file type.
+    const refusal = await page.evaluate(() =>
+      (window as unknown as { showSaveFilePicker(options: object): Promise<unknown> }).showSaveFilePicker({ suggestedName: 'notes.my-ext', types: [{ accept: { 'application/octet-stream': ['.my-ext'] } }] }).then(
+        () => 'taken',
+        (e: Error) => e.name,
+      ),
+    );
+    expect(refusal).toBe('TypeError');
+    await context.close();
+  });
+
+  test('web links open outside the app; an internal link closes the sheet with its page', async () => {
     const { context, page } = await openSheet(fixture);
     await page.getByTestId('attachments-list').waitFor();
-    for (const i of [0, 1, 2]) await page.getByTestId(`link-${i}`).locator('button').tap();
+    for (const i of [0, 1]) await page.getByTestId(`link-${i}`).locator('button').tap();
     await expect.poll(() => page.evaluate(() => window.__opened)).toEqual(['https://www.example.org/docs', 'mailto:team@example.org']);
     expect(await page.getByTestId('attachments-sheet').isVisible()).toBe(true);
-    await page.getByTestId('link-3').locator('button').tap();
+    await page.getByTestId('link-2').locator('button').tap();
     await page.getByTestId('attachments-sheet').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.shareHarness.results)).toEqual([2]);
     await context.close();

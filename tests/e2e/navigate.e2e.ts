@@ -108,6 +108,11 @@ describe('search', () => {
     expect(await page.getByTestId('search-field').inputValue()).toBe('');
     expect(await results(page)).toBe('Type a word, then Enter');
     await expect.poll(() => highlights(page)).toBe(0);
+    // The field keeps the focus (and a phone its keyboard): the next word is typed at once.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('search-field');
+    await page.keyboard.type('gamma');
+    expect(await page.getByTestId('search-field').inputValue()).toBe('gamma');
+    await page.getByTestId('search-field').fill('');
 
     // Closing the search removes its highlights; the next search starts empty.
     await submit(page, 'omega');

@@ -14,7 +14,7 @@ import {
   textPdf,
 } from '../support/viewer_fixtures';
 import { unzlibSync } from 'fflate';
-import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName, PDFString } from '@cantoo/pdf-lib';
 import { charsOf, mappedFont, visual } from '../support/mapped_fonts';
 
 /** The first pixel of a PNG screenshot (8-bit RGB or RGBA, first row unfiltered or Sub-filtered). */
@@ -61,6 +61,7 @@ interface LoadArgs {
   layout?: 'continuous' | 'single';
   asFile?: boolean;
   fileError?: 'ENOENT' | 'NotFoundError' | 'EIO';
+  lang?: 'en' | 'fr';
 }
 
 /** Loads bytes and waits for "loaded" or "load failed"; gives that event. */
@@ -349,6 +350,25 @@ describe('taps, selection and links', () => {
     expect(await events(page, 'link')).toHaveLength(1);
     await context.close();
   });
+
+  test('a link to an address pdf.js will not bind (a script, data or file address) is reported too, and runs nothing', async () => {
+    const { context, page } = await harness();
+    for (const address of ['javascript:document.title="ran"', 'data:text/html,<p>x</p>', 'file:///etc/passwd']) {
+      await load(page, await linkPdf(address), { key: address });
+      await firstPage(page);
+      await page.waitForSelector('.page[data-page-number="1"] .annotationLayer a');
+      const before = page.url();
+      const web = await page.evaluate(() => window.viewerHarness.pointOf(1, 100, 56));
+      await page.touchscreen.tap(web!.x, web!.y);
+      const [link] = await waitEvent(page, 'link');
+      expect(link.uri).toBe(address);
+      expect(await events(page, 'tap')).toEqual([]);
+      expect(page.url()).toBe(before);
+      expect(await page.title()).not.toBe('ran');
+      expect(context.pages()).toHaveLength(1);
+    }
+    await context.close();
+  });
 });
 
 describe('search', () => {
@@ -547,6 +567,44 @@ describe('appearance', () => {
     expect(again).toMatchObject({ type: 'loaded', pageCount: 1 });
     expect(await page.evaluate(() => (window as unknown as { first: unknown }).first === window.viewerHarness.controller)).toBe(true);
     expect(await page.evaluate(() => window.viewerHarness.controller.pageCount)).toBe(1);
+    await context.close();
+  });
+});
+
+describe("the viewer's own texts", () => {
+  /** Two pages of text, a note on the first (no appearance of its own). */
+  async function notedPdf(): Promise<Uint8Array> {
+    const doc = await PDFDocument.load(await textPdf([['First page'], ['Second page']]), { updateMetadata: false });
+    const note = doc.context.obj({
+      Type: 'Annot',
+      Subtype: 'Text',
+      Rect: [40, 400, 64, 424],
+      Name: 'Comment',
+      Contents: PDFString.of('A note'),
+      T: PDFString.of('Ama'),
+      F: 4,
+    });
+    doc.getPage(0).node.set(PDFName.of('Annots'), doc.context.obj([doc.context.register(note)]));
+    return doc.save({ useObjectStreams: false });
+  }
+
+  const labels = (page: Page) =>
+    page.evaluate(() => {
+      const layer = document.querySelector('.page[data-page-number="1"] .annotationLayer')!;
+      return {
+        pages: [...document.querySelectorAll('.pdfViewer .page')].map((p) => p.getAttribute('aria-label')),
+        note: layer.querySelector('img')?.getAttribute('alt'),
+      };
+    });
+
+  test('pages are named "Page N" without marks around the number, notes in the interface language, which the viewer follows', async () => {
+    const { context, page } = await harness();
+    await load(page, await notedPdf(), { lang: 'fr' });
+    await firstPage(page);
+    await page.waitForSelector('.page[data-page-number="1"] .annotationLayer img');
+    await expect.poll(() => labels(page)).toMatchObject({ pages: ['Page 1', 'Page 2'], note: '[Annotation Comment]' });
+    await page.evaluate(() => window.viewerHarness.setLanguage('en'));
+    await expect.poll(() => labels(page)).toMatchObject({ pages: ['Page 1', 'Page 2'], note: '[Comment Annotation]' });
     await context.close();
   });
 });

@@ -392,6 +392,21 @@ describe('links and selection', () => {
     await expect.poll(() => page.evaluate(() => window.readerHarness.state()!._selection)).toBe('Go to page two');
     await context.close();
   });
+
+  test.each([
+    ['', 'This link cannot be opened.'],
+    ['?lang=fr', 'Ce lien ne peut pas être ouvert.'],
+  ])('a tapped link the app will not open says so and goes nowhere (%s)', async (query, text) => {
+    const { context, page } = await openDoc(await linkPdf('javascript:alert(1)'), 'rapport.pdf', query);
+    await pageDrawn(page);
+    const link = page.locator('.annotationLayer a').first();
+    await link.waitFor();
+    const box = (await link.boundingBox())!;
+    await page.touchscreen.tap(box.x + 20, box.y + box.height / 2);
+    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe(text);
+    expect(await page.evaluate(() => window.readerHarness.links)).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('document information', () => {

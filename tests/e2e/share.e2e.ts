@@ -128,6 +128,10 @@ describe('the share sheet', () => {
     await openShare(page, { holdPageText: true }, 'pdf');
     await page.getByTestId('share-kind-text').tap();
     await expect.poll(() => page.getByTestId('share-message').getAttribute('placeholder')).toBe('Reading the page text…');
+    // The hint is seen (the PDF's message no longer fills the field), and no target sends meanwhile.
+    expect(await message(page)).toBe('');
+    expect(await page.getByTestId('share-message').evaluate((el) => el.matches(':placeholder-shown'))).toBe(true);
+    expect(await target(page, 'whatsapp').isDisabled()).toBe(true);
     await page.getByTestId('share-kind-recommend').tap();
     await expect.poll(() => message(page)).toBe(
       'I read, annotate and convert my PDFs with Dalmo Reader, a PDF reader with an African identity. https://dalmo.example/telechargement.php?lang=en',

@@ -1,7 +1,8 @@
 // Browser-level stand-ins for what a phone's browser hands to other apps, installed in the page
 // before any script of it runs (page.addInitScript): the Web Share API, the clipboard and
 // window.open record what they are given; the save picker is taken away, as on Android, so saving
-// goes to the downloads. The app's own code runs unchanged over them.
+// goes to the downloads, unless a test keeps it (see `savePicker`). The app's own code runs
+// unchanged over them.
 import type { Page } from 'playwright-core';
 
 export interface SharedRecord {
@@ -15,6 +16,18 @@ export interface SharedRecord {
 export interface StubOptions {
   /** Without the Web Share API (as in a browser that lacks it). */
   readonly noShare?: boolean;
+  /**
+   * With a save picker, as a desktop or tablet browser has: the browser's own picker checks the
+   * options it is given (a TypeError for a file type it refuses); the file the user would choose is
+   * recorded in `__picked` instead of written to the disk.
+   */
+  readonly savePicker?: boolean;
+}
+
+export interface PickedRecord {
+  name: string | undefined;
+  types: unknown;
+  bytes: number[];
 }
 
 declare global {
@@ -22,11 +35,12 @@ declare global {
     __shared: SharedRecord[];
     __clipboard: string[];
     __opened: string[];
+    __picked: PickedRecord[];
   }
 }
 
 export async function stubSharing(page: Page, options: StubOptions = {}): Promise<void> {
-  await page.addInitScript((noShare: boolean) => {
+  await page.addInitScript(([noShare, savePicker]: [boolean, boolean]) => {
     window.__shared = [];
     window.__clipboard = [];
     window.__opened = [];
@@ -59,6 +73,30 @@ export async function stubSharing(page: Page, options: StubOptions = {}): Promis
       window.__opened.push(String(url));
       return null;
     }) as typeof window.open;
-    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-  }, options.noShare ?? false);
+    type PickerOptions = { suggestedName?: string; types?: unknown };
+    const w = window as { showSaveFilePicker?: (options?: PickerOptions) => Promise<unknown> };
+    const real = w.showSaveFilePicker;
+    if (savePicker && real) {
+      window.__picked = [];
+      w.showSaveFilePicker = async (options?: PickerOptions) => {
+        // The browser checks the options before it shows its dialog (which a headless browser
+        // cancels at once): only that check is waited for.
+        try {
+          await real.call(window, options);
+        } catch (e) {
+          if (e instanceof TypeError) throw e;
+        }
+        const record: PickedRecord = { name: options?.suggestedName, types: options?.types ?? null, bytes: [] };
+        window.__picked.push(record);
+        return {
+          createWritable: async () => ({
+            write: async (data: Blob) => void (record.bytes = [...new Uint8Array(await data.arrayBuffer())]),
+            close: async () => {},
+          }),
+        };
+      };
+    } else {
+      delete w.showSaveFilePicker;
+    }
+  }, [options.noShare ?? false, options.savePicker ?? false] as [boolean, boolean]);
 }

@@ -23,7 +23,7 @@ import CodeIcon from '@mui/icons-material/Code';
 import LanguageIcon from '@mui/icons-material/Language';
 import MailOutlineIcon from '@mui/icons-material/MailOutlined';
 import { useAppContext, type AppContext } from '../../app/app_context';
-import { Motif, cssColor, currentMotif, lora, type DalmoScheme } from '../../core/identity';
+import { Dalmo, Motif, cssColor, currentMotif, lora, type DalmoScheme } from '../../core/identity';
 import type { Proverb } from '../../core/proverbs';
 import type { AboutTexts } from '../../l10n/about_texts';
 import { browserClipboard, type Clipboard } from '../../platform/clipboard';
@@ -57,6 +57,22 @@ const style = (s: object) => s as CSSProperties;
 function logoFile(dark: boolean): string {
   if (currentMotif() !== Motif.ndop) return 'logo/dalmo_logo.png';
   return dark ? 'logo/dalmo_logo_ndop_light.png' : 'logo/dalmo_logo_ndop.png';
+}
+
+/**
+ * Under the dark theme, pictures drawn for a light ground (the kente logo's dark wordmark, the
+ * organisations' dark lettering) stand on a plate of the light theme's sand; elsewhere the plate
+ * is not drawn.
+ */
+function LogoPlate({ on, children, sx }: { on: boolean; children: ReactNode; sx?: object }): ReactNode {
+  return (
+    <Box
+      data-testid={on ? 'logo-plate' : undefined}
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', ...sx, ...(on ? { backgroundColor: cssColor(Dalmo.sand), borderRadius: '12px', px: '16px', py: '10px' } : {}) }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 function DiagnosticDialog({ text, texts, clipboard, close }: { text: string; texts: AboutTexts; clipboard: Clipboard; close: () => void }): ReactNode {
@@ -108,7 +124,9 @@ function AppTab({ context, texts, profile, clipboard }: { context: AppContext; t
   };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 1.5, p: 3 }}>
-      <img src={logoFile(dark)} alt="Dalmo Reader - PDF Reader" style={{ height: 107 }} />
+      <LogoPlate on={dark && currentMotif() !== Motif.ndop}>
+        <img src={logoFile(dark)} alt="Dalmo Reader - PDF Reader" style={{ height: 107 }} />
+      </LogoPlate>
       <Typography data-testid="version-line" onClick={onVersion} sx={{ fontSize: 18, fontWeight: 700, cursor: 'default', userSelect: 'none' }}>
         {texts.versionLine}
       </Typography>
@@ -125,10 +143,10 @@ function AppTab({ context, texts, profile, clipboard }: { context: AppContext; t
         <Divider />
         <LinkRow icon={<MailOutlineIcon />} title={texts.writeToUs} subtitle={ABOUT_LINKS.email} onTap={() => _open(`mailto:${ABOUT_LINKS.email}`)} />
       </Paper>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '22px', mt: 1 }}>
+      <LogoPlate on={dark} sx={{ gap: '22px', mt: 1 }}>
         <img src="logo/ombrellab_logo.png" alt="Ombrel Lab" style={{ height: 30 }} />
         <img src="logo/ostrevo_logo.png" alt="Ostrevo" style={{ height: 38 }} />
-      </Box>
+      </LogoPlate>
     </Box>
   );
 }
@@ -239,10 +257,13 @@ function ProverbsTab({ context, texts }: { context: AppContext; texts: AboutText
     [texts.groupCameroon, proverbs.cameroon],
     [texts.groupAfrica, proverbs.africa],
   ];
+  // Columns of flex boxes: the spaces above and below each piece add up, as given, rather than
+  // collapse into the larger one (7 above and 7 below each proverb make 14 between two).
+  const column = { display: 'flex', flexDirection: 'column' } as const;
   return (
-    <Box sx={{ p: 3, pt: 0 }}>
+    <Box sx={{ ...column, p: 3, pt: 0 }}>
       {groups.map(([title, list]) => (
-        <Box key={title} component="section">
+        <Box key={title} component="section" sx={column}>
           <Typography component="h3" sx={{ color: cssColor(scheme.secondary), fontSize: 15, fontWeight: 700, mt: '18px', mb: '4px' }}>
             {title}
           </Typography>

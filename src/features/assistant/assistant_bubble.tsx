@@ -56,13 +56,16 @@ function _BubbleView({ mine, text, onPage, onLongPress, texts, pageCount }: Bubb
           border: mine && !dark ? `1px solid ${cssColor(d.line)}` : 'none',
           color: cssColor(scheme.onSurface),
           fontSize: 15,
+          // Texts show their spaces as written: a table row's cells are joined by two spaces on
+          // each side of the "·", which collapsing runs of spaces would lose.
+          whiteSpace: 'pre-wrap',
           overflowWrap: 'anywhere',
           WebkitTouchCallout: 'none',
         }}
       >
         <Box sx={{ fontSize: 12, fontWeight: 700, color: cssColor(nameColor), mb: '4px' }}>{mine ? texts.you : texts.assistant}</Box>
         {blocks === null ? (
-          <Box sx={{ whiteSpace: 'pre-wrap', lineHeight: 1.45 }}>{text}</Box>
+          <Box sx={{ lineHeight: 1.45 }}>{text}</Box>
         ) : (
           blocks.map((block, i) => <BlockRow key={i} block={block} onPage={onPage} background={background} />)
         )}

@@ -3,7 +3,7 @@
  * `SearchResultsBar` the bottom bar's with the hit count and previous / next. Both are drawn from
  * the reader's `DocSearch` and redrawn on each of its changes.
  */
-import type { ChangeEvent, ReactNode } from 'react';
+import { useRef, type ChangeEvent, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -37,6 +37,7 @@ export function SearchTopBar({ search, onClose }: SearchTopBarProps): ReactNode 
   // The clear button follows the field's text as the user types.
   useListenable(search.text);
   const text = search.text.text;
+  const field = useRef<HTMLInputElement>(null);
   return (
     <AppBar position="static" data-testid="search-top-bar">
       <Toolbar disableGutters sx={{ minHeight: 56, px: 0.5, gap: 0.5 }}>
@@ -69,6 +70,7 @@ export function SearchTopBar({ search, onClose }: SearchTopBarProps): ReactNode 
           <Search sx={{ fontSize: 20, color: cssColor(d.barMuted), flex: 'none' }} />
           <Box
             component="input"
+            ref={field}
             autoFocus
             data-testid="search-field"
             aria-label={texts.searchHint}
@@ -99,7 +101,18 @@ export function SearchTopBar({ search, onClose }: SearchTopBarProps): ReactNode 
           />
           {text !== '' && (
             <Tooltip title={texts.clear}>
-              <IconButton aria-label={texts.clear} size="small" onClick={() => search.clear()} sx={{ color: cssColor(d.onBar) }}>
+              <IconButton
+                aria-label={texts.clear}
+                size="small"
+                // The field keeps the focus, and a phone its keyboard, for the next word: the button
+                // takes none on its press, and gives it back should it have been taken all the same.
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={() => {
+                  search.clear();
+                  field.current?.focus();
+                }}
+                sx={{ color: cssColor(d.onBar) }}
+              >
                 <Close sx={{ fontSize: 20 }} />
               </IconButton>
             </Tooltip>

@@ -222,6 +222,7 @@ export function ReaderPage({ doc }: { doc: RecentDoc }): ReactNode {
         showScrollHead={mode !== _Mode.fullscreen}
         scrollHeadInsets={{ top: 0, bottom: mode === _Mode.read ? PILL_ROOM : 0 }}
         night={night}
+        texts={l10n.viewer}
         theme={{
           background: night ? NIGHT_BACKGROUND : d.backdrop,
           progressColor: scheme.primary,

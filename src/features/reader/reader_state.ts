@@ -36,6 +36,7 @@ import { _closeForHandOver } from './reader_handover';
 import type { LeaveReason } from '../../platform/navigator';
 import type { Messenger } from '../../platform/messenger';
 import type { SaveDialog } from '../../platform/save_dialog';
+import { checkUrl } from '../../platform/url_launcher';
 import type { SystemUi } from '../../platform/fullscreen';
 import { pdfErrorKind } from '../../core/annotations/values';
 import {
@@ -975,7 +976,9 @@ export class _ReaderPageState extends ChangeNotifier {
   };
 
   readonly _onLinkTapped = (uri: string): void => {
-    this.deps.openLink(uri);
+    // A script, data or file address (or one that is no address at all) is never handed over.
+    if (checkUrl(uri) !== 'allowed') this._snack(this.deps.l10n().share.linkRefused);
+    else this.deps.openLink(uri);
   };
 
   /** Runs a menu entry; one that fails says so. Entries whose screens are not there yet do nothing. */

@@ -211,19 +211,51 @@ describe('the sheet', () => {
   });
 
   it.each([
-    ['example.org/page', 'https://example.org/page'],
-    ['mailto:someone@example.org', 'mailto:someone@example.org'],
-    ['tel:+237600000000', 'tel:+237600000000'],
-    ['javascript:alert(1)', null],
-    ['data:text/html,<script>alert(1)</script>', null],
-    ['file:///etc/passwd', null],
-    ['intent://scan#Intent;scheme=zxing;end', null],
-  ])('a web link %s opens %s', async (uri, opened) => {
+    ['example.org/page', 'https://example.org/page', undefined],
+    ['mailto:someone@example.org', 'mailto:someone@example.org', undefined],
+    ['tel:+237600000000', 'tel:+237600000000', undefined],
+    ['javascript:alert(1)', null, 'This link cannot be opened.'],
+    ['data:text/html,<script>alert(1)</script>', null, 'This link cannot be opened.'],
+    ['file:///etc/passwd', null, 'This link cannot be opened.'],
+    ['intent://scan#Intent;scheme=zxing;end', null, 'This link cannot be opened.'],
+    ['http://exa mple.org/', null, undefined],
+  ])('a web link %s opens %s', async (uri, opened, message) => {
     const s = setUp();
     expect(linkAddress(uri)).toBe(uri.includes(':') ? uri : `https://${uri}`);
     await s.state._follow({ page: 2, label: uri, uri, targetPage: 0 });
     expect(s.launched).toEqual(opened === null ? [] : [opened]);
+    expect(s.messenger.current?.text).toBe(message);
     expect(s.closes).toEqual([]);
+  });
+
+  it('links with a scheme the app refuses are not listed; the others keep their order', async () => {
+    const link = (uri: string, targetPage = 0) => ({ page: 1, label: uri || 'Chapter', uri, targetPage });
+    const all = [
+      link('https://example.org/'),
+      link('javascript:alert(1)'),
+      link('', 3),
+      link('data:text/html,x'),
+      link('file:///etc/passwd'),
+      link('ftp://example.org/f'),
+      link('example.org/page'),
+      link('mailto:team@example.org'),
+    ];
+    const s = setUp(docLinks([report], all));
+    s.state.start();
+    await tick();
+    expect(s.state._links!.links.map((l) => l.uri)).toEqual(['https://example.org/', '', 'example.org/page', 'mailto:team@example.org']);
+    expect(s.state._links!.attachments).toEqual([report]);
+    // Only refused links: the sheet has nothing to list.
+    const refused = setUp(docLinks([], [link('javascript:void(0)')]));
+    refused.state.start();
+    await tick();
+    expect(refused.state._links!.isEmpty).toBe(true);
+  });
+
+  it('in French, a refused link says so in French', async () => {
+    const s = setUp(undefined, undefined, fr);
+    await s.state._follow({ page: 1, label: 'x', uri: 'javascript:alert(1)', targetPage: 0 });
+    expect(s.messenger.current?.text).toBe('Ce lien ne peut pas être ouvert.');
   });
 
   it('an internal link closes the sheet with its target page', async () => {

@@ -8,6 +8,7 @@
  * - an attachment is never shown by the app's page (an HTML or SVG file would run script with
  *   access to the stored documents): it goes to the host, or to the save dialog;
  * - a link is handed over only when its scheme is allowed (the URL launcher refuses the others);
+ *   links with a refused scheme are not listed, and a tap on one would say it cannot be opened;
  * - results that arrive after the sheet has closed are dropped.
  */
 import { ChangeNotifier } from '../../base';
@@ -17,6 +18,7 @@ import type { ShareTexts } from '../../l10n/share_texts';
 import { failureReason, type FailureTexts } from '../../l10n/failure_texts';
 import type { Messenger } from '../../platform/messenger';
 import type { SaveDialog } from '../../platform/save_dialog';
+import { checkUrl } from '../../platform/url_launcher';
 
 /** The engine steps the sheet runs in the reader's engine worker. */
 export interface LinksEngine {
@@ -105,7 +107,9 @@ export class _AttachmentsSheetState extends ChangeNotifier {
 
   private _scanned(links: DocLinks): void {
     if (!this._mounted) return;
-    this._links = links;
+    // A link the app refuses to open (a script, data or file address) is no web link to offer.
+    const shown = links.links.filter((l) => l.uri === '' || checkUrl(linkAddress(l.uri)) !== 'refused');
+    this._links = shown.length === links.links.length ? links : docLinks(links.attachments, shown);
     this.notifyListeners();
   }
 
@@ -159,8 +163,12 @@ export class _AttachmentsSheetState extends ChangeNotifier {
       this.deps.close(link.targetPage);
       return;
     }
+    const address = linkAddress(link.uri);
+    const check = checkUrl(address);
+    if (check === 'refused') this._snack(this.deps.texts().linkRefused);
+    if (check !== 'allowed') return;
     try {
-      await this.deps.launchUrl(linkAddress(link.uri));
+      await this.deps.launchUrl(address);
     } catch (e) {
       this._log(`attachments: link not opened: ${reasonOf(e)}`);
     }

@@ -177,6 +177,26 @@ describe('choosing a kind', () => {
     expect(s.state._message).toMatch(/^"late text"/);
   });
 
+  it('while the page text loads the field is empty, for its hint, and no target sends the previous kind\'s message', async () => {
+    const text = gate<string>();
+    const s = setUp({ pageText: () => text.promise });
+    s.state.start();
+    await tick();
+    expect(s.state._message).toMatch(/^Here is/);
+    const choosing = s.state._choose(ShareKind.text);
+    expect(s.state._loadingText).toBe(true);
+    expect(s.state._message).toBe('');
+    expect(TARGETS.filter((t) => s.state._canSend(t.key))).toEqual([]);
+    await s.state._send('whatsapp');
+    expect(s.sent).toEqual([]);
+    expect(s.messenger.current).toBeUndefined();
+    text.resolve('Text of page three');
+    await choosing;
+    expect(s.state._canSend('whatsapp')).toBe(true);
+    await s.state._send('whatsapp');
+    expect(s.sent.map((x) => x.text)).toEqual(['"Text of page three"\n- excerpt from "Rapport.PDF" (page 3), read with Dalmo Reader']);
+  });
+
   it('a page without text gives an empty message; a page text that fails ends the hint the same way', async () => {
     const empty = setUp({ pageText: async () => '' });
     await empty.state._choose(ShareKind.text);
@@ -294,13 +314,13 @@ describe('sending', () => {
     expect(s.closed()).toBe(0);
   });
 
-  it('a clipboard that refuses the message stops the share', async () => {
+  it('a clipboard that refuses the message stops the share; the reason reads as every other one does', async () => {
     const s = setUp();
     await s.state._choose(ShareKind.image);
     (s.deps as { clipboard: ShareSheetDeps['clipboard'] }).clipboard = { writeText: async () => false };
     await s.state._send('linkedin');
     expect(s.sent).toEqual([]);
-    expect(s.messenger.current?.text).toBe('Cannot share: The message could not be copied');
+    expect(s.messenger.current?.text).toBe('Cannot share: the message could not be copied.');
   });
 
   it.each<[string, string, (s: ReturnType<typeof setUp>) => void, string]>([

@@ -212,9 +212,14 @@ export class _ShareSheetState extends ChangeNotifier {
     this._changed();
   }
 
-  /** Selects a kind and writes its default message (replacing whatever was typed). */
+  /**
+   * Selects a kind and writes its default message (replacing whatever was typed). While the page
+   * text of the text kind loads, the field is empty so that its hint shows, and no target sends:
+   * the message of the kind chosen before would go out as the text.
+   */
   async _choose(kind: ShareKind): Promise<void> {
     this._kind = kind;
+    if (this._loadingText) this._message = '';
     this._changed();
     if (kind === ShareKind.image) this._pageImage().catch(() => undefined);
     if (kind === ShareKind.text && this._r.selection === '' && this._pageText === null) {
@@ -255,7 +260,7 @@ export class _ShareSheetState extends ChangeNotifier {
 
   /** Whether a target button takes taps now. */
   _canSend(target: string): boolean {
-    return !this._sending && _allowed(target, this._kind);
+    return !this._sending && !this._loadingText && _allowed(target, this._kind);
   }
 
   /**
