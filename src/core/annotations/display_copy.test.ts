@@ -106,13 +106,24 @@ describe('displayCopy', () => {
     expect(await displayCopy(blank, null)).toBe(blank);
   });
 
+  // The layer draws what pdf.js shows and nothing it hides: each case is checked against pdf.js
+  // drawing the annotation itself.
   test.each([
-    ['absent', undefined, true],
-    ['print (4)', 4, true],
-    ['hidden (2)', 2, false],
-    ['hidden and print (6)', 6, false],
-  ])('flags %s: drawn %s', async (_, flags, drawn) => {
-    const input = await docWith([square(flags === undefined ? {} : { F: flags })]);
+    ['absent', true, {}],
+    ['print (4)', true, { F: 4 }],
+    ['hidden (2)', false, { F: 2 }],
+    ['hidden and print (6)', false, { F: 6 }],
+    ['no view (32)', false, { F: 32 }],
+    ['no view and print (36)', false, { F: 36 }],
+    ['toggle no view (256)', true, { F: 256 }],
+    ['invisible (1) on a kind pdf.js knows', true, { F: 1 }],
+    ['invisible (1) on a kind pdf.js does not know', false, { F: 1, Subtype: 'Watermark' }],
+    ['not an integer (2.5)', true, { F: 2.5 }],
+    ['negative (-2)', true, { F: -2 }],
+  ])('flags %s: drawn %s', async (_, drawn, extra) => {
+    const input = await docWith([square(extra)]);
+    const shown = await renderPage(input, 1);
+    expect(countPixels(shown, [100, 100, 140, 120], near(0, 255, 0)) > 0).toBe(drawn);
     const out = await displayCopy(input, null);
     expect(out !== input).toBe(drawn);
   });
