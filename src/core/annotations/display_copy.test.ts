@@ -14,12 +14,14 @@ import {
   openingPassword,
   pdfjs,
   pdfjsAnnotations,
+  pdfjsPages,
   protect,
   qpdfCheck,
   qpdfEncryption,
   renderPage,
   type Protection,
 } from '../../../tests/support/pdf_write_checks';
+import * as damaged from '../../../tests/support/damaged_pdfs';
 
 const BLUE: PdfColor = { red: 0, green: 0, blue: 1 };
 const FILL_GREEN = '0 1 0 rg 0 0 40 20 re f';
@@ -224,6 +226,21 @@ describe('displayCopy', () => {
     for (const page of [1, 2]) {
       expect(differingPixels(await renderPage(input, page), await renderPage(stripped, page))).toBe(0);
     }
+  });
+
+  test('a file numbered under generations past 65535 gets a copy pdf.js and qpdf read, its page drawn', async () => {
+    const input = damaged.hugeGenerations();
+    expect((await pdfjsPages(input)).pages).toBeGreaterThan(0);
+    for (const out of [await displayCopy(input, null), await addInk(input, 2, [[{ x: 50, y: 50 }]], BLUE, '', null, 4)]) {
+      expect(qpdfCheck(out)).toMatchObject({ ok: true });
+      const written = await PDFDocument.load(out, { updateMetadata: false });
+      for (const [ref] of written.context.enumerateIndirectObjects()) expect(ref.generationNumber).toBeLessThanOrEqual(65535);
+      const shown = await pdfjsPages(out);
+      expect(shown.pages).toBe(2);
+      expect(countPixels(shown.drawn[0]!, [30, 290, 230, 320], near(0, 0, 255))).toBeGreaterThan(1000);
+    }
+    const page = await renderPage(await displayCopy(input, null), 1, { annotations: false });
+    expect(countPixels(page, [50, 50, 90, 70], near(255, 0, 0))).toBeGreaterThan(500);
   });
 
   test('_placement fits the transformed box and refuses empty ones', () => {
