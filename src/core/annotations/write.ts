@@ -15,6 +15,7 @@
 //   font (embedded as a subset), whose missing glyph stands for a character it lacks.
 // - Dictionary keys are written in the order the readers of these files expect (Type, Subtype,
 //   Rect, C, F, NM, M, CreationDate, T, then the kind's own entries).
+// - Another program's annotation keeps its look: a recoloured ink is drawn where its strokes are.
 import {
   PDFArray,
   PDFContext,
@@ -41,7 +42,7 @@ import {
 } from './values';
 import { decodePng } from './png';
 import { DamagedPdfError, EngineInputError, PageRangeError, typedFailures } from './errors';
-import { arrayEntry, dictEntry, entry, nameEntry, numberOrZero, pdfName, resolve, textEntry } from './pdf_objects';
+import { arrayEntry, dictEntry, entry, leadingNumbers, nameEntry, numberOrZero, pdfName, resolve, textEntry } from './pdf_objects';
 import { assertPagesKept, openPdf, savePdf } from './pdfio';
 import { num, rgb } from './content_ops';
 import { HELVETICA_ASCENT, TEXT_INSET, TEXT_LINE_HEIGHT, needsBoxFont, wrapBoxText } from './text_layout';
@@ -172,6 +173,17 @@ function rectFromPdf(box: PageBox, annot: PDFDict): PdfRect {
   return box.rectFromPdf(
     [0, 1, 2, 3].map((i) => numberOrZero(annot.context, array.get(i), 'a rectangle entry')),
   );
+}
+
+/** Sets the Rect to the page-unit rectangle, unless it already is that one (within rounding). */
+function setRect(annot: PDFDict, box: PageBox, rect: PdfRect): void {
+  const current = leadingNumbers(annot.context, arrayEntry(annot, 'Rect'), 4);
+  if (current) {
+    const was = box.rectFromPdf(current);
+    const same = (a: number, b: number) => Math.abs(a - b) < 1e-6;
+    if (same(was.left, rect.left) && same(was.top, rect.top) && same(was.right, rect.right) && same(was.bottom, rect.bottom)) return;
+  }
+  annot.set(PDFName.of('Rect'), rectToPdf(annot.context, box, rect));
 }
 
 /** The border width: BS W, else the third entry of Border, else 1. */
@@ -705,7 +717,10 @@ export async function recolorAnnotationOn(doc: PDFDocument, page: number, id: st
     annot.set(PDFName.of('C'), colorArray(context, color));
     const strokes = listInkStrokes(annot, box);
     if (strokes.length > 0) {
-      setAppearance(annot, _inkTemplate(context, strokes, color, strokeWidthOf(annot)));
+      const width = strokeWidthOf(annot);
+      setAppearance(annot, _inkTemplate(context, strokes, color, width));
+      // The new form spans the strokes: the Rect must too, or viewers stretch it elsewhere.
+      setRect(annot, box, _inkBounds(strokes, width));
     }
   } else {
     annot.set(PDFName.of('C'), colorArray(context, color));
