@@ -122,6 +122,9 @@ function cssColor(color: PdfColor): string {
 /** A CSS color declaration (not background-color and the like). */
 const CSS_COLOR = /(^|[\s;{"'])color\s*:\s*[^;"'}]*/gi;
 
+/** A style attribute of an XHTML element: its name and sign, its quote, its value. */
+const STYLE_ATTRIBUTE = /(\bstyle\s*=\s*)(["'])([\s\S]*?)\2/gi;
+
 /** A default style string (DS) with its text colour made the colour (added when it has none). */
 export function recoloredStyle(ds: string, color: PdfColor): string {
   const css = cssColor(color);
@@ -136,15 +139,19 @@ export function recoloredStyle(ds: string, color: PdfColor): string {
 }
 
 /**
- * A rich text (RC, XHTML) with every colour of its styles made the colour; one without any gets
- * it on its body, so that a reader laying it out anew shows that colour.
+ * A rich text (RC, XHTML) with every colour of its style attributes made the colour (its text
+ * itself untouched); one without any gets it on its body, so that a reader laying it out anew
+ * shows that colour.
  */
 export function recoloredRichText(rc: string, color: PdfColor): string {
   const css = cssColor(color);
   let found = false;
-  const out = rc.replace(CSS_COLOR, (_, lead: string) => {
-    found = true;
-    return `${lead}color:${css}`;
+  const out = rc.replace(STYLE_ATTRIBUTE, (_, head: string, quote: string, style: string) => {
+    const recolored = style.replace(CSS_COLOR, (__, lead: string) => {
+      found = true;
+      return `${lead}color:${css}`;
+    });
+    return `${head}${quote}${recolored}${quote}`;
   });
   if (found) return out;
   const styled = /(<body\b[^>]*\bstyle\s*=\s*")([^"]*)"/i;

@@ -152,7 +152,7 @@ describe("another program's text box", () => {
         // Its default appearance says 12 points, its style and rich text the 14 it drew.
         DA: PDFString.of('/Helv 12 Tf 0 0 1 rg'),
         DS: PDFString.of('font: Helvetica,sans-serif 14.0pt; text-align:left; color:#0000FF'),
-        RC: PDFHexString.fromText(`<body xmlns="http://www.w3.org/1999/xhtml" style="font-size:14.0pt;color:#0000FF"><p>${line}</p></body>`),
+        RC: PDFHexString.fromText(`<body xmlns="http://www.w3.org/1999/xhtml" style="font-size:14.0pt;color:#0000FF"><p>${line}</p><p>Sa color: bleu</p></body>`),
         F: 4,
       },
       { content, bbox: [0, 0, width, 20] },
@@ -174,7 +174,7 @@ describe("another program's text box", () => {
     expect(textOf(annot, 'Contents')).toBe(line);
     expect(textOf(annot, 'DA')).toBe('/Helv 12 Tf 1 0 0 rg');
     expect(textOf(annot, 'DS')).toBe('font: Helvetica,sans-serif 14.0pt; text-align:left; color:#FF0000');
-    expect(textOf(annot, 'RC')).toBe(`<body xmlns="http://www.w3.org/1999/xhtml" style="font-size:14.0pt;color:#FF0000"><p>${line}</p></body>`);
+    expect(textOf(annot, 'RC')).toBe(`<body xmlns="http://www.w3.org/1999/xhtml" style="font-size:14.0pt;color:#FF0000"><p>${line}</p><p>Sa color: bleu</p></body>`);
   });
 
   test('recoloured without an appearance: its default appearance changes colour, nothing else', async () => {
