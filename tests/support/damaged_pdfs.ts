@@ -259,3 +259,26 @@ export function damagedStreamEnd(): Uint8Array {
 export function strayKeywordInTree(): Uint8Array {
   return directKids('startxref ');
 }
+
+/** A generation a fuzzer wrote: 2^64, far past the largest a cross-reference can hold (65535). */
+export const FUZZED_GENERATION = '18446744073709551616';
+
+/**
+ * Two pages, the first one's dictionary and content stream numbered under the fuzzed generation
+ * (their headers and every reference to them), without a cross-reference; the first page holds a
+ * red square annotation (40 × 20 at 50, 50) with an appearance, for a display copy to draw.
+ */
+export function hugeGenerations(): Uint8Array {
+  const objects = soundObjects().map((o) =>
+    o.num === pageObject(1) ? { num: o.num, body: pageBody(1, { extra: ' /Annots [21 0 R]' }) } : o,
+  );
+  objects.push(
+    { num: 20, body: '<< /Type /XObject /Subtype /Form /BBox [0 0 40 20] /Length 24 >>\nstream\n1 0 0 rg 0 0 40 20 re f\nendstream' },
+    { num: 21, body: '<< /Type /Annot /Subtype /Square /Rect [50 50 90 70] /F 4 /AP << /N 20 0 R >> >>' },
+  );
+  let text = textOf(rawPdf(objects, { xref: 'none' }));
+  for (const num of [pageObject(1), pageObject(1) + 1]) {
+    text = text.replace(`\n${num} 0 obj`, `\n${num} ${FUZZED_GENERATION} obj`).replace(new RegExp(`(?<![0-9])${num} 0 R`, 'g'), `${num} ${FUZZED_GENERATION} R`);
+  }
+  return latin1(text);
+}

@@ -41,6 +41,7 @@ const DAMAGED: FileKind[] = [
   { name: 'a header without its minor version', make: damaged.headerWithoutMinor, qpdf: true },
   { name: 'page dictionaries written directly in Kids', make: () => damaged.directKids(), qpdf: true },
   { name: 'no MediaBox anywhere', make: damaged.noMediaBox, qpdf: true },
+  { name: 'an empty MediaBox', make: () => damaged.rawPdf(damaged.soundObjects({ box: '[0 0 0 0]' })), qpdf: true },
   { name: 'a page reached only through a broken reference', make: damaged.brokenPageReference, qpdf: true },
   { name: 'a fuzzed object header read as object 0', make: damaged.fuzzedObjectZero, qpdf: true },
   { name: 'a page dictionary that never closes', make: damaged.unclosedPage, qpdf: true },

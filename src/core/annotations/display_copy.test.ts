@@ -14,12 +14,14 @@ import {
   openingPassword,
   pdfjs,
   pdfjsAnnotations,
+  pdfjsPages,
   protect,
   qpdfCheck,
   qpdfEncryption,
   renderPage,
   type Protection,
 } from '../../../tests/support/pdf_write_checks';
+import * as damaged from '../../../tests/support/damaged_pdfs';
 
 const BLUE: PdfColor = { red: 0, green: 0, blue: 1 };
 const FILL_GREEN = '0 1 0 rg 0 0 40 20 re f';
@@ -106,13 +108,24 @@ describe('displayCopy', () => {
     expect(await displayCopy(blank, null)).toBe(blank);
   });
 
+  // The layer draws what pdf.js shows and nothing it hides: each case is checked against pdf.js
+  // drawing the annotation itself.
   test.each([
-    ['absent', undefined, true],
-    ['print (4)', 4, true],
-    ['hidden (2)', 2, false],
-    ['hidden and print (6)', 6, false],
-  ])('flags %s: drawn %s', async (_, flags, drawn) => {
-    const input = await docWith([square(flags === undefined ? {} : { F: flags })]);
+    ['absent', true, {}],
+    ['print (4)', true, { F: 4 }],
+    ['hidden (2)', false, { F: 2 }],
+    ['hidden and print (6)', false, { F: 6 }],
+    ['no view (32)', false, { F: 32 }],
+    ['no view and print (36)', false, { F: 36 }],
+    ['toggle no view (256)', true, { F: 256 }],
+    ['invisible (1) on a kind pdf.js knows', true, { F: 1 }],
+    ['invisible (1) on a kind pdf.js does not know', false, { F: 1, Subtype: 'Watermark' }],
+    ['not an integer (2.5)', true, { F: 2.5 }],
+    ['negative (-2)', true, { F: -2 }],
+  ])('flags %s: drawn %s', async (_, drawn, extra) => {
+    const input = await docWith([square(extra)]);
+    const shown = await renderPage(input, 1);
+    expect(countPixels(shown, [100, 100, 140, 120], near(0, 255, 0)) > 0).toBe(drawn);
     const out = await displayCopy(input, null);
     expect(out !== input).toBe(drawn);
   });
@@ -213,6 +226,21 @@ describe('displayCopy', () => {
     for (const page of [1, 2]) {
       expect(differingPixels(await renderPage(input, page), await renderPage(stripped, page))).toBe(0);
     }
+  });
+
+  test('a file numbered under generations past 65535 gets a copy pdf.js and qpdf read, its page drawn', async () => {
+    const input = damaged.hugeGenerations();
+    expect((await pdfjsPages(input)).pages).toBeGreaterThan(0);
+    for (const out of [await displayCopy(input, null), await addInk(input, 2, [[{ x: 50, y: 50 }]], BLUE, '', null, 4)]) {
+      expect(qpdfCheck(out)).toMatchObject({ ok: true });
+      const written = await PDFDocument.load(out, { updateMetadata: false });
+      for (const [ref] of written.context.enumerateIndirectObjects()) expect(ref.generationNumber).toBeLessThanOrEqual(65535);
+      const shown = await pdfjsPages(out);
+      expect(shown.pages).toBe(2);
+      expect(countPixels(shown.drawn[0]!, [30, 290, 230, 320], near(0, 0, 255))).toBeGreaterThan(1000);
+    }
+    const page = await renderPage(await displayCopy(input, null), 1, { annotations: false });
+    expect(countPixels(page, [50, 50, 90, 70], near(255, 0, 0))).toBeGreaterThan(500);
   });
 
   test('_placement fits the transformed box and refuses empty ones', () => {

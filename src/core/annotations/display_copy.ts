@@ -58,6 +58,25 @@ const NOT_DRAWN = new Set([
   'Sound',
 ]);
 
+/** Annotation flags (F) that hide an annotation from view. */
+const INVISIBLE = 1;
+const HIDDEN = 2;
+const NO_VIEW = 32;
+
+/** Drawn kinds pdf.js has a class of its own for: for them it ignores the Invisible flag. */
+const KNOWN_TO_VIEWER = new Set(['FreeText', 'Line', 'Square', 'Circle', 'PolyLine', 'Polygon', 'Caret', 'Ink', 'Stamp']);
+
+/**
+ * Whether pdf.js shows an annotation of that kind with those flags: not when Hidden or NoView
+ * is set, nor when Invisible is set on a kind it does not know. Flags that are no positive
+ * integer count as none, as pdf.js reads them.
+ */
+function shownByViewer(subtype: string, flags: number | undefined): boolean {
+  if (flags === undefined || !Number.isInteger(flags) || flags <= 0) return true;
+  if ((flags & (HIDDEN | NO_VIEW)) !== 0) return false;
+  return (flags & INVISIBLE) === 0 || KNOWN_TO_VIEWER.has(subtype);
+}
+
 /**
  * Resource names given to what the layer uses on a page, made unique within the page's
  * resources, so that nothing the page drew before can name them.
@@ -92,9 +111,10 @@ function drawnAppearance(
   context: PDFContext,
   annot: PDFDict,
 ): { ref: PDFRef; stream: PDFStream } | undefined {
-  if (NOT_DRAWN.has(nameEntry(annot, 'Subtype'))) return undefined;
-  const flags = numberOrUndefined(context, annot.get(pdfName('F')));
-  if (flags !== undefined && (Math.trunc(flags) & 2) !== 0) return undefined;
+  const subtype = nameEntry(annot, 'Subtype');
+  if (NOT_DRAWN.has(subtype) || !shownByViewer(subtype, numberOrUndefined(context, annot.get(pdfName('F'))))) {
+    return undefined;
+  }
   const ap = dictEntry(annot, 'AP');
   if (!ap) return undefined;
   let raw = ap.get(pdfName('N'));

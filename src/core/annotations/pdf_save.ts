@@ -10,6 +10,8 @@
 //   string and stream by the crypt filter that applies to it (pdf_crypt), as it was read.
 // - Objects that nothing references any more (a removed annotation, a replaced appearance) are
 //   not written again, so a file does not grow at each edit.
+// - What is written is numbered as readers read it (object numbers up to MAX_OBJECT_NUMBER,
+//   generations up to MAX_GENERATION), whatever numbers the file was read with.
 // - Saving changes nothing else: no metadata update, no regenerated form appearances, no added page.
 import {
   PDFArray,
@@ -62,8 +64,8 @@ export async function saveDocument(doc: PDFDocument): Promise<Uint8Array> {
     if (security.id) context.trailerInfo.ID = security.id;
     if (!context.trailerInfo.Info && security.info) context.trailerInfo.Info = security.info;
   }
-  dropUnreachable(context);
-  keepNumbersInRange(context);
+  const badGenerations = dropUnreachable(context);
+  keepNumbersInRange(context, badGenerations);
   if (!security) return doc.save({ ...SAVE_OPTIONS });
   // Object streams exactly when pdf-lib would write them for this file's version (1.5 and up):
   // objects packed into one are written in clear inside it, and the object stream is encrypted
@@ -114,8 +116,12 @@ function packedByWriter(context: PDFContext, ref: PDFRef, object: PDFObject): bo
   );
 }
 
-/** Deletes from the context every indirect object that the trailer cannot reach. */
-export function dropUnreachable(context: PDFContext): void {
+/**
+ * Deletes from the context every indirect object that the trailer cannot reach. Returns whether
+ * a reference it followed has a generation no cross-reference can hold (`MAX_GENERATION`).
+ */
+export function dropUnreachable(context: PDFContext): boolean {
+  let badGeneration = false;
   const seen = new Set<string>();
   const stack: PDFObject[] = [];
   const roots = [context.trailerInfo.Root, context.trailerInfo.Info, context.trailerInfo.Encrypt];
@@ -126,6 +132,7 @@ export function dropUnreachable(context: PDFContext): void {
       const key = object.tag;
       if (seen.has(key)) continue;
       seen.add(key);
+      if (!generationInRange(object.generationNumber)) badGeneration = true;
       const target = context.lookup(object);
       if (target) stack.push(target);
     } else if (object instanceof PDFDict) {
@@ -139,6 +146,18 @@ export function dropUnreachable(context: PDFContext): void {
   for (const [ref] of context.enumerateIndirectObjects()) {
     if (!seen.has(ref.tag)) context.delete(ref);
   }
+  return badGeneration;
+}
+
+/**
+ * The largest generation a saved file holds: a cross-reference entry has five digits for it, and
+ * readers refuse a file whose generations do not match their entries (pdf.js: "Inconsistent
+ * generation in XRef"). Fuzzed files can be read with any number there.
+ */
+export const MAX_GENERATION = 65535;
+
+function generationInRange(generation: number): boolean {
+  return Number.isInteger(generation) && generation >= 0 && generation <= MAX_GENERATION;
 }
 
 /**
@@ -151,16 +170,18 @@ export const MAX_OBJECT_NUMBER = 2 ** 31 - 2;
 const OBJECTS_PER_STREAM = 50;
 
 /**
- * Numbers every object anew from 1, in the order of its numbers, when the numbers the file uses
- * and those the writer is still to take (one object stream per 50 objects, the cross-reference
- * stream, the encryption dictionary) could pass `MAX_OBJECT_NUMBER`: a file numbered up to the
- * top of the range, once changed, would otherwise be written with numbers past it. Other files
- * keep their numbers. A reference to no object becomes null, as readers read it.
+ * Numbers every object anew from 1 under generation 0, in the order of its numbers, when the
+ * numbers the file uses and those the writer is still to take (one object stream per 50 objects,
+ * the cross-reference stream, the encryption dictionary) could pass `MAX_OBJECT_NUMBER`, or when
+ * `badGenerations` (some reference's generation is past `MAX_GENERATION`): a file numbered up to
+ * the top of the range, once changed, would otherwise be written with numbers past it, and one
+ * with such generations would be written as no reader reads it. Other files keep their numbers.
+ * A reference to no object becomes null, as readers read it.
  */
-export function keepNumbersInRange(context: PDFContext): void {
+export function keepNumbersInRange(context: PDFContext, badGenerations = false): void {
   const objects = context.enumerateIndirectObjects();
   const room = Math.ceil(objects.length / OBJECTS_PER_STREAM) + 2;
-  if (context.largestObjectNumber + room <= MAX_OBJECT_NUMBER) return;
+  if (!badGenerations && context.largestObjectNumber + room <= MAX_OBJECT_NUMBER) return;
   const numbers = new Map<PDFRef, PDFRef>();
   objects.forEach(([ref], i) => numbers.set(ref, PDFRef.of(i + 1)));
   const renumber = (value: PDFObject): PDFObject => (value instanceof PDFRef ? (numbers.get(value) ?? PDFNull) : value);

@@ -31,6 +31,7 @@ import {
   rectOver,
   saveBuilt,
 } from '../../../tests/support/pdf_fixtures';
+import * as damaged from '../../../tests/support/damaged_pdfs';
 
 describe('PageBox', () => {
   const W = 200;
@@ -60,7 +61,7 @@ describe('PageBox', () => {
 });
 
 describe('pageBoxes', () => {
-  test('CropBox inherited before MediaBox; Rotate normalised but not rounded', async () => {
+  test('CropBox inherited before MediaBox; Rotate normalised, a rotation off the right angles none', async () => {
     const doc = await PDFDocument.create({ updateMetadata: false });
     for (let i = 0; i < 5; i++) doc.addPage([300, 400]);
     const pages = doc.getPages();
@@ -79,7 +80,7 @@ describe('pageBoxes', () => {
       [10, 20, 100, 200, 0],
       [10, 20, 40, 30, 0], // the inherited CropBox within the page's own, smaller MediaBox
       [0, 0, 100, 300, 270],
-      [0, 0, 300, 400, 45], // a box that is not an array: the size pdf-lib reports
+      [0, 0, 300, 400, 0], // a box that is not an array: the MediaBox; Rotate 45 shown unrotated
       [0, 0, 300, 400, 90], // too short an array, likewise
     ]);
   });
@@ -121,6 +122,41 @@ describe('pageBoxes', () => {
     doc.catalog.Pages().set(PDFName.of('Parent'), loop);
     const boxes = await pageBoxes(await saveBuilt(doc), null);
     expect(boxes[0].width).toBeGreaterThan(0);
+  });
+
+  // What pdf.js shows of a page is what the page editor must stand on: a box or a rotation that
+  // it does not use is taken as pdf.js takes it (US Letter, no rotation), never as it is written.
+  test.each([
+    ['an empty MediaBox', '/MediaBox [0 0 0 0]', ''],
+    ['an empty MediaBox beside a usable CropBox', '/MediaBox [0 0 0 0] /CropBox [10 20 200 300]', ''],
+    ['a MediaBox of no height', '/MediaBox [0 0 300 0]', ''],
+    ['an inverted MediaBox', '/MediaBox [300 400 0 0]', ''],
+    ['a MediaBox that is a number', '/MediaBox 5', ''],
+    ['a MediaBox of names', '/MediaBox [/a /b /c /d]', ''],
+    ['a MediaBox of five numbers', '/MediaBox [0 0 300 400 1]', ''],
+    ['a MediaBox of three numbers', '/MediaBox [0 0 300]', ''],
+    ["an empty MediaBox of the page's own over its parent's", '/MediaBox [0 0 0 0]', '/MediaBox [0 0 300 400]'],
+    ['an empty CropBox', '/MediaBox [0 0 300 400] /CropBox [0 0 0 0]', ''],
+    ['Rotate 45', '/MediaBox [0 0 300 400] /Rotate 45', ''],
+    ['Rotate 90.5', '/MediaBox [0 0 300 400] /Rotate 90.5', ''],
+    ['Rotate -90', '/MediaBox [0 0 300 400] /Rotate -90', ''],
+    ['Rotate 450', '/MediaBox [0 0 300 400] /Rotate 450', ''],
+    ['Rotate -450', '/MediaBox [0 0 300 400] /Rotate -450', ''],
+    ['Rotate of the wrong kind', '/MediaBox [0 0 300 400] /Rotate /R90', ''],
+    ['Rotate 45 inherited', '/MediaBox [0 0 300 400]', '/Rotate 45'],
+  ])('%s: the box and rotation pdf.js shows', async (_name, pageEntries, treeEntries) => {
+    const bytes = damaged.rawPdf([
+      { num: 1, body: '<< /Type /Catalog /Pages 2 0 R >>' },
+      { num: 2, body: `<< /Type /Pages /Kids [3 0 R] /Count 1 ${treeEntries} >>` },
+      { num: 3, body: `<< /Type /Page /Parent 2 0 R ${pageEntries} >>` },
+    ]);
+    const [box] = await pageBoxes(bytes, null);
+    const shown = await withPdfjs(bytes, null, async (doc) => {
+      const page = await doc.getPage(1);
+      return { view: page.view, rotate: page.rotate };
+    });
+    expect([box.left, box.bottom, box.left + box.width, box.bottom + box.height]).toEqual(shown.view);
+    expect(box.rotation).toBe(shown.rotate);
   });
 });
 

@@ -16,8 +16,9 @@
 import { PDFArray, PDFDict, PDFNumber, PDFObject, PDFPage, type PDFContext } from '@cantoo/pdf-lib';
 import {
   arrayEntry,
+  dictEntry,
   entry,
-  inherited,
+  exactNumbers,
   nameEntry,
   numberOrZero,
   numbersOrDamaged,
@@ -38,23 +39,17 @@ const MARKUP = new Set(['Highlight', 'Underline', 'StrikeOut', 'Squiggly']);
 // Page boxes
 
 /**
- * The visible box and rotation of a page of an open document. The visible box is the CropBox
- * within the MediaBox, as readers show the page: a CropBox that reaches past the MediaBox is cut
- * back to it, and one that is no box, or leaves nothing of the MediaBox, gives the MediaBox
- * itself. A page without a usable MediaBox stands on the size pdf-lib reports (US Letter when it
- * reports none).
+ * The visible box and rotation of a page of an open document, as pdf.js shows the page (the
+ * viewer and the page editor must stand on the same page): the CropBox within the MediaBox. A
+ * box entry is usable when it is an array of exactly four numbers spanning some width and some
+ * height; the nearest entry up the page tree counts, usable or not. An unusable MediaBox stands
+ * as US Letter; a CropBox that is unusable, or leaves nothing of the MediaBox, as the MediaBox.
+ * A Rotate that is no multiple of 90 (or no number) is no rotation.
  */
 export function pageBox(page: PDFPage): PageBox {
   const node = page.node;
-  const context = node.context;
-  const rotate = inherited(node, 'Rotate');
-  let rotation = 0;
-  if (rotate instanceof PDFNumber) {
-    const value = Math.trunc(rotate.asNumber());
-    rotation = Number.isFinite(value) ? ((value % 360) + 360) % 360 : 0;
-  }
-  const media = boxOf(context, inherited(node, 'MediaBox')) ?? libraryBox(page);
-  const crop = boxOf(context, inherited(node, 'CropBox'));
+  const media = boxOf(node.context, nearest(node, 'MediaBox')) ?? LETTER;
+  const crop = boxOf(node.context, nearest(node, 'CropBox'));
   let visible = media;
   if (crop) {
     const left = Math.max(crop.left, media.left);
@@ -63,7 +58,7 @@ export function pageBox(page: PDFPage): PageBox {
     const top = Math.min(crop.bottom + crop.height, media.bottom + media.height);
     if (right > left && top > bottom) visible = { left, bottom, width: right - left, height: top - bottom };
   }
-  return new PageBox(visible.left, visible.bottom, visible.width, visible.height, rotation);
+  return new PageBox(visible.left, visible.bottom, visible.width, visible.height, rotationOf(nearest(node, 'Rotate')));
 }
 
 interface BoxRect {
@@ -73,21 +68,43 @@ interface BoxRect {
   height: number;
 }
 
-/** A page box entry: an array of at least four numbers, normalised; anything else is none. */
-function boxOf(context: PDFContext, box: PDFObject | undefined): BoxRect | undefined {
-  if (!(box instanceof PDFArray) || box.size() < 4) return undefined;
-  const [x0, y0, x1, y1] = numbersOrDamaged(context, box, 'a page box entry');
-  return { left: Math.min(x0, x1), bottom: Math.min(y0, y1), width: Math.abs(x1 - x0), height: Math.abs(y1 - y0) };
+/** What pdf.js takes for a page without a usable MediaBox. */
+const LETTER: BoxRect = { left: 0, bottom: 0, width: 612, height: 792 };
+
+/** Climbing a Parent chain stops after this many steps (a loop in a damaged page tree). */
+const MAX_TREE_DEPTH = 64;
+
+/**
+ * The entry of the page or of its nearest ancestor that has the key, resolved: an entry that is
+ * there stops the climb whatever it holds (null or a dangling reference included), as in pdf.js.
+ */
+function nearest(node: PDFDict, key: string): PDFObject | undefined {
+  const name = pdfName(key);
+  const seen = new Set<PDFDict>();
+  let at: PDFDict | undefined = node;
+  for (let depth = 0; at && depth < MAX_TREE_DEPTH && !seen.has(at); depth++) {
+    seen.add(at);
+    if (at.get(name) !== undefined) return resolve(at.context, at.get(name));
+    at = dictEntry(at, 'Parent');
+  }
+  return undefined;
 }
 
-function libraryBox(page: PDFPage): BoxRect {
-  try {
-    const { width, height } = page.getSize();
-    return { left: 0, bottom: 0, width, height };
-  } catch {
-    // pdf-lib cannot size a page without a usable MediaBox; readers take US Letter then.
-    return { left: 0, bottom: 0, width: 612, height: 792 };
-  }
+/** A usable page box entry (four numbers, some width and height), normalised; else undefined. */
+function boxOf(context: PDFContext, box: PDFObject | undefined): BoxRect | undefined {
+  const v = exactNumbers(context, box instanceof PDFArray ? box : undefined, 4);
+  if (!v) return undefined;
+  const [x0, y0, x1, y1] = v;
+  const rect = { left: Math.min(x0, x1), bottom: Math.min(y0, y1), width: Math.abs(x1 - x0), height: Math.abs(y1 - y0) };
+  return rect.width > 0 && rect.height > 0 ? rect : undefined;
+}
+
+/** A Rotate entry as pdf.js takes it: a multiple of 90 brought into 0..359, anything else 0. */
+function rotationOf(rotate: PDFObject | undefined): number {
+  if (!(rotate instanceof PDFNumber)) return 0;
+  const value = rotate.asNumber();
+  if (!Number.isFinite(value) || value % 90 !== 0) return 0;
+  return ((value % 360) + 360) % 360;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -24,6 +24,8 @@ export interface EmbeddedText {
   readonly font: PDFRef;
   /** Ascender of the font, in font units per 1000. */
   readonly ascent: number;
+  /** Descender of the font below the baseline, in font units per 1000. */
+  readonly descent: number;
   /** Per line, the operators that draw it from the line's start ("" for an empty line). */
   readonly lines: string[];
 }
@@ -72,7 +74,7 @@ export async function embeddedText(
   };
   const lines = wrapBoxText(text, fontSize, maxWidth, font.text).map((line) => lineOps(line, font, shaper, codeOf, fontSize));
   const ref = await embedFont(context, font, subset, codes, glyphs, widths);
-  return { font: ref, ascent: font.text.ascent, lines };
+  return { font: ref, ascent: font.text.ascent, descent: font.text.descent, lines };
 }
 
 /**

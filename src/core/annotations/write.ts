@@ -15,6 +15,9 @@
 //   font (embedded as a subset), whose missing glyph stands for a character it lacks.
 // - Dictionary keys are written in the order the readers of these files expect (Type, Subtype,
 //   Rect, C, F, NM, M, CreationDate, T, then the kind's own entries).
+// - Another program's annotation keeps its look: a recoloured ink is drawn where its strokes are,
+//   a recoloured text box changes its text's colour and nothing else, and no edited text box cuts
+//   its text (the box grows downwards as the text needs).
 import {
   PDFArray,
   PDFContext,
@@ -26,6 +29,8 @@ import {
   PDFObject,
   PDFPage,
   PDFRef,
+  PDFStream,
+  PDFString,
   StandardFontEmbedder,
   StandardFonts,
 } from '@cantoo/pdf-lib';
@@ -42,11 +47,12 @@ import {
 import { decodePng } from './png';
 import type { Made } from './pdf_ops';
 import { DamagedPdfError, EngineInputError, PageRangeError, typedFailures } from './errors';
-import { arrayEntry, dictEntry, entry, nameEntry, numberOrZero, pdfName, resolve, textEntry } from './pdf_objects';
-import { assertPagesKept, openPdf, savePdf } from './pdfio';
+import { arrayEntry, dictEntry, entry, leadingNumbers, nameEntry, numberOrZero, pdfName, resolve, textEntry } from './pdf_objects';
+import { assertPagesKept, decodeStreamData, openPdf, savePdf } from './pdfio';
 import { num, rgb } from './content_ops';
-import { HELVETICA_ASCENT, TEXT_INSET, TEXT_LINE_HEIGHT, needsBoxFont, wrapBoxText } from './text_layout';
+import { HELVETICA_ASCENT, HELVETICA_DESCENT, TEXT_INSET, TEXT_LINE_HEIGHT, needsBoxFont, wrapBoxText } from './text_layout';
 import { embeddedText } from './text_appearance';
+import { recoloredDefaultAppearance, recoloredRichText, recoloredStyle, recoloredTextStream } from './text_recolor';
 
 export { TEXT_INSET } from './text_layout';
 
@@ -112,7 +118,12 @@ function plain(text: string): PDFHexString {
 
 /** The default appearance string of a text box. */
 export function _defaultAppearance(fontSize: number, color: PdfColor): string {
-  return `/Helv ${_fmt(fontSize)} Tf ${_fmt(color.red)} ${_fmt(color.green)} ${_fmt(color.blue)} rg`;
+  return `/Helv ${_fmt(fontSize)} Tf ${daColor(color)}`;
+}
+
+/** A colour as default appearance strings write it: "r g b rg". */
+function daColor(color: PdfColor): string {
+  return `${_fmt(color.red)} ${_fmt(color.green)} ${_fmt(color.blue)} rg`;
 }
 
 /** The font size in a default appearance string; 12 when it names none. */
@@ -173,6 +184,17 @@ function rectFromPdf(box: PageBox, annot: PDFDict): PdfRect {
   return box.rectFromPdf(
     [0, 1, 2, 3].map((i) => numberOrZero(annot.context, array.get(i), 'a rectangle entry')),
   );
+}
+
+/** Sets the Rect to the page-unit rectangle, unless it already is that one (within rounding). */
+function setRect(annot: PDFDict, box: PageBox, rect: PdfRect): void {
+  const current = leadingNumbers(annot.context, arrayEntry(annot, 'Rect'), 4);
+  if (current) {
+    const was = box.rectFromPdf(current);
+    const same = (a: number, b: number) => Math.abs(a - b) < 1e-6;
+    if (same(was.left, rect.left) && same(was.top, rect.top) && same(was.right, rect.right) && same(was.bottom, rect.bottom)) return;
+  }
+  annot.set(PDFName.of('Rect'), rectToPdf(annot.context, box, rect));
 }
 
 /** The border width: BS W, else the third entry of Border, else 1. */
@@ -320,19 +342,22 @@ async function textTemplate(
   color: PdfColor,
   fontSize: number,
   rotation: number,
-): Promise<PDFRef> {
+  grow = false,
+): Promise<{ form: PDFRef; height: number }> {
   const inner = width - 2 * TEXT_INSET;
   let name: string;
   let font: PDFRef;
   let ascent: number;
+  let descent: number;
   let lines: string[];
   if (needsBoxFont(text)) {
     const drawn = await embeddedText(context, text, fontSize, inner);
-    ({ font, ascent, lines } = drawn);
+    ({ font, ascent, descent, lines } = drawn);
     name = BOX_FONT_RESOURCE;
   } else {
     name = 'Helv';
     ascent = HELVETICA_ASCENT;
+    descent = HELVETICA_DESCENT;
     lines = wrapBoxText(text, fontSize, inner).map((line) => (line === '' ? '' : `${winAnsiHex(line)} Tj`));
     font = context.register(
       context.obj({
@@ -344,6 +369,12 @@ async function textTemplate(
     );
   }
   const lead = fontSize * TEXT_LINE_HEIGHT;
+  if (grow) {
+    // As tall as the lines need: from the inset above the first ascender to the inset below the
+    // last descender.
+    const needed = 2 * TEXT_INSET + (fontSize * (ascent + descent)) / 1000 + (lines.length - 1) * lead;
+    height = Math.max(height, needed);
+  }
   const firstBaseline = height - TEXT_INSET - (fontSize * ascent) / 1000;
   const ops = [
     '/Tx BMC',
@@ -360,7 +391,7 @@ async function textTemplate(
     if (line !== '') ops.push(line);
   });
   ops.push('ET', 'Q', 'EMC');
-  return form(context, width, height, ops.join('\n') + '\n', { Font: context.obj({ [name]: font }) }, rotation);
+  return { form: form(context, width, height, ops.join('\n') + '\n', { Font: context.obj({ [name]: font }) }, rotation), height };
 }
 
 /** Resource name of the bundled font in a text appearance. */
@@ -406,7 +437,9 @@ function setAppearance(annot: PDFDict, formRef: PDFRef): void {
 
 /**
  * Text-box entries: Contents, DA, no C, a zero border, the text appearance. On a page shown
- * rotated, the text is laid out as the box is shown and drawn upright for that rotation.
+ * rotated, the text is laid out as the box is shown and drawn upright for that rotation. With
+ * `growOn` (the page's box), a box too short for its lines grows downwards as it is shown, its
+ * top kept, so that no line is cut.
  */
 async function fillFreeText(
   annot: PDFDict,
@@ -415,6 +448,7 @@ async function fillFreeText(
   color: PdfColor,
   fontSize: number,
   rotation: number,
+  growOn?: PageBox,
 ): Promise<void> {
   const context = annot.context;
   annot.set(PDFName.of('Contents'), _text(text));
@@ -423,8 +457,81 @@ async function fillFreeText(
   annot.set(PDFName.of('BS'), context.obj({ W: 0 }));
   setRotation(annot, rotation);
   const { width, height } = shownSize(rect, rotation);
-  setAppearance(annot, await textTemplate(context, width, height, text, color, fontSize, rotation));
+  const drawn = await textTemplate(context, width, height, text, color, fontSize, rotation, growOn !== undefined);
+  if (growOn && drawn.height > height) {
+    annot.set(PDFName.of('Rect'), rectToPdf(context, growOn, grownDown(rect, rotation, drawn.height - height)));
+  }
+  setAppearance(annot, drawn.form);
 }
+
+/** A page-unit rectangle whose shown foot (on a page with that rotation) is moved down by `extra`. */
+function grownDown(rect: PdfRect, rotation: number, extra: number): PdfRect {
+  switch (rightAngle(rotation)) {
+    case 90:
+      return { ...rect, right: rect.right + extra };
+    case 180:
+      return { ...rect, top: rect.top - extra };
+    case 270:
+      return { ...rect, left: rect.left - extra };
+    default:
+      return { ...rect, bottom: rect.bottom + extra };
+  }
+}
+
+/**
+ * Whether the engine made the annotation (its NM is one of `newId`'s, "dmo-…"): then its
+ * appearance is the engine's own layout, which a change may lay out anew as it was.
+ */
+function madeHere(annot: PDFDict): boolean {
+  return textEntry(annot, 'NM').startsWith('dmo-');
+}
+
+/** Decoded appearance content read here at most (appearances are small; a larger one is redrawn). */
+const APPEARANCE_LIMIT = 4 * 1024 * 1024;
+
+/**
+ * Recolours another program's text box in place: the fill colour of its appearance's text, and
+ * the colour of its DA, DS and RC, everything else as it was. False when its appearance cannot
+ * be recoloured so (no text objects of its own, a stream not understood); without an appearance
+ * the viewer draws it from its DA, so only the strings change.
+ */
+function recolorForeignText(annot: PDFDict, color: PdfColor): boolean {
+  const context = annot.context;
+  const ap = dictEntry(annot, 'AP');
+  const normal = ap ? resolve(context, ap.get(PDFName.of('N'))) : undefined;
+  let recolored: PDFRef | undefined;
+  if (normal instanceof PDFStream) {
+    let content: Uint8Array | undefined;
+    try {
+      content = recoloredTextStream(decodeStreamData(normal, APPEARANCE_LIMIT).data, color);
+    } catch {
+      content = undefined;
+    }
+    if (!content) return false;
+    const stream = context.flateStream(content);
+    for (const [key, value] of normal.dict.entries()) {
+      if (!STREAM_ENCODING_KEYS.has(key.decodeText())) stream.dict.set(key, value);
+    }
+    recolored = context.register(stream);
+  } else if (ap) {
+    // States or nothing usable: the viewer draws it anew from the strings below.
+    annot.delete(PDFName.of('AP'));
+  }
+  const da = entry(annot, 'DA');
+  if (da instanceof PDFString || da instanceof PDFHexString) {
+    annot.set(PDFName.of('DA'), plain(recoloredDefaultAppearance(da.decodeText(), daColor(color))));
+  }
+  const ds = entry(annot, 'DS');
+  if (ds instanceof PDFString || ds instanceof PDFHexString) annot.set(PDFName.of('DS'), _text(recoloredStyle(ds.decodeText(), color)));
+  const rc = entry(annot, 'RC');
+  if (rc instanceof PDFString || rc instanceof PDFHexString) annot.set(PDFName.of('RC'), _text(recoloredRichText(rc.decodeText(), color)));
+  // The rollover and down appearances would show the old colour.
+  if (recolored) setAppearance(annot, recolored);
+  return true;
+}
+
+/** Stream entries that describe the encoding of the data, rewritten with new data. */
+const STREAM_ENCODING_KEYS = new Set(['Length', 'Filter', 'DecodeParms', 'DL']);
 
 // ---------------------------------------------------------------------------------------------
 // The frame
@@ -702,14 +809,20 @@ export async function recolorAnnotationOn(doc: PDFDocument, page: number, id: st
   const subtype = subtypeOf(annot);
   if (subtype === 'FreeText') {
     const rect = rectFromPdf(box, annot);
-    const text = textEntry(annot, 'Contents');
-    const size = _fontSize(textEntry(annot, 'DA'));
-    await fillFreeText(annot, rect, text, color, size, annotRotation(annot));
+    if (madeHere(annot) || !recolorForeignText(annot, color)) {
+      const text = textEntry(annot, 'Contents');
+      const size = _fontSize(textEntry(annot, 'DA'));
+      // Another program's box laid out in our layout must show its whole text.
+      await fillFreeText(annot, rect, text, color, size, annotRotation(annot), madeHere(annot) ? undefined : box);
+    }
   } else if (subtype === 'Ink') {
     annot.set(PDFName.of('C'), colorArray(context, color));
     const strokes = listInkStrokes(annot, box);
     if (strokes.length > 0) {
-      setAppearance(annot, _inkTemplate(context, strokes, color, strokeWidthOf(annot)));
+      const width = strokeWidthOf(annot);
+      setAppearance(annot, _inkTemplate(context, strokes, color, width));
+      // The new form spans the strokes: the Rect must too, or viewers stretch it elsewhere.
+      setRect(annot, box, _inkBounds(strokes, width));
     }
   } else {
     annot.set(PDFName.of('C'), colorArray(context, color));
@@ -738,8 +851,11 @@ export async function editAnnotationTextOn(doc: PDFDocument, page: number, id: s
   annot.set(PDFName.of('M'), plain(pdfDate(new Date())));
   if (subtypeOf(annot) === 'FreeText') {
     const da = textEntry(annot, 'DA');
-    const rect = rectFromPdf(pageBox(target), annot);
-    await fillFreeText(annot, rect, text, colorOfDa(da), _fontSize(da), annotRotation(annot));
+    const box = pageBox(target);
+    const rect = rectFromPdf(box, annot);
+    // Its rich text holds the old words, which a reader would show again.
+    annot.delete(PDFName.of('RC'));
+    await fillFreeText(annot, rect, text, colorOfDa(da), _fontSize(da), annotRotation(annot), box);
   } else {
     annot.set(PDFName.of('Contents'), _text(text));
     const popup = dictEntry(annot, 'Popup');

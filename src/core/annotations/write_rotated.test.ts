@@ -7,7 +7,7 @@ import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber } from '@cantoo/pdf-
 import { addFreeText, addStamp, editAnnotationText, recolorAnnotation } from './write';
 import { listAnnotations } from './read';
 import { PageBox, type Rect } from './values';
-import { blankPdf, makePng, renderPage, type Raster } from '../../../tests/support/pdf_write_checks';
+import { blankPdf, differingPixels, makePng, renderPage, type Raster } from '../../../tests/support/pdf_write_checks';
 
 const BLACK = { red: 0, green: 0, blue: 0 };
 const dark = (raster: Raster, x: number, y: number) => {
@@ -83,6 +83,22 @@ describe('text boxes on rotated pages', () => {
     const found = ink(await renderPage(out, 1));
     expect(found.width).toBeGreaterThan(found.height * 3);
     expect(found.leftHalf).toBeGreaterThan(found.rightHalf * 2);
+  });
+
+  test.each(ROTATIONS)('rotation %i: an edit longer than the box grows it downwards as shown', async (rotation) => {
+    const bytes = await blankPdf([{ size: [300, 400], rotate: rotation }]);
+    const box = new PageBox(0, 0, 300, 400, rotation);
+    const shown = { left: 30, top: 50, right: 200, bottom: 76 };
+    const text = 'MMMM MMMM MMMM MMMM';
+    let out = await addFreeText(bytes, 1, fromShown(box, shown), 'MMMM', BLACK, '', 20, null);
+    const [annot] = await listAnnotations(out, null);
+    out = await editAnnotationText(out, 1, annot.id, text, null);
+    // As a box placed for the whole text in the first place.
+    const tall = await addFreeText(bytes, 1, fromShown(box, { ...shown, bottom: 300 }), text, BLACK, '', 20, null);
+    const drawn = await renderPage(out, 1);
+    expect(differingPixels(drawn, await renderPage(tall, 1))).toBeLessThan(10);
+    // Two lines, the second below the box as it was.
+    expect(ink(drawn).bottom).toBeGreaterThan(shown.bottom + 5);
   });
 
   test('a text box of another program on a rotated page keeps its own orientation when recoloured', async () => {
