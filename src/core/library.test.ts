@@ -307,6 +307,34 @@ describe('Library in two windows', () => {
     expect(await files.read(rec.path)).toEqual(pdf(9, 2));
   });
 
+  it.each([
+    ['saved there for the first time', false, pdf(9, 2), 0],
+    ['saved there again', true, pdf(9, 2), 0],
+    ['saved there again to the same length, later', true, pdf(3, 2), 5],
+  ])('a removal pending in one window while the other saves the document deletes nothing: %s', async (_label, editedBefore, saved, later) => {
+    const { a, b, files } = await twoWindows();
+    const rec = await a.open(source('/sd/a.pdf', pdf(3)), 'a.pdf');
+    if (editedBefore) await b.markEdited(rec.id);
+    await tick();
+    const mark = await a.hide(rec.id);
+    // The second window still shows it and saves it, as a save does: a ".part" renamed over the copy.
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + later);
+    try {
+      await files.write(`${rec.path}.part`, saved);
+      await files.rename(`${rec.path}.part`, rec.path);
+    } finally {
+      clock.mockRestore();
+    }
+    await b.markEdited(rec.id, rec);
+    await tick();
+    // A first save is seen at once there: the removal no longer holds, the document is back.
+    expect(a.hidden.has(rec.id)).toBe(editedBefore);
+    expect(await a.removeHidden(rec.id, mark)).toBe(false);
+    expect(a.recents).toEqual([{ ...rec, edited: true }]);
+    expect(await files.read(rec.path)).toEqual(saved);
+  });
+
   it('a record pushed out of the newest 30 in one window is not the one the other window has just opened again', async () => {
     const { a, b, files, clock } = await twoWindows();
     const docs: RecentDoc[] = [];

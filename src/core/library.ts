@@ -13,7 +13,8 @@
  *   list without another's record, nor deletes a copy another has just recorded;
  * - a removal pending behind a hiding (the home screen's Undo) deletes only while that same hiding
  *   is in force: a document opened again (here or in another window), or hidden anew, in between
- *   is not the one it was about.
+ *   is not the one it was about; nor is one saved in between (in another window that still showed
+ *   it): a saved copy is never deleted by a removal decided before the save.
  * - what interrupted work leaves (a save's "<id>.pdf.part", the working copies of documents no
  *   longer recorded) goes at the next start, never a stored copy; a copy that fails leaves no file
  *   where there was none;
@@ -77,10 +78,24 @@ function writeRecord(r: RecentDoc): Record<string, unknown> {
   return out;
 }
 
+/** The copy as a hiding found it: a save since replaces it with another. */
+interface CopyStamp {
+  readonly size: number;
+  readonly modifiedAt: number | undefined;
+}
+
+/** A hiding in force: its mark, and the record and copy it hid, as they were then. */
+interface Hiding {
+  readonly mark: number;
+  readonly openedAt: number | undefined;
+  readonly edited: boolean;
+  readonly copy: Promise<CopyStamp | null>;
+}
+
 export class Library extends ChangeNotifier {
   readonly hidden = new Set<string>();
-  /** The hiding in force for each hidden id (see `hide`): its mark, and the opening it hid. */
-  private readonly _hiddenBy = new Map<string, { readonly mark: number; readonly openedAt: number | undefined }>();
+  /** The hiding in force for each hidden id (see `hide`). */
+  private readonly _hiddenBy = new Map<string, Hiding>();
   private _hidings = 0;
   readonly documentsDir: string;
   /** The working copies of documents with unsaved edits, kept apart from the stored copies. */
@@ -96,12 +111,12 @@ export class Library extends ChangeNotifier {
     this.documentsDir = files.documentsDir;
     this.unsaved = new UnsavedCopies(files);
     // The list as another window stored it: shown at once. A document hidden here and opened
-    // again there is shown again, and its pending removal no longer holds.
+    // again there, or saved there, is shown again, and its pending removal no longer holds.
     prefs.onExternalChange((key) => {
       if (key !== RECENTS_KEY) return;
       const list = this._read();
       for (const [id, hiding] of this._hiddenBy) {
-        if (list.find((r) => r.id === id)?.openedAt !== hiding.openedAt) this._show(id);
+        if (Library._changedSince(list.find((r) => r.id === id), hiding)) this._show(id);
       }
       this.notifyListeners();
     });
@@ -212,9 +227,12 @@ export class Library extends ChangeNotifier {
    */
   async hide(id: string): Promise<number> {
     const mark = ++this._hidings;
+    const record = this._read().find((r) => r.id === id);
+    const copy = record ? this._stamp(record.path) : Promise.resolve(null);
     this.hidden.add(id);
-    this._hiddenBy.set(id, { mark, openedAt: this._read().find((r) => r.id === id)?.openedAt });
+    this._hiddenBy.set(id, { mark, openedAt: record?.openedAt, edited: record?.edited ?? false, copy });
     this.notifyListeners();
+    await copy;
     return mark;
   }
 
@@ -230,18 +248,45 @@ export class Library extends ChangeNotifier {
 
   /**
    * Deletes a record and its copy only while the hiding that gave `mark` is still in force, when
-   * its turn comes after the operations already asked for: an open of the same document in
-   * between, in this window or another, shows it again, and then nothing is deleted. True when it
-   * deleted.
+   * its turn comes after the operations already asked for: an open or a save of the same document
+   * in between, in this window or another, shows it again, and then nothing is deleted. True when
+   * it deleted.
    */
   removeHidden(id: string, mark: number): Promise<boolean> {
     return this._serial(async () => {
-      // Read again first: another window may have opened the document meanwhile.
-      this._latest();
-      if (this._hiddenBy.get(id)?.mark !== mark) return false;
+      // Read again first: another window may have opened or saved the document meanwhile.
+      const record = this._latest().find((r) => r.id === id);
+      const hiding = this._hiddenBy.get(id);
+      if (hiding?.mark !== mark) return false;
+      if (record && (Library._changedSince(record, hiding) || (await this._copyChanged(record.path, hiding)))) {
+        this._show(id);
+        this.notifyListeners();
+        return false;
+      }
       await this._remove(id);
       return true;
     });
+  }
+
+  /**
+   * Whether the record is no longer the one the hiding hid: gone, opened again, or first marked
+   * edited (a save in another window) since.
+   */
+  private static _changedSince(record: RecentDoc | undefined, hiding: Hiding): boolean {
+    if (record?.openedAt !== hiding.openedAt) return true;
+    return record !== undefined && record.edited && !hiding.edited;
+  }
+
+  /** Whether the copy was written since the hiding (a save of a document already marked edited). */
+  private async _copyChanged(path: string, hiding: Hiding): Promise<boolean> {
+    const [before, now] = await Promise.all([hiding.copy, this._stamp(path)]);
+    if (before === null || now === null) return before !== now;
+    return before.size !== now.size || before.modifiedAt !== now.modifiedAt;
+  }
+
+  private async _stamp(path: string): Promise<CopyStamp | null> {
+    const st = await this.files.stat(path).catch(() => null);
+    return st && !st.isDirectory ? { size: st.size, modifiedAt: st.modifiedAt } : null;
   }
 
   private async _remove(id: string): Promise<void> {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../base';
 import { Messenger } from './messenger';
 import { Navigator } from './navigator';
 
@@ -60,5 +61,40 @@ describe('Messenger', () => {
     await Promise.resolve();
     expect(m.current).toBeUndefined();
     expect(undo).not.toHaveBeenCalled();
+  });
+
+  it('a message kept while something holds is withdrawn at the first change after which it does not', () => {
+    class Source extends ChangeNotifier {
+      changed(): void {
+        this.notifyListeners();
+      }
+    }
+    const m = new Messenger();
+    const [a, b] = [new Source(), new Source()];
+    let newest = true;
+    const msg = m.show('Form cleared', { label: 'Undo', onPressed: () => {} });
+    m.keepWhile(msg, () => newest, [a, b]);
+    a.changed();
+    expect(m.current).toBe(msg);
+    newest = false;
+    b.changed();
+    expect(m.current).toBeUndefined();
+    expect([a.hasListeners, b.hasListeners, m.hasListeners]).toEqual([false, false, false]);
+
+    // Replaced, pressed or dismissed: nothing is watched any more, and a later change hides no successor.
+    newest = true;
+    const kept = m.show('Note deleted', { label: 'Undo', onPressed: () => {} });
+    m.keepWhile(kept, () => newest, [a]);
+    const next = m.show('Document saved');
+    newest = false;
+    a.changed();
+    expect(m.current).toBe(next);
+    expect([a.hasListeners, m.hasListeners]).toEqual([false, false]);
+
+    // Already untrue when shown: withdrawn at once.
+    const late = m.show('Note deleted', { label: 'Undo', onPressed: () => {} });
+    m.keepWhile(late, () => false, [a]);
+    expect(m.current).toBeUndefined();
+    expect(a.hasListeners).toBe(false);
   });
 });

@@ -7,6 +7,9 @@
  * screen is covered by another or closed, the message ends as if dismissed, so that its pending
  * effect is carried out then and its action is never offered where it can no longer act. A
  * message without an action (a report) may outlive its screen.
+ *
+ * A message may also hold only while something stays true (`keepWhile`): an "Undo" that acts only
+ * while its change is the newest one is withdrawn as soon as a later change comes.
  */
 import { ChangeNotifier } from '../base';
 
@@ -33,6 +36,12 @@ export const MESSAGE_TIMEOUT_MS = 4000;
  */
 export const messageFloor = { 'data-message-floor': '' } as const;
 export const MESSAGE_FLOOR_SELECTOR = '[data-message-floor]';
+
+/** Something that tells its listeners of each change (a `ChangeNotifier`). */
+export interface Watched {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
 
 /** The stack of screens as the messenger follows it (the app's navigator). */
 export interface ScreenStack {
@@ -70,6 +79,32 @@ export class Messenger extends ChangeNotifier {
     if (this._current?.key !== message.key) return;
     this.hide(message);
     message.action?.onPressed();
+  }
+
+  /**
+   * Keeps `message` only while `holds()` is true: asked now and after each change of `watched`,
+   * and the message is withdrawn (as if dismissed) the first time it is false. Watching ends with
+   * the message, however it ends.
+   */
+  keepWhile(message: Message, holds: () => boolean, watched: readonly Watched[]): void {
+    const isShown = () => this._current?.key === message.key;
+    if (!isShown()) return;
+    const check = () => {
+      if (!isShown()) return stop();
+      if (holds()) return;
+      stop();
+      this.hide(message);
+    };
+    const onMessage = () => {
+      if (!isShown()) stop();
+    };
+    const stop = () => {
+      for (const w of watched) w.removeListener(check);
+      this.removeListener(onMessage);
+    };
+    for (const w of watched) w.addListener(check);
+    this.addListener(onMessage);
+    check();
   }
 
   /**

@@ -105,6 +105,56 @@ describe('a message with an action', () => {
   });
 });
 
+// An Undo acts only while its change is the newest one: a later edit on the same screen withdraws
+// its message rather than leave a button that does nothing.
+describe('an Undo that can no longer act', () => {
+  test('"Form cleared · Undo" goes as soon as a field is typed in; with nothing after, its Undo brings the values back', async () => {
+    const { context, page } = await openDoc(await twoPageFormPdf(), '.annotationLayer section');
+    const name = page.locator('.annotationLayer input[type="text"]').first();
+    await name.tap();
+    await page.keyboard.type('Ama');
+    await page.getByTestId('form-clear').tap();
+    await expect.poll(() => snackText(page)).toBe('Form cleared');
+    await expect.poll(() => name.inputValue()).toBe('');
+
+    await name.tap();
+    await page.keyboard.type('Kofi');
+    await page.getByTestId('snack').waitFor({ state: 'detached' });
+
+    await page.getByTestId('form-clear').tap();
+    await expect.poll(() => snackText(page)).toBe('Form cleared');
+    await snackAction(page, 'Undo').tap();
+    await expect.poll(() => name.inputValue()).toBe('Kofi');
+    await context.close();
+  });
+
+  test('"… deleted · Undo" goes as soon as a note is added once the comments sheet is closed', async () => {
+    const { context, page, cdp } = await openDoc(await foreignAnnotsPdf());
+    await readerMenu(page, 'Comments');
+    const sheet = page.locator('[data-testid="comments-sheet"][data-state="listed"]');
+    await sheet.waitFor();
+    const card = (await page.getByTestId('comment-card').first().boundingBox())!;
+    await drag(cdp, { x: card.x + card.width - 20, y: card.y + card.height / 2 }, { x: card.x + 10, y: card.y + card.height / 2 }, 12);
+    await expect.poll(() => snackText(page)).toBe('Highlight deleted');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await shown(page)).toBe('Highlight deleted');
+
+    await page.getByTestId('tool-note').tap();
+    await page.getByTestId('note-hint').waitFor();
+    const at = await page.evaluate(() => window.readerHarness.pointOf(1, 200, 300));
+    await page.touchscreen.tap(at!.x, at!.y);
+    await page.getByTestId('note-field').fill('Later');
+    await page.getByRole('button', { name: 'Done', exact: true }).tap();
+    await page.getByTestId('snack').waitFor({ state: 'detached' });
+    // The deletion stays, and so does the note.
+    await expect.poll(async () => (await listAnnotations(await sessionBytes(page), null)).map((a) => a.contents)).toContain('Later');
+    expect((await listAnnotations(await sessionBytes(page), null)).map((a) => a.subtype)).not.toContain('Highlight');
+    await context.close();
+  });
+});
+
 describe('a message without an action', () => {
   test('still goes at a tap elsewhere', async () => {
     const { context, page } = await openDoc(await twoPageFormPdf(), '.annotationLayer section');

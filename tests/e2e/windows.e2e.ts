@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { baseUrl, launch, logoAlreadyChosen, phone } from './browser';
-import { centre, longPress, touchSession } from './touch';
+import { centre, drag, longPress, touchSession } from './touch';
 
 let browser: Browser;
 let pdfBytes: Buffer;
@@ -21,10 +21,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Two windows of the app, both on the home screen; the launcher-icon choice counts as made. */
-async function twoWindows(): Promise<{ context: BrowserContext; a: Page; b: Page }> {
+/**
+ * Two windows of the app, both on the home screen; the launcher-icon choice counts as made, and
+ * the author question too when `authorAsked`.
+ */
+async function twoWindows(opts: { authorAsked?: boolean } = {}): Promise<{ context: BrowserContext; a: Page; b: Page }> {
   const { context, page: a } = await phone(browser);
   await logoAlreadyChosen(context);
+  if (opts.authorAsked) await context.addInitScript(() => localStorage.setItem('dalmo:annot/authorAsked', JSON.stringify({ t: 'b', v: true })));
   const b = await context.newPage();
   for (const page of [a, b]) {
     await page.goto(baseUrl());
@@ -92,6 +96,59 @@ function storedRecord(page: Page, name: string): Promise<{ edited: boolean; size
     }
   }, name);
 }
+
+const snackText = (page: Page) => page.getByTestId('snack-text').textContent();
+
+/** In the reader shown in `page`: a note at (`fx`, `fy`) of page 1's width and height, then Save. */
+async function noteAndSave(page: Page, text: string, fx: number, fy: number): Promise<void> {
+  await use(page);
+  await page.getByTestId('tool-note').tap();
+  await page.locator('[data-testid="reader-toolbar"][data-tool="note"]').waitFor();
+  const box = (await page.locator('.page[data-page-number="1"]').boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width * fx, box.y + box.height * fy);
+  const note = page.getByRole('dialog', { name: 'Note' });
+  await note.getByRole('textbox').fill(text);
+  await note.getByRole('button', { name: 'Done', exact: true }).tap();
+  await page.locator('[data-testid="reader-toolbar"][data-tool="read"]').waitFor();
+  await page.getByRole('button', { name: 'Save', exact: true }).tap();
+  await expect.poll(() => snackText(page)).toBe('Document saved');
+}
+
+/** The first window removes `name` from its list: its message is up, the removal still pending. */
+async function removePending(page: Page, name: string): Promise<void> {
+  await use(page);
+  const cdp = await touchSession(page);
+  await longPress(cdp, await centre(page.getByTestId('recent-tile').filter({ hasText: name })));
+  await page.getByRole('button', { name: 'Remove from list' }).tap();
+  await expect.poll(() => snackText(page)).toBe(`"${name}" removed from the list.`);
+}
+
+/** Ways the first window's removal message ends. */
+const ENDINGS: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
+  [
+    'dismissed',
+    async (page) => {
+      const cdp = await touchSession(page);
+      const bar = (await page.getByTestId('snack').boundingBox())!;
+      const y = bar.y + bar.height / 2;
+      await drag(cdp, { x: bar.x + 40, y }, { x: bar.x + 260, y }, 11, 20);
+      await page.getByTestId('snack').waitFor({ state: 'detached' });
+    },
+  ],
+  [
+    'replaced',
+    async (page) => {
+      await page.getByTestId('pdf-picker').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('text') });
+      await expect.poll(() => snackText(page)).not.toMatch(/removed from the list/);
+    },
+  ],
+  [
+    'ended with its screen (another document opened)',
+    async (page) => {
+      await openAndLeave(page, 'other.pdf');
+    },
+  ],
+];
 
 describe('two windows of the app', () => {
   it("keep both windows' documents in the recent list, each with its copy; each window's list follows the other", async () => {
@@ -194,6 +251,62 @@ describe('two windows of the app', () => {
       await a.getByTestId('pdf-picker').setInputFiles({ name: 'shown.pdf', mimeType: 'application/pdf', buffer: pdfBytes });
       await a.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
       expect(await storedRecord(a, 'shown.pdf')).toEqual({ edited: true, size: saved });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a removal still pending in one window while the other saves the document is not carried out: the message goes, the edits stay listed', async () => {
+    const { context, a, b } = await twoWindows({ authorAsked: true });
+    try {
+      await openAndLeave(a, 'shown.pdf');
+      await use(b);
+      await b.getByText('shown.pdf').first().tap();
+      await b.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
+      await b.waitForSelector('.page[data-page-number="1"] canvas');
+      await removePending(a, 'shown.pdf');
+
+      await noteAndSave(b, 'Kept', 0.5, 0.5);
+      const saved = await storedRecord(b, 'shown.pdf');
+      expect(saved).toMatchObject({ edited: true, size: expect.any(Number) });
+
+      // The removal no longer holds: its message is withdrawn and the document is listed again.
+      await use(a);
+      await a.getByTestId('snack').waitFor({ state: 'detached' });
+      await expect.poll(() => tileNames(a)).toEqual(['shown.pdf']);
+      await openAndLeave(a, 'other.pdf');
+      await a.reload();
+      await expect.poll(() => tileNames(a)).toEqual(['other.pdf', 'shown.pdf']);
+      expect(await storedRecord(a, 'shown.pdf')).toEqual(saved);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(ENDINGS)('a removal pending in one window while the other saves a document edited before deletes nothing once its message is %s', async (_, end) => {
+    const { context, a, b } = await twoWindows({ authorAsked: true });
+    try {
+      await openAndLeave(a, 'shown.pdf');
+      await use(b);
+      await b.getByText('shown.pdf').first().tap();
+      await b.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
+      await b.waitForSelector('.page[data-page-number="1"] canvas');
+      // Saved once already: the second save changes nothing in the list, only the copy.
+      await noteAndSave(b, 'First', 0.3, 0.3);
+      await expect.poll(() => tileNames(a)).toEqual(['shown.pdf']);
+      await removePending(a, 'shown.pdf');
+
+      await noteAndSave(b, 'Second', 0.7, 0.7);
+      const saved = await storedRecord(b, 'shown.pdf');
+      expect(saved).toMatchObject({ edited: true, size: expect.any(Number) });
+
+      await use(a);
+      await end(a);
+      await expect.poll(() => tileNames(a)).toContain('shown.pdf');
+      expect(await storedRecord(a, 'shown.pdf')).toEqual(saved);
+      await a.reload();
+      await expect.poll(() => tileNames(a)).toContain('shown.pdf');
+      expect(await storedRecord(a, 'shown.pdf')).toEqual(saved);
     } finally {
       await context.close();
     }

@@ -28,7 +28,7 @@ import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { useDalmoColors } from '../../widgets/dalmo_theme';
 import { VirtualList } from '../../widgets/virtual_list';
 import { MARKUP_KINDS, PALETTE, colorName, kindIcon, kindName } from './annotation_kinds';
-import { _CommentsSheetState, cardKey } from './comments_sheet_state';
+import { _CommentsSheetState, cardKey, type ViewerEdits } from './comments_sheet_state';
 import { showTextPrompt } from './text_prompt_dialog';
 import './comments_sheet.css';
 
@@ -338,6 +338,8 @@ export function _Palette({ texts, onPick }: { texts: AnnotateTexts; onPick: (c: 
 export interface CommentsSheetOptions {
   /** Brings pending edits into the session before an Undo looks at it. */
   readonly flush?: () => Promise<void>;
+  /** The edits the reader's viewer reports: one that comes after a deletion ends its Undo. */
+  readonly viewer?: ViewerEdits;
 }
 
 /**
@@ -360,6 +362,7 @@ export async function showCommentsSheet(
     editText: (title, initial) => editTextDialog(context, title, initial),
     palette: () => showPalette(context),
     flush: options.flush,
+    viewer: options.viewer,
   });
   void state._reload();
   try {

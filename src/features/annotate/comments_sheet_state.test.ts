@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../base';
 import { EditSession, type EditEngine } from '../../core/edit_session';
 import type { AnnotInfo } from '../../core/annotations/values';
 import type { PdfOp } from '../../core/annotations/pdf_ops';
@@ -66,6 +67,17 @@ const DOC: Doc = [
   { page: 3, id: 'c', subtype: 'FreeText', contents: 'Box', color: 0xff212121 },
 ];
 
+/** The reader's viewer as the sheet sees it: the edits it has reported so far. */
+class Viewer extends ChangeNotifier {
+  reported = 0;
+  report(): void {
+    this.reported += 1;
+    this.notifyListeners();
+  }
+}
+
+type Sheet = Awaited<ReturnType<typeof setup>>;
+
 async function setup(over: Partial<CommentsSheetDeps> = {}) {
   const files = new MemoryFileStore();
   await files.mkdirs('/d');
@@ -75,8 +87,20 @@ async function setup(over: Partial<CommentsSheetDeps> = {}) {
   const messenger = new Messenger();
   const editText = vi.fn(async (_title: string, _initial: string) => null as string | null);
   const palette = vi.fn(async () => undefined as number | undefined);
-  const state = new _CommentsSheetState({ session, page: 1, messenger, texts: () => annotateTextsEn, failures: () => failureTextsEn, editText, palette, debug: () => {}, ...over });
-  return { state, session, engine, messenger, editText, palette };
+  const viewer = new Viewer();
+  const state = new _CommentsSheetState({
+    session,
+    page: 1,
+    messenger,
+    texts: () => annotateTextsEn,
+    failures: () => failureTextsEn,
+    editText,
+    palette,
+    viewer: { edits: () => viewer.reported, changes: viewer },
+    debug: () => {},
+    ...over,
+  });
+  return { state, session, engine, messenger, editText, palette, viewer };
 }
 
 const ids = (items: readonly AnnotInfo[] | null) => items?.map((a) => a.id) ?? null;
@@ -169,6 +193,24 @@ describe('deleting', () => {
     await vi.waitFor(() => expect(flush).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 0));
     expect(dec(s.session.bytes)).toEqual([DOC[2]]);
+  });
+
+  it.each([
+    ['another change of the sheet', (s: Sheet) => s.state._palette(s.state._items![1])],
+    ['a change of the session made elsewhere (the page editor)', (s: Sheet) => s.session.apply({ kind: 'recolor', page: 3, id: 'c', color: 0xff64b5f6 })],
+    ['an edit reported by the viewer, not yet copied', async (s: Sheet) => s.viewer.report()],
+    ['edits of the viewer copied in', (s: Sheet) => s.session.fromViewer(enc([DOC[2]]))],
+  ])('its message goes, Undo and all, as soon as a later change comes: %s', async (_, later) => {
+    const s = await setup();
+    await s.state._reload();
+    await s.state._delete(s.state._items![0]);
+    // A save and another listing are no change: the Undo still acts after them.
+    await s.session.save();
+    await s.state._reload();
+    expect(s.messenger.current?.text).toBe('Note deleted');
+    s.palette.mockResolvedValueOnce(0xffc1440e);
+    await later(s);
+    expect(s.messenger.current).toBeUndefined();
   });
 
   it('a deletion that changed nothing is not reported, and the card comes back if still there', async () => {

@@ -11,13 +11,15 @@
  * - a change the document refuses is told, with its reason, and the list shows the document as it
  *   stands (a card swiped away comes back);
  * - the "Undo" offered after a deletion undoes that deletion only: it acts while the deletion is
- *   still the session's newest change, and is not offered when the deletion changed nothing.
+ *   still the session's newest change, and is not offered when the deletion changed nothing; its
+ *   message is withdrawn as soon as a later change (of the session, or an edit the viewer reports)
+ *   leaves it nothing to act on.
  */
 import { ChangeNotifier } from '../../base';
 import type { EditSession } from '../../core/edit_session';
 import type { AnnotInfo } from '../../core/annotations/values';
 import type { Argb, PdfOp } from '../../core/annotations/pdf_ops';
-import type { Messenger } from '../../platform/messenger';
+import type { Messenger, Watched } from '../../platform/messenger';
 import type { AnnotateTexts } from '../../l10n/annotate_texts';
 import { failureReason, type FailureTexts } from '../../l10n/failure_texts';
 import { kindName } from './annotation_kinds';
@@ -36,7 +38,21 @@ export interface CommentsSheetDeps {
   readonly palette: () => Promise<Argb | undefined>;
   /** Brings pending edits into the session before an Undo looks at it (the reader's viewer edits). */
   readonly flush?: () => Promise<void>;
+  /** The reader's viewer: how many edits it has reported so far, and what tells of each. */
+  readonly viewer?: ViewerEdits;
   readonly debug?: (line: string) => void;
+}
+
+export interface ViewerEdits {
+  readonly edits: () => number;
+  readonly changes: Watched;
+}
+
+/** The session as a deletion left it: the deletion is the newest change while these hold. */
+interface AfterDeletion {
+  readonly generation: number;
+  readonly bytes: Uint8Array;
+  readonly edits: number;
 }
 
 /** The key of a card: its page, "/" and its id. */
@@ -100,30 +116,39 @@ export class _CommentsSheetState extends ChangeNotifier {
       this._changed();
     }
     return this._queue(async () => {
-      const { session, messenger } = this.deps;
+      const { session, messenger, viewer } = this.deps;
       const before = session.generation;
       await session.apply({ kind: 'remove', page: info.page, id: info.id });
       const changed = session.generation !== before;
-      const after = { generation: session.generation, bytes: session.bytes };
+      const after: AfterDeletion = { generation: session.generation, bytes: session.bytes, edits: viewer?.edits() ?? 0 };
       await this._reload();
       // A removal that changed nothing (the annotation was gone, or the session was busy) is not
       // reported as a deletion; the listing shows the card again if it is still there.
       if (!changed) return;
       const texts = this.deps.texts();
       messenger.hide();
-      messenger.show(texts.deleted(kindName(texts, info.subtype)), {
+      const message = messenger.show(texts.deleted(kindName(texts, info.subtype)), {
         label: texts.undo,
         onPressed: () => void this._undoDeletion(after).catch((e: unknown) => this.deps.debug?.(`Commentaires : annulation impossible - ${String(e)}`)),
       });
+      // Once something came after the deletion its Undo would do nothing: it is not left on screen.
+      messenger.keepWhile(message, () => this._stillNewest(after), viewer ? [session, viewer.changes] : [session]);
     });
   }
 
-  private async _undoDeletion(after: { generation: number; bytes: Uint8Array }): Promise<void> {
+  /**
+   * Every change replaces the session's bytes: the same bytes and generation, and no edit the
+   * viewer reported since, mean the deletion is still the newest change.
+   */
+  private _stillNewest(after: AfterDeletion): boolean {
+    const { session, viewer } = this.deps;
+    return session.generation === after.generation && session.bytes === after.bytes && (viewer?.edits() ?? 0) === after.edits;
+  }
+
+  private async _undoDeletion(after: AfterDeletion): Promise<void> {
     const { session, flush } = this.deps;
     if (flush) await flush();
-    // Every change replaces the session's bytes: the same bytes and generation mean the deletion is
-    // still the newest change.
-    if (session.generation !== after.generation || session.bytes !== after.bytes) return;
+    if (!this._stillNewest(after)) return;
     await session.undo();
     if (!this._closed) await this._reload();
   }

@@ -348,6 +348,7 @@ export class _ReaderPageState extends ChangeNotifier {
       get viewerEdits() {
         return state._edits;
       },
+      changes: state,
       undo: () => state._undo(),
       snack: (text) => state._snack(text),
       openAssistant: deps.openAssistant ? () => state._openAssistant() : null,

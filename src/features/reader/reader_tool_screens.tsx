@@ -59,7 +59,7 @@ export function readerToolScreens(context: () => AppContext): ToolScreens {
         'data-testid': 'annotation-bottom-sheet',
       });
     },
-    comments: (session, page, flush) => showCommentsSheet(context(), session, page, { flush }),
+    comments: (session, page, flush, viewer) => showCommentsSheet(context(), session, page, { flush, viewer }),
     // The signature sheet and its pad load with their first use.
     chooseSignature: async () => {
       const c = context();

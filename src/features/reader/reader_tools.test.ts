@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../base';
 import type { EditSession } from '../../core/edit_session';
 import type { AnnotInfo } from '../../core/annotations/values';
 import { annotateTextsEn } from '../../l10n/annotate_texts';
@@ -73,9 +74,18 @@ class FakeController {
   }
 }
 
+/** What notifies: the reader's state (a viewer edit reported) and the session (a change run in it). */
+class Notifier extends ChangeNotifier {
+  generation = 0;
+  changed(): void {
+    this.notifyListeners();
+  }
+}
+
 interface Setup {
   tools: _ReaderTools;
-  host: ToolsHost & { tool: _Tool; log: string[]; edits: number; loaded: boolean; mounted: boolean; session: EditSession<AnnotInfo> | null; unchangeable: boolean };
+  host: ToolsHost & { tool: _Tool; log: string[]; edits: number; loaded: boolean; mounted: boolean; session: EditSession<AnnotInfo> | null; unchangeable: boolean; changes: Notifier };
+  session: Notifier;
   controller: FakeController;
   settings: { author: string; authorAsked: boolean; setAuthor: ReturnType<typeof vi.fn>; markAuthorAsked: ReturnType<typeof vi.fn> };
   screens: ToolScreens & { askAuthor: ReturnType<typeof vi.fn>; editText: ReturnType<typeof vi.fn>; annotationSheet: ReturnType<typeof vi.fn> };
@@ -102,12 +112,13 @@ function setup(opts: { screens?: Partial<ToolScreens>; asked?: boolean; session?
     comments: vi.fn(async () => null),
     ...opts.screens,
   } as Setup['screens'];
-  const session = { generation: 0 } as unknown as EditSession<AnnotInfo>;
+  const session = new Notifier();
+  const changes = new Notifier();
   const log: string[] = [];
   const host: Setup['host'] = {
     mounted: true,
     loaded: true,
-    session: opts.session === false ? null : session,
+    session: opts.session === false ? null : (session as unknown as EditSession<AnnotInfo>),
     page: 1,
     tool: _Tool.read,
     controller: controller as unknown as PdfViewController,
@@ -122,7 +133,9 @@ function setup(opts: { screens?: Partial<ToolScreens>; asked?: boolean; session?
     viewerChanged: () => {
       host.edits += 1;
       log.push('viewerChanged');
+      changes.changed();
     },
+    changes,
     unchangeable: false,
     refuseChange: () => {
       if (!host.unchangeable) return false;
@@ -140,7 +153,7 @@ function setup(opts: { screens?: Partial<ToolScreens>; asked?: boolean; session?
     openAssistant: null,
     log,
   };
-  return { tools: new _ReaderTools(host), host, controller, settings, screens, messenger };
+  return { tools: new _ReaderTools(host), host, session, controller, settings, screens, messenger };
 }
 
 describe('selecting a tool', () => {
@@ -450,6 +463,21 @@ describe('forms', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(s.host.log).not.toContain('undo');
   });
+
+  it.each([
+    ['a viewer edit is reported', (s: Setup) => s.host.viewerChanged()],
+    ['an operation, undo or redo runs in the session', (s: Setup) => ((s.session.generation += 1), s.session.changed())],
+    ['another session takes over', (s: Setup) => ((s.host.session = new Notifier() as unknown as EditSession<AnnotInfo>), s.host.changes.changed())],
+  ])('its message goes, Undo and all, as soon as %s', async (_, later) => {
+    const s = setup();
+    await s.tools._clearForm();
+    // The clearing copied into the session, the screen rebuilt: nothing came after it.
+    s.session.changed();
+    s.host.changes.changed();
+    expect(s.messenger.current?.text).toBe('Form cleared');
+    later(s);
+    expect(s.messenger.current).toBeUndefined();
+  });
 });
 
 describe('comments', () => {
@@ -459,7 +487,7 @@ describe('comments', () => {
     (s.host as { page: number }).page = 3;
     await s.tools._showComments();
     expect(s.host.log[0]).toBe('flush');
-    expect(comments).toHaveBeenCalledWith(s.host.session, 3, expect.any(Function));
+    expect(comments).toHaveBeenCalledWith(s.host.session, 3, expect.any(Function), expect.objectContaining({ changes: s.host.changes }));
     expect(s.controller.jumps).toEqual([7]);
     comments.mockResolvedValueOnce(null);
     await s.tools._showComments();

@@ -14,14 +14,16 @@
  *   is taken, no page editor opens;
  * - the author is asked once in the app's life, whatever the answer;
  * - the "Undo" offered after clearing the form undoes that clearing only, while it is still the
- *   newest change;
+ *   newest change, and its message goes as soon as a later change (a viewer edit, an operation,
+ *   undo or redo of the session) leaves it nothing to act on;
  * - nothing asynchronous touches the screen after it is gone.
  */
 import type { EditSession } from '../../core/edit_session';
 import type { AnnotInfo } from '../../core/annotations/values';
 import type { Argb } from '../../core/annotations/pdf_ops';
 import type { AnnotateTexts } from '../../l10n/annotate_texts';
-import type { Messenger } from '../../platform/messenger';
+import type { Messenger, Watched } from '../../platform/messenger';
+import type { ViewerEdits } from '../annotate/comments_sheet_state';
 import type { FormField, MarkupMode, PdfViewController, TapDetails, ViewerAnnotation } from '../../viewer';
 
 export const _Tool = { read: 'read', mark: 'mark', pen: 'pen', note: 'note', text: 'text', sign: 'sign', assistant: 'assistant' } as const;
@@ -58,7 +60,7 @@ export interface ToolScreens {
   editText(title: string, initial: string): Promise<string | null>;
   annotationSheet(annotation: ViewerAnnotation): Promise<AnnotationChoice | undefined>;
   /** The page (1-based) of the card tapped, or null. */
-  comments(session: EditSession<AnnotInfo>, page: number, flush: () => Promise<void>): Promise<number | null>;
+  comments(session: EditSession<AnnotInfo>, page: number, flush: () => Promise<void>, viewer: ViewerEdits): Promise<number | null>;
   readonly openPageEditor?: (session: EditSession<AnnotInfo>, page: number, mode: EditorMode, signature?: Uint8Array) => Promise<unknown>;
   /** The PNG bytes of a signature, or null. */
   readonly chooseSignature?: () => Promise<Uint8Array | null>;
@@ -92,6 +94,8 @@ export interface ToolsHost {
   refuseChange(): boolean;
   /** How many viewer edits have been reported so far. */
   readonly viewerEdits: number;
+  /** Tells of each change of the reader's state, a viewer edit reported or another session included. */
+  readonly changes: Watched;
   undo(): Promise<void>;
   snack(text: string): void;
   /** The document assistant, once the app has it. */
@@ -343,21 +347,29 @@ export class _ReaderTools {
     const generation = session?.generation ?? null;
     const texts = h.texts();
     h.messenger.hide();
-    h.messenger.show(texts.formCleared, {
+    const newest = () => this._clearingNewest(session, generation, edits);
+    const message = h.messenger.show(texts.formCleared, {
       label: texts.undo,
-      onPressed: () => void this._undoClear(session, generation, edits).catch((e: unknown) => console.debug('Lecteur : annulation', e)),
+      onPressed: () => void this._undoClear(newest).catch((e: unknown) => console.debug('Lecteur : annulation', e)),
     });
+    // Once something came after the clearing its Undo would do nothing: it is not left on screen.
+    h.messenger.keepWhile(message, newest, session ? [session, h.changes] : [h.changes]);
   }
 
   /**
-   * Undoes the clearing when it is still the newest change: no viewer edit came after it, and no
-   * operation, undo or redo ran in the session since.
+   * Whether the clearing is still the newest change: the same session, no viewer edit came after
+   * it, and no operation, undo or redo ran in the session since.
    */
-  private async _undoClear(session: EditSession<AnnotInfo> | null, generation: number | null, edits: number): Promise<void> {
+  private _clearingNewest(session: EditSession<AnnotInfo> | null, generation: number | null, edits: number): boolean {
+    const h = this.h;
+    return h.mounted && h.session === session && h.viewerEdits === edits && (session?.generation ?? null) === generation;
+  }
+
+  /** Undoes the clearing when, its copy into the session done, it is still the newest change. */
+  private async _undoClear(newest: () => boolean): Promise<void> {
     const h = this.h;
     await h.flushSync();
-    if (!h.mounted || !session || h.session !== session) return;
-    if (h.viewerEdits !== edits || session.generation !== generation) return;
+    if (!h.session || !newest()) return;
     await h.undo();
   }
 
@@ -369,7 +381,7 @@ export class _ReaderTools {
     await h.flushSync();
     const session = h.session;
     if (!h.mounted || !session || !h.screens) return;
-    const page = await h.screens.comments(session, h.page, () => h.flushSync());
+    const page = await h.screens.comments(session, h.page, () => h.flushSync(), { edits: () => h.viewerEdits, changes: h.changes });
     if (page !== null && h.mounted) h.controller.jumpToPage(page);
   }
 }
