@@ -37,6 +37,16 @@ const reader = (page: Page) => page.getByTestId('reader');
 const snack = (page: Page) => page.getByTestId('snack-text').textContent();
 const toolOf = (page: Page) => page.getByTestId('reader-toolbar').getAttribute('data-tool');
 
+/** Share opens its sheet, and once it is closed, "Attachments and links" opens theirs. */
+async function shareAndAttachmentsOpen(page: Page): Promise<void> {
+  await readerMenu(page, 'Share');
+  await page.getByTestId('share-sheet').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
+  await readerMenu(page, 'Attachments and links');
+  await page.getByTestId('attachments-sheet').waitFor();
+}
+
 async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phone(browser);
   await page.goto(`${baseUrl()}dev/reader.html`);
@@ -90,12 +100,7 @@ describe('documents that cannot be changed', () => {
     expect(await page.evaluate(() => window.readerHarness.state()!._controller.markupMode)).toBe('none');
     expect(await reader(page).getAttribute('data-dirty')).toBe('false');
 
-    await readerMenu(page, 'Share');
-    await page.getByTestId('share-sheet').waitFor();
-    await page.keyboard.press('Escape');
-    await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
-    await readerMenu(page, 'Attachments and links');
-    await page.getByTestId('attachments-sheet').waitFor();
+    await shareAndAttachmentsOpen(page);
     await context.close();
   });
 
@@ -112,12 +117,7 @@ describe('documents that cannot be changed', () => {
     expect(await page.evaluate(() => window.readerHarness.selectText(1, 'beta'))).toBe(true);
     await expect.poll(() => snack(page)).toBe(UNWRITABLE);
     await expect.poll(() => toolOf(page)).toBe('read');
-    await readerMenu(page, 'Share');
-    await page.getByTestId('share-sheet').waitFor();
-    await page.keyboard.press('Escape');
-    await page.getByTestId('share-sheet').waitFor({ state: 'detached' });
-    await readerMenu(page, 'Attachments and links');
-    await page.getByTestId('attachments-sheet').waitFor();
+    await shareAndAttachmentsOpen(page);
     await context.close();
   });
 
