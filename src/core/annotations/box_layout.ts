@@ -287,6 +287,8 @@ export function boxTextFont(set: BoxFontSet, text: string): TextFont {
 
 /** The bundled fonts of some texts, loaded: what each text cannot draw, and its typeface. */
 export interface BoxTextFonts {
+  /** Whether the fonts loaded are all those a text needs. */
+  covers(text: string): boolean;
   undrawable(text: string): string[];
   textFont(text: string): TextFont;
 }
@@ -296,5 +298,9 @@ export async function boxTextFonts(texts: readonly string[]): Promise<BoxTextFon
   const kinds = new Set<BoxFontKind>();
   for (const text of texts) for (const kind of boxFontKinds(boxText(text))) kinds.add(kind);
   const set = await loadBoxFontSet([...kinds]);
-  return { undrawable: (text) => undrawable(text, set), textFont: (text) => boxTextFont(set, text) };
+  return {
+    covers: (text) => boxFontKinds(boxText(text)).every((kind) => set.fonts.some((f) => f.kind === kind)),
+    undrawable: (text) => undrawable(text, set),
+    textFont: (text) => boxTextFont(set, text),
+  };
 }

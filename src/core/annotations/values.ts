@@ -319,11 +319,15 @@ export {
   type TextFont,
 } from './text_layout';
 
+/** The bundled fonts of some texts: what each text cannot draw, and its typeface. */
+export type BoxTextFonts = import('./box_layout').BoxTextFonts;
+
 /**
- * The metrics of the bundled font that text boxes Helvetica cannot show are drawn in, loaded on
- * first need (the font file is fetched then, never at start-up).
+ * The bundled fonts that text boxes Helvetica cannot show are drawn in, as many as these texts
+ * need (Arabic and Hebrew only for text in those scripts), loaded on first need: the font files
+ * are fetched then, never at start-up.
  */
-export async function loadBoxTextFont(): Promise<import('./text_layout').TextFont> {
-  const { boxFont } = await import('./box_font');
-  return (await boxFont()).text;
+export async function loadBoxTextFonts(texts: readonly string[]): Promise<BoxTextFonts> {
+  const { boxTextFonts } = await import('./box_layout');
+  return boxTextFonts(texts);
 }
