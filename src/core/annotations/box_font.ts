@@ -10,7 +10,6 @@
  * as an asset of its own, which the service worker precaches with the app shell, so they load
  * with no network.
  */
-import type { Font } from '@pdf-lib/fontkit';
 import { readFontFile, type FontFile } from './font_file';
 import { fontFileText, type TextFont } from './text_layout';
 
@@ -55,36 +54,6 @@ export function boxFont(kind: BoxFontKind = 'base'): Promise<BoxFont> {
     font.catch(() => loaded.delete(kind));
   }
   return font;
-}
-
-const kits = new Map<BoxFont, Promise<Font>>();
-
-/** The font as fontkit reads it (for its layout and its subsets), made once per font. */
-export function boxFontKit(font: BoxFont): Promise<Font> {
-  let kit = kits.get(font);
-  if (!kit) {
-    kit = import('@pdf-lib/fontkit').then((m) => ownCodePoints((m.default ?? m).create(font.bytes)));
-    kits.set(font, kit);
-    kit.catch(() => kits.delete(font));
-  }
-  return kit;
-}
-
-/**
- * fontkit keeps one glyph object per glyph id, holding the characters of the first layout that
- * made it: a glyph that stands for several characters (the Arabic font draws the initial ب and ن
- * with one dotless glyph, their dots apart) would tell the first one in every later layout. Here
- * a glyph asked for with other characters comes as its own object with them.
- */
-function ownCodePoints(kit: Font): Font {
-  const shared = kit.getGlyph.bind(kit);
-  kit.getGlyph = (id: number, codePoints?: number[]) => {
-    const glyph = shared(id, codePoints);
-    if (!codePoints) return glyph;
-    const same = glyph.codePoints.length === codePoints.length && glyph.codePoints.every((cp, i) => cp === codePoints[i]);
-    return same ? glyph : (Object.create(glyph, { codePoints: { value: codePoints } }) as typeof glyph);
-  };
-  return kit;
 }
 
 async function fetchFont(url: URL): Promise<Uint8Array> {

@@ -2,11 +2,12 @@
 // Which bundled font draws each character, in which order the runs are drawn, what their glyphs
 // stand for, and what cannot be drawn: the layout the editor measures and the engine draws.
 import { describe, expect, test } from 'vitest';
+import fontkit from '@pdf-lib/fontkit';
 import { boxFontKinds, boxRuns, boxTextFont, loadBoxFontSet, shapeRun, undrawable } from './box_layout';
 import { boxFont } from './box_font';
 import { wrapBoxLines } from './text_layout';
 
-const all = () => loadBoxFontSet(['base', 'arabic', 'hebrew']);
+const all = () => loadBoxFontSet(['base', 'arabic', 'hebrew'], fontkit);
 
 describe('runs', () => {
   test.each([

@@ -22,7 +22,10 @@
  */
 import bidiFactory from 'bidi-js';
 import type { Font } from '@pdf-lib/fontkit';
-import { boxFont, boxFontKit, type BoxFont, type BoxFontKind } from './box_font';
+import { boxFont, type BoxFont, type BoxFontKind } from './box_font';
+import { boxFontKit, type Fontkit } from './box_font_kit';
+
+export { fontkitOf } from './box_font_kit';
 import { boxText, type TextFont } from './text_layout';
 
 /** The bundled fonts a text is drawn with. */
@@ -86,11 +89,17 @@ export function boxFontKinds(text: string): BoxFontKind[] {
   return kinds;
 }
 
-/** Loads the fonts of these kinds, and what shaping them needs. */
-export async function loadBoxFontSet(kinds: readonly BoxFontKind[]): Promise<BoxFontSet> {
+/** Whether text in fonts of these kinds is shaped (by fontkit, which the caller then loads). */
+export function needsShaping(kinds: readonly BoxFontKind[]): boolean {
+  return kinds.includes('arabic');
+}
+
+/** Loads the fonts of these kinds; `fontkit` shapes them, needed when `needsShaping` says so. */
+export async function loadBoxFontSet(kinds: readonly BoxFontKind[], fontkit?: Fontkit): Promise<BoxFontSet> {
   const fonts = await Promise.all(kinds.map((kind) => boxFont(kind)));
   const arabic = fonts.find((f) => f.kind === 'arabic');
-  return { fonts, arabicKit: arabic ? await boxFontKit(arabic) : undefined };
+  if (arabic && !fontkit) throw new Error('Arabic text is shaped by fontkit, which is not loaded');
+  return { fonts, arabicKit: arabic ? boxFontKit(arabic, fontkit!) : undefined };
 }
 
 /** The part of a set a text is drawn with: the fonts it needs. */
@@ -293,11 +302,16 @@ export interface BoxTextFonts {
   textFont(text: string): TextFont;
 }
 
-/** Loads the bundled fonts that these texts need. */
-export async function boxTextFonts(texts: readonly string[]): Promise<BoxTextFonts> {
+/** The bundled fonts that these texts need. */
+export function boxKindsOf(texts: readonly string[]): BoxFontKind[] {
   const kinds = new Set<BoxFontKind>();
   for (const text of texts) for (const kind of boxFontKinds(boxText(text))) kinds.add(kind);
-  const set = await loadBoxFontSet([...kinds]);
+  return [...kinds];
+}
+
+/** Loads the bundled fonts that these texts need (`fontkit` as for `loadBoxFontSet`). */
+export async function boxTextFonts(texts: readonly string[], fontkit?: Fontkit): Promise<BoxTextFonts> {
+  const set = await loadBoxFontSet(boxKindsOf(texts), fontkit);
   return {
     covers: (text) => boxFontKinds(boxText(text)).every((kind) => set.fonts.some((f) => f.kind === kind)),
     undrawable: (text) => undrawable(text, set),

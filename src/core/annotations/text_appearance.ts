@@ -17,7 +17,8 @@
  */
 import { PDFString, type PDFContext, type PDFRef } from '@cantoo/pdf-lib';
 import type { Font, Subset } from '@pdf-lib/fontkit';
-import { boxFontKit, type BoxFont, type BoxFontKind } from './box_font';
+import type { BoxFont, BoxFontKind } from './box_font';
+import { boxFontKit, fontkitOf, type Fontkit } from './box_font_kit';
 import { boxFontKinds, boxRuns, boxTextFont, loadBoxFontSet, shapeRun, undrawable, type BoxFontSet } from './box_layout';
 import { num } from './content_ops';
 import { EngineInputError } from './errors';
@@ -50,6 +51,19 @@ interface FontUse {
   readonly texts: string[];
 }
 
+let fontkitLoad: Promise<Fontkit> | undefined;
+
+/** fontkit, loaded with the first text drawn in the bundled fonts. */
+function loadFontkit(): Promise<Fontkit> {
+  if (!fontkitLoad) {
+    fontkitLoad = import('@pdf-lib/fontkit').then(fontkitOf);
+    fontkitLoad.catch(() => {
+      fontkitLoad = undefined;
+    });
+  }
+  return fontkitLoad;
+}
+
 /** Lays out the text in the bundled fonts within `maxWidth` and embeds what it draws. */
 export async function embeddedText(
   context: PDFContext,
@@ -57,13 +71,14 @@ export async function embeddedText(
   fontSize: number,
   maxWidth: number,
 ): Promise<EmbeddedText> {
-  const set = await loadBoxFontSet(boxFontKinds(boxText(text)));
+  const fontkit = await loadFontkit();
+  const set = await loadBoxFontSet(boxFontKinds(boxText(text)), fontkit);
   const missing = undrawable(text, set);
   if (missing.length > 0) throw new EngineInputError(`These characters cannot be drawn: ${missing.join(' ')}`);
   const typeface = boxTextFont(set, text);
   const uses = new Map<BoxFont, FontUse>();
   for (const font of set.fonts) {
-    const kit = await boxFontKit(font);
+    const kit = boxFontKit(font, fontkit);
     uses.set(font, { font, kit, subset: kit.createSubset(), codes: new Map(), glyphs: [0], widths: [0], texts: [''] });
   }
   const state: { current: string; first?: string } = { current: '' };

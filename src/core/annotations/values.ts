@@ -325,9 +325,13 @@ export type BoxTextFonts = import('./box_layout').BoxTextFonts;
 /**
  * The bundled fonts that text boxes Helvetica cannot show are drawn in, as many as these texts
  * need (Arabic and Hebrew only for text in those scripts), loaded on first need: the font files
- * are fetched then, never at start-up.
+ * are fetched then, never at start-up. Arabic is shaped by fontkit, which `fontkit` loads (its
+ * module) when some text needs it: imported by the caller, since a way from this module to fontkit
+ * has the bundler put this module on the start path.
  */
-export async function loadBoxTextFonts(texts: readonly string[]): Promise<BoxTextFonts> {
-  const { boxTextFonts } = await import('./box_layout');
-  return boxTextFonts(texts);
+export async function loadBoxTextFonts(texts: readonly string[], fontkit?: () => Promise<unknown>): Promise<BoxTextFonts> {
+  const { boxKindsOf, boxTextFonts, fontkitOf, needsShaping } = await import('./box_layout');
+  const shaping = needsShaping(boxKindsOf(texts));
+  if (shaping && !fontkit) throw new Error('Arabic text is shaped by fontkit, which was not given');
+  return boxTextFonts(texts, shaping ? fontkitOf((await fontkit!()) as Parameters<typeof fontkitOf>[0]) : undefined);
 }

@@ -173,7 +173,7 @@ describe('text boxes', () => {
 
   test('Arabic is fitted with its letters joined, as the engine draws it, and its taller lines', async () => {
     const text = 'ببببب ببببب';
-    const fonts = await loadBoxTextFonts([text]);
+    const fonts = await loadBoxTextFonts([text], () => import('@pdf-lib/fontkit'));
     const font = fonts.textFont(text);
     const box = new _TextBox({ left: 0, top: 0, right: 100, bottom: 20 }, 10, 0);
     box.controller.text = text;

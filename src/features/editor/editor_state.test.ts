@@ -68,6 +68,7 @@ function make(mode: EditorMode, options: Partial<EditorDeps> & { inks?: AnnotInf
     close: (applied) => closed.push(applied),
     confirmLeave: async () => true,
     report: (e) => reports.push(e),
+    fontkit: () => import('@pdf-lib/fontkit'),
     ...options,
   });
   return { state, session, closed, reports, released: () => released };

@@ -85,6 +85,8 @@ export interface EditorDeps {
   confirmLeave(): Promise<boolean>;
   /** A transient message (Done failed). */
   report(error: unknown): void;
+  /** fontkit's module, which shapes Arabic text as the engine draws it; loaded on first need. */
+  fontkit?(): Promise<unknown>;
 }
 
 /** What the canvas must paint: everything, or the new segments of one stroke from a point on. */
@@ -464,7 +466,7 @@ export class _PageEditorState extends ChangeNotifier {
     if (loaded && texts.every((t) => loaded.covers(t))) return;
     const run = ++this._fontsRun;
     try {
-      const fonts = await loadBoxTextFonts(texts);
+      const fonts = await loadBoxTextFonts(texts, this.deps.fontkit?.bind(this.deps));
       if (!this._mounted || run !== this._fontsRun) return;
       this._boxFonts = fonts;
       this.notifyListeners();
@@ -571,7 +573,7 @@ export class _PageEditorState extends ChangeNotifier {
         return penOps(page, this._strokes, this._erased, this._positions, author);
       case EditorMode.text: {
         const texts = this._texts.map((b) => b.trimmed);
-        const fonts = texts.some(needsBoxFont) ? await loadBoxTextFonts(texts) : null;
+        const fonts = texts.some(needsBoxFont) ? await loadBoxTextFonts(texts, this.deps.fontkit?.bind(this.deps)) : null;
         const missing = fonts ? [...new Set(texts.flatMap((t) => fonts.undrawable(t)))] : [];
         if (missing.length > 0) throw new UndrawableTextError(missing);
         return textOps(page, box, this._texts, author, fonts);

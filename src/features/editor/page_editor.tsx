@@ -151,6 +151,8 @@ export function PageEditor({
       prepare: preparer(session),
       render: renderPage,
       imageSize,
+      // Off the start path: with the first text in Arabic.
+      fontkit: () => import('@pdf-lib/fontkit'),
       author: () => services.settings.author,
       close: (applied) => navigator.popEntry(entry, applied),
       confirmLeave: async () =>
