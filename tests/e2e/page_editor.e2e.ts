@@ -282,6 +282,17 @@ describe('text boxes', () => {
       await page.keyboard.type(word);
       // Shown against the right edge of the box, as it is saved.
       expect(await field.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+      if (i === 0) continue;
+      // The caret follows the text: at its end on the left, at its start on the right.
+      const caretX = async () => {
+        const c = (await page.getByTestId('text-caret').boundingBox())!;
+        const f = (await field.boundingBox())!;
+        return (c.x - f.x) / f.width;
+      };
+      await page.keyboard.press('Home');
+      await expect.poll(caretX).toBeGreaterThan(0.95);
+      await page.keyboard.press('End');
+      await expect.poll(caretX).toBeLessThan(0.8);
     }
     expect(await page.getByTestId('undrawable').count()).toBe(0);
     await done(page);

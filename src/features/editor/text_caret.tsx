@@ -85,13 +85,16 @@ function caretPlace(field: HTMLTextAreaElement, copy: HTMLDivElement): { left: n
   mark.textContent = field.value.slice(at) || '\u200b';
   copy.replaceChildren(document.createTextNode(field.value.slice(0, at)), mark);
   let left = mark.offsetLeft;
-  const first = mark.getClientRects()[0];
-  if (first && rtlAt(field.value, at)) {
-    // Right to left, the rest of the text starts at the right end of its first piece (measured
-    // on screen, where the page's zoom scales it).
+  if (rtlAt(field.value, at) && mark.firstChild) {
+    // Right to left, the rest of the text does not start at its left: the caret is where an
+    // empty range before it stands (measured on screen, where the page's zoom scales it).
+    const range = document.createRange();
+    range.setStart(mark.firstChild, 0);
+    range.collapse(true);
+    const place = range.getBoundingClientRect();
     const shown = copy.getBoundingClientRect();
     const zoom = copy.offsetWidth > 0 ? shown.width / copy.offsetWidth : 1;
-    left = (first.right - shown.left) / zoom;
+    if (place.height > 0) left = (place.left - shown.left) / zoom;
   }
   return { left: field.offsetLeft + left - field.scrollLeft, top: field.offsetTop + mark.offsetTop - field.scrollTop };
 }
