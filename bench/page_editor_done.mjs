@@ -28,7 +28,7 @@ const m = await loadTs(
   ],
   [/^@cantoo\/pdf-lib/, /^fflate/, /^pdfjs-dist/],
 );
-const { EditSession, MemoryFileStore, editJob, inlineClient, penOps, textOps, signOp, _Stroke, _TextBox, PageBox, OpList, placeSignature, EDITOR_COLORS, loadBoxTextFont } = m;
+const { EditSession, MemoryFileStore, editJob, inlineClient, penOps, textOps, signOp, _Stroke, _TextBox, PageBox, OpList, placeSignature, EDITOR_COLORS, loadBoxTextFonts } = m;
 
 async function longPdf(pages) {
   const doc = await PDFDocument.create({ updateMetadata: false });
@@ -92,11 +92,14 @@ const png = signaturePng();
 const sign = signOp(PAGE, box, placeSignature(box.displaySize, 3), png, 'Bench');
 const pen = penOps(PAGE, strokes, [], [], 'Bench');
 const text = textOps(PAGE, box, texts, 'Bench');
-const africanText = textOps(PAGE, box, africanTexts, 'Bench', await loadBoxTextFont());
+const africanText = textOps(PAGE, box, africanTexts, 'Bench', await loadBoxTextFonts(africanTexts.map((b) => b.trimmed)));
+const arabicTexts = boxes(['مرحبا بكم', 'وصلت الرسالة يوم ١٢ مارس، يرجى إرسالها إلى المحاسبة قبل نهاية الشهر.', 'שלום, תודה רבה']);
+const arabicText = textOps(PAGE, box, arabicTexts, 'Bench', await loadBoxTextFonts(arabicTexts.map((b) => b.trimmed), () => import('@pdf-lib/fontkit')));
 const cases = [
   ['pen: 50 strokes', pen],
   ['text: 3 boxes', text],
   ['text: 3, Noto Sans', africanText],
+  ['text: 3, Arabic', arabicText],
   ['sign: 1 signature', sign],
   ['all three at once', OpList([...pen.ops, ...text.ops, sign])],
 ];

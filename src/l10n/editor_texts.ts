@@ -25,6 +25,8 @@ export interface EditorTexts {
   size(size: string): string;
   readonly moveBox: string;
   readonly widenBox: string;
+  /** Characters that no bundled font draws, written apart by spaces: Done refuses them. */
+  cannotDraw(chars: readonly string[]): string;
 
   // Signature.
   readonly signHint: string;
@@ -54,6 +56,8 @@ export const editorTextsEn: EditorTexts = {
   size: (size) => `Size ${size}`,
   moveBox: 'Move the text box',
   widenBox: 'Change the width of the text box',
+  cannotDraw: (chars) =>
+    chars.length === 1 ? `This character cannot be drawn: ${chars[0]}` : `These characters cannot be drawn: ${chars.join(' ')}`,
 
   signHint: 'Drag the signature into place; the handle resizes it.',
   resizeSignature: 'Resize the signature',
@@ -81,6 +85,8 @@ export const editorTextsFr: EditorTexts = {
   size: (size) => `Taille ${size}`,
   moveBox: 'Déplacer la zone de texte',
   widenBox: 'Changer la largeur de la zone de texte',
+  cannotDraw: (chars) =>
+    chars.length === 1 ? `Ce caractère ne peut pas être dessiné : ${chars[0]}` : `Ces caractères ne peuvent pas être dessinés : ${chars.join(' ')}`,
 
   signHint: "Glissez la signature à sa place ; la poignée l'agrandit.",
   resizeSignature: 'Redimensionner la signature',

@@ -109,4 +109,21 @@ describe('the app', () => {
     expect(handedOver).toBe(true);
     await context.close();
   });
+
+  it('holds the text box fonts in its cache: Latin, Greek and Cyrillic, Arabic, Hebrew', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(baseUrl());
+    await page.getByTestId('home').waitFor();
+    const cached = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      const names: string[] = [];
+      for (const key of await caches.keys()) {
+        for (const request of await (await caches.open(key)).keys()) names.push(new URL(request.url).pathname);
+      }
+      return names;
+    });
+    const fonts = cached.map((path) => /(NotoSans(?:Arabic|Hebrew)?)-Regular-Box-[\w-]+\.ttf$/.exec(path)?.[1]).filter(Boolean);
+    expect(fonts.sort()).toEqual(['NotoSans', 'NotoSansArabic', 'NotoSansHebrew']);
+    await context.close();
+  });
 });

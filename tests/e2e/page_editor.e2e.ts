@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFString } from '@cantoo/pdf-lib';
 import { baseUrl, launch, phone } from './browser';
 import { b64, fromB64, textPdf } from '../support/viewer_fixtures';
-import { blankPdf, makePng, pdfjsPageText, renderPage, type Raster } from '../support/pdf_write_checks';
+import { blankPdf, countPixels, makePng, pdfjsPageText, renderPage, type Raster } from '../support/pdf_write_checks';
 import { CROP_PAST_MEDIA, cropPastMediaPdf } from '../support/pdf_fixtures';
 import { displayCopy } from '../../src/core/annotations';
 
@@ -109,6 +109,8 @@ const rect = (d: PDFDict) => {
   return a.asArray().map((_, i) => Number(a.lookup(i)?.toString()));
 };
 const bytesOf = async (page: Page) => fromB64(await page.evaluate(() => window.editorHarness.bytes()));
+/** Pixels of a raster that are not (nearly) white inside a PDF rectangle. */
+const countInk = (raster: Raster, r: [number, number, number, number]) => countPixels(raster, r, (red, green, blue) => red < 200 || green < 200 || blue < 200);
 
 describe('pen and eraser', () => {
   test('a stylus draws, then a finger pans instead of drawing; a mouse still draws; Done writes the inks', async () => {
@@ -356,6 +358,69 @@ describe('text boxes', () => {
     const [, y0, , y1] = rect(annot);
     expect(y1 - y0).toBeGreaterThan(1.2 * 14 + 6);
     expect(await pdfjsPageText(await displayCopy(saved, null), 1)).toBe('Ɛyɛ Ɔkɔ, Ọjọ́ ìbí'.normalize('NFC'));
+    await opened.context.close();
+  });
+
+  test('Arabic and Hebrew are shown right to left as typed and saved drawn, joined, read back in logical order', async () => {
+    const opened = await openEditor(await blankPdf([{ size: [300, 400] }]), 1, 'text');
+    const { page } = opened;
+    const words = ['مرحبا بالعالم 2025', 'שָׁלוֹם עולם'];
+    for (const [i, word] of words.entries()) {
+      await tapAt(opened, 40, 80 + i * 120);
+      const field = page.locator('[data-testid="text-box"] textarea').nth(i);
+      await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.keyboard.type(word);
+      // Shown against the right edge of the box, as it is saved.
+      expect(await field.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+      if (i === 0) continue;
+      // The caret follows the text: at its end on the left, at its start on the right.
+      const caretX = async () => {
+        const c = (await page.getByTestId('text-caret').boundingBox())!;
+        const f = (await field.boundingBox())!;
+        return (c.x - f.x) / f.width;
+      };
+      await page.keyboard.press('Home');
+      await expect.poll(caretX).toBeGreaterThan(0.95);
+      await page.keyboard.press('End');
+      await expect.poll(caretX).toBeLessThan(0.8);
+    }
+    expect(await page.getByTestId('undrawable').count()).toBe(0);
+    await done(page);
+    const saved = await bytesOf(page);
+    const annots = await annotDicts(saved);
+    expect(annots.map((a) => text(a, 'Contents'))).toEqual(words);
+    const read = await pdfjsPageText(await displayCopy(saved, null), 1);
+    for (const word of words) expect(read).toContain(word.normalize('NFC'));
+    // Drawn: the Arabic box is inked towards its right end, the letters joined (not a row of boxes).
+    const raster = await renderPage(saved, 1, { scale: 2 });
+    const [x0, y0, x1, y1] = rect(annots[0]);
+    const inkIn = (from: number, to: number) => countInk(raster, [from, y0, to, y1]);
+    expect(inkIn((x0 + x1) / 2, x1)).toBeGreaterThan(200);
+    await opened.context.close();
+  });
+
+  test('characters no bundled font draws are named and marked before Done, which refuses them, in French too', async () => {
+    const opened = await openEditor(await blankPdf([{ size: [300, 400] }]), 1, 'text', { query: '?lang=fr' });
+    const { page } = opened;
+    await tapAt(opened, 40, 100);
+    const field = page.locator('[data-testid="text-box"] textarea');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('Bonjour 你好');
+    const notice = 'Ces caractères ne peuvent pas être dessinés : 你 好';
+    await expect.poll(() => page.getByTestId('undrawable').textContent()).toBe(notice);
+    expect(await page.getByTestId('undrawable-mark').allTextContents()).toEqual(['你', '好']);
+    await page.getByRole('button', { name: 'Valider', exact: true }).tap();
+    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe(notice);
+    expect(await result(page)).toBeNull();
+    expect(await page.getByTestId('page-editor').count()).toBe(1);
+    // Changed, the text is written.
+    await field.fill('Bonjour');
+    await expect.poll(() => page.getByTestId('undrawable').count()).toBe(0);
+    expect(await page.getByTestId('undrawable-mark').count()).toBe(0);
+    await page.getByRole('button', { name: 'Valider', exact: true }).tap();
+    await expect.poll(() => result(page), { timeout: 20000 }).not.toBeNull();
+    const [annot] = await annotDicts(await bytesOf(page));
+    expect(text(annot, 'Contents')).toBe('Bonjour');
     await opened.context.close();
   });
 

@@ -1,43 +1,59 @@
 /**
- * The bundled typeface of text boxes that Helvetica cannot show: Noto Sans Regular cut down to
- * the Latin letters and marks of the languages the app's users write (scripts/make_box_font.mjs;
- * SIL Open Font License 1.1, fonts/OFL.txt beside this file).
+ * The bundled typefaces of text boxes that Helvetica cannot show: Noto Sans Regular cut down to
+ * the Latin letters and marks of the languages the app's users write, Greek and Cyrillic; Noto
+ * Sans Arabic and Noto Sans Hebrew cut down to their scripts (scripts/make_box_font.mjs; SIL Open
+ * Font License 1.1, fonts/OFL*.txt beside this file).
  *
- * What must hold: its bytes are fetched only when such a text is written or fitted, once per realm
- * (the engine's worker, the interface thread), never on the way to the first screen. The build
- * emits the file as an asset of its own, which the service worker precaches with the app shell,
- * so it loads with no network.
+ * What must hold: a font's bytes are fetched only when a text that needs it is written or fitted
+ * (the Arabic and Hebrew fonts only for text in those scripts), once per realm (the engine's
+ * worker, the interface thread), never on the way to the first screen. The build emits each file
+ * as an asset of its own, which the service worker precaches with the app shell, so they load
+ * with no network.
  */
 import { readFontFile, type FontFile } from './font_file';
 import { fontFileText, type TextFont } from './text_layout';
 
+/** The bundled fonts: the Latin, Greek and Cyrillic one every such text uses, and two by script. */
+export type BoxFontKind = 'base' | 'arabic' | 'hebrew';
+
 export interface BoxFont {
+  readonly kind: BoxFontKind;
+  /** PostScript name (its subsets in documents add a tag before it). */
+  readonly name: string;
   /** The font file as shipped. */
   readonly bytes: Uint8Array;
   readonly file: FontFile;
-  /** Its metrics as a text box's typeface. */
+  /** Its metrics as a text box's typeface, character by character. */
   readonly text: TextFont;
 }
 
-/** PostScript name of the bundled font (its subsets in documents add a tag before it). */
+/** PostScript name of the Latin, Greek and Cyrillic font. */
 export const BOX_FONT_NAME = 'NotoSans-Regular';
 
-let loaded: Promise<BoxFont> | undefined;
+const FILES: Record<BoxFontKind, { name: string; url: () => URL }> = {
+  // Each URL written out whole, so that the build finds the file and emits it.
+  base: { name: BOX_FONT_NAME, url: () => new URL('./fonts/NotoSans-Regular-Box.ttf', import.meta.url) },
+  arabic: { name: 'NotoSansArabic-Regular', url: () => new URL('./fonts/NotoSansArabic-Regular-Box.ttf', import.meta.url) },
+  hebrew: { name: 'NotoSansHebrew-Regular', url: () => new URL('./fonts/NotoSansHebrew-Regular-Box.ttf', import.meta.url) },
+};
 
-/** The bundled font, loaded on first need. */
-export function boxFont(): Promise<BoxFont> {
-  if (!loaded) {
-    loaded = (async () => {
-      const bytes = await fetchFont(new URL('./fonts/NotoSans-Regular-Latin.ttf', import.meta.url));
+const loaded = new Map<BoxFontKind, Promise<BoxFont>>();
+
+/** A bundled font, loaded on first need. */
+export function boxFont(kind: BoxFontKind = 'base'): Promise<BoxFont> {
+  let font = loaded.get(kind);
+  if (!font) {
+    const { name, url } = FILES[kind];
+    font = (async () => {
+      const bytes = await fetchFont(url());
       const file = readFontFile(bytes);
-      return { bytes, file, text: fontFileText(file) };
+      return { kind, name, bytes, file, text: fontFileText(file) };
     })();
+    loaded.set(kind, font);
     // A failed load (a worker without its asset) is tried again by the next text.
-    loaded.catch(() => {
-      loaded = undefined;
-    });
+    font.catch(() => loaded.delete(kind));
   }
-  return loaded;
+  return font;
 }
 
 async function fetchFont(url: URL): Promise<Uint8Array> {

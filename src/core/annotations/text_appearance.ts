@@ -1,28 +1,36 @@
 /**
- * Text boxes drawn in the bundled font (text that Helvetica cannot show): the lines laid out with
- * the font's own advances (`wrapBoxText`, as the page editor fits them), and a subset of the font
- * holding only the glyphs drawn, embedded as a composite font with each appearance.
+ * Text boxes drawn in the bundled fonts (text that Helvetica cannot show): the lines laid out as
+ * the page editor fits them (`wrapBoxLines` with the fonts' own layout, `box_layout.ts`), and for
+ * each font drawn a subset holding only its glyphs, embedded as a composite font with each
+ * appearance. Right-to-left paragraphs (Arabic, Hebrew) are drawn in visual order, each line
+ * against the right edge of the box.
  *
  * What must hold:
- * - Every character keeps its place: one character code per distinct character, drawn with its
- *   glyph or, when the font lacks it, with the font's missing glyph (same advance as measured),
- *   and mapped back to that character, so that readers extract the text as it was written.
- * - Glyphs advance by their own widths only (no kerning, no substitution), so what the editor
- *   measured is what is drawn; marks are moved onto their letters by the font's positioning,
- *   which changes no advance.
+ * - Every glyph keeps its text: one character code per glyph drawn (with its advance and what it
+ *   stands for), mapped back to its characters, so that readers extract the text as it was
+ *   written, in logical order (pdf.js puts a right-to-left run back in order whole).
+ * - Glyphs advance as the layout measured them, so what the editor fitted is what is drawn; marks
+ *   are moved onto their letters by the font's positioning, which changes no advance.
+ * - A text holding characters no bundled font has is refused (`EngineInputError`), never drawn
+ *   with missing glyphs.
  * - The font program (fontkit, the font bytes) is loaded only when such a text is drawn.
  */
 import { PDFString, type PDFContext, type PDFRef } from '@cantoo/pdf-lib';
 import type { Font, Subset } from '@pdf-lib/fontkit';
-import { BOX_FONT_NAME, boxFont, type BoxFont } from './box_font';
+import type { BoxFont, BoxFontKind } from './box_font';
+import { boxFontKit, fontkitOf, type Fontkit } from './box_font_kit';
+import { boxFontKinds, boxRuns, boxTextFont, loadBoxFontSet, shapeRun, undrawable, type BoxFontSet } from './box_layout';
 import { num } from './content_ops';
-import { wrapBoxText } from './text_layout';
+import { EngineInputError } from './errors';
+import { boxText, wrapBoxLines, type BoxLine } from './text_layout';
 
-/** A text laid out and drawn in an embedded font. */
+/** A text laid out and drawn in embedded fonts. */
 export interface EmbeddedText {
-  /** The composite font dictionary. */
-  readonly font: PDFRef;
-  /** Ascender of the font, in font units per 1000. */
+  /** The composite font dictionaries, by resource name. */
+  readonly fonts: Record<string, PDFRef>;
+  /** The resource name of the font the text starts in. */
+  readonly name: string;
+  /** Ascender of the fonts, in font units per 1000. */
   readonly ascent: number;
   /** Descender of the font below the baseline, in font units per 1000. */
   readonly descent: number;
@@ -30,111 +38,141 @@ export interface EmbeddedText {
   readonly lines: string[];
 }
 
-/**
- * Features of the font's layout turned off: whatever would substitute glyphs or change advances.
- * Mark positioning (mark, mkmk) stays on.
- */
-const NO_SHAPING = { ccmp: false, locl: false, rlig: false, calt: false, clig: false, liga: false, rclt: false, kern: false };
+/** Resource names of the bundled fonts in a text appearance. */
+const RESOURCE: Record<BoxFontKind, string> = { base: 'NotoBox', arabic: 'NotoArab', hebrew: 'NotoHebr' };
 
-let kit: Promise<Font> | undefined;
-
-function fontkitFont(font: BoxFont): Promise<Font> {
-  if (!kit) {
-    kit = import('@pdf-lib/fontkit').then((m) => (m.default ?? m).create(font.bytes));
-    kit.catch(() => {
-      kit = undefined;
-    });
-  }
-  return kit;
+/** One font as embedded with an appearance: its subset and its character codes. */
+interface FontUse {
+  readonly font: BoxFont;
+  readonly kit: Font;
+  readonly subset: Subset;
+  /** Character codes from 1 by glyph, advance and text; code 0 is never drawn. */
+  readonly codes: Map<string, number>;
+  readonly glyphs: number[];
+  readonly widths: number[];
+  readonly texts: string[];
 }
 
-/** Lays out the text in the bundled font within `maxWidth` and embeds what it draws. */
+let fontkitLoad: Promise<Fontkit> | undefined;
+
+/** fontkit, loaded with the first text drawn in the bundled fonts. */
+function loadFontkit(): Promise<Fontkit> {
+  if (!fontkitLoad) {
+    fontkitLoad = import('@pdf-lib/fontkit').then(fontkitOf);
+    fontkitLoad.catch(() => {
+      fontkitLoad = undefined;
+    });
+  }
+  return fontkitLoad;
+}
+
+/** Lays out the text in the bundled fonts within `maxWidth` and embeds what it draws. */
 export async function embeddedText(
   context: PDFContext,
   text: string,
   fontSize: number,
   maxWidth: number,
 ): Promise<EmbeddedText> {
-  const font = await boxFont();
-  const shaper = await fontkitFont(font);
-  const subset = shaper.createSubset();
-  // Character codes from 1, one per distinct character; code 0 is never drawn.
-  const codes = new Map<number, number>();
-  const glyphs: number[] = [0];
-  const widths: number[] = [0];
-  const codeOf = (cp: number) => {
-    let code = codes.get(cp);
-    if (code === undefined) {
-      code = codes.size + 1;
-      codes.set(cp, code);
-      glyphs[code] = subset.includeGlyph(font.file.glyphOf(cp));
-      widths[code] = font.text.advance(cp);
-    }
-    return code;
-  };
-  const lines = wrapBoxText(text, fontSize, maxWidth, font.text).map((line) => lineOps(line, font, shaper, codeOf, fontSize));
-  const ref = await embedFont(context, font, subset, codes, glyphs, widths);
-  return { font: ref, ascent: font.text.ascent, descent: font.text.descent, lines };
+  const fontkit = await loadFontkit();
+  const set = await loadBoxFontSet(boxFontKinds(boxText(text)), fontkit);
+  const missing = undrawable(text, set);
+  if (missing.length > 0) throw new EngineInputError(`These characters cannot be drawn: ${missing.join(' ')}`);
+  const typeface = boxTextFont(set, text);
+  const uses = new Map<BoxFont, FontUse>();
+  for (const font of set.fonts) {
+    const kit = boxFontKit(font, fontkit);
+    uses.set(font, { font, kit, subset: kit.createSubset(), codes: new Map(), glyphs: [0], widths: [0], texts: [''] });
+  }
+  const state: { current: string; first?: string } = { current: '' };
+  const lines = wrapBoxLines(text, fontSize, maxWidth, typeface).map((line) => lineOps(line, set, uses, state, fontSize, maxWidth));
+  const fonts: Record<string, PDFRef> = {};
+  for (const use of uses.values()) {
+    if (use.codes.size > 0) fonts[RESOURCE[use.font.kind]] = await embedFont(context, use);
+  }
+  const name = state.first ?? RESOURCE.base;
+  if (!fonts[name]) fonts[name] = await embedFont(context, uses.get(set.fonts[0])!);
+  return { fonts, name, ascent: typeface.ascent, descent: typeface.descent, lines };
+}
+
+function codeOf(use: FontUse, glyph: number, advance: number, text: string): number {
+  const key = `${glyph} ${advance} ${text}`;
+  let code = use.codes.get(key);
+  if (code === undefined) {
+    code = use.codes.size + 1;
+    use.codes.set(key, code);
+    use.glyphs[code] = use.subset.includeGlyph(glyph);
+    use.widths[code] = advance;
+    use.texts[code] = text;
+  }
+  return code;
 }
 
 /**
- * The operators of one line: its character codes as hex strings, a mark the font positions
- * moved there by a TJ displacement and the text rise, and put back after it.
+ * The operators of one line, drawn left to right from its start (the end of a right-to-left
+ * paragraph's line against the right edge): per run its font, its character codes as hex strings,
+ * a mark the font positions moved there by a TJ displacement and the text rise, and put back
+ * before the next glyph. A displacement only ever opens a TJ: pdf.js applies one that follows a
+ * glyph to that glyph, and drops it with a glyph it leaves out of the text (the word joiner).
  */
-function lineOps(line: string, font: BoxFont, shaper: Font, codeOf: (cp: number) => number, fontSize: number): string {
-  if (line === '') return '';
-  const points = Array.from(line, (ch) => ch.codePointAt(0)!);
-  const offsets = markOffsets(line, points, font, shaper);
+function lineOps(
+  line: BoxLine,
+  set: BoxFontSet,
+  uses: Map<BoxFont, FontUse>,
+  state: { current: string; first?: string },
+  fontSize: number,
+  maxWidth: number,
+): string {
+  const runs = boxRuns(line.text, line.rtl, set);
+  if (runs.length === 0) return '';
   const ops: string[] = [];
   let parts: string[] = [];
   let hex = '';
   let rise = 0;
-  const flushHex = () => {
+  let width = 0;
+  // The displacement still to make before the next glyph, in TJ units.
+  let move = 0;
+  const flush = () => {
     if (hex !== '') parts.push(`<${hex}>`);
     hex = '';
-  };
-  const flush = () => {
-    flushHex();
     if (parts.length === 1 && parts[0].startsWith('<')) ops.push(`${parts[0]} Tj`);
     else if (parts.length > 0) ops.push(`[${parts.join(' ')}] TJ`);
     parts = [];
   };
-  points.forEach((cp, i) => {
-    const [dx, dy] = offsets[i];
-    const r = (dy * fontSize) / 1000;
-    if (r !== rise) {
+  for (const run of runs) {
+    const use = uses.get(run.font)!;
+    const name = RESOURCE[run.font.kind];
+    state.first ??= name;
+    if (name !== state.current) {
       flush();
-      ops.push(`${num(r)} Ts`);
-      rise = r;
+      // The first line's font is the appearance's own (set before its first line).
+      if (state.current !== '') ops.push(`/${name} ${num(fontSize)} Tf`);
+      state.current = name;
     }
-    if (dx !== 0) {
-      flushHex();
-      parts.push(num(-dx));
+    for (const g of shapeRun(run, set, use.kit)) {
+      width += g.advance;
+      const r = (g.dy * fontSize) / 1000;
+      if (r !== rise) {
+        flush();
+        ops.push(`${num(r)} Ts`);
+        rise = r;
+      }
+      move -= g.dx;
+      if (Math.abs(move) > 1e-9) {
+        flush();
+        parts.push(num(move));
+      }
+      hex += codeOf(use, g.glyph, g.advance, g.text).toString(16).padStart(4, '0').toUpperCase();
+      move = g.dx;
     }
-    hex += codeOf(cp).toString(16).padStart(4, '0').toUpperCase();
-    if (dx !== 0) {
-      flushHex();
-      parts.push(num(dx));
-    }
-  });
+  }
   flush();
   if (rise !== 0) ops.push('0 Ts');
-  return ops.join('\n');
-}
-
-/**
- * Where the font's positioning puts each character, in font units per 1000 from where its
- * advance would put it: all zero unless the font's layout drew the very glyphs measured.
- */
-function markOffsets(line: string, points: number[], font: BoxFont, shaper: Font): [number, number][] {
-  const none = points.map((): [number, number] => [0, 0]);
-  const run = shaper.layout(line, NO_SHAPING);
-  if (run.glyphs.length !== points.length) return none;
-  const scale = 1000 / font.file.unitsPerEm;
-  for (let i = 0; i < points.length; i++) {
-    if (run.glyphs[i].id !== font.file.glyphOf(points[i])) return none;
+  const shift = line.rtl ? maxWidth - (width * fontSize) / 1000 : 0;
+  if (shift > 0) {
+    ops.unshift(`${num(shift)} 0 Td`);
+    ops.push(`${num(-shift)} 0 Td`);
   }
-  return run.positions.map((p) => [p.xOffset * scale, p.yOffset * scale]);
+  return ops.join('\n');
 }
 
 /** The subset's font program, as fontkit writes it. */
@@ -156,10 +194,12 @@ function encodeSubset(subset: Subset): Promise<Uint8Array> {
   });
 }
 
-/** Six capital letters naming a subset (the same characters give the same tag). */
-function subsetTag(codes: Map<number, number>): string {
+/** Six capital letters naming a subset (the same glyphs and texts give the same tag). */
+function subsetTag(codes: Map<string, number>): string {
   let h = 2166136261;
-  for (const cp of [...codes.keys()].sort((a, b) => a - b)) h = Math.imul(h ^ cp, 16777619) >>> 0;
+  for (const key of [...codes.keys()].sort()) {
+    for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 16777619) >>> 0;
+  }
   let tag = '';
   for (let i = 0; i < 6; i++) {
     tag += String.fromCharCode(65 + (h % 26));
@@ -168,16 +208,16 @@ function subsetTag(codes: Map<number, number>): string {
   return tag;
 }
 
-function utf16Hex(cp: number): string {
-  return String.fromCodePoint(cp)
+function utf16Hex(text: string): string {
+  return text
     .split('')
     .map((unit) => unit.charCodeAt(0).toString(16).padStart(4, '0').toUpperCase())
     .join('');
 }
 
-/** The ToUnicode map: each character code back to its character. */
-function toUnicode(codes: Map<number, number>): string {
-  const entries = [...codes].map(([cp, code]) => `<${code.toString(16).padStart(4, '0').toUpperCase()}> <${utf16Hex(cp)}>`);
+/** The ToUnicode map: each character code back to the characters its glyph stands for. */
+function toUnicode(texts: readonly string[]): string {
+  const entries = texts.slice(1).map((text, i) => `<${(i + 1).toString(16).padStart(4, '0').toUpperCase()}> <${utf16Hex(text)}>`);
   const blocks: string[] = [];
   for (let i = 0; i < entries.length; i += 100) {
     const block = entries.slice(i, i + 100);
@@ -202,19 +242,13 @@ function toUnicode(codes: Map<number, number>): string {
 }
 
 /**
- * The composite font of the subset: Identity-H character codes, each code's glyph through a
- * CIDToGIDMap (several codes may draw the missing glyph), its width, and its character.
+ * The composite font of a subset: Identity-H character codes, each code's glyph through a
+ * CIDToGIDMap (several codes may draw one glyph), its advance, and its characters.
  */
-async function embedFont(
-  context: PDFContext,
-  font: BoxFont,
-  subset: Subset,
-  codes: Map<number, number>,
-  glyphs: number[],
-  widths: number[],
-): Promise<PDFRef> {
+async function embedFont(context: PDFContext, use: FontUse): Promise<PDFRef> {
+  const { font, subset, codes, glyphs, widths, texts } = use;
   const program = await encodeSubset(subset);
-  const name = `${subsetTag(codes)}+${BOX_FONT_NAME}`;
+  const name = `${subsetTag(codes)}+${font.name}`;
   const { file } = font;
   const scale = 1000 / file.unitsPerEm;
   const descriptor = context.obj({
@@ -250,7 +284,7 @@ async function embedFont(
       BaseFont: name,
       Encoding: 'Identity-H',
       DescendantFonts: [context.register(descendant)],
-      ToUnicode: context.register(context.flateStream(toUnicode(codes))),
+      ToUnicode: context.register(context.flateStream(toUnicode(texts))),
     }),
   );
 }

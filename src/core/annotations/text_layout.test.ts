@@ -16,7 +16,7 @@ import {
   wrapBoxText,
 } from './text_layout';
 import { boxFont } from './box_font';
-import { readFontFile } from './font_file';
+import { readFontFile, type FontFile } from './font_file';
 
 const font = StandardFontEmbedder.for(StandardFonts.Helvetica as unknown as Parameters<typeof StandardFontEmbedder.for>[0]);
 /** The advance width of one glyph, as pdf-lib measures a one-character text (no kerning then). */
@@ -74,9 +74,9 @@ describe('wrapBoxText', () => {
   });
 });
 
-describe('the bundled font', () => {
-  test('glyphs and advances of every character read as fontkit reads them', async () => {
-    const { bytes, text } = await boxFont();
+describe('the bundled fonts', () => {
+  test.each(['base', 'arabic', 'hebrew'] as const)('%s: glyphs and advances of every character read as fontkit reads them', async (kind) => {
+    const { bytes, text } = await boxFont(kind);
     const file = readFontFile(bytes);
     const kit = fontkit.create(bytes);
     const wrong: string[] = [];
@@ -90,11 +90,34 @@ describe('the bundled font', () => {
     expect([file.unitsPerEm, file.ascent, file.descent]).toEqual([kit.unitsPerEm, kit.ascent, kit.descent]);
   });
 
-  test('it holds the letters and marks of Akan, Ewe, Yoruba, Hausa and Fulfulde', async () => {
+  test.each(['base', 'arabic', 'hebrew'] as const)('%s: every glyph comes out of fontkit\'s subset as it went in', async (kind) => {
+    const kit = fontkit.create((await boxFont(kind)).bytes);
+    const subset = kit.createSubset();
+    const ids = Array.from({ length: kit.numGlyphs }, (_, id) => id);
+    for (const id of ids) subset.includeGlyph(id);
+    const parts: Uint8Array[] = [];
+    await new Promise<void>((resolve) => subset.encodeStream().on('data', (d) => parts.push(d)).on('end', () => resolve()));
+    const out = fontkit.create(Buffer.concat(parts));
+    const broken = ids.filter((id) => {
+      try {
+        return out.getGlyph(id).path.toSVG() !== kit.getGlyph(id).path.toSVG();
+      } catch {
+        return true;
+      }
+    });
+    expect(broken).toEqual([]);
+  });
+
+  test('they hold the letters and marks of Akan, Ewe, Yoruba, Hausa and Fulfulde, Greek, Cyrillic, Arabic and Hebrew', async () => {
+    const lacking = (file: FontFile, letters: string) => [...letters].filter((ch) => file.glyphOf(ch.codePointAt(0)!) === 0);
     const { file } = await boxFont();
-    const letters = 'ɛɔƐƆŋŊɓɗƙƴƁƊƘƳɖƉƒƑɣƔʋƲọẹṣỌẸṢꞌꞋ₦₵\u0300\u0301\u0302\u0303\u0304\u0308\u030c\u0323';
-    expect([...letters].filter((ch) => file.glyphOf(ch.codePointAt(0)!) === 0)).toEqual([]);
+    const latin = 'ɛɔƐƆŋŊɓɗƙƴƁƊƘƳɖƉƒƑɣƔʋƲọẹṣỌẸṢꞌꞋ₦₵\u0300\u0301\u0302\u0303\u0304\u0308\u030c\u0323';
+    expect(lacking(file, latin + 'ΑΩαωάέήίόύώϊϋΐΰς' + 'АЯаяЁёЇїЄєІіҐґЎўҚқҢңӘәӨөҮүҺһ')).toEqual([]);
+    // The letters of Arabic, of Persian and Urdu, of Ajami writing (ڢ ڧ ݣ), their marks and digits.
+    expect(lacking((await boxFont('arabic')).file, 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي' + 'ءآأؤإئةى' + 'پچژگکیۀے' + 'ڢڧݣ' + '\u064b\u064e\u064f\u0650\u0651\u0652' + '٠١٢٣٤٥٦٧٨٩،؛؟' + '0123456789 .,()')).toEqual([]);
+    expect(lacking((await boxFont('hebrew')).file, 'אבגדהוזחטיכךלמםנןסעפףצץקרשת' + '\u05b0\u05b4\u05b7\u05b8\u05bc\u05c1\u05c2' + '₪0123456789 .,()')).toEqual([]);
     expect(file.glyphOf(0x1f44d)).toBe(0);
+    expect(file.glyphOf(0x4f60)).toBe(0);
   });
 
   test.each([

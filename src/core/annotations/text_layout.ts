@@ -1,11 +1,12 @@
 /**
  * How the engine lays out the text of a text box: its typeface (the standard Helvetica font for
- * text WinAnsi holds, else the bundled font that covers the Latin letters of African languages),
+ * text WinAnsi holds, else the bundled fonts: Latin, Greek and Cyrillic, Arabic, Hebrew),
  * the advance widths, and the line breaking of the box's appearance. Plain code without a PDF
  * library, so that the page editor fits its boxes with the very layout the engine draws.
  *
- * What must hold: `wrapBoxText` is the only line breaker of text boxes, and widths are summed
- * without kerning, as the engine draws them; a line measured as fitting is never clipped. Text is
+ * What must hold: `wrapBoxLines` is the only line breaker of text boxes, and a line is as wide as
+ * the engine draws it (advances summed without kerning, or the shaped runs of a typeface that
+ * shapes its text); a line measured as fitting is never clipped. Text is
  * laid out composed (NFC), so that a letter and its marks take their precomposed form where
  * there is one, and a word is never cut between a letter and its marks.
  */
@@ -82,6 +83,14 @@ export interface TextFont {
   /** Ascender above and descender below the baseline, in font units per 1000. */
   readonly ascent: number;
   readonly descent: number;
+  /**
+   * For typefaces that shape their text (joining letters, right-to-left runs): the width of a line
+   * of shown text in font units per 1000, `rtl` the direction of its paragraph. Without it a line
+   * is as wide as its characters' advances.
+   */
+  lineWidth?(line: string, rtl: boolean): number;
+  /** Whether a paragraph runs right to left; left to right when absent. */
+  rtl?(paragraph: string): boolean;
 }
 
 /** The standard Helvetica font: what WinAnsi lacks is shown as "?". */
@@ -124,8 +133,9 @@ export function needsBoxFont(text: string): boolean {
   return false;
 }
 
-/** Width of shown text at a font size, in page units. */
-export function textWidth(text: string, fontSize: number, font: TextFont = HELVETICA): number {
+/** Width of shown text at a font size, in page units (a line of a left-to-right paragraph). */
+export function textWidth(text: string, fontSize: number, font: TextFont = HELVETICA, rtl = false): number {
+  if (font.lineWidth) return (font.lineWidth(text, rtl) * fontSize) / 1000;
   let units = 0;
   for (const ch of text) units += font.advance(ch.codePointAt(0)!);
   return (units * fontSize) / 1000;
@@ -142,15 +152,23 @@ export function tallerThanHelvetica(font: TextFont, fontSize: number): number {
 /** A letter with the marks that follow it (a leading mark stands alone). */
 const CLUSTER = /\P{M}\p{M}*|\p{M}+/gu;
 
+/** A line of a text box, in logical order, and the direction of its paragraph. */
+export interface BoxLine {
+  readonly text: string;
+  readonly rtl: boolean;
+}
+
 /**
  * The lines of a text box's text in a typeface: each paragraph broken between words so that no
  * line is wider than `maxWidth`, a word wider than a line cut between letters (never between a
  * letter and its marks). The text is first composed and made showable in the font.
  */
-export function wrapBoxText(text: string, fontSize: number, maxWidth: number, font: TextFont = HELVETICA): string[] {
-  const width = (s: string) => textWidth(s, fontSize, font);
-  const lines: string[] = [];
+export function wrapBoxLines(text: string, fontSize: number, maxWidth: number, font: TextFont = HELVETICA): BoxLine[] {
+  const lines: BoxLine[] = [];
   for (const paragraph of font.shown(boxText(text)).split('\n')) {
+    const rtl = font.rtl?.(paragraph) ?? false;
+    const width = (s: string) => textWidth(s, fontSize, font, rtl);
+    const push = (line: string) => lines.push({ text: line, rtl });
     const words = paragraph.split(/ +/);
     let line = '';
     for (const word of words) {
@@ -159,17 +177,22 @@ export function wrapBoxText(text: string, fontSize: number, maxWidth: number, fo
         line = candidate;
         continue;
       }
-      if (line !== '') lines.push(line);
+      if (line !== '') push(line);
       let rest: string[] = word.match(CLUSTER) ?? [];
       while (rest.length > 1 && width(rest.join('')) > maxWidth) {
         let cut = 1;
         while (cut < rest.length && width(rest.slice(0, cut + 1).join('')) <= maxWidth) cut++;
-        lines.push(rest.slice(0, cut).join(''));
+        push(rest.slice(0, cut).join(''));
         rest = rest.slice(cut);
       }
       line = rest.join('');
     }
-    lines.push(line);
+    push(line);
   }
   return lines;
+}
+
+/** The lines of a text box's text (`wrapBoxLines`), their text only. */
+export function wrapBoxText(text: string, fontSize: number, maxWidth: number, font: TextFont = HELVETICA): string[] {
+  return wrapBoxLines(text, fontSize, maxWidth, font).map((line) => line.text);
 }

@@ -322,11 +322,19 @@ export {
   type TextFont,
 } from './text_layout';
 
+/** The bundled fonts of some texts: what each text cannot draw, and its typeface. */
+export type BoxTextFonts = import('./box_layout').BoxTextFonts;
+
 /**
- * The metrics of the bundled font that text boxes Helvetica cannot show are drawn in, loaded on
- * first need (the font file is fetched then, never at start-up).
+ * The bundled fonts that text boxes Helvetica cannot show are drawn in, as many as these texts
+ * need (Arabic and Hebrew only for text in those scripts), loaded on first need: the font files
+ * are fetched then, never at start-up. Arabic is shaped by fontkit, which `fontkit` loads (its
+ * module) when some text needs it: imported by the caller, since a way from this module to fontkit
+ * has the bundler put this module on the start path.
  */
-export async function loadBoxTextFont(): Promise<import('./text_layout').TextFont> {
-  const { boxFont } = await import('./box_font');
-  return (await boxFont()).text;
+export async function loadBoxTextFonts(texts: readonly string[], fontkit?: () => Promise<unknown>): Promise<BoxTextFonts> {
+  const { boxKindsOf, boxTextFonts, fontkitOf, needsShaping } = await import('./box_layout');
+  const shaping = needsShaping(boxKindsOf(texts));
+  if (shaping && !fontkit) throw new Error('Arabic text is shaped by fontkit, which was not given');
+  return boxTextFonts(texts, shaping ? fontkitOf((await fontkit!()) as Parameters<typeof fontkitOf>[0]) : undefined);
 }

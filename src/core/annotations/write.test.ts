@@ -25,17 +25,17 @@ import {
   removeAnnotation,
 } from './write';
 import { newId as _newId, type PdfColor } from './values';
-import { DamagedPdfError, PasswordMissingError, PasswordWrongError } from './errors';
+import { DamagedPdfError, EngineInputError, PasswordMissingError, PasswordWrongError } from './errors';
 import { listAnnotations, pageBoxes } from './read';
 import { displayCopy } from './display_copy';
 import { boxFont } from './box_font';
-import { textWidth } from './text_layout';
 import { CROP_PAST_MEDIA, cropPastMediaPdf } from '../../../tests/support/pdf_fixtures';
 import {
   OWNER_PASSWORD,
   USER_PASSWORD,
   blankPdf,
   countPixels,
+  differingPixels,
   inked,
   makePng,
   near,
@@ -48,6 +48,7 @@ import {
   qpdfEncryption,
   renderPage,
   type Protection,
+  type Raster,
 } from '../../../tests/support/pdf_write_checks';
 
 const RED: PdfColor = { red: 1, green: 0, blue: 0 };
@@ -92,6 +93,19 @@ function appearanceFonts(doc: PDFDocument, annot: PDFDict) {
       ...(program ? { program: decodePDFRawStream(program).decode().length } : {}),
     };
   });
+}
+
+/** The left and right edges, in PDF units, of the red ink inside a PDF rectangle. */
+function inkSpan(raster: Raster, rect: [number, number, number, number]): { left: number; right: number } {
+  let left = Infinity;
+  let right = -Infinity;
+  const red = near(255, 0, 0, 100);
+  for (let x = rect[0]; x < rect[2]; x += 0.5) {
+    if (countPixels(raster, [x, rect[1], x + 0.5, rect[3]], red) === 0) continue;
+    left = Math.min(left, x);
+    right = Math.max(right, x + 0.5);
+  }
+  return { left, right };
 }
 
 function appearanceText(doc: PDFDocument, annot: PDFDict): string {
@@ -319,18 +333,78 @@ describe('adding', () => {
     expect(qpdfCheck(out).ok).toBe(true);
   });
 
-  test('a character no bundled font has keeps its place and is drawn as the missing glyph', async () => {
+  test.each([
+    ['Greek', 'Καλημέρα κόσμε', ['NotoSans-Regular']],
+    ['Cyrillic', 'Привет, мир', ['NotoSans-Regular']],
+    ['Arabic', 'مرحبا بالعالم', ['NotoSansArabic-Regular']],
+    // The lam-alef ligature, brackets drawn mirrored, an initial ن drawn with the glyph of an
+    // initial ب (its dot apart), digits.
+    ['Arabic with a ligature, brackets and digits', 'لا إله (نعم) بنت 123', ['NotoSansArabic-Regular']],
+    ['Arabic with a Latin name', 'مرحبا Ali', ['NotoSansArabic-Regular']],
+    ['Hebrew with points', 'שָׁלוֹם עולם', ['NotoSansHebrew-Regular']],
+    ['Latin with an Arabic word', 'Salut مرحبا', ['NotoSans-Regular', 'NotoSansArabic-Regular']],
+  ])('%s: Contents and the text pdf.js reads back are as written, in logical order', async (_name, words, fonts) => {
     const input = await blankPdf();
-    const words = 'Ɔkɔ 👍 Привет x';
-    const out = await addFreeText(input, 1, { left: 10, top: 10, right: 280, bottom: 60 }, words, RED, '', 20, null);
-    const { list } = await annotsOf(out);
+    const out = await addFreeText(input, 1, { left: 10, top: 10, right: 290, bottom: 60 }, words, RED, '', 16, null);
+    const { doc, list } = await annotsOf(out);
     expect(text(list[0], 'Contents')).toBe(words);
-    const shown = await displayCopy(out, null);
-    expect(await pdfjsPageText(shown, 1)).toBe(words);
-    // The missing glyph is a box 0.6 em wide: inked where the thumb would be, between "Ɔkɔ " and "x".
-    const ink = await renderPage(shown, 1, { scale: 2, annotations: false });
-    const start = 12 + textWidth('Ɔkɔ ', 20, (await boxFont()).text);
-    expect(countPixels(ink, [start, 340, start + 12, 380], near(255, 0, 0, 80))).toBeGreaterThan(20);
+    const embedded = appearanceFonts(doc, list[0]);
+    expect(embedded.map((f) => f.baseFont.replace(/^[A-Z]{6}\+/, ''))).toEqual(fonts);
+    for (const font of embedded) expect(font.program).toBeLessThan(30_000);
+    expect(await pdfjsPageText(await displayCopy(out, null), 1)).toBe(words.normalize('NFC'));
+    const raster = await renderPage(out, 1, { scale: 2 });
+    expect(countPixels(raster, [10, 340, 290, 390], near(255, 0, 0, 80))).toBeGreaterThan(100);
+    expect(qpdfCheck(out).ok).toBe(true);
+  });
+
+  test.each([
+    ['Greek', 'λόγος', 'κόσμε'],
+    ['Cyrillic', 'книга', 'город'],
+    ['Arabic', 'كتاب', 'سلام'],
+    ['Hebrew', 'ספר', 'עיר'],
+  ])('%s: two different words draw two different pictures', async (_name, a, b) => {
+    const input = await blankPdf();
+    const rect = { left: 10, top: 10, right: 200, bottom: 60 };
+    const draw = async (word: string) => renderPage(await addFreeText(input, 1, rect, word, RED, '', 24, null), 1, { scale: 2 });
+    // Rows of missing glyphs would differ in a few edge pixels at most.
+    expect(differingPixels(await draw(a), await draw(b))).toBeGreaterThan(400);
+  });
+
+  test('Arabic letters are joined and a right-to-left paragraph stands against the right edge, line after line', async () => {
+    const input = await blankPdf();
+    const size = 20;
+    const rect = { left: 20, top: 20, right: 220, bottom: 120 };
+    // Five isolated ب are about 5 em wide; joined, about 1.5 em.
+    const joined = await renderPage(await addFreeText(input, 1, rect, 'ببببب', RED, '', size, null), 1, { scale: 2 });
+    const word = inkSpan(joined, [20, 280, 220, 380]);
+    expect(word.right - word.left).toBeLessThan(2.5 * size);
+    expect(word.right).toBeGreaterThan(220 - 2 - 3);
+    // Two lines in a narrow box: the first words on the top line, both lines ending at the right.
+    const narrow = { left: 20, top: 20, right: 110, bottom: 120 };
+    const out = await addFreeText(input, 1, narrow, 'مرحبا بالعالم', RED, '', size, null);
+    expect(await pdfjsPageText(await displayCopy(out, null), 1)).toBe('مرحبا\nبالعالم');
+    const raster = await renderPage(out, 1, { scale: 2 });
+    const top = inkSpan(raster, [20, 372 - 1.15 * size, 110, 380]);
+    const second = inkSpan(raster, [20, 372 - 2.3 * size, 110, 372 - 1.15 * size - 2]);
+    expect(top.right).toBeGreaterThan(110 - 2 - 3);
+    expect(second.right).toBeGreaterThan(110 - 2 - 3);
+    expect(top.right - top.left).toBeLessThan(second.right - second.left);
+  });
+
+  test.each([
+    ['Chinese', '你好 world', '你 好'],
+    ['an emoji', 'Ɔkɔ 👍', '👍'],
+    ['Devanagari beside Arabic', 'नमस्ते مرحبا', 'न म स ् त े'],
+  ])('a text box holding %s is refused, naming the characters no bundled font draws', async (_name, words, chars) => {
+    const input = await blankPdf();
+    const rect = { left: 10, top: 10, right: 280, bottom: 60 };
+    const adding = addFreeText(input, 1, rect, words, RED, '', 14, null);
+    await expect(adding).rejects.toThrow(EngineInputError);
+    await expect(adding).rejects.toThrow(`These characters cannot be drawn: ${chars}`);
+    // Nor is an existing box given such a text.
+    const box = await addFreeText(input, 1, rect, 'Bonjour', RED, '', 14, null);
+    const editing = editAnnotationText(box, 1, 'p0i0', words, null);
+    await expect(editing).rejects.toThrow(EngineInputError);
   });
 
   test('a mark on a capital is drawn above it, where the font puts it', async () => {

@@ -332,7 +332,7 @@ function winAnsiHex(text: string): string {
 
 /**
  * The text appearance: the text laid out inside the insets and clipped to them, in Helvetica when
- * WinAnsi holds every character, else in the bundled font embedded with the form.
+ * WinAnsi holds every character, else in the bundled fonts embedded with the form.
  */
 async function textTemplate(
   context: PDFContext,
@@ -346,27 +346,27 @@ async function textTemplate(
 ): Promise<{ form: PDFRef; height: number }> {
   const inner = width - 2 * TEXT_INSET;
   let name: string;
-  let font: PDFRef;
+  let fonts: Record<string, PDFRef>;
   let ascent: number;
   let descent: number;
   let lines: string[];
   if (needsBoxFont(text)) {
-    const drawn = await embeddedText(context, text, fontSize, inner);
-    ({ font, ascent, descent, lines } = drawn);
-    name = BOX_FONT_RESOURCE;
+    ({ fonts, name, ascent, descent, lines } = await embeddedText(context, text, fontSize, inner));
   } else {
     name = 'Helv';
     ascent = HELVETICA_ASCENT;
     descent = HELVETICA_DESCENT;
     lines = wrapBoxText(text, fontSize, inner).map((line) => (line === '' ? '' : `${winAnsiHex(line)} Tj`));
-    font = context.register(
-      context.obj({
-        Type: 'Font',
-        Subtype: 'Type1',
-        BaseFont: 'Helvetica',
-        Encoding: 'WinAnsiEncoding',
-      }),
-    );
+    fonts = {
+      Helv: context.register(
+        context.obj({
+          Type: 'Font',
+          Subtype: 'Type1',
+          BaseFont: 'Helvetica',
+          Encoding: 'WinAnsiEncoding',
+        }),
+      ),
+    };
   }
   const lead = fontSize * TEXT_LINE_HEIGHT;
   if (grow) {
@@ -391,11 +391,8 @@ async function textTemplate(
     if (line !== '') ops.push(line);
   });
   ops.push('ET', 'Q', 'EMC');
-  return { form: form(context, width, height, ops.join('\n') + '\n', { Font: context.obj({ [name]: font }) }, rotation), height };
+  return { form: form(context, width, height, ops.join('\n') + '\n', { Font: context.obj(fonts) }, rotation), height };
 }
-
-/** Resource name of the bundled font in a text appearance. */
-const BOX_FONT_RESOURCE = 'NotoBox';
 
 /** The image appearance: the PNG stretched over the whole form, its alpha as a soft mask. */
 function stampTemplate(

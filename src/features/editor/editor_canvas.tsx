@@ -284,6 +284,7 @@ function TextBoxView({ state, box, scale, texts }: { state: _PageEditorState; bo
     return () => cancelAnimationFrame(frame);
   }, [requests]);
   const r = box.rect;
+  const font = `${box.fontSize * scale}px/${BOX_LINE_HEIGHT} ${BOX_FONT}`;
   return (
     <div
       data-testid="text-box"
@@ -297,9 +298,11 @@ function TextBoxView({ state, box, scale, texts }: { state: _PageEditorState; bo
         outline: `1.2px solid ${withAlpha(Dalmo.terracotta, 0.7)}`,
       }}
     >
+      <UndrawableMarks text={box.controller.text} chars={state._undrawableIn(box)} font={font} inset={TEXT_INSET * scale} />
       <textarea
         ref={field}
         rows={1}
+        dir="auto"
         value={box.controller.text}
         spellCheck={false}
         onChange={(e) => state._setText(box, e.target.value)}
@@ -308,6 +311,8 @@ function TextBoxView({ state, box, scale, texts }: { state: _PageEditorState; bo
         onPointerDown={() => state._boxTapped(box)}
         style={{
           display: 'block',
+          // Above the marks of what cannot be drawn.
+          position: 'relative',
           width: '100%',
           margin: 0,
           padding: 0,
@@ -318,7 +323,10 @@ function TextBoxView({ state, box, scale, texts }: { state: _PageEditorState; bo
           overflow: 'hidden',
           fieldSizing: 'content',
           minHeight: box.fontSize * BOX_LINE_HEIGHT * scale,
-          font: `${box.fontSize * scale}px/${BOX_LINE_HEIGHT} ${BOX_FONT}`,
+          font,
+          // Each paragraph in its own direction, against its own edge, as the engine draws it.
+          unicodeBidi: 'plaintext',
+          textAlign: 'start',
           color: cssColor(box.color),
           // Drawn by TextCaret, 2 pixels wide.
           caretColor: 'transparent',
@@ -343,6 +351,50 @@ function TextBoxView({ state, box, scale, texts }: { state: _PageEditorState; bo
     </div>
   );
 }
+
+/**
+ * Under a box's text, laid out as its field lays it out: the characters that no bundled font
+ * draws, marked where they stand, so that what will be saved shows before Done.
+ */
+function UndrawableMarks({ text, chars, font, inset }: { text: string; chars: readonly string[]; font: string; inset: number }): ReactNode {
+  if (chars.length === 0) return null;
+  const missing = new Set(chars);
+  const pieces: ReactNode[] = [];
+  let plain = '';
+  for (const ch of text) {
+    if (!missing.has(ch)) {
+      plain += ch;
+      continue;
+    }
+    pieces.push(plain, <mark key={pieces.length} data-testid="undrawable-mark" style={{ color: 'transparent', background: UNDRAWABLE_MARK }}>{ch}</mark>);
+    plain = '';
+  }
+  pieces.push(plain);
+  return (
+    <div
+      aria-hidden
+      dir="auto"
+      style={{
+        position: 'absolute',
+        left: inset,
+        top: inset,
+        right: inset,
+        font,
+        color: 'transparent',
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'break-word',
+        unicodeBidi: 'plaintext',
+        textAlign: 'start',
+        pointerEvents: 'none',
+      }}
+    >
+      {pieces}
+    </div>
+  );
+}
+
+/** The mark under a character that cannot be drawn: a translucent red. */
+const UNDRAWABLE_MARK = 'rgba(211, 47, 47, 0.35)';
 
 function SignatureView({ state, scale, texts }: { state: _PageEditorState; scale: number; texts: EditorTexts }): ReactNode {
   const png = state.deps.signature;

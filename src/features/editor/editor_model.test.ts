@@ -2,7 +2,7 @@
 // The page editor's pure rules: geometry and gestures, the eraser's tests, text boxes, the
 // signature, and what Done builds from the edits.
 import { describe, expect, test } from 'vitest';
-import { PageBox, TEXT_INSET, TEXT_LINE_HEIGHT, loadBoxTextFont, wrapBoxText } from '../../core/annotations/values';
+import { PageBox, TEXT_INSET, TEXT_LINE_HEIGHT, loadBoxTextFonts, wrapBoxText } from '../../core/annotations/values';
 import { IDENTITY, applyTo, fitScale, gestureMatrix, invert, multiply, renderScale, rectToPage, scaling, toPage, toScene, translation, zoomOf } from './editor_geometry';
 import { _Stroke, _near, _segDist, eraseAt, inkGroups, strokesOf } from './editor_strokes';
 import { _TextBox, boxAt, fitText, newBoxRect, widenedRect } from './editor_text';
@@ -157,17 +157,31 @@ describe('text boxes', () => {
   });
 
   test('text Helvetica cannot show is fitted in the bundled font: every line the engine draws lies inside', async () => {
-    const font = await loadBoxTextFont();
+    const fonts = await loadBoxTextFonts(['ŋ']);
+    const font = fonts.textFont('ŋŋŋŋ ŋŋŋŋ');
     const box = new _TextBox({ left: 0, top: 0, right: 54, bottom: 20 }, 10, 0);
     // 52 units in the bundled font (ŋ is 618 wide), 47.3 as Helvetica's "?": two lines, not one.
     box.controller.text = 'ŋŋŋŋ ŋŋŋŋ';
     const lines = wrapBoxText(box.trimmed, 10, 50, font);
     expect(lines).toEqual(['ŋŋŋŋ', 'ŋŋŋŋ']);
     const drawn = 2 * TEXT_INSET + ((font.ascent + font.descent) * 10) / 1000 + (lines.length - 1) * TEXT_LINE_HEIGHT * 10;
-    const op = textOps(1, new PageBox(0, 0, 300, 400, 0), [box], '', font);
+    const op = textOps(1, new PageBox(0, 0, 300, 400, 0), [box], '', fonts);
     const rect = op.ops[0].kind === 'freeText' ? op.ops[0].rect : null;
     expect(rect!.bottom - rect!.top).toBeGreaterThanOrEqual(drawn);
     expect(rect!.bottom - rect!.top).toBeCloseTo(fitText(box, font).bottom, 10);
+  });
+
+  test('Arabic is fitted with its letters joined, as the engine draws it, and its taller lines', async () => {
+    const text = 'ببببب ببببب';
+    const fonts = await loadBoxTextFonts([text], () => import('@pdf-lib/fontkit'));
+    const font = fonts.textFont(text);
+    const box = new _TextBox({ left: 0, top: 0, right: 100, bottom: 20 }, 10, 0);
+    box.controller.text = text;
+    // Joined, the two words take about 3.5 em: one line. Isolated letters (1 em each) would take four.
+    expect(wrapBoxText(text, 10, 96, font)).toEqual([text]);
+    const height = fitText(box, font).bottom;
+    expect(height).toBeGreaterThanOrEqual(2 * TEXT_INSET + ((font.ascent + font.descent) * 10) / 1000);
+    expect(height).toBeLessThan(2 * 12 + 6);
   });
 
   test('the fitted rectangle wraps as the engine draws, in Helvetica', () => {

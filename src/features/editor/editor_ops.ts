@@ -4,7 +4,7 @@
  * page units here.
  */
 import { OpList, removeOps, type PdfOp, type StampOp } from '../../core/annotations/pdf_ops';
-import { HELVETICA, needsBoxFont, type AnnotPosition, type PageBox, type Rect, type TextFont } from '../../core/annotations/values';
+import { HELVETICA, needsBoxFont, type AnnotPosition, type BoxTextFonts, type PageBox, type Rect } from '../../core/annotations/values';
 import { rectToPage } from './editor_geometry';
 import { inkGroups, type _Stroke } from './editor_strokes';
 import { fitText, type _TextBox } from './editor_text';
@@ -27,18 +27,18 @@ export function penOps(
 
 /**
  * Text mode: one text box per box with text, in creation order, fitted to its text in the font
- * the engine draws it with: Helvetica, or `boxFont` (the bundled font's metrics, which the caller
- * loads when some box needs it).
+ * the engine draws it with: Helvetica, or the bundled fonts (`boxFonts`, which the caller loads
+ * when some box needs them).
  */
-export function textOps(page: number, box: PageBox, texts: readonly _TextBox[], author: string, boxFont: TextFont | null = null): OpList {
+export function textOps(page: number, box: PageBox, texts: readonly _TextBox[], author: string, boxFonts: BoxTextFonts | null = null): OpList {
   const ops: PdfOp[] = [];
   for (const text of texts) {
     const trimmed = text.trimmed;
     if (trimmed === '') continue;
     let font = HELVETICA;
     if (needsBoxFont(trimmed)) {
-      if (!boxFont) throw new Error('The text box font is not loaded');
-      font = boxFont;
+      if (!boxFonts) throw new Error('The text box fonts are not loaded');
+      font = boxFonts.textFont(trimmed);
     }
     ops.push({ kind: 'freeText', page, rect: rectToPage(box, fitText(text, font)), text: trimmed, fontSize: text.fontSize, color: text.color, author });
   }

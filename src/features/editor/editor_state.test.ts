@@ -3,10 +3,11 @@
 // failures, pointer routing by kind, pinches, erasing, text boxes, the signature, leaving and Done.
 import { describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from '../../base';
-import { loadBoxTextFont, tallerThanHelvetica, type AnnotInfo } from '../../core/annotations/values';
+import { loadBoxTextFonts, tallerThanHelvetica, type AnnotInfo } from '../../core/annotations/values';
 import type { OpList, PdfOp } from '../../core/annotations/pdf_ops';
 import { EditorMode, _PageEditorState, type EditorDeps, type EditorPointer, type PointerKind, type PreparedPage } from './editor_state';
 import { scaling } from './editor_geometry';
+import { UndrawableTextError } from './editor_text';
 
 class FakeSession extends ChangeNotifier {
   bytes = new Uint8Array([1, 2, 3]);
@@ -67,6 +68,7 @@ function make(mode: EditorMode, options: Partial<EditorDeps> & { inks?: AnnotInf
     close: (applied) => closed.push(applied),
     confirmLeave: async () => true,
     report: (e) => reports.push(e),
+    fontkit: () => import('@pdf-lib/fontkit'),
     ...options,
   });
   return { state, session, closed, reports, released: () => released };
@@ -462,8 +464,36 @@ describe('Done', () => {
     expect(closed).toEqual([true]);
     const [a, f] = (session.applied[0] as OpList).ops.map((o) => (o.kind === 'freeText' ? o.rect.bottom - o.rect.top : 0));
     expect(f).toBeCloseTo(1.2 * 14 + 6, 10);
-    expect(a).toBeCloseTo(1.2 * 14 + 6 + tallerThanHelvetica(await loadBoxTextFont(), 14), 10);
+    expect(a).toBeCloseTo(1.2 * 14 + 6 + tallerThanHelvetica((await loadBoxTextFonts(['Ɛyɛ Ɔkɔ'])).textFont('Ɛyɛ Ɔkɔ'), 14), 10);
     expect(a).toBeGreaterThan(f);
+  });
+
+  test('text: characters no bundled font draws are told while typing, and Done refuses them until the text changes', async () => {
+    const { state, session, closed, reports } = await ready(EditorMode.text);
+    drag(state, 'touch', [100, 100]);
+    drag(state, 'touch', [100, 400]);
+    const [first, second] = state._texts;
+    state._setText(first, 'Bonjour');
+    expect(state._undrawable).toEqual([]);
+    state._setText(first, 'مرحبا 你好');
+    state._setText(second, '👍 你');
+    await vi.waitFor(() => expect(state._undrawable).toEqual(['你', '好', '👍']));
+    expect(state._undrawableIn(second)).toEqual(['👍', '你']);
+    await state._done();
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toBeInstanceOf(UndrawableTextError);
+    expect((reports[0] as UndrawableTextError).chars).toEqual(['你', '好', '👍']);
+    expect(session.applied).toEqual([]);
+    expect(closed).toEqual([]);
+    expect(state._canDone).toBe(true);
+    // Mended, the same boxes are written.
+    state._setText(first, 'مرحبا');
+    state._setText(second, 'שלום');
+    await vi.waitFor(() => expect(state._boxFonts?.covers('שלום')).toBe(true));
+    expect(state._undrawable).toEqual([]);
+    await state._done();
+    expect(closed).toEqual([true]);
+    expect((session.applied[0] as OpList).ops.map((o) => (o.kind === 'freeText' ? o.text : ''))).toEqual(['مرحبا', 'שלום']);
   });
 
   test('pressed twice quickly, the edits are written once', async () => {

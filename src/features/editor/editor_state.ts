@@ -11,17 +11,19 @@
  *   one finger, once it ends;
  * - results of loading that arrive after the editor closed are dropped;
  * - strokes are kept in page units; text boxes and the signature as the page is shown (display
- *   units), turned into page units at Done.
+ *   units), turned into page units at Done;
+ * - text that no bundled font draws is told while it is typed (`_undrawable`, once the fonts
+ *   the text needs have loaded) and never reaches the document: Done refuses it.
  *
  * Drawing is the hot path: a pointer move adds its points and asks the canvas to paint the new
  * segments (`paints`), without a change notification that would rebuild the screen.
  */
 import { ChangeNotifier, DeferredDispose, Emitter } from '../../base';
-import { PageBox, loadBoxTextFont, needsBoxFont, type AnnotInfo, type AnnotPosition, type Point, type Rect } from '../../core/annotations/values';
+import { PageBox, loadBoxTextFonts, needsBoxFont, type AnnotInfo, type AnnotPosition, type BoxTextFonts, type Point, type Rect } from '../../core/annotations/values';
 import type { Argb, PdfOp } from '../../core/annotations/pdf_ops';
 import { ViewTransform, applyTo, distance, gestureMatrix, shownAt, toScene, zoomOf, type Affine } from './editor_geometry';
 import { ERASER_RADIUS, _Stroke, eraseAt, strokesOf } from './editor_strokes';
-import { TAP_MARGIN, _TextBox, boxAt, movedRect, newBoxRect, widenedRect } from './editor_text';
+import { TAP_MARGIN, UndrawableTextError, _TextBox, boxAt, movedRect, newBoxRect, widenedRect } from './editor_text';
 import { HANDLE_REACH, grabAt, movedTo, placeSignature, resized } from './editor_signature';
 import { penOps, signOp, textOps } from './editor_ops';
 
@@ -85,6 +87,8 @@ export interface EditorDeps {
   confirmLeave(): Promise<boolean>;
   /** A transient message (Done failed). */
   report(error: unknown): void;
+  /** fontkit's module, which shapes Arabic text as the engine draws it; loaded on first need. */
+  fontkit?(): Promise<unknown>;
 }
 
 /** What the canvas must paint: everything, or the new segments of one stroke from a point on. */
@@ -139,6 +143,9 @@ export class _PageEditorState extends ChangeNotifier {
   _positions: readonly AnnotPosition[] = [];
   /** The canvas paints what these ask for. */
   readonly paints = new Emitter<PaintRequest>();
+  /** The bundled fonts of the boxes' texts, loaded once some text needs them. */
+  _boxFonts: BoxTextFonts | null = null;
+  private _fontsRun = 0;
 
   private _mounted = true;
   private _loading: Promise<void> | null = null;
@@ -481,6 +488,37 @@ export class _PageEditorState extends ChangeNotifier {
   _setText(box: _TextBox, text: string): void {
     box.controller.text = text;
     this.notifyListeners();
+    if (needsBoxFont(text)) void this._loadBoxFonts();
+  }
+
+  /** Loads the bundled fonts that the boxes' texts need, so that what they cannot draw is told. */
+  private async _loadBoxFonts(): Promise<void> {
+    const texts = this._texts.map((b) => b.controller.text);
+    const loaded = this._boxFonts;
+    if (loaded && texts.every((t) => loaded.covers(t))) return;
+    const run = ++this._fontsRun;
+    try {
+      const fonts = await loadBoxTextFonts(texts, this.deps.fontkit?.bind(this.deps));
+      if (!this._mounted || run !== this._fontsRun) return;
+      this._boxFonts = fonts;
+      this.notifyListeners();
+    } catch (e) {
+      // Told again by Done, which loads them itself.
+      console.debug('Éditeur de page :', e);
+    }
+  }
+
+  /** The characters of a box that no bundled font draws (none known before its fonts load). */
+  _undrawableIn(box: _TextBox): string[] {
+    const text = box.controller.text;
+    const fonts = this._boxFonts;
+    if (!needsBoxFont(text) || !fonts || !fonts.covers(text)) return [];
+    return fonts.undrawable(text);
+  }
+
+  /** The characters of all boxes that no bundled font draws, each once. */
+  get _undrawable(): string[] {
+    return [...new Set(this._texts.flatMap((b) => this._undrawableIn(b)))];
   }
 
   _setFocus(box: _TextBox, focused: boolean): void {
@@ -553,7 +591,8 @@ export class _PageEditorState extends ChangeNotifier {
 
   /**
    * The operation Done applies, built from the edits of the mode; author read now. Text that
-   * Helvetica cannot show is fitted with the bundled font's metrics, loaded here when needed.
+   * Helvetica cannot show is fitted with the bundled fonts, loaded here when needed; text holding
+   * characters they cannot draw is refused (`UndrawableTextError`).
    */
   async _buildOp(): Promise<PdfOp> {
     const box = this._box!;
@@ -565,8 +604,11 @@ export class _PageEditorState extends ChangeNotifier {
       case EditorMode.pen:
         return penOps(page, this._strokes, this._erased, this._positions, author);
       case EditorMode.text: {
-        const boxFont = this._texts.some((b) => needsBoxFont(b.trimmed)) ? await loadBoxTextFont() : null;
-        return textOps(page, box, this._texts, author, boxFont);
+        const texts = this._texts.map((b) => b.trimmed);
+        const fonts = texts.some(needsBoxFont) ? await loadBoxTextFonts(texts, this.deps.fontkit?.bind(this.deps)) : null;
+        const missing = fonts ? [...new Set(texts.flatMap((t) => fonts.undrawable(t)))] : [];
+        if (missing.length > 0) throw new UndrawableTextError(missing);
+        return textOps(page, box, this._texts, author, fonts);
       }
     }
   }

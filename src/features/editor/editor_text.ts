@@ -4,8 +4,9 @@
  * sees it; Done turns its rectangle into page units and the engine draws the text upright.
  *
  * What must hold: the fitted rectangle is laid out with the engine's own line breaker and the
- * metrics of the font the engine draws the text in (`wrapBoxText`; Helvetica, or the bundled font
- * for text Helvetica cannot show), so every line the engine draws lies inside it.
+ * metrics of the font the engine draws the text in (`wrapBoxText`; Helvetica, or the bundled fonts
+ * for text Helvetica cannot show, Arabic shaped as the engine shapes it), so every line the engine
+ * draws lies inside it.
  */
 import { HELVETICA, TEXT_INSET, tallerThanHelvetica, wrapBoxText, type Rect, type TextFont } from '../../core/annotations/values';
 import type { Argb } from '../../core/annotations/pdf_ops';
@@ -22,6 +23,14 @@ export const BOX_LINE_HEIGHT = 1.2;
 export const MIN_BOX_WIDTH = 40;
 /** Narrowest new box, page units. */
 export const MIN_NEW_BOX_WIDTH = 60;
+
+/** Done refused: the boxes hold characters that no bundled font draws (each once, in order). */
+export class UndrawableTextError extends Error {
+  constructor(readonly chars: readonly string[]) {
+    super(`These characters cannot be drawn: ${chars.join(' ')}`);
+    this.name = 'UndrawableTextError';
+  }
+}
 
 /** The text of a box (what the text field edits). */
 export class _TextController {

@@ -35,6 +35,7 @@ import { EditorCanvas } from './editor_canvas';
 import { _OptionBar } from './editor_bars';
 import { renderScale } from './editor_geometry';
 import { EditorMode, _PageEditorState, type EditorDeps, type PageImage, type PreparedPage } from './editor_state';
+import { UndrawableTextError } from './editor_text';
 import { editorHooks } from './editor_hooks';
 
 export { EditorMode } from './editor_state';
@@ -156,11 +157,16 @@ export function PageEditor({
       prepare: preparer(session),
       render: renderPage,
       imageSize,
+      // Off the start path: with the first text in Arabic.
+      fontkit: () => import('@pdf-lib/fontkit'),
       author: () => services.settings.author,
       close: (applied) => navigator.popEntry(entry, applied),
       confirmLeave: async () =>
         (await overlays.show<boolean>((close) => <_DiscardDialog texts={l10nRef.current.editor} onAnswer={close} />)) === true,
-      report: (e) => messenger.show(l10nRef.current.editor.cannotApply(failureReason(e, l10nRef.current.failures))),
+      report: (e) => {
+        const texts = l10nRef.current.editor;
+        messenger.show(e instanceof UndrawableTextError ? texts.cannotDraw(e.chars) : texts.cannotApply(failureReason(e, l10nRef.current.failures)));
+      },
     });
     editorHooks().onState?.(ref.current);
   }
@@ -223,7 +229,26 @@ export function PageEditor({
         </Toolbar>
       </AppBar>
       <EditorCanvas state={state} texts={texts} failures={context.l10n.failures} />
+      <_UndrawableNotice chars={mode === EditorMode.text ? state._undrawable : []} texts={texts} />
       <_OptionBar state={state} l10n={context.l10n} />
+    </Box>
+  );
+}
+
+/**
+ * Over the option bar while some box holds characters that no bundled font draws: which ones,
+ * before Done refuses them (the box marks where they are).
+ */
+function _UndrawableNotice({ chars, texts }: { chars: readonly string[]; texts: EditorTexts }): ReactNode {
+  const d = useDalmoColors();
+  if (chars.length === 0) return null;
+  return (
+    <Box
+      role="status"
+      data-testid="undrawable"
+      sx={{ flex: 'none', background: cssColor(d.bar), color: cssColor(Dalmo.gold), fontSize: 14, px: '12px', pt: 1, whiteSpace: 'pre-wrap' }}
+    >
+      {texts.cannotDraw(chars)}
     </Box>
   );
 }

@@ -41,7 +41,25 @@ const COPIED = [
   'textTransform',
   'tabSize',
   'wordBreak',
+  'direction',
+  'unicodeBidi',
+  'textAlign',
 ] as const;
+
+/** Letters of right-to-left scripts (Hebrew to the Arabic extensions, their presentation forms). */
+const RTL_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+const LTR_LETTER = /\p{L}/u;
+
+/** Whether the paragraph of the text around `at` runs right to left (its first letter does). */
+function rtlAt(text: string, at: number): boolean {
+  const start = text.lastIndexOf('\n', at - 1) + 1;
+  const end = text.indexOf('\n', at);
+  for (const ch of text.slice(start, end < 0 ? undefined : end)) {
+    if (RTL_LETTER.test(ch)) return true;
+    if (LTR_LETTER.test(ch)) return false;
+  }
+  return false;
+}
 
 interface CaretPlace {
   readonly left: number;
@@ -66,7 +84,19 @@ function caretPlace(field: HTMLTextAreaElement, copy: HTMLDivElement): { left: n
   // zero-width space when the caret ends the text (after a new line, it starts a line of its own).
   mark.textContent = field.value.slice(at) || '\u200b';
   copy.replaceChildren(document.createTextNode(field.value.slice(0, at)), mark);
-  return { left: field.offsetLeft + mark.offsetLeft - field.scrollLeft, top: field.offsetTop + mark.offsetTop - field.scrollTop };
+  let left = mark.offsetLeft;
+  if (rtlAt(field.value, at) && mark.firstChild) {
+    // Right to left, the rest of the text does not start at its left: the caret is where an
+    // empty range before it stands (measured on screen, where the page's zoom scales it).
+    const range = document.createRange();
+    range.setStart(mark.firstChild, 0);
+    range.collapse(true);
+    const place = range.getBoundingClientRect();
+    const shown = copy.getBoundingClientRect();
+    const zoom = copy.offsetWidth > 0 ? shown.width / copy.offsetWidth : 1;
+    if (place.height > 0) left = (place.left - shown.left) / zoom;
+  }
+  return { left: field.offsetLeft + left - field.scrollLeft, top: field.offsetTop + mark.offsetTop - field.scrollTop };
 }
 
 /**
