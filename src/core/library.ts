@@ -159,9 +159,7 @@ export class Library extends ChangeNotifier {
         openedAt: this._clock.now(),
       };
       // The list read again after the copy, as the store holds it now.
-      const next = [record, ...this._latest().filter((r) => r.id !== id)];
-      for (const dropped of next.slice(MAX_RECENTS)) await this._deleteCopy(dropped);
-      await this._store(next.slice(0, MAX_RECENTS));
+      await this._storeFirst(record, this._latest().filter((r) => r.id !== id));
       return record;
     });
   }
@@ -215,10 +213,15 @@ export class Library extends ChangeNotifier {
       }
       if (!again || again.id !== id) return;
       this._show(id);
-      const next = [{ ...again, edited: true, openedAt: this._clock.now() }, ...list];
-      for (const dropped of next.slice(MAX_RECENTS)) await this._deleteCopy(dropped);
-      await this._store(next.slice(0, MAX_RECENTS));
+      await this._storeFirst({ ...again, edited: true, openedAt: this._clock.now() }, list);
     });
+  }
+
+  /** Stores `record` first before `rest`, at most `MAX_RECENTS`; the copies of those dropped go. */
+  private async _storeFirst(record: RecentDoc, rest: RecentDoc[]): Promise<void> {
+    const next = [record, ...rest];
+    for (const dropped of next.slice(MAX_RECENTS)) await this._deleteCopy(dropped);
+    await this._store(next.slice(0, MAX_RECENTS));
   }
 
   /**
