@@ -66,17 +66,25 @@ export function arrayEntry(dict: PDFDict, key: string): PDFArray | undefined {
   return value instanceof PDFArray ? value : undefined;
 }
 
-/** The entry of the dictionary or, when absent, of the nearest ancestor in its Parent chain. */
-export function inherited(dict: PDFDict, key: string): PDFObject | undefined {
+/**
+ * The dictionary itself or the nearest ancestor in its Parent chain that `holds` (a loop, or a
+ * chain deeper than `MAX_TREE_DEPTH`, ends the climb): where an inheritable attribute is read.
+ */
+export function nearestHolding(dict: PDFDict, holds: (node: PDFDict) => boolean): PDFDict | undefined {
   let node: PDFDict | undefined = dict;
   const seen = new Set<PDFDict>();
   for (let depth = 0; node && depth < MAX_TREE_DEPTH && !seen.has(node); depth++) {
     seen.add(node);
-    const value = entry(node, key);
-    if (value !== undefined) return value;
+    if (holds(node)) return node;
     node = dictEntry(node, 'Parent');
   }
   return undefined;
+}
+
+/** The entry of the dictionary or, when absent, of the nearest ancestor in its Parent chain. */
+export function inherited(dict: PDFDict, key: string): PDFObject | undefined {
+  const holder = nearestHolding(dict, (node) => entry(node, key) !== undefined);
+  return holder && entry(holder, key);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -34,7 +34,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { salvageObject, type Decrypt } from './pdf_salvage';
 import { scanTexts } from './pdf_scan';
-import { nameText, pdfName, resolve } from './pdf_objects';
+import { nameText, nearestHolding, pdfName, resolve } from './pdf_objects';
 
 /** Page tree nodes deeper than this are not walked (a tree of a billion pages is 20 deep). */
 const MAX_TREE_DEPTH = 64;
@@ -225,16 +225,11 @@ function scanPages(context: PDFContext): Found[] {
 
 /** An attribute of a page or, failing that, of its nearest ancestor, as written (unresolved). */
 function inheritedRaw(context: PDFContext, page: PDFDict, key: string): PDFObject | undefined {
-  const seen = new Set<PDFDict>();
-  let node: PDFDict | undefined = page;
-  for (let depth = 0; node && depth < MAX_TREE_DEPTH && !seen.has(node); depth++) {
-    seen.add(node);
+  const has = (node: PDFDict) => {
     const value = node.get(pdfName(key));
-    if (value !== undefined && resolve(context, value) !== undefined) return value;
-    const parent = resolve(context, node.get(pdfName('Parent')));
-    node = parent instanceof PDFDict ? parent : undefined;
-  }
-  return undefined;
+    return value !== undefined && resolve(context, value) !== undefined;
+  };
+  return nearestHolding(page, has)?.get(pdfName(key));
 }
 
 function rebuildPageTree(doc: PDFDocument, catalog: PDFCatalog): void {

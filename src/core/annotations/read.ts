@@ -16,9 +16,9 @@
 import { PDFArray, PDFDict, PDFNumber, PDFObject, PDFPage, type PDFContext } from '@cantoo/pdf-lib';
 import {
   arrayEntry,
-  dictEntry,
   entry,
   exactNumbers,
+  nearestHolding,
   nameEntry,
   numberOrZero,
   numbersOrDamaged,
@@ -71,23 +71,13 @@ interface BoxRect {
 /** What pdf.js takes for a page without a usable MediaBox. */
 const LETTER: BoxRect = { left: 0, bottom: 0, width: 612, height: 792 };
 
-/** Climbing a Parent chain stops after this many steps (a loop in a damaged page tree). */
-const MAX_TREE_DEPTH = 64;
-
 /**
  * The entry of the page or of its nearest ancestor that has the key, resolved: an entry that is
  * there stops the climb whatever it holds (null or a dangling reference included), as in pdf.js.
  */
 function nearest(node: PDFDict, key: string): PDFObject | undefined {
-  const name = pdfName(key);
-  const seen = new Set<PDFDict>();
-  let at: PDFDict | undefined = node;
-  for (let depth = 0; at && depth < MAX_TREE_DEPTH && !seen.has(at); depth++) {
-    seen.add(at);
-    if (at.get(name) !== undefined) return resolve(at.context, at.get(name));
-    at = dictEntry(at, 'Parent');
-  }
-  return undefined;
+  const holder = nearestHolding(node, (at) => at.get(pdfName(key)) !== undefined);
+  return holder && entry(holder, key);
 }
 
 /** A usable page box entry (four numbers, some width and height), normalised; else undefined. */
