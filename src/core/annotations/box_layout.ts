@@ -20,7 +20,7 @@
  * - the fonts a text needs are decided by the text alone (`boxFontKinds`), so the editor and the
  *   engine draw it with the same ones.
  */
-import bidiFactory from 'bidi-js';
+import { bidi } from './bidi';
 import type { Font } from '@pdf-lib/fontkit';
 import { boxFont, type BoxFont, type BoxFontKind } from './box_font';
 import { boxFontKit, type Fontkit } from './box_font_kit';
@@ -74,10 +74,6 @@ const NEEDS: [BoxFontKind, RegExp][] = [
 const NO_CHARACTER = '\u2060';
 /** Features of fontkit's layout turned off outside Arabic: whatever would substitute glyphs or change advances. */
 const NO_SHAPING = { ccmp: false, locl: false, rlig: false, calt: false, clig: false, liga: false, rclt: false, kern: false };
-
-type Bidi = ReturnType<typeof bidiFactory>;
-let bidiInstance: Bidi | undefined;
-const bidi = (): Bidi => (bidiInstance ??= bidiFactory());
 
 /** fontkit's layout with its script and direction, which its typings leave out. */
 type Layout = (text: string, features: object, script?: string, language?: string, direction?: string) => ReturnType<Font['layout']>;

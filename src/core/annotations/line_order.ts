@@ -9,7 +9,7 @@
  * mirrored (the glyphs drawn are already the mirrored ones), so that both readers of a page give
  * the same text. A word keeps the bounds of the glyphs it is made of.
  */
-import bidiFactory from 'bidi-js';
+import { bidi } from './bidi';
 
 /** A word and its bounds, as the text layout makes them (`PdfWord`). */
 export interface BoundedWord {
@@ -19,9 +19,6 @@ export interface BoundedWord {
   x1: number;
   y1: number;
 }
-
-type Bidi = ReturnType<typeof bidiFactory>;
-let bidi: Bidi | undefined;
 
 /**
  * Characters of right-to-left scripts and their presentation forms: Hebrew to the Arabic
@@ -57,7 +54,7 @@ export function logicalOrder(line: BoundedWord[]): BoundedWord[] {
     text += word;
     for (let k = 0; k < word.length; k++) owner.push(i);
   }
-  const b = (bidi ??= bidiFactory());
+  const b = bidi();
   let strong = 0;
   for (let i = 0; i < text.length; i++) {
     const type = b.getBidiCharTypeName(text[i]);

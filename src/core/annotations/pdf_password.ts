@@ -20,7 +20,7 @@
  *   opens the document in one opens it in all, and a saved file (which keeps its handler) opens
  *   with the same password.
  */
-import bidiFactory from 'bidi-js';
+import { bidi } from './bidi';
 
 /** Characters that SASLprep maps to nothing (stringprep table B.1). */
 const MAPPED_TO_NOTHING = /[\u00AD\u034F\u1806\u180B-\u180D\u200B-\u200D\u2060\uFE00-\uFE0F\uFEFF]/gu;
@@ -46,11 +46,8 @@ const PROHIBITED = new RegExp(
   'u',
 );
 
-let bidi: ReturnType<typeof bidiFactory> | undefined;
-
 function bidiClass(char: string): string {
-  bidi ??= bidiFactory();
-  return bidi.getBidiCharTypeName(char);
+  return bidi().getBidiCharTypeName(char);
 }
 
 /**
