@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { EditSession, HISTORY_MAX_BYTES, type EditEngine } from './edit_session';
+import { EditSession, HISTORY_MAX_BYTES, type EditEngine, type SessionOpening } from './edit_session';
 import { OpList, type PdfOp } from './annotations/pdf_ops';
 import { MemoryFileStore } from '../platform/file_store';
 
@@ -18,8 +18,8 @@ class FakeEngine implements EditEngine<string> {
   gate: Promise<void> | null = null;
   failDisplay = false;
   failRun = false;
-  /** What `refusalIn` answers (a throwing function: the question fails). */
-  refusal: string | null | (() => never) = null;
+  /** The refusal `openIn` tells. */
+  refusal: string | null = null;
   /** Changes and strips fail as the engine refuses a document it must not write. */
   refuseChanges = false;
   runs = 0;
@@ -60,8 +60,8 @@ class FakeEngine implements EditEngine<string> {
     return dec(bytes).split('+').slice(1);
   }
 
-  async refusalIn(): Promise<string | null> {
-    return typeof this.refusal === 'function' ? this.refusal() : this.refusal;
+  async openIn(bytes: Uint8Array): Promise<SessionOpening> {
+    return { display: await this.displayIn(bytes), refusal: this.refusal };
   }
 }
 
@@ -261,10 +261,10 @@ describe('EditSession', () => {
 
   it.each([
     ['the engine says so when the session opens', 'cannot be written', false, 'cannot be written'],
-    ['asking fails: no refusal, the first refused change sets it', () => { throw new Error('worker gone'); }, true, 'changes are refused'],
+    ['not known at the opening: the first refused change sets it', null, true, 'changes are refused'],
   ] as const)('a document the engine will not write: %s', async (_label, refusal, change, expected) => {
     const engine = new FakeEngine();
-    engine.refusal = refusal as FakeEngine['refusal'];
+    engine.refusal = refusal;
     engine.refuseChanges = true;
     const { session } = await open('doc', engine);
     expect(session.refusal).toBe(change ? null : expected);

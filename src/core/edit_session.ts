@@ -32,8 +32,19 @@ export interface EditEngine<Annot = unknown> {
   displayIn(bytes: Uint8Array, password: string | null): Promise<Uint8Array | null>;
   stripIn(bytes: Uint8Array, password: string | null): Promise<Uint8Array>;
   listIn(bytes: Uint8Array, password: string | null): Promise<Annot[]>;
-  /** Why the engine would refuse to write the document (its message), or null when it would write it. */
-  refusalIn?(bytes: Uint8Array, password: string | null): Promise<string | null>;
+  /**
+   * At a session's opening, `displayIn` and why the engine would refuse to write the document,
+   * from one reading of it; without it the session opens with `displayIn` and knows no refusal.
+   */
+  openIn?(bytes: Uint8Array, password: string | null): Promise<SessionOpening>;
+}
+
+/** What the engine tells of a document a session opens on. */
+export interface SessionOpening {
+  /** The display copy; null when it is the bytes themselves. */
+  readonly display: Uint8Array | null;
+  /** Why the engine refuses to write the document (its message), or null when it would write it. */
+  readonly refusal: string | null;
 }
 
 /**
@@ -103,12 +114,14 @@ export class EditSession<Annot = unknown> extends ChangeNotifier {
     working?: string | Uint8Array | null,
   ): Promise<EditSession<A>> {
     const bytes = working instanceof Uint8Array ? working : await files.read(working ?? path);
-    const display = await EditSession._displayOf(engine, bytes, password);
-    const session = new EditSession(path, password, bytes, display, files, engine);
+    // The refusal is asked once here, so that no change is offered that the engine would refuse
+    // at its end; one not known then is learnt from the first change it refuses.
+    const opening = engine.openIn
+      ? await engine.openIn(bytes, password)
+      : { display: await engine.displayIn(bytes, password), refusal: null };
+    const session = new EditSession(path, password, bytes, opening.display ?? bytes, files, engine);
     if (working) session.dirty = true;
-    // Asked once here, so that no change is offered that the engine would refuse at its end. A
-    // failure to ask is no refusal: a change then says why it fails, and `refusal` learns it.
-    session.refusal = (await engine.refusalIn?.(bytes, password).catch(() => null)) ?? null;
+    session.refusal = opening.refusal;
     return session;
   }
 

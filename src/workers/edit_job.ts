@@ -10,6 +10,7 @@ import {
   applyViewerEdits,
   attachmentData,
   displayCopy,
+  displayCopyAndRefusal,
   editorPage,
   listAnnotations,
   pageText,
@@ -17,12 +18,11 @@ import {
   runPdfOp,
   scanLinks,
   stripDisplay,
-  writeRefusal,
   type EditorPage,
 } from '../core/annotations';
 import type { AnnotInfo, DocLinks, ViewerEdit } from '../core/annotations/values';
 import type { PdfOp } from '../core/annotations/pdf_ops';
-import type { EditEngine } from '../core/edit_session';
+import type { EditEngine, SessionOpening } from '../core/edit_session';
 import { DocumentIndex, type DocumentIndexData } from '../core/retrieval';
 
 /** The session's steps and the viewer's writing, in the one worker of the reader. */
@@ -51,9 +51,10 @@ export const editJob = {
   listIn(bytes: Uint8Array, password: string | null): Promise<AnnotInfo[]> {
     return listAnnotations(bytes, password);
   },
-  /** Why the engine would refuse to write the document, or null when it would (asked at opening). */
-  async refusalIn(bytes: Uint8Array, password: string | null): Promise<string | null> {
-    return (await writeRefusal(bytes, password)) ?? null;
+  /** The display copy at a session's opening, and why the engine would refuse to write the document. */
+  async openIn(bytes: Uint8Array, password: string | null): Promise<SessionOpening> {
+    const { display, refusal } = await displayCopyAndRefusal(bytes, password);
+    return { display: display === bytes ? null : display, refusal: refusal ?? null };
   },
   /** The document's attachments and links (the attachments and links sheet). */
   scanLinksIn(bytes: Uint8Array, password: string | null): Promise<DocLinks> {

@@ -29,7 +29,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { unzlibSync } from 'fflate';
 import { typedFailures } from './errors';
-import { assertPagesKept, openPdf, pagesKept, savePdf, unwritable } from './pdfio';
+import { assertPagesKept, openPdf, pagesKept, savePdf, unwritable, type OpenedPdf } from './pdfio';
 import { DISPLAY_LAYER_NAME } from './values';
 import {
   arrayEntry,
@@ -229,11 +229,28 @@ function addLayer(doc: PDFDocument): PDFRef {
  * visible layer "DMO-affichage"; the input itself when nothing is drawn.
  */
 export function displayCopy(bytes: Uint8Array, password: string | null): Promise<Uint8Array> {
-  return typedFailures(() => displayIn(bytes, password));
+  return typedFailures(async () => displayOf(await openPdf(bytes, password), bytes));
 }
 
-async function displayIn(bytes: Uint8Array, password: string | null): Promise<Uint8Array> {
-  const opened = await openPdf(bytes, password);
+/**
+ * The display copy of a document being opened for editing, and why the engine would refuse to
+ * write the document (`unwritable`), or undefined when it would: both from one reading of it, so
+ * that no change is offered that the engine would refuse at its end. A failure to tell is no
+ * refusal: a change then says why it fails.
+ */
+export function displayCopyAndRefusal(
+  bytes: Uint8Array,
+  password: string | null,
+): Promise<{ display: Uint8Array; refusal: string | undefined }> {
+  return typedFailures(async () => {
+    const opened = await openPdf(bytes, password);
+    // Asked of the document as it stands, before the layer is painted into it.
+    const refusal = await unwritable(opened).catch(() => undefined);
+    return { display: await displayOf(opened, bytes), refusal };
+  });
+}
+
+async function displayOf(opened: OpenedPdf, bytes: Uint8Array): Promise<Uint8Array> {
   const { doc } = opened;
   const context = doc.context;
   let layer: PDFRef | undefined;

@@ -8,8 +8,7 @@ import { PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
 import { unzlibSync } from 'fflate';
 import { runPdfOp } from './run_op';
 import { listAnnotations, pageText, pagesText } from './read';
-import { displayCopy } from './display_copy';
-import { writeRefusal } from './pdfio';
+import { displayCopy, displayCopyAndRefusal } from './display_copy';
 import { OpList, type PdfOp } from './pdf_ops';
 import { UnwritablePdfError, pdfErrorKind } from './errors';
 import { CRYPT_FIXTURES, SAMPLE } from '../../../tests/support/crypt_fixtures';
@@ -75,7 +74,7 @@ describe('a document whose encryption the PDF library misreads', () => {
 
   test('the refusal is known before any change is offered; documents the engine writes have none', async () => {
     for (const fixture of CRYPT_FIXTURES) {
-      const refusal = await writeRefusal(await fixture.make(), fixture.password || null);
+      const { refusal } = await displayCopyAndRefusal(await fixture.make(), fixture.password || null);
       if (fixture.writable) expect(refusal, fixture.name).toBeUndefined();
       else expect(refusal, fixture.name).toMatch(/^The encryption of the document cannot be read reliably/);
     }

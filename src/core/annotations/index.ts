@@ -15,11 +15,11 @@ export {
   removeAnnotation,
   TEXT_INSET,
 } from './write';
-export { displayCopy, stripDisplay } from './display_copy';
+export { displayCopy, displayCopyAndRefusal, stripDisplay } from './display_copy';
 export { applyViewerEdits } from './viewer_edits';
 export { runPdfOp } from './run_op';
 export { editorPage, type EditorPage } from './editor_page';
-export { configurePdfjs, openPdf, savePdf, writeRefusal, type OpenedPdf } from './pdfio';
+export { configurePdfjs, openPdf, savePdf, type OpenedPdf } from './pdfio';
 export {
   DamagedPdfError,
   EngineInputError,

@@ -261,28 +261,6 @@ export function unwritable(opened: OpenedPdf): Promise<string | undefined> {
   return refusal;
 }
 
-/**
- * Why the engine would refuse to write the document (`unwritable`), or undefined when it would:
- * asked before any change is offered. Only an encrypted document can be misread, and an encrypted
- * one names its /Encrypt dictionary in its trailer: any other is answered without being opened.
- */
-export async function writeRefusal(bytes: Uint8Array, password: string | null): Promise<string | undefined> {
-  if (!mentions(bytes, ENCRYPT_KEY)) return undefined;
-  return unwritable(await openPdf(bytes, password));
-}
-
-const ENCRYPT_KEY = Array.from('/Encrypt', (c) => c.charCodeAt(0));
-
-function mentions(bytes: Uint8Array, word: readonly number[]): boolean {
-  const first = word[0];
-  for (let i = bytes.indexOf(first); i >= 0 && i <= bytes.length - word.length; i = bytes.indexOf(first, i + 1)) {
-    let k = 1;
-    while (k < word.length && bytes[i + k] === word[k]) k++;
-    if (k === word.length) return true;
-  }
-  return false;
-}
-
 async function confirmLoss(opened: OpenedPdf, pages: readonly number[]): Promise<string | undefined> {
   const why = (page: number) =>
     `The encryption of the document cannot be read reliably (page ${page + 1}): changes are refused to keep it intact`;

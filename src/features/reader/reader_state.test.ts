@@ -31,7 +31,10 @@ class TextEngine implements EditEngine {
     return [];
   }
   /** What the engine says of writing the document when a session opens. */
-  refusalIn?: () => Promise<string | null>;
+  refusal: string | null = null;
+  async openIn(bytes: Uint8Array) {
+    return { display: await this.displayIn(bytes), refusal: this.refusal };
+  }
 }
 
 /** The viewer's controller: `viewerText` is what the viewer would save; `hold()` gates the save. */
@@ -721,7 +724,7 @@ describe('a document that cannot be changed', () => {
   /** The reader on a document whose session opens knowing that the engine will not write it. */
   async function refused(french = false): Promise<Setup> {
     const s = await setup({ french });
-    s.engine.refusalIn = async () => REFUSAL;
+    s.engine.refusal = REFUSAL;
     return opened(s);
   }
 
