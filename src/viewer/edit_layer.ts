@@ -71,8 +71,9 @@ function drawAnnotation(svg: SVGSVGElement, f: PageFrame, vp: ViewportLike, a: V
         // square as the page is shown, so that a note looks the same before and after a reload.
         const url = noteIconUrl(a.icon ?? 'Comment');
         if (!url) break;
-        const xs = corners(f, vp, a.rect).map(([x]) => x);
-        const ys = corners(f, vp, a.rect).map(([, y]) => y);
+        const shown = corners(f, vp, a.rect);
+        const xs = shown.map(([x]) => x);
+        const ys = shown.map(([, y]) => y);
         const x = Math.min(...xs);
         const y = Math.min(...ys);
         g.append(el('image', { href: url, x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y, preserveAspectRatio: 'none' }));

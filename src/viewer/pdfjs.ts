@@ -7,6 +7,8 @@
  */
 import * as pdfjsLib from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.mjs?url';
+import { passwordOffer } from '../core/annotations/pdf_password';
+import { BUNDLED_DATA_OPTIONS } from '../platform/pdfjs_data';
 
 const g = globalThis as unknown as { pdfjsLib?: typeof pdfjsLib };
 if (!g.pdfjsLib) g.pdfjsLib = pdfjsLib;
@@ -48,6 +50,25 @@ export function takePdfWorker(): { worker: PdfWorker; release: () => void } {
       }, WORKER_LINGER_MS);
     },
   };
+}
+
+/**
+ * pdf.js's loading of a document of the viewer or the page rasteriser, on the worker `worker`:
+ * no script of the document evaluated, no XFA, pdf.js's bundled data, and the typed password
+ * offered in each form a security handler may take it (pdf_password).
+ */
+export function loadPdf(data: Uint8Array, worker: PdfWorker, password: string | null): ReturnType<typeof pdfjsLib.getDocument> {
+  const offer = passwordOffer(password);
+  const task = pdfjsLib.getDocument({
+    data,
+    worker,
+    password: offer.first,
+    isEvalSupported: false,
+    enableXfa: false,
+    ...BUNDLED_DATA_OPTIONS,
+  } as Parameters<typeof pdfjsLib.getDocument>[0]);
+  task.onPassword = offer.onPassword;
+  return task;
 }
 
 export { pdfjsLib };

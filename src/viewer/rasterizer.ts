@@ -14,9 +14,7 @@
  */
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { DISPLAY_LAYER_NAME } from '../core/annotations/values';
-import { passwordOffer } from '../core/annotations/pdf_password';
-import { BUNDLED_DATA_OPTIONS } from '../platform/pdfjs_data';
-import { takePdfWorker, pdfjsLib } from './pdfjs';
+import { loadPdf, takePdfWorker, pdfjsLib } from './pdfjs';
 import { readFailure, openFailure } from './load_errors';
 import type { LoadFailedDetails, PdfViewSource } from './types';
 import { MAX_RASTER_PIXELS, cappedScale, type DisplaySize } from './raster_size';
@@ -81,16 +79,7 @@ export class PageRasterizer {
       }
     }
     const parser = takePdfWorker();
-    const offer = passwordOffer(password);
-    const task = pdfjsLib.getDocument({
-      data: bytes,
-      worker: parser.worker,
-      password: offer.first,
-      isEvalSupported: false,
-      enableXfa: false,
-      ...BUNDLED_DATA_OPTIONS,
-    } as Parameters<typeof pdfjsLib.getDocument>[0]);
-    task.onPassword = offer.onPassword;
+    const task = loadPdf(bytes, parser.worker, password);
     try {
       return new PageRasterizer(await task.promise, parser.release);
     } catch (e) {

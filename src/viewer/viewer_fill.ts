@@ -3,20 +3,12 @@
  * annotation storage, as an update of the document. Used to make again, from a journal of unsaved
  * changes, the bytes the viewer saved.
  */
-import { takePdfWorker, pdfjsLib } from './pdfjs';
-import { BUNDLED_DATA_OPTIONS } from '../platform/pdfjs_data';
+import { loadPdf, takePdfWorker } from './pdfjs';
 
 /** `bytes` with pdf.js's stored `values` (by annotation id) written in; fails as a load would. */
 export async function fillFields(bytes: Uint8Array, password: string | null, values: Readonly<Record<string, unknown>>): Promise<Uint8Array> {
   const parser = takePdfWorker();
-  const task = pdfjsLib.getDocument({
-    data: bytes.slice(),
-    worker: parser.worker,
-    password: password ?? undefined,
-    isEvalSupported: false,
-    enableXfa: false,
-    ...BUNDLED_DATA_OPTIONS,
-  } as Parameters<typeof pdfjsLib.getDocument>[0]);
+  const task = loadPdf(bytes.slice(), parser.worker, password);
   try {
     const doc = await task.promise;
     for (const [id, value] of Object.entries(values)) doc.annotationStorage.setValue(id, value as object);

@@ -9,12 +9,10 @@
  * show once); the edits made here are kept as a list and written only when the document is saved.
  */
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { takePdfWorker, pdfjsLib } from './pdfjs';
+import { loadPdf, takePdfWorker, pdfjsLib } from './pdfjs';
 import { EventBus, PDFFindController, PDFLinkService, PDFViewer, RenderingStates, ScrollMode } from './viewer_components';
 import { emptyFailure, openFailure, readFailure } from './load_errors';
-import { BUNDLED_DATA_OPTIONS } from '../platform/pdfjs_data';
 import { DISPLAY_LAYER_NAME } from '../core/annotations/values';
-import { passwordOffer } from '../core/annotations/pdf_password';
 import { cssToPage, frameOf, mergeLines, normRect, type PageFrame } from './geometry';
 import { EDIT_LAYER_CLASS, boundsOf, paintEditLayer } from './edit_layer';
 import type { AnnotationWriter } from './annotation_writer';
@@ -178,16 +176,7 @@ export class ViewerSession {
     }
     this.bytes = bytes.slice();
     const parser = takePdfWorker();
-    const offer = passwordOffer(this.o.password);
-    const task = pdfjsLib.getDocument({
-      data: bytes.slice(),
-      worker: parser.worker,
-      password: offer.first,
-      isEvalSupported: false,
-      enableXfa: false,
-      ...BUNDLED_DATA_OPTIONS,
-    } as Parameters<typeof pdfjsLib.getDocument>[0]);
-    task.onPassword = offer.onPassword;
+    const task = loadPdf(bytes.slice(), parser.worker, this.o.password);
     task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
       if (total > 0) this.progress.style.width = `${Math.min(100, (loaded / total) * 100)}%`;
     };
