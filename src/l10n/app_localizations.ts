@@ -117,7 +117,7 @@ export class AppLocalizationsEn extends LocaleFormats implements AppLocalization
   readonly home: HomeTexts = homeTextsEn;
   readonly news: NewsTexts = newsTextsEn;
   readonly reader: ReaderTexts = readerTextsEn;
-  readonly viewer: ViewerTexts = viewerTextsEn;
+  readonly viewer: ViewerTexts = viewerTextsEn(this);
   readonly ticker: TickerTexts = tickerTextsEn;
   readonly about: AboutTexts = aboutTextsEn;
   readonly speech: SpeechTexts = speechTextsEn;
@@ -149,7 +149,7 @@ export class AppLocalizationsFr extends LocaleFormats implements AppLocalization
   readonly home: HomeTexts = homeTextsFr;
   readonly news: NewsTexts = newsTextsFr;
   readonly reader: ReaderTexts = readerTextsFr;
-  readonly viewer: ViewerTexts = viewerTextsFr;
+  readonly viewer: ViewerTexts = viewerTextsFr(this);
   readonly ticker: TickerTexts = tickerTextsFr;
   readonly about: AboutTexts = aboutTextsFr;
   readonly speech: SpeechTexts = speechTextsFr;

@@ -7,21 +7,22 @@ import type { ViewerTexts } from '../viewer';
 
 /** Short date, time with seconds: the form pdf.js gives annotation dates. */
 const DATE_STYLE: Intl.DateTimeFormatOptions = { dateStyle: 'short', timeStyle: 'medium' };
-const dateFormat = (language: string) => {
-  let format: Intl.DateTimeFormat | undefined;
-  return (date: Date) => (format ??= new Intl.DateTimeFormat(language, DATE_STYLE)).format(date);
-};
 
-export const viewerTextsEn: ViewerTexts = {
+/** The localisation's own date format, which the viewer's dates are written in. */
+interface Dates {
+  formatDate(date: Date, options: Intl.DateTimeFormatOptions): string;
+}
+
+export const viewerTextsEn = (dates: Dates): ViewerTexts => ({
   language: 'en',
   pageLandmark: (page) => `Page ${page}`,
   noteIcon: (name) => `[${name} Annotation]`,
-  annotationDate: dateFormat('en'),
-};
+  annotationDate: (date) => dates.formatDate(date, DATE_STYLE),
+});
 
-export const viewerTextsFr: ViewerTexts = {
+export const viewerTextsFr = (dates: Dates): ViewerTexts => ({
   language: 'fr',
   pageLandmark: (page) => `Page ${page}`,
   noteIcon: (name) => `[Annotation ${name}]`,
-  annotationDate: dateFormat('fr'),
-};
+  annotationDate: (date) => dates.formatDate(date, DATE_STYLE),
+});
