@@ -28,7 +28,7 @@ import { showBottomSheet } from '../../widgets/bottom_sheet';
 import { useDalmoColors } from '../../widgets/dalmo_theme';
 import { VirtualList } from '../../widgets/virtual_list';
 import { MARKUP_KINDS, PALETTE, colorName, kindIcon, kindName } from './annotation_kinds';
-import { _CommentsSheetState, cardKey, type ViewerEdits } from './comments_sheet_state';
+import { _CommentsSheetState, cardKey, type ViewerEditCount } from './comments_sheet_state';
 import { showTextPrompt } from './text_prompt_dialog';
 import './comments_sheet.css';
 
@@ -339,7 +339,7 @@ export interface CommentsSheetOptions {
   /** Brings pending edits into the session before an Undo looks at it. */
   readonly flush?: () => Promise<void>;
   /** The edits the reader's viewer reports: one that comes after a deletion ends its Undo. */
-  readonly viewer?: ViewerEdits;
+  readonly viewer?: ViewerEditCount;
 }
 
 /**

@@ -39,11 +39,11 @@ export interface CommentsSheetDeps {
   /** Brings pending edits into the session before an Undo looks at it (the reader's viewer edits). */
   readonly flush?: () => Promise<void>;
   /** The reader's viewer: how many edits it has reported so far, and what tells of each. */
-  readonly viewer?: ViewerEdits;
+  readonly viewer?: ViewerEditCount;
   readonly debug?: (line: string) => void;
 }
 
-export interface ViewerEdits {
+export interface ViewerEditCount {
   readonly edits: () => number;
   readonly changes: Watched;
 }

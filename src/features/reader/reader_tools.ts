@@ -23,7 +23,7 @@ import type { AnnotInfo } from '../../core/annotations/values';
 import type { Argb } from '../../core/annotations/pdf_ops';
 import type { AnnotateTexts } from '../../l10n/annotate_texts';
 import type { Messenger, Watched } from '../../platform/messenger';
-import type { ViewerEdits } from '../annotate/comments_sheet_state';
+import type { ViewerEditCount } from '../annotate/comments_sheet_state';
 import type { FormField, MarkupMode, PdfViewController, TapDetails, ViewerAnnotation } from '../../viewer';
 
 export const _Tool = { read: 'read', mark: 'mark', pen: 'pen', note: 'note', text: 'text', sign: 'sign', assistant: 'assistant' } as const;
@@ -60,7 +60,7 @@ export interface ToolScreens {
   editText(title: string, initial: string): Promise<string | null>;
   annotationSheet(annotation: ViewerAnnotation): Promise<AnnotationChoice | undefined>;
   /** The page (1-based) of the card tapped, or null. */
-  comments(session: EditSession<AnnotInfo>, page: number, flush: () => Promise<void>, viewer: ViewerEdits): Promise<number | null>;
+  comments(session: EditSession<AnnotInfo>, page: number, flush: () => Promise<void>, viewer: ViewerEditCount): Promise<number | null>;
   readonly openPageEditor?: (session: EditSession<AnnotInfo>, page: number, mode: EditorMode, signature?: Uint8Array) => Promise<unknown>;
   /** The PNG bytes of a signature, or null. */
   readonly chooseSignature?: () => Promise<Uint8Array | null>;
