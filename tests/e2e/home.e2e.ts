@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { baseUrl, chromiumPath, PHONE } from './browser';
 import { centre, drag, longPress, touchSession } from './touch';
+import { storedCopies, storedDocument } from './stored';
 
 let browser: Browser;
 let pdfBytes: Buffer;
@@ -136,20 +137,6 @@ describe('the recent list', () => {
     await context.close();
   });
 
-  async function storedCopies(page: Page): Promise<string[]> {
-    return page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      try {
-        const dir = await (await root.getDirectoryHandle('documents-dir')).getDirectoryHandle('documents');
-        const names: string[] = [];
-        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-        return names;
-      } catch {
-        return [];
-      }
-    });
-  }
-
   it('remove then Undo keeps the copy; remove and let the message go deletes entry and copy', async () => {
     const { context, page } = await phoneWith(chosen);
     expect(await page.getByTestId('recent-empty').textContent()).toBe(
@@ -185,23 +172,7 @@ describe('the recent list', () => {
 
   /** The stored copy of a document named `name` in the stored list, as base64, or null when gone. */
   async function storedCopyOf(page: Page, name: string): Promise<string | null> {
-    return page.evaluate(async (n) => {
-      const list = JSON.parse(JSON.parse(localStorage.getItem('dalmo:recents') ?? '{"v":"[]"}').v) as Array<{ name: string; path: string }>;
-      const record = list.find((r) => r.name === n);
-      if (!record) return null;
-      let dir = await navigator.storage.getDirectory();
-      const parts = record.path.split('/').filter((p) => p !== '');
-      try {
-        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-        const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        let text = '';
-        for (const b of bytes) text += String.fromCharCode(b);
-        return btoa(text);
-      } catch {
-        return null;
-      }
-    }, name);
+    return (await storedDocument(page, name))?.base64 ?? null;
   }
 
   it('a document opened again before its removal message goes keeps its entry and its stored copy', async () => {

@@ -1,9 +1,10 @@
 // The document store of the app in Chromium at a phone viewport, on the browser's private file
 // system: a copy that does not fit leaves nothing behind in the store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { baseUrl, launch, logoAlreadyChosen, phone } from './browser';
+import { storedCopies } from './stored';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,21 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** The files in the document store (none when it was never made). */
-function storedCopies(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      const dir = await (await root.getDirectoryHandle('documents-dir')).getDirectoryHandle('documents');
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names.sort();
-    } catch {
-      return [];
-    }
-  });
-}
 
 describe('the document store', () => {
   it('a copy that does not fit in the storage leaves no empty file; the document opens once there is room', async () => {

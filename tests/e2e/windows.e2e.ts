@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { baseUrl, launch, logoAlreadyChosen, phone } from './browser';
 import { centre, drag, longPress, touchSession } from './touch';
+import { storedCopies, storedDocument } from './stored';
 
 let browser: Browser;
 let pdfBytes: Buffer;
@@ -59,17 +60,6 @@ function storedNames(page: Page): Promise<string[]> {
   });
 }
 
-/** The files in the document store. */
-function storedCopies(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await (await root.getDirectoryHandle('documents-dir')).getDirectoryHandle('documents');
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
-}
-
 const tileNames = (page: Page) => page.getByTestId('recent-tile').evaluateAll((tiles) => tiles.map((t) => t.querySelector('p')!.textContent));
 
 async function menu(page: Page, entry: string): Promise<void> {
@@ -79,22 +69,9 @@ async function menu(page: Page, entry: string): Promise<void> {
 }
 
 /** The stored record of `name` and the size of its stored copy (null when the copy is gone). */
-function storedRecord(page: Page, name: string): Promise<{ edited: boolean; size: number | null } | null> {
-  return page.evaluate(async (n) => {
-    const entry = localStorage.getItem('dalmo:recents');
-    const list = entry === null ? [] : (JSON.parse(JSON.parse(entry).v) as Array<{ name: string; path: string; edited?: boolean }>);
-    const record = list.find((r) => r.name === n);
-    if (!record) return null;
-    let dir = await navigator.storage.getDirectory();
-    const parts = record.path.split('/').filter((p) => p !== '');
-    try {
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
-      return { edited: record.edited === true, size: file.size };
-    } catch {
-      return { edited: record.edited === true, size: null };
-    }
-  }, name);
+async function storedRecord(page: Page, name: string): Promise<{ edited: boolean; size: number | null } | null> {
+  const stored = await storedDocument(page, name);
+  return stored && { edited: stored.edited, size: stored.size };
 }
 
 const snackText = (page: Page) => page.getByTestId('snack-text').textContent();
