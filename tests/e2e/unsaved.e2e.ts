@@ -107,6 +107,13 @@ async function storedMarks(page: Page): Promise<[string, string][]> {
   return (await listAnnotations(fromB64(copy), null)).map((a) => [a.subtype, a.contents]);
 }
 
+/** Back from the reader, and Save in the leave question: the document is saved. */
+async function leaveSaving(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).first().tap();
+  await page.getByRole('button', { name: 'Save', exact: true }).tap();
+  await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('Document saved');
+}
+
 describe('unsaved edits when the page goes away', () => {
   test('a note made a moment before a reload that does not hide the page comes back unsaved, from a small journal; Save writes it', async () => {
     const page = await app();
@@ -133,9 +140,7 @@ describe('unsaved edits when the page goes away', () => {
     expect(await page.getByTestId('dirty-dot').count()).toBe(1);
     expect(await stored(page)).toEqual(before);
 
-    await page.getByRole('button', { name: 'Back', exact: true }).first().tap();
-    await page.getByRole('button', { name: 'Save', exact: true }).tap();
-    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('Document saved');
+    await leaveSaving(page);
     await expect.poll(async () => Object.keys(await kept(page))).toEqual([]);
     expect(await storedMarks(page)).toEqual([['Text', 'Call the bank']]);
     await page.context().close();
@@ -156,9 +161,7 @@ describe('unsaved edits when the page goes away', () => {
     await page.reload();
     await reopen(page);
     await expect.poll(() => dirty(page)).toBe('true');
-    await page.getByRole('button', { name: 'Back', exact: true }).first().tap();
-    await page.getByRole('button', { name: 'Save', exact: true }).tap();
-    await expect.poll(() => page.getByTestId('snack-text').textContent()).toBe('Document saved');
+    await leaveSaving(page);
     const [copy] = Object.values(await stored(page));
     expect(await formValues(fromB64(copy))).toEqual({ name: 'Ama Owusu', agree: true, ref: 'R-1' });
     await page.context().close();
