@@ -73,17 +73,22 @@ export async function readerMenu(page: Page, label: string): Promise<void> {
   await page.getByRole('menu').getByText(label, { exact: true }).tap();
 }
 
+/** In the reader harness loaded in `page`: the author question answered beforehand, with `author`. */
+export async function answerAuthor(page: Page, author = 'Ama Owusu'): Promise<void> {
+  await page.evaluate(async (a) => {
+    const s = window.readerHarness.settings;
+    await s.setAuthor(a);
+    await s.markAuthorAsked();
+  }, author);
+}
+
 /**
  * In the reader harness just loaded in `page`: the author question answered, `bytes` handed over as
  * `name`, then waits until the reader has loaded with its session and page 1 shows `firstLayer`.
  */
 export async function handOverToReader(page: Page, bytes: Uint8Array, name: string, firstLayer = '.textLayer span'): Promise<void> {
   await page.waitForFunction(() => !!window.readerHarness);
-  await page.evaluate(async () => {
-    const s = window.readerHarness.settings;
-    await s.setAuthor('Ama Owusu');
-    await s.markAuthorAsked();
-  });
+  await answerAuthor(page);
   await page.getByTestId('home').waitFor();
   await page.evaluate(([data, n]) => window.readerHarness.handOver(data, n), [Buffer.from(bytes).toString('base64'), name] as const);
   await page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PDFArray, PDFDict, PDFDocument, PDFHexString, PDFName, PDFString } from '@cantoo/pdf-lib';
-import { baseUrl, launch, phone } from './browser';
+import { answerAuthor, baseUrl, launch, phone } from './browser';
 import { b64, fromB64, textPdf } from '../support/viewer_fixtures';
 import { blankPdf, countPixels, makePng, pdfjsPageText, renderPage, type Raster } from '../support/pdf_write_checks';
 import { CROP_PAST_MEDIA, cropPastMediaPdf } from '../support/pdf_fixtures';
@@ -674,10 +674,7 @@ describe('from the reader', () => {
     const { context, page } = await phone(browser);
     await page.goto(`${baseUrl()}dev/reader.html`);
     await page.waitForFunction(() => !!window.readerHarness);
-    await page.evaluate(async () => {
-      await window.readerHarness.settings.setAuthor('Ama Owusu');
-      await window.readerHarness.settings.markAuthorAsked();
-    });
+    await answerAuthor(page);
     await page.getByTestId('home').waitFor();
     await page.evaluate((data) => window.readerHarness.handOver(data, 'rapport.pdf'), b64(bytes));
     await page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PDFDocument } from '@cantoo/pdf-lib';
-import { baseUrl, launch, phone } from './browser';
+import { answerAuthor, baseUrl, launch, phone } from './browser';
 import { drag, touchSession } from './touch';
 import { listAnnotations, type AnnotInfo } from '../../src/core/annotations';
 import { b64, encrypt, fromB64, isEncrypted, textPdf } from '../support/viewer_fixtures';
@@ -31,13 +31,7 @@ async function openDoc(bytes: Uint8Array, opts: { ask?: boolean; author?: string
   const { context, page } = await phone(browser);
   await page.goto(`${baseUrl()}dev/reader.html${opts.query ?? ''}`);
   await page.waitForFunction(() => !!window.readerHarness);
-  if (!opts.ask) {
-    await page.evaluate(async (author) => {
-      const s = window.readerHarness.settings;
-      await s.setAuthor(author);
-      await s.markAuthorAsked();
-    }, opts.author ?? 'Ama Owusu');
-  }
+  if (!opts.ask) await answerAuthor(page, opts.author);
   await page.getByTestId('home').waitFor();
   await page.evaluate((data) => window.readerHarness.handOver(data, 'rapport.pdf'), b64(bytes));
   if (opts.password) {

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, launch, phone, readerMenu } from './browser';
+import { answerAuthor, baseUrl, launch, phone, readerMenu } from './browser';
 import { b64, textPdf } from '../support/viewer_fixtures';
 import { CRYPT_FIXTURES } from '../support/crypt_fixtures';
 import { rawPdf, soundObjects } from '../support/damaged_pdfs';
@@ -51,11 +51,7 @@ async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phone(browser);
   await page.goto(`${baseUrl()}dev/reader.html`);
   await page.waitForFunction(() => !!window.readerHarness);
-  await page.evaluate(async () => {
-    const s = window.readerHarness.settings;
-    await s.setAuthor('Ama Owusu');
-    await s.markAuthorAsked();
-  });
+  await answerAuthor(page);
   await page.getByTestId('home').waitFor();
   return { context, page };
 }

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
-import { baseUrl, launch, phone, readerMenu } from './browser';
+import { answerAuthor, baseUrl, launch, phone, readerMenu } from './browser';
 import { stubSharing } from './share_stubs';
 import { drag, touchSession } from './touch';
 import { listAnnotations } from '../../src/core/annotations';
@@ -312,10 +312,7 @@ describe('the main road of a document', () => {
     const { context, page } = await phone(browser);
     await page.goto(`${baseUrl()}dev/reader.html`);
     await page.waitForFunction(() => !!window.readerHarness);
-    await page.evaluate(async () => {
-      await window.readerHarness.settings.setAuthor('Ama Owusu');
-      await window.readerHarness.settings.markAuthorAsked();
-    });
+    await answerAuthor(page);
     const cdp = await touchSession(page);
     await page.getByTestId('pdf-picker').setInputFiles({ name: 'rapport.pdf', mimeType: 'application/pdf', buffer: pdf });
     await loaded(page);

@@ -60,6 +60,13 @@ function storedNames(page: Page): Promise<string[]> {
   });
 }
 
+/** Opens the recent document `name` in `page`'s window, its first page drawn. */
+async function openShown(page: Page, name: string): Promise<void> {
+  await page.getByText(name).first().tap();
+  await page.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
+  await page.waitForSelector('.page[data-page-number="1"] canvas');
+}
+
 const tileNames = (page: Page) => page.getByTestId('recent-tile').evaluateAll((tiles) => tiles.map((t) => t.querySelector('p')!.textContent));
 
 async function menu(page: Page, entry: string): Promise<void> {
@@ -190,9 +197,7 @@ describe('two windows of the app', () => {
     try {
       await openAndLeave(a, 'shown.pdf');
       await use(b);
-      await b.getByText('shown.pdf').first().tap();
-      await b.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
-      await b.waitForSelector('.page[data-page-number="1"] canvas');
+      await openShown(b, 'shown.pdf');
 
       // The first window removes it, and the removal goes through (its message replaced).
       await use(a);
@@ -238,9 +243,7 @@ describe('two windows of the app', () => {
     try {
       await openAndLeave(a, 'shown.pdf');
       await use(b);
-      await b.getByText('shown.pdf').first().tap();
-      await b.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
-      await b.waitForSelector('.page[data-page-number="1"] canvas');
+      await openShown(b, 'shown.pdf');
       await removePending(a, 'shown.pdf');
 
       await noteAndSave(b, 'Kept', 0.5, 0.5);
@@ -265,9 +268,7 @@ describe('two windows of the app', () => {
     try {
       await openAndLeave(a, 'shown.pdf');
       await use(b);
-      await b.getByText('shown.pdf').first().tap();
-      await b.locator('[data-testid="reader"][data-loaded="true"]').waitFor();
-      await b.waitForSelector('.page[data-page-number="1"] canvas');
+      await openShown(b, 'shown.pdf');
       // Saved once already: the second save changes nothing in the list, only the copy.
       await noteAndSave(b, 'First', 0.3, 0.3);
       await expect.poll(() => tileNames(a)).toEqual(['shown.pdf']);
